@@ -1,0 +1,42 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Used when neither the build (KELVARO_API_BASE_URL) nor the user on the pairing screen
+// names a server. Each business build replaces it with its own back office.
+const DEFAULT_SERVER_ORIGIN = 'https://api.kelvaro.example';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Kelvaro',
+  slug: 'kelvaro',
+  version: '1.0.0',
+  orientation: 'default',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'com.kelvaro.waiter',
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#0B0F14',
+    },
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/favicon.png',
+  },
+  plugins: [
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#0B0F14' },
+    ],
+  ],
+  experiments: {
+    reactCompiler: true,
+  },
+  extra: {
+    apiBaseUrl: process.env.KELVARO_API_BASE_URL || undefined,
+    defaultServerOrigin: DEFAULT_SERVER_ORIGIN,
+    pushProjectId: process.env.KELVARO_PUSH_PROJECT_ID || undefined,
+  },
+});

@@ -1,0 +1,25 @@
+// Two projects: the app under the React Native preset, and Node-side code (the devserver,
+// scripts, and the app's integration tests against a real devserver) under plain Node.
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$'],
+      setupFiles: ['<rootDir>/jest/setup-app.js'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg))',
+      ],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/devserver', '<rootDir>/src', '<rootDir>/scripts'],
+      testMatch: ['<rootDir>/devserver/**/*.test.ts', '**/*.node.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      setupFiles: ['<rootDir>/jest/setup-node.js'],
+    },
+  ],
+};

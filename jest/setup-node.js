@@ -1,0 +1,1 @@
+// Node-side suites run against real HTTP on loopback; nothing to set up globally yet.

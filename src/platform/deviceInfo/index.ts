@@ -1,0 +1,38 @@
+import * as Application from 'expo-application';
+import Constants, { ExecutionEnvironment } from 'expo-constants';
+import * as Device from 'expo-device';
+import { Platform } from 'react-native';
+
+import type { BuildInfo, DeviceFacts, DeviceInfoSource } from './types';
+
+// Last resort when the build's own config cannot be read at all.
+const FALLBACK_SERVER_ORIGIN = 'https://api.kelvaro.example';
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+export const deviceInfo = {
+  build(): BuildInfo {
+    const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+    return {
+      apiBaseUrl: textOrNull(extra.apiBaseUrl),
+      defaultServerOrigin: textOrNull(extra.defaultServerOrigin) ?? FALLBACK_SERVER_ORIGIN,
+      pushProjectId: textOrNull(extra.pushProjectId),
+      appVersion: Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? null,
+      buildNumber: Application.nativeBuildVersion ?? null,
+    };
+  },
+  device(): DeviceFacts {
+    const os = Platform.OS === 'android' || Platform.OS === 'ios' || Platform.OS === 'web'
+      ? Platform.OS
+      : 'other';
+    return {
+      os,
+      isPhysicalDevice: os !== 'web' && Device.isDevice === true,
+      isDevShell: Constants.executionEnvironment === ExecutionEnvironment.StoreClient,
+    };
+  },
+} satisfies DeviceInfoSource;
+
+export type { BuildInfo, DeviceFacts, DeviceInfoSource };

@@ -1,0 +1,13 @@
+import type { HapticsEngine } from './types';
+
+// Browsers have no haptic engine worth driving; the contract stays and nothing happens.
+const none = async () => {};
+
+export const haptics = {
+  impactLight: none,
+  impactMedium: none,
+  notifySuccess: none,
+  notifyError: none,
+} satisfies HapticsEngine;
+
+export type { HapticsEngine };

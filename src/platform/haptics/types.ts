@@ -1,0 +1,6 @@
+export type HapticsEngine = {
+  impactLight(): Promise<void>;
+  impactMedium(): Promise<void>;
+  notifySuccess(): Promise<void>;
+  notifyError(): Promise<void>;
+};

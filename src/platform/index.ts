@@ -1,0 +1,11 @@
+// The only door to device libraries. Feature code imports from here; tests replace these.
+export { appState, onReturnToForeground } from './appState';
+export type { AppLifeState } from './appState';
+export { deviceInfo } from './deviceInfo';
+export type { BuildInfo, DeviceFacts } from './deviceInfo';
+export { haptics } from './haptics';
+export { kvStore } from './kvStore';
+export { network } from './network';
+export type { Reachability } from './network';
+export { randomUUID } from './randomUUID';
+export { secureStore } from './secureStore';
