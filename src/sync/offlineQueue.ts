@@ -1,0 +1,185 @@
+import { kvStore, randomUUID } from '../platform';
+
+export const OFFLINE_QUEUE_KEY = 'kelvaro.offlineOrderQueue';
+/** Where a stored queue that cannot be read is kept before a write replaces it. Never read back. */
+export const UNREADABLE_QUEUE_KEY = 'kelvaro.offlineOrderQueue.unreadable';
+
+/** Server ids are opaque: text or numbers, compared with === only. */
+export type ServerId = string | number;
+
+/** One line of a cart, exactly as `addItemsToTable` takes it. */
+export type CartItemInput = {
+  productId: ServerId;
+  quantity: number;
+  price: number;
+  notes: string | null;
+};
+
+export type QueuedOrder = {
+  id: string;
+  clientBatchId: string;
+  tableId: ServerId;
+  tableLabel: string;
+  items: CartItemInput[];
+  orderNote: string | null;
+  createdAt: string;
+  attempts: number;
+  /** Set once the items reached the server but the kitchen did not hear of them. */
+  pendingKitchenItemIds?: ServerId[];
+};
+
+export type EnqueueOrderInput = {
+  tableId: ServerId;
+  tableLabel: string;
+  items: CartItemInput[];
+  orderNote: string | null;
+  /**
+   * The batch id of a live send that failed. Keeping it means the server recognises a
+   * replayed add it already applied, instead of adding the lines twice.
+   */
+  clientBatchId?: string;
+  /** Items the live send already added; the replay then only tells the kitchen. */
+  pendingKitchenItemIds?: ServerId[];
+};
+
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+function randomBase36(length: number): string {
+  let out = '';
+  for (let i = 0; i < length; i += 1) out += BASE36[Math.floor(Math.random() * 36)];
+  return out;
+}
+
+export function createClientSaleId(): string {
+  return randomUUID() ?? `cs-${Date.now().toString(36)}-${randomBase36(8)}`;
+}
+
+export function createOfflineReceiptNo(prefix = 'OFF-DEVORO'): string {
+  return `${prefix}-${Date.now().toString(36).toUpperCase()}`;
+}
+
+// --- reading -------------------------------------------------------------------------------
+
+type StoredRead = {
+  list: QueuedOrder[];
+  /** The raw stored text when some or all of it could not be read as entries. */
+  unreadable: string | null;
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function normaliseEntry(raw: Record<string, unknown>): QueuedOrder {
+  const entry = { ...raw } as unknown as QueuedOrder;
+  // Entries written before batch ids existed stand in with their own id.
+  if (typeof raw.clientBatchId !== 'string' || raw.clientBatchId === '') {
+    entry.clientBatchId = entry.id;
+  }
+  if (typeof raw.attempts !== 'number' || !Number.isFinite(raw.attempts)) entry.attempts = 0;
+  return entry;
+}
+
+async function readStored(): Promise<StoredRead> {
+  let raw: string | null;
+  try {
+    raw = await kvStore.getItem(OFFLINE_QUEUE_KEY);
+  } catch {
+    return { list: [], unreadable: null };
+  }
+  if (raw == null || raw === '') return { list: [], unreadable: null };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return { list: [], unreadable: raw };
+  }
+  if (!Array.isArray(parsed)) return { list: [], unreadable: raw };
+  const entries = parsed.filter(isRecord);
+  return {
+    list: entries.map(normaliseEntry),
+    unreadable: entries.length === parsed.length ? null : raw,
+  };
+}
+
+// --- one at a time -------------------------------------------------------------------------
+
+let tail: Promise<unknown> = Promise.resolve();
+
+/** Runs queue operations strictly one after another, so no read-change-write interleaves. */
+function serial<T>(operation: () => Promise<T>): Promise<T> {
+  const run = tail.then(operation, operation);
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+async function keepUnreadableAside(raw: string): Promise<void> {
+  const earlier = await kvStore.getItem(UNREADABLE_QUEUE_KEY).catch(() => null);
+  if (earlier === raw) return;
+  // Keep an earlier copy too: each of them may hold orders someone wants back.
+  await kvStore.setItem(UNREADABLE_QUEUE_KEY, earlier ? `${earlier}\n${raw}` : raw);
+}
+
+function change<T>(edit: (list: QueuedOrder[]) => { list: QueuedOrder[]; result: T }): Promise<T> {
+  return serial(async () => {
+    const stored = await readStored();
+    const { list, result } = edit(stored.list);
+    if (stored.unreadable != null) await keepUnreadableAside(stored.unreadable);
+    await kvStore.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(list));
+    return result;
+  });
+}
+
+function updateEntry(id: string, update: (entry: QueuedOrder) => QueuedOrder): Promise<void> {
+  return change((list) => ({
+    list: list.map((entry) => (entry.id === id ? update(entry) : entry)),
+    result: undefined,
+  }));
+}
+
+// --- operations ----------------------------------------------------------------------------
+
+export function getOfflineQueue(): Promise<QueuedOrder[]> {
+  return serial(async () => (await readStored()).list);
+}
+
+export async function getOfflineQueueCount(): Promise<number> {
+  return (await getOfflineQueue()).length;
+}
+
+export function enqueueOfflineOrder(input: EnqueueOrderInput): Promise<QueuedOrder> {
+  const note = input.orderNote?.trim() ?? '';
+  const entry: QueuedOrder = {
+    id: `${Date.now()}-${randomBase36(7)}`,
+    clientBatchId: input.clientBatchId || createClientSaleId(),
+    tableId: input.tableId,
+    tableLabel: input.tableLabel,
+    items: input.items,
+    orderNote: note === '' ? null : note,
+    createdAt: new Date().toISOString(),
+    attempts: 0,
+  };
+  if (input.pendingKitchenItemIds && input.pendingKitchenItemIds.length > 0) {
+    entry.pendingKitchenItemIds = [...input.pendingKitchenItemIds];
+  }
+  return change((list) => ({ list: [...list, entry], result: entry }));
+}
+
+export function markOfflineKitchenPending(id: string, orderItemIds: ServerId[]): Promise<void> {
+  return updateEntry(id, (entry) => ({ ...entry, pendingKitchenItemIds: [...orderItemIds] }));
+}
+
+export function removeOfflineOrder(id: string): Promise<void> {
+  return change((list) => ({ list: list.filter((entry) => entry.id !== id), result: undefined }));
+}
+
+export function bumpOfflineAttempt(id: string): Promise<void> {
+  return updateEntry(id, (entry) => ({ ...entry, attempts: entry.attempts + 1 }));
+}
+
+/** Deletes the whole queue. A failed delete is ignored. */
+export function clearOfflineQueue(): Promise<void> {
+  return serial(async () => {
+    await kvStore.removeItem(OFFLINE_QUEUE_KEY).catch(() => undefined);
+  });
+}
