@@ -1,0 +1,99 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { createContext, useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+
+import { getDefaultBaseUrl, setUnauthorizedHandler } from '../api/connection';
+import type { SessionRecord } from '../api/records';
+import { onReturnToForeground } from '../platform';
+import { overviewQueryOptions } from '../tables/queries';
+import { createSessionActions } from './sessionActions';
+import {
+  ENDED_NOTICE,
+  EXPIRY_NOTICE,
+  initialSessionState,
+  sessionReducer,
+  type SessionStatus,
+} from './sessionReducer';
+import { fetchSession } from './signInApi';
+import type { DeviceInfo } from './storage';
+
+export type { DeviceInfo, SessionRecord, SessionStatus };
+
+export const EXPIRY_CHECK_INTERVAL_MS = 60000;
+
+export type AuthContextValue = {
+  status: SessionStatus;
+  serverUrl: string;
+  device: DeviceInfo | null;
+  session: SessionRecord | null;
+  sessionExpiredMessage: string | null;
+  clearSessionExpiredMessage: () => void;
+  completeDevicePairing: (deviceToken: string, deviceInfo: DeviceInfo) => Promise<void>;
+  completeWaiterLogin: (waiterToken: string) => Promise<void>;
+  logoutWaiter: () => Promise<void>;
+  unpairDevice: () => Promise<void>;
+  changeServerUrl: (text: string) => Promise<void>;
+};
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const queryClient = useQueryClient();
+  const [state, dispatch] = useReducer(sessionReducer, getDefaultBaseUrl(), initialSessionState);
+  // One set of actions for the provider's life; they close over nothing that changes.
+  const [actions] = useState(() =>
+    createSessionActions({
+      dispatch,
+      fetchSession,
+      prefetchOverview: () => void queryClient.prefetchQuery(overviewQueryOptions()),
+      now: Date.now,
+    }),
+  );
+  const restoreStarted = useRef(false);
+
+  useEffect(() => {
+    setUnauthorizedHandler((event) => {
+      void actions.expireWaiterSession(event.reason === 'expired' ? EXPIRY_NOTICE : ENDED_NOTICE);
+    });
+    if (!restoreStarted.current) {
+      restoreStarted.current = true;
+      void actions.restore();
+    }
+    return () => setUnauthorizedHandler(null);
+  }, [actions]);
+
+  // The expiry watch, alive exactly while a waiter is signed in.
+  useEffect(() => {
+    if (state.status !== 'authenticated') return;
+    let active = true;
+    const check = async () => {
+      if ((await actions.isStoredWaiterTokenExpired()) && active) {
+        await actions.expireWaiterSession(EXPIRY_NOTICE);
+      }
+    };
+    void check();
+    const timer = setInterval(() => void check(), EXPIRY_CHECK_INTERVAL_MS);
+    const stopListening = onReturnToForeground(() => void check());
+    return () => {
+      active = false;
+      clearInterval(timer);
+      stopListening();
+    };
+  }, [state.status, actions]);
+
+  const value: AuthContextValue = {
+    ...state,
+    clearSessionExpiredMessage: () => dispatch({ type: 'noticeCleared' }),
+    completeDevicePairing: actions.completeDevicePairing,
+    completeWaiterLogin: actions.completeWaiterLogin,
+    logoutWaiter: actions.logoutWaiter,
+    unpairDevice: actions.unpairDevice,
+    changeServerUrl: actions.changeServerUrl,
+  };
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth, AuthProvider içinde kullanılmalı.');
+  return value;
+}

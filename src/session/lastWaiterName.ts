@@ -1,0 +1,1 @@
+export { getLastWaiterName, setLastWaiterName } from './storage';

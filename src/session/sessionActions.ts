@@ -1,0 +1,145 @@
+import {
+  getBaseUrl,
+  normalizeBaseUrl,
+  setBaseUrl,
+  setDeviceToken,
+  setWaiterToken,
+} from '../api/connection';
+import { ApiError } from '../api/errors';
+import { readSession, type SessionRecord } from '../api/records';
+import { isJwtExpired } from './jwt';
+import type { SessionEvent } from './sessionReducer';
+import { setLastWaiterName, storage, type DeviceInfo } from './storage';
+
+export type SessionDeps = {
+  dispatch: (event: SessionEvent) => void;
+  fetchSession: () => Promise<unknown>;
+  /** Started beside the session fetch at start, so the tables can draw after one round trip. */
+  prefetchOverview: () => void;
+  now: () => number;
+};
+
+const INVALID_SESSION_MESSAGE = 'Sunucudan geçersiz oturum bilgisi geldi.';
+
+async function fetchSessionRecord(deps: SessionDeps): Promise<SessionRecord> {
+  const session = readSession(await deps.fetchSession());
+  if (!session) throw new ApiError(INVALID_SESSION_MESSAGE, 200, 'INVALID_SESSION');
+  return session;
+}
+
+async function forgetWaiterToken(): Promise<void> {
+  await storage.setWaiterToken(null);
+  setWaiterToken(null);
+}
+
+/** Every change of the session, as plain async steps over the stores and the connection. */
+export function createSessionActions(deps: SessionDeps) {
+  const { dispatch } = deps;
+
+  async function logoutWaiter(): Promise<void> {
+    await forgetWaiterToken();
+    const device = await storage.getDeviceInfo();
+    dispatch({ type: 'waiterSignedOut', devicePaired: device !== null });
+  }
+
+  async function expireWaiterSession(message: string): Promise<void> {
+    dispatch({ type: 'sessionEndedWithNotice', message });
+    await logoutWaiter();
+  }
+
+  async function restore(): Promise<void> {
+    const storedUrl = await storage.getServerUrl();
+    if (storedUrl && storedUrl.trim() !== '') {
+      setBaseUrl(storedUrl);
+      dispatch({ type: 'serverUrlApplied', url: getBaseUrl() });
+    }
+
+    const [deviceToken, waiterToken, device] = await Promise.all([
+      storage.getDeviceToken(),
+      storage.getWaiterToken(),
+      storage.getDeviceInfo(),
+    ]);
+    setDeviceToken(deviceToken);
+    setWaiterToken(waiterToken);
+
+    if (!deviceToken || !device) {
+      dispatch({ type: 'restoredUnpaired', device });
+      return;
+    }
+    if (!waiterToken || isJwtExpired(waiterToken, undefined, deps.now())) {
+      if (waiterToken) await forgetWaiterToken();
+      dispatch({ type: 'restoredWithoutWaiter', device, tokenExpired: waiterToken !== null });
+      return;
+    }
+
+    deps.prefetchOverview();
+    try {
+      const session = await fetchSessionRecord(deps);
+      await setLastWaiterName(session.waiter.name);
+      dispatch({ type: 'sessionRestored', device, session });
+    } catch {
+      // Not shown: the PIN screen asks again. A 401 brings its notice through the event.
+      await forgetWaiterToken();
+      dispatch({ type: 'sessionRestoreFailed', device });
+    }
+  }
+
+  async function completeDevicePairing(deviceToken: string, device: DeviceInfo): Promise<void> {
+    await storage.setDeviceToken(deviceToken);
+    await storage.setDeviceInfo(device);
+    setDeviceToken(deviceToken);
+    dispatch({ type: 'devicePaired', device });
+  }
+
+  async function completeWaiterLogin(waiterToken: string): Promise<void> {
+    await storage.setWaiterToken(waiterToken);
+    setWaiterToken(waiterToken);
+    dispatch({ type: 'waiterSignInStarted' });
+    try {
+      const session = await fetchSessionRecord(deps);
+      await setLastWaiterName(session.waiter.name);
+      dispatch({ type: 'waiterSignedIn', session });
+    } catch (error) {
+      await forgetWaiterToken();
+      dispatch({ type: 'waiterSignInFailed' });
+      throw error;
+    }
+  }
+
+  async function unpairDevice(): Promise<void> {
+    await Promise.all([
+      storage.setWaiterToken(null),
+      storage.setDeviceToken(null),
+      storage.setDeviceInfo(null),
+    ]);
+    setWaiterToken(null);
+    setDeviceToken(null);
+    dispatch({ type: 'deviceUnpaired' });
+  }
+
+  async function changeServerUrl(text: string): Promise<void> {
+    const url = normalizeBaseUrl(text);
+    await storage.setServerUrl(url);
+    setBaseUrl(url);
+    dispatch({ type: 'serverUrlApplied', url });
+  }
+
+  /** The expiry watch reads the stored token, not the connection's copy. */
+  async function isStoredWaiterTokenExpired(): Promise<boolean> {
+    const token = await storage.getWaiterToken();
+    return !token || isJwtExpired(token, undefined, deps.now());
+  }
+
+  return {
+    restore,
+    logoutWaiter,
+    expireWaiterSession,
+    completeDevicePairing,
+    completeWaiterLogin,
+    unpairDevice,
+    changeServerUrl,
+    isStoredWaiterTokenExpired,
+  };
+}
+
+export type SessionActions = ReturnType<typeof createSessionActions>;
