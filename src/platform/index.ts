@@ -9,3 +9,4 @@ export { network } from './network';
 export type { Reachability } from './network';
 export { randomUUID } from './randomUUID';
 export { secureStore } from './secureStore';
+export { notifications } from './notifications';
