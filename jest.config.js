@@ -20,6 +20,8 @@ module.exports = {
       testMatch: ['<rootDir>/devserver/**/*.test.ts', '**/*.node.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       setupFiles: ['<rootDir>/jest/setup-node.js'],
+      // App code run under Node reaches the device through an in-memory stand-in.
+      moduleNameMapper: { '^(\\.{1,2}/)+platform(/.*)?$': '<rootDir>/jest/platform-node.ts' },
     },
   ],
 };

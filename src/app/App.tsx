@@ -1,5 +1,26 @@
-import { View } from 'react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '../session/AuthProvider';
+import { DevoroSyncProvider } from '../sync/DevoroSyncProvider';
+import { ThemeProvider } from '../ui/theme';
+import { queryClient } from './queryClient';
+import { RootNavigator } from './RootNavigator';
 
 export default function App() {
-  return <View />;
+  return (
+    <SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <ThemeProvider>
+          <AuthProvider>
+            <DevoroSyncProvider>
+              <StatusBar style="light" />
+              <RootNavigator />
+            </DevoroSyncProvider>
+          </AuthProvider>
+        </ThemeProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
 }

@@ -1,0 +1,34 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { useTheme } from '../ui/theme';
+import { RouteNamePlaceholder } from './RouteNamePlaceholder';
+import type { WorkingStackParams } from './routes';
+
+const Stack = createNativeStackNavigator<WorkingStackParams>();
+
+const TablesScreen = () => <RouteNamePlaceholder name="Tables" />;
+const OrderScreen = () => <RouteNamePlaceholder name="Order" />;
+const PaymentScreen = () => <RouteNamePlaceholder name="Payment" />;
+const SettingsScreen = () => <RouteNamePlaceholder name="Settings" />;
+
+export const SCREEN_TRANSITION_MS = 220;
+
+export function WorkingStack() {
+  const theme = useTheme();
+  return (
+    <Stack.Navigator
+      initialRouteName="Tables"
+      screenOptions={{
+        headerShown: false,
+        animation: 'slide_from_right',
+        animationDuration: SCREEN_TRANSITION_MS,
+        contentStyle: { backgroundColor: theme.colors.background },
+      }}
+    >
+      <Stack.Screen name="Tables" component={TablesScreen} />
+      <Stack.Screen name="Order" component={OrderScreen} />
+      <Stack.Screen name="Payment" component={PaymentScreen} />
+      <Stack.Screen name="Settings" component={SettingsScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,8 @@
+import type { Id } from '../api/endpoints';
+
+export type WorkingStackParams = {
+  Tables: undefined;
+  Order: { tableId: Id; tableLabel: string; areaName: string };
+  Payment: { tableId: Id; orderId: Id; tableLabel: string };
+  Settings: undefined;
+};
