@@ -1,35 +1,28 @@
+import type { CartLine, Id } from '../api/endpoints';
 import { kvStore, randomUUID } from '../platform';
 
 export const OFFLINE_QUEUE_KEY = 'kelvaro.offlineOrderQueue';
 /** Where a stored queue that cannot be read is kept before a write replaces it. Never read back. */
 export const UNREADABLE_QUEUE_KEY = 'kelvaro.offlineOrderQueue.unreadable';
 
-/** Server ids are opaque: text or numbers, compared with === only. */
-export type ServerId = string | number;
-
 /** One line of a cart, exactly as `addItemsToTable` takes it. */
-export type CartItemInput = {
-  productId: ServerId;
-  quantity: number;
-  price: number;
-  notes: string | null;
-};
+export type CartItemInput = CartLine;
 
 export type QueuedOrder = {
   id: string;
   clientBatchId: string;
-  tableId: ServerId;
+  tableId: Id;
   tableLabel: string;
   items: CartItemInput[];
   orderNote: string | null;
   createdAt: string;
   attempts: number;
   /** Set once the items reached the server but the kitchen did not hear of them. */
-  pendingKitchenItemIds?: ServerId[];
+  pendingKitchenItemIds?: Id[];
 };
 
 export type EnqueueOrderInput = {
-  tableId: ServerId;
+  tableId: Id;
   tableLabel: string;
   items: CartItemInput[];
   orderNote: string | null;
@@ -39,7 +32,7 @@ export type EnqueueOrderInput = {
    */
   clientBatchId?: string;
   /** Items the live send already added; the replay then only tells the kitchen. */
-  pendingKitchenItemIds?: ServerId[];
+  pendingKitchenItemIds?: Id[];
 };
 
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -165,7 +158,7 @@ export function enqueueOfflineOrder(input: EnqueueOrderInput): Promise<QueuedOrd
   return change((list) => ({ list: [...list, entry], result: entry }));
 }
 
-export function markOfflineKitchenPending(id: string, orderItemIds: ServerId[]): Promise<void> {
+export function markOfflineKitchenPending(id: string, orderItemIds: Id[]): Promise<void> {
   return updateEntry(id, (entry) => ({ ...entry, pendingKitchenItemIds: [...orderItemIds] }));
 }
 

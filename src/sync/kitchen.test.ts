@@ -1,0 +1,188 @@
+import { addItemsToTable, fetchTableDetail, sendToKitchen, setOrderNote } from '../api/endpoints';
+import { ApiError } from '../api/errors';
+import {
+  orderItemIdsFromResponse,
+  replayQueuedOrder,
+  sendCartOrQueue,
+  submissionProgress,
+  submitCartToKitchen,
+} from './kitchen';
+import { enqueueOfflineOrder, getOfflineQueue } from './offlineQueue';
+import { kvStore, resetMemoryPlatform } from './testing/memoryPlatform';
+
+jest.mock('../platform', () => require('./testing/memoryPlatform'));
+jest.mock('../api/endpoints', () => ({
+  addItemsToTable: jest.fn(),
+  fetchTableDetail: jest.fn(),
+  sendToKitchen: jest.fn(),
+  setOrderNote: jest.fn(),
+}));
+
+const add = addItemsToTable as jest.Mock;
+const detail = fetchTableDetail as jest.Mock;
+const kitchen = sendToKitchen as jest.Mock;
+const note = setOrderNote as jest.Mock;
+
+const networkDown = () => new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK');
+const timedOut = () => new ApiError('Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT');
+
+const items = [
+  { productId: 'p-ayran', quantity: 2, price: 30, notes: null },
+  { productId: 'p-kofte', quantity: 1, price: 240, notes: 'az pişmiş' },
+];
+const withOrder = { activeOrder: { id: 'ord-1', notes: null }, orderItems: [] };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetMemoryPlatform();
+  add.mockResolvedValue([{ id: 'oi-1' }, { id: 'oi-2' }]);
+  detail.mockResolvedValue(withOrder);
+  kitchen.mockResolvedValue({ ok: true });
+  note.mockResolvedValue({});
+});
+
+test.each([
+  [[{ id: 'a' }, { id: 7 }, { id: null }, { id: 0 }, { id: '' }, {}, null], ['a', 7]],
+  [{ items: [{ id: 'a' }] }, []],
+  [undefined, []],
+  ['ok', []],
+])('orderItemIdsFromResponse(%j) → %j', (answer, ids) => {
+  expect(orderItemIdsFromResponse(answer)).toEqual(ids);
+});
+
+describe('submitCartToKitchen', () => {
+  test('adds with the batch id as idempotency key, sets the trimmed note, sends the new items', async () => {
+    const result = await submitCartToKitchen({ tableId: 't/4', items, orderNote: '  doğum günü ' });
+
+    expect(result).toEqual({ offline: false, itemIds: ['oi-1', 'oi-2'], clientBatchId: 'uuid-1' });
+    expect(add).toHaveBeenCalledWith('t/4', items, 'uuid-1');
+    expect(detail).toHaveBeenCalledWith('t/4');
+    expect(note).toHaveBeenCalledWith('ord-1', 'doğum günü');
+    expect(kitchen).toHaveBeenCalledWith({ tableId: 't/4', orderItemIds: ['oi-1', 'oi-2'] });
+  });
+
+  test('an object answer still sets the note, and sends nothing to the kitchen', async () => {
+    add.mockResolvedValue({ created: 2 });
+    const result = await submitCartToKitchen({ tableId: 4, items, orderNote: 'acele' });
+    expect(result.itemIds).toEqual([]);
+    expect(note).toHaveBeenCalledWith('ord-1', 'acele');
+    expect(kitchen).not.toHaveBeenCalled();
+  });
+
+  test('a blank note makes no detail call; a table without an order skips the note only', async () => {
+    await submitCartToKitchen({ tableId: 4, items, orderNote: '   ' });
+    expect(detail).not.toHaveBeenCalled();
+
+    detail.mockResolvedValue({ activeOrder: null });
+    await submitCartToKitchen({ tableId: 4, items, orderNote: 'not' });
+    expect(note).not.toHaveBeenCalled();
+    expect(kitchen).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failure reaches the caller unchanged, with how far the send got beside it', async () => {
+    const refused = new ApiError('Masa bulunamadı', 404, 'NOT_FOUND');
+    add.mockRejectedValueOnce(refused);
+    const first = submitCartToKitchen({ tableId: 4, items, orderNote: null, clientBatchId: 'kept' });
+    await expect(first).rejects.toBe(refused);
+    expect(submissionProgress(refused)).toEqual({ clientBatchId: 'kept', addedItemIds: null });
+
+    const cut = networkDown();
+    kitchen.mockRejectedValueOnce(cut);
+    await expect(submitCartToKitchen({ tableId: 4, items, orderNote: null })).rejects.toBe(cut);
+    expect(submissionProgress(cut)).toEqual({ clientBatchId: 'uuid-1', addedItemIds: ['oi-1', 'oi-2'] });
+
+    expect(submissionProgress(new Error('other'))).toBeNull();
+  });
+});
+
+describe('replayQueuedOrder', () => {
+  const queued = (extra: { orderNote?: string | null } = {}) =>
+    enqueueOfflineOrder({ tableId: 9, tableLabel: 'Masa 9', items, orderNote: 'glutensiz', ...extra });
+
+  test('a kitchen failure records the new items; the next replay only sets the note and sends them', async () => {
+    const entry = await queued();
+    const cut = networkDown();
+    kitchen.mockRejectedValueOnce(cut);
+
+    await expect(replayQueuedOrder(entry)).rejects.toBe(cut);
+    expect(add).toHaveBeenCalledWith(9, items, entry.clientBatchId);
+    const [stored] = await getOfflineQueue();
+    expect(stored.pendingKitchenItemIds).toEqual(['oi-1', 'oi-2']);
+
+    jest.clearAllMocks();
+    await replayQueuedOrder(stored);
+    expect(add).not.toHaveBeenCalled();
+    expect(note).toHaveBeenCalledWith('ord-1', 'glutensiz');
+    expect(kitchen).toHaveBeenCalledWith({ tableId: 9, orderItemIds: ['oi-1', 'oi-2'] });
+  });
+
+  test('a note failure after the add records the items too', async () => {
+    const entry = await queued();
+    note.mockRejectedValueOnce(timedOut());
+    await expect(replayQueuedOrder(entry)).rejects.toMatchObject({ code: 'TIMEOUT' });
+    expect((await getOfflineQueue())[0].pendingKitchenItemIds).toEqual(['oi-1', 'oi-2']);
+    expect(kitchen).not.toHaveBeenCalled();
+  });
+
+  test('an answer without items ends the replay as a success, without note or kitchen call', async () => {
+    add.mockResolvedValue({ created: 2 });
+    await expect(replayQueuedOrder(await queued())).resolves.toBeUndefined();
+    expect(detail).not.toHaveBeenCalled();
+    expect(kitchen).not.toHaveBeenCalled();
+  });
+
+  test('when recording the items fails, the store error replaces the server error', async () => {
+    const entry = await queued();
+    kitchen.mockRejectedValueOnce(networkDown());
+    kvStore.setItem.mockRejectedValueOnce(new Error('disk full'));
+    await expect(replayQueuedOrder(entry)).rejects.toThrow('disk full');
+  });
+});
+
+describe('sendCartOrQueue', () => {
+  const cart = { tableId: 5, tableLabel: 'Masa 5', items, orderNote: ' pencere kenarı ' };
+
+  test('offline: queued without any server call', async () => {
+    const result = await sendCartOrQueue({ ...cart, online: false });
+    expect(result).toMatchObject({ outcome: 'queued', entry: { orderNote: 'pencere kenarı' } });
+    expect(add).not.toHaveBeenCalled();
+  });
+
+  test('a network failure after the add queues the order with its new items and batch id', async () => {
+    kitchen.mockRejectedValueOnce(networkDown());
+    const result = await sendCartOrQueue({ ...cart, online: true });
+
+    expect(result.outcome).toBe('queued');
+    const [entry] = await getOfflineQueue();
+    expect(entry).toMatchObject({ clientBatchId: 'uuid-1', pendingKitchenItemIds: ['oi-1', 'oi-2'] });
+
+    jest.clearAllMocks();
+    await replayQueuedOrder(entry);
+    expect(add).not.toHaveBeenCalled();
+    expect(kitchen).toHaveBeenCalledWith({ tableId: 5, orderItemIds: ['oi-1', 'oi-2'] });
+  });
+
+  test('a time-out of the add queues the order under the same batch id, to be added again', async () => {
+    add.mockRejectedValueOnce(timedOut());
+    await sendCartOrQueue({ ...cart, online: true });
+    const [entry] = await getOfflineQueue();
+    expect(entry.clientBatchId).toBe(add.mock.calls[0][2]);
+    expect(entry).not.toHaveProperty('pendingKitchenItemIds');
+
+    await replayQueuedOrder(entry);
+    expect(add).toHaveBeenLastCalledWith(5, items, add.mock.calls[0][2]);
+  });
+
+  test('a server refusal reaches the caller and queues nothing', async () => {
+    kitchen.mockRejectedValueOnce(new ApiError('Geçersiz ürün', 400, 'INVALID'));
+    await expect(sendCartOrQueue({ ...cart, online: true })).rejects.toMatchObject({ status: 400 });
+    expect(await getOfflineQueue()).toEqual([]);
+  });
+
+  test('sent: the new item ids come back', async () => {
+    await expect(sendCartOrQueue({ ...cart, online: true })).resolves.toEqual({
+      outcome: 'sent',
+      itemIds: ['oi-1', 'oi-2'],
+    });
+  });
+});
