@@ -1,12 +1,13 @@
-// Placeholder until the navigator look lands.
 import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 
 import type { Theme } from '../ui/theme';
 
+/** The navigator's own surfaces follow the active palette, so a mode change re-colours them too. */
 export function navigationTheme(theme: Theme): NavigationTheme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
   return {
     ...base,
+    dark: theme.dark,
     colors: {
       ...base.colors,
       background: theme.colors.background,

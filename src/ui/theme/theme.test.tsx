@@ -16,16 +16,17 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
   const { useSyncExternalStore } = require('react');
   const listeners = new Set<() => void>();
   let value: string | null = null;
+  const useMockColorScheme = () =>
+    useSyncExternalStore(
+      (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      () => value,
+    );
   return {
     __esModule: true,
-    default: () =>
-      useSyncExternalStore(
-        (listener: () => void) => {
-          listeners.add(listener);
-          return () => listeners.delete(listener);
-        },
-        () => value,
-      ),
+    default: useMockColorScheme,
     setMockScheme: (next: string | null) => {
       value = next;
       listeners.forEach((listener) => listener());

@@ -1,0 +1,14 @@
+import { View } from 'react-native';
+
+import { StateView } from '../ui/StateView';
+import { useTheme } from '../ui/theme';
+
+/** What fills the screen while the session is restored; drawn in whatever palette is active. */
+export function LoadingView() {
+  const theme = useTheme();
+  return (
+    <View style={{ flex: 1, justifyContent: 'center', backgroundColor: theme.colors.background }}>
+      <StateView kind="loading" title="Kelvaro" message="Yükleniyor…" />
+    </View>
+  );
+}

@@ -1,0 +1,196 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+
+import { haptics, kvStore } from '../platform';
+import { Button } from './Button';
+import { Numpad } from './Numpad';
+import { TableGridSkeleton, ProductGridSkeleton } from './Skeleton';
+import { StateView } from './StateView';
+import { ThemeProvider, type ThemeMode } from './theme';
+
+jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
+
+jest.mock('../platform', () => ({
+  kvStore: { getItem: jest.fn(async () => null), setItem: jest.fn(async () => {}), removeItem: jest.fn() },
+  haptics: {
+    impactLight: jest.fn(async () => {}),
+    impactMedium: jest.fn(async () => {}),
+    notifySuccess: jest.fn(async () => {}),
+    notifyError: jest.fn(async () => {}),
+  },
+}));
+
+const mockHaptics = haptics as jest.Mocked<typeof haptics>;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockHaptics.impactLight.mockImplementation(async () => {});
+});
+
+/** Renders inside a provider whose stored mode is `mode`, once that mode is active. */
+async function renderIn(mode: ThemeMode, ui: ReactElement) {
+  (kvStore.getItem as jest.Mock).mockResolvedValue(mode);
+  const result = render(<ThemeProvider>{ui}</ThemeProvider>);
+  await act(async () => {});
+  return result;
+}
+
+describe('Button', () => {
+  test('tap feedback comes before onPress', () => {
+    const calls: string[] = [];
+    mockHaptics.impactLight.mockImplementation(async () => {
+      calls.push('haptic');
+    });
+    render(<Button label="Kaydet" onPress={() => calls.push('press')} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Kaydet' }));
+    expect(calls).toEqual(['haptic', 'press']);
+  });
+
+  test.each([
+    ['rejects', () => mockHaptics.impactLight.mockRejectedValue(new Error('no vibrator'))],
+    [
+      'throws',
+      () =>
+        mockHaptics.impactLight.mockImplementation(() => {
+          throw new Error('no vibrator');
+        }),
+    ],
+  ])('a haptic engine that %s does not stop the action', async (_how, breakIt) => {
+    breakIt();
+    const onPress = jest.fn();
+    render(<Button label="Kaydet" onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Kaydet' }));
+    await act(async () => {});
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test('loading shows only the spinner, is dimmed and ignores presses even when not disabled', () => {
+    const onPress = jest.fn();
+    render(<Button label="Kaydet" loading disabled={false} onPress={onPress} icon={<Text>ikon</Text>} />);
+    const button = screen.getByRole('button', { name: 'Kaydet' });
+    expect(within(button).queryByText('Kaydet')).toBeNull();
+    expect(within(button).queryByText('ikon')).toBeNull();
+    expect(within(button).getByTestId('button-spinner')).toBeTruthy();
+    expect(button).toHaveStyle({ opacity: 0.5 });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(mockHaptics.impactLight).not.toHaveBeenCalled();
+  });
+
+  test('disabled is dimmed and silent', () => {
+    const onPress = jest.fn();
+    render(<Button label="Kaydet" disabled onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Kaydet' });
+    expect(button).toHaveStyle({ opacity: 0.5 });
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(mockHaptics.impactLight).not.toHaveBeenCalled();
+  });
+
+  test.each(['service', 'dark', 'light'] as const)('success label stays dark green in %s', async (mode) => {
+    await renderIn(mode, <Button label="Öde" variant="success" />);
+    expect(screen.getByText('Öde')).toHaveStyle({ color: '#06210F' });
+  });
+
+  test.each([
+    ['service', 56, 64, 18],
+    ['dark', 50, 58, 17],
+    ['light', 50, 58, 17],
+  ] as const)('in %s md is %i high, lg %i, label %i', async (mode, md, lg, label) => {
+    await renderIn(
+      mode,
+      <>
+        <Button label="Orta" />
+        <Button label="Büyük" size="lg" />
+        <Button label="Küçük" size="sm" />
+      </>,
+    );
+    expect(screen.getByRole('button', { name: 'Orta' })).toHaveStyle({ minHeight: md, borderRadius: 16 });
+    expect(screen.getByRole('button', { name: 'Büyük' })).toHaveStyle({ minHeight: lg });
+    expect(screen.getByRole('button', { name: 'Küçük' })).toHaveStyle({ minHeight: 40, borderRadius: 12 });
+    expect(screen.getByText('Orta')).toHaveStyle({ fontSize: label, fontWeight: '700' });
+  });
+});
+
+describe('StateView', () => {
+  test.each([
+    ['loading', 'Yükleniyor'],
+    ['error', 'Bir sorun oluştu'],
+    ['offline', 'Çevrimdışı'],
+    ['empty', 'Boş'],
+    ['something-else', 'Boş'],
+  ])('kind %s without a title reads %s', (kind, title) => {
+    render(<StateView kind={kind as 'empty'} />);
+    expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  test('loading shows skeleton bars, unless an icon takes their place', () => {
+    const { rerender } = render(<StateView kind="loading" />);
+    expect(screen.queryByTestId('state-skeleton')).not.toBeNull();
+    rerender(<StateView kind="loading" icon={<Text>ikon</Text>} />);
+    expect(screen.getByText('ikon')).toBeTruthy();
+    expect(screen.queryByTestId('state-skeleton')).toBeNull();
+    expect(screen.getByText('Yükleniyor')).toBeTruthy();
+  });
+
+  test('the action button needs both a label and a handler', () => {
+    const { rerender } = render(<StateView kind="error" actionLabel="Tekrar dene" />);
+    expect(screen.queryByRole('button')).toBeNull();
+    const onAction = jest.fn();
+    rerender(<StateView kind="error" actionLabel="Tekrar dene" onAction={onAction} message="Sunucu yanıt vermedi" />);
+    expect(screen.getByText('Sunucu yanıt vermedi')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+    expect(mockHaptics.impactLight).toHaveBeenCalledTimes(1);
+    expect(onAction).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Numpad', () => {
+  test('keys in reading order with their labels; comma reported, backspace never reaches onKey', () => {
+    const onKey = jest.fn();
+    const onBackspace = jest.fn();
+    render(<Numpad onKey={onKey} onBackspace={onBackspace} />);
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(labels).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', 'Virgül', '0', 'Geri sil']);
+
+    fireEvent.press(screen.getByRole('button', { name: '7' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Virgül' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Geri sil' }));
+    fireEvent.press(screen.getByRole('button', { name: '0' }));
+    expect(onKey.mock.calls).toEqual([['7'], [','], ['0']]);
+    expect(onBackspace).toHaveBeenCalledTimes(1);
+    expect(mockHaptics.impactLight).toHaveBeenCalledTimes(4);
+  });
+
+  test.each([
+    ['service', 72],
+    ['dark', 66],
+  ] as const)('keys are %s-sized: %i high', async (mode, height) => {
+    await renderIn(mode, <Numpad onKey={() => {}} onBackspace={() => {}} />);
+    for (const key of screen.getAllByRole('button')) {
+      expect(key).toHaveStyle({ height, borderRadius: 16, borderWidth: 1, flexBasis: '31%', flexGrow: 1 });
+    }
+  });
+});
+
+describe('grid skeletons', () => {
+  test.each([
+    [{ numColumns: 4 }, 12, '23%'],
+    [{}, 6, '48%'],
+    [{ numColumns: 3, rows: 1 }, 3, '31%'],
+  ] as const)('table grid %p draws %i cards from %s', (props, count, basis) => {
+    render(<TableGridSkeleton {...props} />);
+    const cards = screen.getAllByTestId('skeleton-card');
+    expect(cards).toHaveLength(count);
+    expect(cards[0]).toHaveStyle({ flexBasis: basis, flexGrow: 1, minHeight: 132 });
+  });
+
+  test('product grid defaults to 2 × 4', () => {
+    render(<ProductGridSkeleton />);
+    const cards = screen.getAllByTestId('skeleton-card');
+    expect(cards).toHaveLength(8);
+    expect(cards[0]).toHaveStyle({ minHeight: 92 });
+  });
+});
