@@ -55,7 +55,12 @@ export function setTestAppState(next: AppLifeState): void {
 }
 
 const none = async () => {};
-export const haptics = { impactLight: none, impactMedium: none, notifySuccess: none, notifyError: none };
+export const haptics = {
+  impactLight: none,
+  impactMedium: none,
+  notifySuccess: none,
+  notifyError: none,
+};
 
 export const deviceInfo = {
   build: () => ({

@@ -13,7 +13,11 @@ const steps = [
   ['lint', 'npx', ['eslint', '--quiet', '.']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web']],
-  ['android export', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']],
+  [
+    'android export',
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'],
+  ],
   ['end-to-end tests', 'node', ['scripts/e2e.mjs', '--skip-build']],
 ];
 

@@ -1,4 +1,4 @@
-import { deviceInfo } from '../platform';
+import { deviceInfo } from '../platform/deviceInfo';
 
 // What every server call needs and what changes at run time. Lives in memory only; the
 // session service keeps it in step with the stored credentials.

@@ -32,7 +32,13 @@ export const fetchMyTableIds = () => apiRequest('/api/isletme/waiter-tables');
 
 export const fetchCategories = () => apiRequest('/api/categories');
 
-export type Product = { id: Id; name: string; price: number; categoryId: Id; [key: string]: unknown };
+export type Product = {
+  id: Id;
+  name: string;
+  price: number;
+  categoryId: Id;
+  [key: string]: unknown;
+};
 
 /** The whole active catalogue, at most 30 pages of 200; one failed page fails it all. */
 export async function fetchAllProducts(): Promise<Product[]> {

@@ -228,7 +228,10 @@ export function readOrderItem(value: unknown): OrderItem | null {
     paymentStatus: asText(o.paymentStatus),
     notes: asTextOrNull(o.notes),
     productName: name === '' ? 'Ürün' : name,
-    vatRate: product && product.vatRate != null && product.vatRate !== '' ? numericOr0(product.vatRate) : null,
+    vatRate:
+      product && product.vatRate != null && product.vatRate !== ''
+        ? numericOr0(product.vatRate)
+        : null,
   };
 }
 
@@ -242,7 +245,11 @@ export function readTableDetail(answer: unknown): TableDetail {
   const rawItems = Array.isArray(o.orderItems) ? o.orderItems : asList(order?.items);
   return {
     activeOrder: order
-      ? { id: asId(order.id), notes: asTextOrNull(order.notes), receiptNo: asTextOrNull(order.receiptNo) }
+      ? {
+          id: asId(order.id),
+          notes: asTextOrNull(order.notes),
+          receiptNo: asTextOrNull(order.receiptNo),
+        }
       : null,
     items: rawItems.flatMap((i) => {
       const item = readOrderItem(i);

@@ -48,7 +48,10 @@ function buildHeaders(options: RequestOptions): Record<string, string> {
   return headers;
 }
 
-export async function apiRequestOnce<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+export async function apiRequestOnce<T = unknown>(
+  path: string,
+  options: RequestOptions = {},
+): Promise<T> {
   const url = getBaseUrl() + path;
   const headers = buildHeaders(options);
   const controller = new AbortController();
@@ -100,7 +103,10 @@ export async function apiRequestOnce<T = unknown>(path: string, options: Request
   }
 }
 
-export async function apiRequest<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+export async function apiRequest<T = unknown>(
+  path: string,
+  options: RequestOptions = {},
+): Promise<T> {
   const retrying = options.retry !== false;
   let retriesDone = 0;
   for (;;) {

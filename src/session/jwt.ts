@@ -65,7 +65,10 @@ export function isJwtExpired(
   return expiresAt !== null && now >= expiresAt - marginMs;
 }
 
-export function jwtExpiresInMinutes(token: string | null | undefined, now: number = Date.now()): number | null {
+export function jwtExpiresInMinutes(
+  token: string | null | undefined,
+  now: number = Date.now(),
+): number | null {
   const expiresAt = getJwtExpiresAtMs(token);
   if (expiresAt === null) return null;
   // Math.round rounds halves up, as wanted.

@@ -67,9 +67,19 @@ export function sessionReducer(state: SessionState, event: SessionEvent): Sessio
     case 'sessionEndedWithNotice':
       return { ...state, sessionExpiredMessage: event.message };
     case 'waiterSignedOut':
-      return { ...state, session: null, status: event.devicePaired ? 'needsWaiter' : 'needsDevice' };
+      return {
+        ...state,
+        session: null,
+        status: event.devicePaired ? 'needsWaiter' : 'needsDevice',
+      };
     case 'deviceUnpaired':
-      return { ...state, device: null, session: null, sessionExpiredMessage: null, status: 'needsDevice' };
+      return {
+        ...state,
+        device: null,
+        session: null,
+        sessionExpiredMessage: null,
+        status: 'needsDevice',
+      };
     case 'noticeCleared':
       return { ...state, sessionExpiredMessage: null };
   }

@@ -28,10 +28,16 @@ async function quietly<T>(work: () => Promise<T>, fallback: T): Promise<T> {
 
 const readSecure = (key: string) => quietly(() => secureStore.getItem(key), null);
 const writeSecure = (key: string, value: string | null) =>
-  quietly(() => (value === null ? secureStore.deleteItem(key) : secureStore.setItem(key, value)), undefined);
+  quietly(
+    () => (value === null ? secureStore.deleteItem(key) : secureStore.setItem(key, value)),
+    undefined,
+  );
 const readPlain = (key: string) => quietly(() => kvStore.getItem(key), null);
 const writePlain = (key: string, value: string | null) =>
-  quietly(() => (value === null ? kvStore.removeItem(key) : kvStore.setItem(key, value)), undefined);
+  quietly(
+    () => (value === null ? kvStore.removeItem(key) : kvStore.setItem(key, value)),
+    undefined,
+  );
 
 function parseDeviceInfo(text: string | null): DeviceInfo | null {
   if (!text) return null;

@@ -24,9 +24,10 @@ export const deviceInfo = {
     };
   },
   device(): DeviceFacts {
-    const os = Platform.OS === 'android' || Platform.OS === 'ios' || Platform.OS === 'web'
-      ? Platform.OS
-      : 'other';
+    const os =
+      Platform.OS === 'android' || Platform.OS === 'ios' || Platform.OS === 'web'
+        ? Platform.OS
+        : 'other';
     return {
       os,
       isPhysicalDevice: os !== 'web' && Device.isDevice === true,
