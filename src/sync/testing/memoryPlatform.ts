@@ -1,3 +1,5 @@
+import type { NotificationChannel } from '../../platform/notifications/types';
+
 // In-memory stand-in of the platform layer for the sync tests:
 // jest.mock('../platform', () => require('./testing/memoryPlatform')).
 export const memoryStore = new Map<string, string>();
@@ -22,7 +24,82 @@ export const haptics = {
   notifyError: jest.fn(async () => {}),
 };
 
+
+type Reading = { isConnected: boolean | null; isInternetReachable: boolean | null };
+const networkListeners = new Set<(reading: Reading) => void>();
+export const networkState: { current: Reading } = {
+  current: { isConnected: true, isInternetReachable: true },
+};
+export const network = {
+  current: jest.fn(async () => networkState.current),
+  subscribe: jest.fn((listener: (reading: Reading) => void) => {
+    networkListeners.add(listener);
+    return () => networkListeners.delete(listener);
+  }),
+};
+/** The platform reports a change of reachability. */
+export function reportNetwork(reading: Reading) {
+  networkState.current = reading;
+  for (const listener of [...networkListeners]) listener(reading);
+}
+
+const foregroundListeners = new Set<() => void>();
+export const onReturnToForeground = jest.fn((listener: () => void) => {
+  foregroundListeners.add(listener);
+  return () => foregroundListeners.delete(listener);
+});
+export function returnToForeground() {
+  for (const listener of [...foregroundListeners]) listener();
+}
+export const foregroundListenerCount = () => foregroundListeners.size;
+
+export const deviceFacts = { os: 'android', isPhysicalDevice: true, isDevShell: false };
+export const buildInfo = {
+  apiBaseUrl: null as string | null,
+  defaultServerOrigin: 'https://example.invalid',
+  pushProjectId: 'proj-42' as string | null,
+  appVersion: '1.0.0',
+  buildNumber: '1',
+};
+export const deviceInfo = {
+  device: jest.fn(() => ({ ...deviceFacts })),
+  build: jest.fn(() => ({ ...buildInfo })),
+};
+
+export const notifications = {
+  getPermission: jest.fn(async () => 'granted'),
+  requestPermission: jest.fn(async () => 'granted'),
+  setChannel: jest.fn(async (channel: NotificationChannel) => {
+    void channel;
+  }),
+  getPushToken: jest.fn(async () => 'push-token-A'),
+  setForegroundPresentation: jest.fn(),
+  scheduleLocal: jest.fn(async () => null),
+};
+
+// Every fake goes back to its first behaviour, once-only answers and all.
+const fakes: jest.Mock[] = [
+  ...Object.values(kvStore),
+  randomUUID,
+  ...Object.values(haptics),
+  ...Object.values(network),
+  onReturnToForeground,
+  ...Object.values(deviceInfo),
+  ...Object.values(notifications),
+];
+const firstBehaviour = new Map(fakes.map((fake) => [fake, fake.getMockImplementation()]));
+
 export function resetMemoryPlatform() {
+  for (const fake of fakes) {
+    fake.mockReset();
+    const behaviour = firstBehaviour.get(fake);
+    if (behaviour) fake.mockImplementation(behaviour);
+  }
   memoryStore.clear();
   uuidCounter = 0;
+  networkListeners.clear();
+  foregroundListeners.clear();
+  networkState.current = { isConnected: true, isInternetReachable: true };
+  Object.assign(deviceFacts, { os: 'android', isPhysicalDevice: true, isDevShell: false });
+  buildInfo.pushProjectId = 'proj-42';
 }
