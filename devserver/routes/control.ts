@@ -1,0 +1,189 @@
+// Controls for tests, registered only when the server is started with controls on.
+import type { FastifyInstance } from 'fastify';
+
+import type { DevContext } from '../context';
+import type { SeedName } from '../seed';
+import { advanceKitchen, orderItems } from '../state';
+import { orderRecord, tableSummary } from '../views';
+import { completeJobNow, jobView } from './okc';
+
+export const CONTROL_PREFIX = '/__control';
+
+const agentModes = ['approve', 'decline', 'error', 'never', 'slow'];
+
+export function controlRoutes(app: FastifyInstance, ctx: DevContext): void {
+  const ms = { type: 'integer', minimum: 0, maximum: 600000 };
+
+  app.post(
+    `${CONTROL_PREFIX}/reset`,
+    { schema: { body: { type: ['object', 'null'], properties: { seed: { type: 'string', enum: ['demo', 'large'] } } } } },
+    async (request) => {
+      const seed = (request.body as { seed?: SeedName } | null)?.seed;
+      ctx.reset(seed);
+      return { ok: true, seed: ctx.seed };
+    },
+  );
+
+  app.post(
+    `${CONTROL_PREFIX}/latency`,
+    { schema: { body: { type: 'object', required: ['ms'], properties: { ms } } } },
+    async (request) => {
+      ctx.faults.latencyMs = (request.body as { ms: number }).ms;
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    `${CONTROL_PREFIX}/fail`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            count: { type: 'integer', minimum: 1, maximum: 1000 },
+            status: { type: 'integer', minimum: 400, maximum: 599 },
+            drop: { type: 'boolean' },
+            path: { type: 'string', minLength: 1 },
+            method: { type: 'string' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body as { count?: number; status?: number; drop?: boolean; path?: string; method?: string };
+      ctx.faults.failRules.push({
+        remaining: b.count ?? 1,
+        status: b.status ?? 503,
+        drop: b.drop ?? false,
+        path: b.path ?? null,
+        method: b.method ? b.method.toUpperCase() : null,
+      });
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    `${CONTROL_PREFIX}/slow-body`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['ms'],
+          properties: { ms, count: { type: 'integer', minimum: 1 }, path: { type: 'string', minLength: 1 } },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body as { ms: number; count?: number; path?: string };
+      ctx.faults.slowBody = b.ms > 0 ? { ms: b.ms, remaining: b.count ?? null, path: b.path ?? null } : null;
+      return { ok: true };
+    },
+  );
+
+  app.post(`${CONTROL_PREFIX}/clear-faults`, async () => {
+    ctx.faults.latencyMs = 0;
+    ctx.faults.failRules = [];
+    ctx.faults.slowBody = null;
+    return { ok: true };
+  });
+
+  app.post(`${CONTROL_PREFIX}/expire-tokens`, async () => {
+    ctx.waiterTokensValidFrom = ctx.now() + 1;
+    return { ok: true };
+  });
+
+  app.post(
+    `${CONTROL_PREFIX}/agent`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            mode: { type: 'string', enum: agentModes },
+            claimDelayMs: ms,
+            processDelayMs: ms,
+            slowDelayMs: ms,
+            jobTtlMs: ms,
+          },
+        },
+      },
+    },
+    async (request) => {
+      Object.assign(ctx.agent, request.body as object);
+      return { ok: true, agent: ctx.agent };
+    },
+  );
+
+  app.post(
+    `${CONTROL_PREFIX}/okc-jobs/:jobId/complete`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['result'],
+          properties: { result: { type: 'string', enum: ['approve', 'decline', 'error'] } },
+        },
+      },
+    },
+    async (request) => {
+      const { jobId } = request.params as { jobId: string };
+      const view = completeJobNow(ctx, jobId, (request.body as { result: 'approve' | 'decline' | 'error' }).result);
+      return { ok: true, ...view };
+    },
+  );
+
+  app.post(
+    `${CONTROL_PREFIX}/kitchen`,
+    { schema: { body: { type: 'object', required: ['delayMs'], properties: { delayMs: ms } } } },
+    async (request) => {
+      ctx.kitchenDelayMs = (request.body as { delayMs: number }).delayMs;
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    `${CONTROL_PREFIX}/clock`,
+    { schema: { body: { type: 'object', required: ['advanceMs'], properties: { advanceMs: { type: 'integer', minimum: 0 } } } } },
+    async (request) => {
+      ctx.clockOffsetMs += (request.body as { advanceMs: number }).advanceMs;
+      return { ok: true, now: ctx.now() };
+    },
+  );
+
+  app.get(`${CONTROL_PREFIX}/state`, async () => dumpState(ctx));
+}
+
+/** A read-only picture of the state for assertions: plain JSON, secrets left out. */
+export function dumpState(ctx: DevContext) {
+  const s = ctx.state;
+  const now = ctx.now();
+  advanceKitchen(s, now);
+  return {
+    now,
+    seed: ctx.seed,
+    kitchenDelayMs: ctx.kitchenDelayMs,
+    agent: { ...ctx.agent },
+    faults: { latencyMs: ctx.faults.latencyMs, failRules: ctx.faults.failRules.map((r) => ({ ...r })), slowBody: ctx.faults.slowBody },
+    branches: s.branches.map((b) => ({ id: b.id, name: b.name, businessId: b.businessId, okc: b.okc })),
+    waiters: s.waiters.map((w) => ({ id: w.id, name: w.name, branchId: w.branchId, hasPin: w.pin !== null, can: w.can })),
+    tables: s.tables.map((t) => ({ ...tableSummary(s, t, now), branchId: t.branchId })),
+    orders: [...s.orders.values()].map((o) => ({
+      ...orderRecord(s, o),
+      branchId: o.branchId,
+      discountPercent: o.discountPercent,
+      orderNote: o.orderNote,
+      itemCount: orderItems(s, o).length,
+      paymentIds: [...o.paymentIds],
+    })),
+    payments: s.payments.map((p) => ({ ...p, items: p.items.map((i) => ({ ...i })) })),
+    jobs: [...s.jobs.values()].map((j) => {
+      const view = jobView(j, now);
+      return { id: j.id, branchId: j.branchId, deviceId: j.deviceId, transactionId: j.transactionId, sale: j.sale, status: view.status, transaction: view.transaction };
+    }),
+    presence: s.presence.map((p) => ({ ...p })),
+    assignments: Object.fromEntries(s.assignments),
+    pushTokens: Object.fromEntries([...s.pushTokens].map(([k, v]) => [k, { ...v }])),
+    printed: s.printed.map((p) => ({ ...p })),
+    pinLocks: Object.fromEntries([...s.pinFailures].map(([k, v]) => [k, { ...v }])),
+  };
+}

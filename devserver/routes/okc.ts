@@ -1,0 +1,269 @@
+// Fiscal device (ÖKC): branch status, device list, and the sale job queue worked by a simulated
+// cash-desk agent. A job's course is fixed when it is queued (from the agent settings of that
+// moment) and read off the clock, so nothing runs in the background.
+import type { FastifyInstance } from 'fastify';
+
+import { type WaiterAuth, requireWaiter } from '../auth';
+import type { AgentSettings, DevContext } from '../context';
+import { FORBIDDEN_MESSAGE, notFound, refuse } from '../errors';
+import { type AgentMode, type JobStatus, type OkcJob, type TransactionStatus, MONEY_TOLERANCE, nextId, unpaidTotal } from '../state';
+
+const id = { type: ['string', 'number'] };
+
+export const DECLINE_MESSAGE = 'Kart reddedildi: yetersiz bakiye.';
+export const DEVICE_ERROR_MESSAGE = 'ÖKC cihazı yanıt vermiyor.';
+
+export interface JobView {
+  status: JobStatus;
+  transaction: {
+    id: string;
+    status: TransactionStatus;
+    errorMessage: string | null;
+    terminalId?: string;
+    acquirerCode?: string;
+    deviceFeeAmount?: number;
+    fiscalReceiptNo?: string;
+  };
+  lastError: string | null;
+}
+
+export function planJob(agent: AgentSettings, now: number): OkcJob['plan'] {
+  const expiresAt = now + agent.jobTtlMs;
+  if (agent.mode === 'never') return { mode: 'never', claimAt: null, doneAt: null, expiresAt };
+  const doneAt = now + (agent.mode === 'slow' ? agent.slowDelayMs : agent.processDelayMs);
+  return { mode: agent.mode, claimAt: Math.min(now + agent.claimDelayMs, doneAt), doneAt, expiresAt };
+}
+
+export function jobView(job: OkcJob, now: number): JobView {
+  const tx = (status: TransactionStatus, errorMessage: string | null = null): JobView['transaction'] => ({
+    id: job.transactionId,
+    status,
+    errorMessage,
+  });
+  const { plan } = job;
+  const finishedAt = plan.mode === 'never' ? plan.expiresAt : (plan.doneAt ?? Infinity);
+  if (job.cancelledAt !== null && job.cancelledAt < finishedAt) {
+    return { status: 'CANCELLED', transaction: tx('CANCELLED', 'İşlem iptal edildi.'), lastError: null };
+  }
+  if (plan.mode === 'never') {
+    if (now >= plan.expiresAt) return { status: 'EXPIRED', transaction: tx('TIMEOUT'), lastError: 'Ajan işi almadı.' };
+    return { status: 'PENDING', transaction: tx('PENDING'), lastError: null };
+  }
+  if (now < (plan.claimAt ?? Infinity)) return { status: 'PENDING', transaction: tx('PENDING'), lastError: null };
+  if (now < finishedAt) {
+    const half = (plan.claimAt! + finishedAt) / 2;
+    return { status: now < half ? 'CLAIMED' : 'IN_PROGRESS', transaction: tx('PENDING'), lastError: null };
+  }
+  return finalView(job, plan.mode);
+}
+
+function finalView(job: OkcJob, mode: Exclude<AgentMode, 'never'>): JobView {
+  const base = { id: job.transactionId };
+  if (mode === 'decline') {
+    return { status: 'COMPLETED', transaction: { ...base, status: 'DECLINED', errorMessage: DECLINE_MESSAGE }, lastError: DECLINE_MESSAGE };
+  }
+  if (mode === 'error') {
+    return { status: 'FAILED', transaction: { ...base, status: 'ERROR', errorMessage: DEVICE_ERROR_MESSAGE }, lastError: DEVICE_ERROR_MESSAGE };
+  }
+  const n = job.id.replace(/\D/g, '');
+  return {
+    status: 'COMPLETED',
+    transaction: {
+      ...base,
+      status: 'APPROVED',
+      errorMessage: null,
+      terminalId: `TRM-${job.deviceId ?? 'okc'}`,
+      acquirerCode: '0062',
+      deviceFeeAmount: 0,
+      fiscalReceiptNo: `Z${n.padStart(6, '0')}`,
+    },
+    lastError: null,
+  };
+}
+
+function isFinal(view: JobView): boolean {
+  return !['PENDING', 'CLAIMED', 'IN_PROGRESS'].includes(view.status);
+}
+
+/** Status of the device transaction with this id, or null when the server made none. */
+export function okcTransactionState(ctx: DevContext, transactionId: string): TransactionStatus | null {
+  for (const job of ctx.state.jobs.values()) {
+    if (job.transactionId === transactionId) return jobView(job, ctx.now()).transaction.status;
+  }
+  return null;
+}
+
+function ownBranch(auth: WaiterAuth, branchId: unknown): void {
+  if (branchId === undefined || branchId === null || String(branchId).trim() === '') {
+    refuse(400, 'BRANCH_REQUIRED', 'Şube bilgisi gerekli.');
+  }
+  if (String(branchId).trim() !== auth.branch.id) refuse(403, 'FORBIDDEN', FORBIDDEN_MESSAGE);
+}
+
+function findJob(ctx: DevContext, auth: WaiterAuth, jobId: string): OkcJob {
+  const job = ctx.state.jobs.get(jobId);
+  if (!job || job.branchId !== auth.branch.id) notFound('ÖKC işi');
+  return job;
+}
+
+/** Lets a test decide a job by hand, e.g. after queueing it with the agent in mode "never". */
+export function completeJobNow(ctx: DevContext, jobId: string, mode: Exclude<AgentMode, 'never'>): JobView {
+  const job = ctx.state.jobs.get(jobId);
+  if (!job) notFound('ÖKC işi');
+  const now = ctx.now();
+  if (isFinal(jobView(job, now))) refuse(409, 'JOB_FINISHED', 'ÖKC işi zaten sonuçlandı.');
+  job.plan = { mode, claimAt: Math.min(job.plan.claimAt ?? now, now), doneAt: now, expiresAt: job.plan.expiresAt };
+  return jobView(job, now);
+}
+
+function statusAnswer(job: OkcJob, view: JobView) {
+  return { jobId: job.id, status: view.status, transactionId: job.transactionId, lastError: view.lastError, transaction: view.transaction };
+}
+
+const branchQuery = {
+  type: 'object',
+  required: ['branchId'],
+  properties: { branchId: { type: 'string' } },
+};
+
+export function okcRoutes(app: FastifyInstance, ctx: DevContext): void {
+  app.get('/api/isletme/okc/status', { schema: { querystring: branchQuery } }, async (request) => {
+    const auth = await requireWaiter(ctx, request);
+    ownBranch(auth, (request.query as { branchId: string }).branchId);
+    const { okc } = auth.branch;
+    return { branchId: auth.branch.id, active: okc.active, settlementMode: okc.settlementMode };
+  });
+
+  app.get('/api/isletme/okc/devices', { schema: { querystring: branchQuery } }, async (request) => {
+    const auth = await requireWaiter(ctx, request);
+    ownBranch(auth, (request.query as { branchId: string }).branchId);
+    const { okc } = auth.branch;
+    return { devices: okc.devices.map((d) => ({ ...d })), activeDeviceId: okc.activeDeviceId };
+  });
+
+  app.post(
+    '/api/isletme/okc/sale',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['branchId', 'orderId', 'paymentType', 'amount', 'items'],
+          properties: {
+            branchId: id,
+            orderId: id,
+            paymentType: { type: 'string', enum: ['Nakit', 'Kart'] },
+            amount: { type: 'number', exclusiveMinimum: 0 },
+            items: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 500,
+              items: {
+                type: 'object',
+                required: ['name', 'quantity', 'unitPrice', 'vatRate'],
+                properties: {
+                  name: { type: 'string', maxLength: 200 },
+                  quantity: { type: 'number', exclusiveMinimum: 0 },
+                  unitPrice: { type: 'number', minimum: 0 },
+                  vatRate: { type: 'number', minimum: 0, maximum: 100 },
+                },
+              },
+            },
+            queueForAgent: { type: 'boolean' },
+            orderRef: { type: 'string', maxLength: 100 },
+            huginDeviceId: { type: 'string', maxLength: 100 },
+            tableLabel: { type: 'string', maxLength: 200 },
+            payments: {
+              type: 'array',
+              maxItems: 20,
+              items: {
+                type: 'object',
+                required: ['paymentType', 'amount'],
+                properties: {
+                  paymentType: { type: 'string', enum: ['Nakit', 'Kart'] },
+                  amount: { type: 'number', exclusiveMinimum: 0 },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const auth = await requireWaiter(ctx, request);
+      const body = request.body as {
+        branchId: string | number;
+        orderId: string | number;
+        amount: number;
+        huginDeviceId?: string;
+        payments?: { amount: number }[];
+      };
+      ownBranch(auth, body.branchId);
+      const { okc } = auth.branch;
+      if (!okc.active || okc.settlementMode !== 'integrated') {
+        refuse(409, 'OKC_NOT_INTEGRATED', 'Bu şubede entegre ÖKC kullanılmıyor.');
+      }
+      const order = ctx.state.orders.get(String(body.orderId));
+      if (!order || order.branchId !== auth.branch.id) notFound('Sipariş');
+      if (order.status !== 'OPEN') refuse(409, 'ORDER_CLOSED', 'Sipariş kapalı.');
+      if (body.amount > unpaidTotal(ctx.state, order) + MONEY_TOLERANCE) {
+        refuse(400, 'AMOUNT_EXCEEDS_BALANCE', 'Tutar kalan bakiyeden fazla.');
+      }
+      if (body.payments && body.payments.length > 0) {
+        const sum = body.payments.reduce((s, p) => s + p.amount, 0);
+        if (Math.abs(sum - body.amount) > MONEY_TOLERANCE) refuse(400, 'PAYMENTS_MISMATCH', 'Ödeme satırları tutarla uyuşmuyor.');
+      }
+      const deviceId = body.huginDeviceId?.trim() || okc.activeDeviceId;
+      if (deviceId && !okc.devices.some((d) => d.id === deviceId)) refuse(400, 'DEVICE_NOT_FOUND', 'ÖKC cihazı bulunamadı.');
+      const now = ctx.now();
+      const job: OkcJob = {
+        id: nextId(ctx.state, 'job', 'job-'),
+        branchId: auth.branch.id,
+        deviceId: deviceId ?? null,
+        transactionId: '',
+        sale: request.body as Record<string, unknown>,
+        createdAt: now,
+        plan: planJob(ctx.agent, now),
+        cancelledAt: null,
+      };
+      job.transactionId = `tx-${job.id.slice(4)}`;
+      ctx.state.jobs.set(job.id, job);
+      return { ok: true, requiresClientAgent: true, requiresOkcJobQueue: true, jobId: job.id, transactionId: job.transactionId };
+    },
+  );
+
+  app.get(
+    '/api/isletme/okc-jobs/:jobId/status',
+    {
+      schema: {
+        params: { type: 'object', required: ['jobId'], properties: { jobId: { type: 'string', minLength: 1 } } },
+        querystring: branchQuery,
+      },
+    },
+    async (request) => {
+      const auth = await requireWaiter(ctx, request);
+      ownBranch(auth, (request.query as { branchId: string }).branchId);
+      const job = findJob(ctx, auth, (request.params as { jobId: string }).jobId);
+      return statusAnswer(job, jobView(job, ctx.now()));
+    },
+  );
+
+  app.post(
+    '/api/isletme/okc-jobs/:jobId/cancel',
+    {
+      schema: {
+        params: { type: 'object', required: ['jobId'], properties: { jobId: { type: 'string', minLength: 1 } } },
+        body: { type: 'object', required: ['branchId'], properties: { branchId: id } },
+      },
+    },
+    async (request) => {
+      const auth = await requireWaiter(ctx, request);
+      ownBranch(auth, (request.body as { branchId: string }).branchId);
+      const job = findJob(ctx, auth, (request.params as { jobId: string }).jobId);
+      const now = ctx.now();
+      const view = jobView(job, now);
+      if (isFinal(view)) refuse(409, 'JOB_FINISHED', 'ÖKC işi zaten sonuçlandı; iptal edilemez.');
+      job.cancelledAt = now;
+      return { ok: true, ...statusAnswer(job, jobView(job, now)) };
+    },
+  );
+}

@@ -1,0 +1,138 @@
+// Sign-in: business login (device pairing), waiter list, PIN login, session, push token.
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { requireDevice, requireWaiter, signDeviceToken, signWaiterToken } from '../auth';
+import type { DevContext } from '../context';
+import { refuse } from '../errors';
+
+export const PIN_ATTEMPTS = 5;
+export const PIN_LOCK_MS = 60000;
+
+const id = { type: ['string', 'number'] };
+
+function digits(phone: string): string {
+  const d = phone.replace(/\D/g, '');
+  // 0555… and +90 555… name the same line as 555…
+  if (d.length === 12 && d.startsWith('90')) return d.slice(2);
+  if (d.length === 11 && d.startsWith('0')) return d.slice(1);
+  return d;
+}
+
+function sameSecret(a: string, b: string): boolean {
+  const ha = createHash('sha256').update(a).digest();
+  const hb = createHash('sha256').update(b).digest();
+  return timingSafeEqual(ha, hb);
+}
+
+export function sessionRoutes(app: FastifyInstance, ctx: DevContext): void {
+  app.post(
+    '/api/devoro/auth/business-login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'password'],
+          properties: { phone: { type: 'string' }, password: { type: 'string' }, branchId: id },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { phone: string; password: string; branchId?: string | number };
+      const phone = digits(body.phone);
+      const business = ctx.state.businesses.find((b) => b.phone === phone);
+      // Compare the password even for an unknown phone, so both failures take the same time.
+      const ok = sameSecret(body.password, business?.password ?? '\u0000');
+      if (!business || !ok || phone.length === 0) {
+        refuse(401, 'INVALID_CREDENTIALS', 'Telefon numarası veya şifre hatalı.');
+      }
+      const branches = ctx.state.branches.filter((b) => b.businessId === business.id);
+      const businessView = { id: business.id, name: business.name };
+      let branch = branches.length === 1 ? branches[0] : undefined;
+      if (body.branchId !== undefined && body.branchId !== null && body.branchId !== '') {
+        branch = branches.find((b) => String(b.id) === String(body.branchId));
+        if (!branch) refuse(404, 'BRANCH_NOT_FOUND', 'Şube bulunamadı.');
+      }
+      if (!branch) {
+        return { business: businessView, branches: branches.map((b) => ({ id: b.id, name: b.name, isMain: b.isMain })) };
+      }
+      return {
+        business: businessView,
+        branch: { id: branch.id, name: branch.name },
+        deviceToken: await signDeviceToken(ctx, branch),
+      };
+    },
+  );
+
+  app.get('/api/devoro/auth/waiters', async (request) => {
+    const device = await requireDevice(ctx, request);
+    const waiters = ctx.state.waiters.filter((w) => w.branchId === device.branch.id);
+    return { waiters: waiters.map((w) => ({ id: w.id, name: w.name, hasPin: w.pin !== null })) };
+  });
+
+  app.post(
+    '/api/devoro/auth/waiter-login',
+    {
+      schema: {
+        body: { type: 'object', required: ['pin'], properties: { pin: { type: 'string', maxLength: 32 } } },
+      },
+    },
+    async (request) => {
+      const device = await requireDevice(ctx, request);
+      const now = ctx.now();
+      const failures = ctx.state.pinFailures.get(device.deviceId) ?? { count: 0, lockedUntil: 0 };
+      if (failures.lockedUntil > now) {
+        const seconds = Math.ceil((failures.lockedUntil - now) / 1000);
+        refuse(429, 'PIN_LOCKED', `Çok fazla hatalı PIN denemesi. ${seconds} saniye sonra tekrar deneyin.`);
+      }
+      const { pin } = request.body as { pin: string };
+      const waiter = ctx.state.waiters.find(
+        (w) => w.branchId === device.branch.id && w.pin !== null && sameSecret(w.pin, pin),
+      );
+      if (!waiter) {
+        const count = failures.lockedUntil && failures.lockedUntil <= now ? 1 : failures.count + 1;
+        if (count >= PIN_ATTEMPTS) {
+          ctx.state.pinFailures.set(device.deviceId, { count: 0, lockedUntil: now + PIN_LOCK_MS });
+          refuse(429, 'PIN_LOCKED', 'Çok fazla hatalı PIN denemesi. 1 dakika sonra tekrar deneyin.');
+        }
+        ctx.state.pinFailures.set(device.deviceId, { count, lockedUntil: 0 });
+        refuse(401, 'PIN_INVALID', 'PIN hatalı.');
+      }
+      ctx.state.pinFailures.delete(device.deviceId);
+      return { token: await signWaiterToken(ctx, device, waiter), waiter: { id: waiter.id, name: waiter.name } };
+    },
+  );
+
+  app.get('/api/devoro/me', async (request) => {
+    const auth = await requireWaiter(ctx, request);
+    return {
+      waiter: { id: auth.waiter.id, name: auth.waiter.name },
+      business: { id: auth.business.id, name: auth.business.name },
+      branch: { id: auth.branch.id, name: auth.branch.name },
+      can: { ...auth.waiter.can },
+    };
+  });
+
+  app.post(
+    '/api/devoro/push-token',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'platform'],
+          properties: {
+            token: { type: 'string', minLength: 1, maxLength: 4096 },
+            platform: { type: 'string', minLength: 1, maxLength: 32 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const auth = await requireWaiter(ctx, request);
+      const { token, platform } = request.body as { token: string; platform: string };
+      ctx.state.pushTokens.set(auth.waiter.id, { token, platform, at: ctx.now() });
+      return { ok: true };
+    },
+  );
+}

@@ -1,0 +1,239 @@
+/**
+ * Back-office stand-in for the waiter app: the app's whole server API over real HTTP, with an
+ * in-memory state seeded with a demo business, a simulated kitchen and cash-desk agent.
+ *
+ * Demo sign-in (see DEMO_CREDENTIALS in ./seed.ts):
+ *   Kelvaro Demo Lokanta  phone 5551234567  password demo1234  (two branches: Merkez Şube with
+ *                         an integrated fiscal device and two devices, Kadıköy Şube standard)
+ *   Köşe Kahve            phone 5559876543  password kahve1234  (one branch, pairs at once)
+ *   Waiters, Merkez Şube: Ayşe Yılmaz 1111 (all rights), Mehmet Demir 2222 (none),
+ *                         Zeynep Kaya 3333 (transfers only), İbrahim Çelik (no PIN)
+ *   Kadıköy Şube: Can Öztürk 4444 · Köşe Kahve: Elif Şahin 5555
+ *
+ * Control API, only with `controls: true` (JSON bodies, no auth; loopback only):
+ *   POST /__control/reset          {seed?: 'demo'|'large'}       fresh seed, default settings
+ *   POST /__control/latency        {ms}                          delay before every API answer
+ *   POST /__control/fail           {count?, status?, drop?, path?, method?}
+ *                                  the next N API requests (whose path contains `path`) fail
+ *                                  with `status` (default 503) or a dropped connection
+ *   POST /__control/slow-body      {ms, count?, path?}           headers at once, body after ms
+ *   POST /__control/clear-faults                                 latency, failures, slow bodies off
+ *   POST /__control/expire-tokens                                every waiter token issued so far is refused
+ *   POST /__control/agent          {mode?, claimDelayMs?, processDelayMs?, slowDelayMs?, jobTtlMs?}
+ *                                  mode: approve | decline | error | never (job expires) | slow
+ *   POST /__control/okc-jobs/:jobId/complete {result: approve|decline|error}
+ *   POST /__control/kitchen        {delayMs}                     sent items become ready after it
+ *   POST /__control/clock          {advanceMs}                   moves the server's clock forward
+ *   GET  /__control/state                                        read-only dump of the state
+ */
+import { PassThrough } from 'node:stream';
+
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { newSigningKey } from './auth';
+import { type DevContext, DEFAULT_AGENT, type AgentSettings, noFaults } from './context';
+import { Refusal } from './errors';
+import { CONTROL_PREFIX, controlRoutes } from './routes/control';
+import { okcRoutes } from './routes/okc';
+import { orderRoutes } from './routes/orders';
+import { sessionRoutes } from './routes/session';
+import { tableRoutes } from './routes/tables';
+import { type SeedName, buildSeed } from './seed';
+import { serveStatic } from './static';
+
+export { DEMO_CREDENTIALS } from './seed';
+export type { DevContext } from './context';
+
+export interface DevServerOptions {
+  /** 0 (default for tests) picks a free port. */
+  port?: number;
+  /** Default 127.0.0.1: the stand-in never listens beyond loopback unless told to. */
+  host?: string;
+  controls?: boolean;
+  seed?: SeedName;
+  /** Folder of the web export served at /. */
+  staticDir?: string;
+  kitchenDelayMs?: number;
+  /** Waiter token lifetime; 12 hours by default. */
+  tokenLifetimeSec?: number;
+  /** HS256 key for the tokens; random per start when not given. */
+  signingKey?: string | Uint8Array;
+  agent?: Partial<AgentSettings>;
+  /** Clock in ms since the epoch; tests inject a fake one. */
+  now?: () => number;
+  passwords?: { business?: string; singleBranchBusiness?: string };
+}
+
+export interface DevServer {
+  url: string;
+  port: number;
+  host: string;
+  app: FastifyInstance;
+  ctx: DevContext;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_KITCHEN_DELAY_MS = 20000;
+export const DEFAULT_TOKEN_LIFETIME_SEC = 12 * 60 * 60;
+
+const INJECTED_FAILURE = 'Sunucu geçici olarak yanıt veremiyor.';
+
+function keyBytes(key: string | Uint8Array | undefined): Uint8Array {
+  if (key === undefined || key === '') return newSigningKey();
+  if (typeof key !== 'string') return key;
+  if (key.length < 16) throw new Error('Signing key must be at least 16 characters');
+  return new TextEncoder().encode(key);
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+function isApi(url: string): boolean {
+  return url.startsWith('/api/');
+}
+
+function matches(path: string | null, method: string | null, request: FastifyRequest): boolean {
+  if (method && request.method !== method) return false;
+  return path === null || request.url.includes(path);
+}
+
+export function createContext(options: DevServerOptions = {}): DevContext {
+  const clock = options.now ?? Date.now;
+  const initialSeed = options.seed ?? 'demo';
+  const kitchenDelayMs = options.kitchenDelayMs ?? DEFAULT_KITCHEN_DELAY_MS;
+  const agent = { ...DEFAULT_AGENT, ...options.agent };
+  const ctx: DevContext = {
+    state: buildSeed(initialSeed, { now: clock(), passwords: options.passwords }),
+    seed: initialSeed,
+    clockOffsetMs: 0,
+    now: () => clock() + ctx.clockOffsetMs,
+    signingKey: keyBytes(options.signingKey),
+    tokenLifetimeSec: options.tokenLifetimeSec ?? DEFAULT_TOKEN_LIFETIME_SEC,
+    kitchenDelayMs,
+    agent: { ...agent },
+    faults: noFaults(),
+    waiterTokensValidFrom: 0,
+    passwords: options.passwords,
+    reset(seed?: SeedName) {
+      ctx.seed = seed ?? ctx.seed;
+      ctx.state = buildSeed(ctx.seed, { now: ctx.now(), passwords: options.passwords });
+      ctx.kitchenDelayMs = kitchenDelayMs;
+      ctx.agent = { ...agent };
+      ctx.faults = noFaults();
+    },
+  };
+  return ctx;
+}
+
+/** The Fastify app with every route, not listening; use `app.inject` in tests. */
+export async function buildApp(options: DevServerOptions = {}): Promise<{ app: FastifyInstance; ctx: DevContext }> {
+  const ctx = createContext(options);
+  const app = Fastify({
+    logger: false,
+    // Ids may contain any character once percent-decoded; keep them whole.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
+          .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
+          .header('access-control-max-age', '600');
+        return reply.send();
+      }
+    }
+    if (!isApi(request.url)) return;
+    const { faults } = ctx;
+    if (faults.latencyMs > 0) await new Promise((r) => setTimeout(r, faults.latencyMs));
+    const rule = faults.failRules.find((r) => r.remaining > 0 && matches(r.path, r.method, request));
+    if (rule) {
+      rule.remaining -= 1;
+      faults.failRules = faults.failRules.filter((r) => r.remaining > 0);
+      if (rule.drop) {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return;
+      }
+      return reply.code(rule.status).send({ error: INJECTED_FAILURE, code: 'INJECTED_FAILURE' });
+    }
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const slow = ctx.faults.slowBody;
+    if (!slow || !isApi(request.url) || !matches(slow.path, null, request)) return payload;
+    if (slow.remaining !== null) {
+      slow.remaining -= 1;
+      if (slow.remaining <= 0) ctx.faults.slowBody = null;
+    }
+    // The status and headers go out with the first byte (JSON allows leading blanks); the rest
+    // follows later.
+    const body = typeof payload === 'string' || Buffer.isBuffer(payload) ? payload : '';
+    const stream = new PassThrough();
+    reply.removeHeader('content-length');
+    stream.write(' ');
+    const timer = setTimeout(() => stream.end(body), slow.ms);
+    timer.unref();
+    stream.on('close', () => clearTimeout(timer));
+    return stream;
+  });
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(error.status).send({ error: error.message, code: error.code });
+    }
+    if (error.validation) {
+      const first = error.validation[0];
+      const where = first?.instancePath ? ` (${first.instancePath.replace(/^\//, '').replace(/\//g, '.')})` : '';
+      return reply.code(400).send({ error: `Geçersiz istek${where}.`, code: 'VALIDATION' });
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(400).send({ error: 'İstek gövdesi çok büyük.', code: 'BODY_TOO_LARGE' });
+    if (status >= 400 && status < 500) {
+      return reply.code(400).send({ error: 'İstek okunamadı (geçersiz JSON).', code: 'BAD_REQUEST' });
+    }
+    return reply.code(500).send({ error: 'Sunucu hatası.', code: 'INTERNAL' });
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url;
+    if (options.staticDir && !isApi(url) && !url.startsWith(CONTROL_PREFIX)) {
+      if (await serveStatic(options.staticDir, request, reply)) return reply;
+    }
+    return reply.code(404).send({ error: 'Bulunamadı.', code: 'NOT_FOUND' });
+  });
+
+  sessionRoutes(app, ctx);
+  tableRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  okcRoutes(app, ctx);
+  if (options.controls) controlRoutes(app, ctx);
+  await app.ready();
+  return { app, ctx };
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const { app, ctx } = await buildApp(options);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  const shown = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  return {
+    url: `http://${shown}:${port}`,
+    port,
+    host,
+    app,
+    ctx,
+    close: async () => {
+      // Slow bodies and long polls must not hold the close.
+      app.server.closeAllConnections?.();
+      await app.close();
+    },
+  };
+}
