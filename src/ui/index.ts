@@ -17,3 +17,7 @@ export { notifyError, notifySuccess, tapLight, tapMedium } from './haptics';
 export { formatCurrency, formatNumber } from './format';
 export { Numpad, NUMPAD_KEYS, BACKSPACE } from './Numpad';
 export type { NumpadProps } from './Numpad';
+export { PressableRow } from './PressableRow';
+export type { PressableRowProps } from './PressableRow';
+export { TextField } from './TextField';
+export type { TextFieldProps } from './TextField';

@@ -1,0 +1,39 @@
+import { ApiError } from '../api/errors';
+import type { WaiterEntry } from '../api/records';
+import type { DeviceInfo } from './storage';
+
+export const MAX_PIN_LENGTH = 6;
+export const MIN_PIN_LENGTH = 4;
+export const PIN_DOTS = 6;
+
+export const SIGN_IN_FAILED_TEXT = 'Giriş başarısız.';
+
+/** Digits and the comma alike become part of the PIN; nothing beyond six characters. */
+export function appendPinKey(pin: string, key: string): string {
+  return pin.length < MAX_PIN_LENGTH ? pin + key : pin;
+}
+
+export const dropLastPinChar = (pin: string) => pin.slice(0, -1);
+
+export const canSubmitPin = (pin: string) => pin.length >= MIN_PIN_LENGTH;
+
+export function deviceLine(device: DeviceInfo | null): string {
+  const business = device?.businessName || 'İşletme';
+  const branch = device?.branchName || 'Şube';
+  return `${business} · ${branch}`;
+}
+
+export function greetingLine(lastWaiterName: string | null): string {
+  return lastWaiterName ? `Son giriş: ${lastWaiterName}` : 'PIN kodunuzu girin';
+}
+
+export const pinDotsLabel = (entered: number) => `PIN ${entered} hane girildi`;
+
+/** Names of the waiters who can sign in, in the server's order; null when the list is unusable. */
+export function namesWithPin(list: WaiterEntry[] | null): string[] | null {
+  return list === null ? null : list.filter((w) => w.hasPin).map((w) => w.name);
+}
+
+export function signInErrorText(error: unknown): string {
+  return error instanceof ApiError ? error.message : SIGN_IN_FAILED_TEXT;
+}

@@ -1,0 +1,54 @@
+import { ApiError } from '../api/errors';
+import type { BranchChoice, BusinessLoginAnswer } from '../api/records';
+import type { DeviceInfo } from './storage';
+
+export const PAIRING_FAILED_TEXT = 'Giriş başarısız. Bilgileri kontrol edin.';
+export const NO_BRANCHES_TEXT =
+  'Bu işletmeye ait şube bulunamadı. Yetkili hesabınızı veya şube ayarlarını kontrol edin.';
+export const MAIN_BRANCH_SUFFIX = '  ·  Ana şube';
+
+export type PairingStep =
+  | { kind: 'paired'; deviceToken: string; device: DeviceInfo }
+  | { kind: 'retryWithBranch'; branchId: BranchChoice['id'] }
+  | { kind: 'pickBranch'; branches: BranchChoice[] };
+
+/** Thrown when the answer names no business: shown with the screen's own fallback text. */
+export class PairingAnswerError extends Error {}
+
+/**
+ * What a business-login answer leads to. `named` tells whether the login already named a
+ * branch: a lone branch is tried automatically only once, so a server that keeps answering
+ * without a token cannot keep the screen in a loop; the manager then sees that branch in the list.
+ */
+export function decidePairing(answer: BusinessLoginAnswer, named: boolean): PairingStep {
+  const { business, deviceToken, branch, branches } = answer;
+  if (!business) throw new PairingAnswerError('business missing');
+  if (deviceToken && branch) {
+    return {
+      kind: 'paired',
+      deviceToken,
+      device: { businessId: business.id, businessName: business.name, branchId: branch.id, branchName: branch.name },
+    };
+  }
+  if (branches.length === 1 && !named) return { kind: 'retryWithBranch', branchId: branches[0].id };
+  return { kind: 'pickBranch', branches };
+}
+
+export function pairingErrorText(error: unknown): string {
+  return error instanceof ApiError ? error.message : PAIRING_FAILED_TEXT;
+}
+
+export const canPair = (phone: string, password: string) => phone !== '' && password !== '';
+
+export function branchRowText(branch: BranchChoice): string {
+  return branch.isMain ? `${branch.name}${MAIN_BRANCH_SUFFIX}` : branch.name;
+}
+
+/** The address from the host on for http and https; other schemes are shown whole. */
+export function displayServerUrl(url: string): string {
+  return url.replace(/^https?:\/\//i, '');
+}
+
+export function serverLineText(url: string, open: boolean): string {
+  return `Sunucu: ${displayServerUrl(url)} ${open ? '▲' : '▼'}`;
+}
