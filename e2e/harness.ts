@@ -1,0 +1,139 @@
+// Playwright fixtures: every test FILE gets its own devserver (free port, controls on, serving the
+// web export), reset to a fresh seed before each test; `page` opens the app already pointed at it.
+//
+//   import { test, expect } from './harness';
+//   test('…', async ({ page, devserver, control }) => { await page.goto('/'); … });
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { DEMO_CREDENTIALS } from '../devserver/seed';
+import { type DevServer, type DevServerOptions, startDevServer } from '../devserver/server';
+import { DevServerControl } from './control';
+
+export { expect, DEMO_CREDENTIALS, DevServerControl };
+
+export const ROOT = resolve(__dirname, '..');
+/** Built by `EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist-web` (scripts/e2e.mjs). */
+export const WEB_EXPORT_DIR = join(ROOT, 'dist-web');
+export const SERVER_URL_KEY = 'kelvaro.serverUrl';
+
+/** Per-file servers of one worker; a worker runs its files one after another. */
+class ServerRegistry {
+  private current: { file: string; server: DevServer } | null = null;
+
+  async forFile(file: string, options: DevServerOptions): Promise<DevServer> {
+    if (this.current?.file === file) return this.current.server;
+    await this.closeAll();
+    const server = await startDevServer({ port: 0, controls: true, staticDir: WEB_EXPORT_DIR, ...options });
+    this.current = { file, server };
+    return server;
+  }
+
+  async closeAll(): Promise<void> {
+    const running = this.current;
+    this.current = null;
+    if (running) await running.server.close();
+  }
+}
+
+export interface HarnessOptions {
+  /** Extra devserver options for this file (`test.use({ devserverOptions: { … } })`). */
+  devserverOptions: DevServerOptions;
+  /** Reset the server to a fresh seed before each test (default true). */
+  resetBeforeEach: boolean;
+}
+
+interface TestFixtures {
+  devserver: DevServer;
+  control: DevServerControl;
+  /** Opens the app at `/` and waits until its first screen has rendered. */
+  openApp: () => Promise<void>;
+}
+
+export const test = base.extend<TestFixtures & HarnessOptions, { serverRegistry: ServerRegistry }>({
+  devserverOptions: [{}, { option: true }],
+  resetBeforeEach: [true, { option: true }],
+
+  serverRegistry: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const registry = new ServerRegistry();
+      await use(registry);
+      await registry.closeAll();
+    },
+    { scope: 'worker' },
+  ],
+
+  devserver: async ({ serverRegistry, devserverOptions, resetBeforeEach }, use, testInfo) => {
+    if (!existsSync(join(WEB_EXPORT_DIR, 'index.html'))) {
+      throw new Error(`No web export in ${WEB_EXPORT_DIR}: run "node scripts/e2e.mjs" (it builds it first).`);
+    }
+    const server = await serverRegistry.forFile(testInfo.file, devserverOptions);
+    if (resetBeforeEach) server.ctx.reset();
+    await use(server);
+  },
+
+  control: async ({ devserver }, use) => {
+    await use(new DevServerControl(devserver.url));
+  },
+
+  baseURL: async ({ devserver }, use) => {
+    await use(devserver.url);
+  },
+
+  page: async ({ page, devserver }, use) => {
+    // Before any app script runs, so the session restore reads it on the first start.
+    await page.addInitScript(
+      ([key, url]) => {
+        if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, url);
+      },
+      [SERVER_URL_KEY, devserver.url] as const,
+    );
+    await use(page);
+  },
+
+  openApp: async ({ page }, use) => {
+    await use(async () => {
+      await page.goto('/');
+      await page.locator('#root').waitFor({ state: 'attached' });
+    });
+  },
+});
+
+/** Signs in over the API (no UI): a device token for the branch and a waiter token. */
+export async function apiSignIn(
+  baseUrl: string,
+  options: {
+    phone?: string;
+    password?: string;
+    branchId?: string;
+    pin?: string;
+  } = {},
+): Promise<{ deviceToken: string; waiterToken: string }> {
+  const C = DEMO_CREDENTIALS;
+  const post = async (path: string, body: unknown, token?: string) => {
+    const res = await fetch(`${baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
+    return res.json();
+  };
+  const login = await post('/api/devoro/auth/business-login', {
+    phone: options.phone ?? C.business.phone,
+    password: options.password ?? C.business.password,
+    branchId: options.branchId ?? C.business.branches.main.id,
+  });
+  const waiter = await post('/api/devoro/auth/waiter-login', { pin: options.pin ?? C.waiters.all.pin }, login.deviceToken);
+  return { deviceToken: login.deviceToken, waiterToken: waiter.token };
+}
+
+/** Saves a screenshot under e2e/artifacts/screenshots (ignored by git) and returns its path. */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  const path = join(ROOT, 'e2e', 'artifacts', 'screenshots', `${name}.png`);
+  await page.screenshot({ path, fullPage: false });
+  return path;
+}

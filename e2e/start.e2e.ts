@@ -1,0 +1,32 @@
+import { expect, saveScreenshot, test } from './harness';
+
+test('a device without a pairing starts on the pairing screen, pointed at this devserver', async ({ page, devserver, openApp }) => {
+  const apiCalls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) apiCalls.push(r.url());
+  });
+  await openApp();
+
+  // The pairing screen: its phone field ("Telefon (yetkili)") once built, the placeholder until then.
+  const pairing = page.getByText(/Telefon/).or(page.getByText('SetupScreen'));
+  await expect(pairing.first()).toBeVisible();
+  expect(await page.evaluate(() => window.localStorage.getItem('kelvaro.serverUrl'))).toBe(devserver.url);
+  // Nothing to ask the server before a device is paired.
+  expect(apiCalls.filter((u) => !u.startsWith(devserver.url))).toEqual([]);
+  await saveScreenshot(page, 'start');
+});
+
+test('the web app is served with index.html for app paths and real content types', async ({ request, devserver }) => {
+  const index = await request.get(`${devserver.url}/some/app/path`);
+  expect(index.status()).toBe(200);
+  expect(index.headers()['content-type']).toContain('text/html');
+  const html = await index.text();
+  const script = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
+  expect(script).toBeTruthy();
+  const js = await request.get(`${devserver.url}${script}`);
+  expect(js.status()).toBe(200);
+  expect(js.headers()['content-type']).toContain('javascript');
+  const api = await request.get(`${devserver.url}/api/unknown`);
+  expect(api.status()).toBe(404);
+  expect(await api.json()).toEqual({ error: 'Bulunamadı.', code: 'NOT_FOUND' });
+});
