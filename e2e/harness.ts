@@ -58,32 +58,32 @@ export const test = base.extend<TestFixtures & HarnessOptions, { serverRegistry:
 
   serverRegistry: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({}, provide) => {
       const registry = new ServerRegistry();
-      await use(registry);
+      await provide(registry);
       await registry.closeAll();
     },
     { scope: 'worker' },
   ],
 
-  devserver: async ({ serverRegistry, devserverOptions, resetBeforeEach }, use, testInfo) => {
+  devserver: async ({ serverRegistry, devserverOptions, resetBeforeEach }, provide, testInfo) => {
     if (!existsSync(join(WEB_EXPORT_DIR, 'index.html'))) {
       throw new Error(`No web export in ${WEB_EXPORT_DIR}: run "node scripts/e2e.mjs" (it builds it first).`);
     }
     const server = await serverRegistry.forFile(testInfo.file, devserverOptions);
     if (resetBeforeEach) server.ctx.reset();
-    await use(server);
+    await provide(server);
   },
 
-  control: async ({ devserver }, use) => {
-    await use(new DevServerControl(devserver.url));
+  control: async ({ devserver }, provide) => {
+    await provide(new DevServerControl(devserver.url));
   },
 
-  baseURL: async ({ devserver }, use) => {
-    await use(devserver.url);
+  baseURL: async ({ devserver }, provide) => {
+    await provide(devserver.url);
   },
 
-  page: async ({ page, devserver }, use) => {
+  page: async ({ page, devserver }, provide) => {
     // Before any app script runs, so the session restore reads it on the first start.
     await page.addInitScript(
       ([key, url]) => {
@@ -91,11 +91,11 @@ export const test = base.extend<TestFixtures & HarnessOptions, { serverRegistry:
       },
       [SERVER_URL_KEY, devserver.url] as const,
     );
-    await use(page);
+    await provide(page);
   },
 
-  openApp: async ({ page }, use) => {
-    await use(async () => {
+  openApp: async ({ page }, provide) => {
+    await provide(async () => {
       await page.goto('/');
       await page.locator('#root').waitFor({ state: 'attached' });
     });
