@@ -28,7 +28,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     [
       'expo-splash-screen',
-      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#0B0F14' },
+      // The service palette's background: the app opens in service mode.
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#05080F' },
     ],
   ],
   experiments: {
