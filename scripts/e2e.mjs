@@ -39,7 +39,8 @@ delete env.KELVARO_API_BASE_URL;
 const webExport = join(root, 'dist-web');
 if (!skipBuild || !existsSync(join(webExport, 'index.html'))) {
   process.stdout.write('e2e: building the web export into dist-web…\n');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'], {
+  // --clear: the bundler's cache would otherwise keep the app config of an earlier build.
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web', '--clear'], {
     cwd: root,
     env,
     stdio: 'inherit',
