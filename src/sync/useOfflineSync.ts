@@ -1,43 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isNetworkFailure } from '../api/errors';
 import { onReturnToForeground } from '../platform';
 import { notifyError, notifySuccess } from '../ui';
-import { replayQueuedOrder } from './kitchen';
-import { bumpOfflineAttempt, getOfflineQueue, getOfflineQueueCount, removeOfflineOrder } from './offlineQueue';
+import { getOfflineQueueCount } from './offlineQueue';
 import { invalidateAfterQueueSend } from './queries';
+import { NOTHING_SENT, replayOfflineQueue, type FlushResult } from './queueSend';
 
-/** An entry that failed this many replays is kept but no longer sent. */
-export const MAX_REPLAY_ATTEMPTS = 8;
-
-export type FlushResult = { sent: number; failed: number };
-
-export const NOTHING_SENT: FlushResult = { sent: 0, failed: 0 };
-
-/**
- * One pass over the queue as it stood when the pass began, oldest first. `tally` is kept up to
- * date as it goes, so the caller knows what was sent even when a queue write throws midway.
- */
-export async function replayOfflineQueue(tally: FlushResult = { sent: 0, failed: 0 }): Promise<FlushResult> {
-  for (const entry of await getOfflineQueue()) {
-    if (entry.attempts >= MAX_REPLAY_ATTEMPTS) {
-      tally.failed += 1;
-      continue;
-    }
-    try {
-      await replayQueuedOrder(entry);
-      await removeOfflineOrder(entry.id);
-      tally.sent += 1;
-    } catch (error) {
-      await bumpOfflineAttempt(entry.id);
-      // Without a connection the later entries would fail the same way; they keep their attempts.
-      if (isNetworkFailure(error)) break;
-      tally.failed += 1;
-    }
-  }
-  return tally;
-}
+export { MAX_REPLAY_ATTEMPTS, NOTHING_SENT, replayOfflineQueue, type FlushResult } from './queueSend';
 
 export type OfflineSync = {
   pendingCount: number;

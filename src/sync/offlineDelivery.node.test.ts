@@ -1,0 +1,182 @@
+// Queued orders against a real devserver over HTTP: each order's lines reach the table once,
+// whatever broke on the way.
+import { createServer } from 'node:net';
+
+import { DEMO_CREDENTIALS, startDevServer, type DevServer } from '../../devserver/server';
+import { setBaseUrl, setDeviceToken, setWaiterToken } from '../api/connection';
+import {
+  fetchAllProducts,
+  fetchMasalarOverview,
+  fetchTableDetail,
+  type CartLine,
+  type Id,
+  type Product,
+} from '../api/endpoints';
+import { readBusinessLogin, readOverview, readTableDetail, readWaiterLoginToken } from '../api/records';
+import { businessLogin, waiterLogin } from '../session/signInApi';
+import { sendCartOrQueue } from './kitchen';
+import { enqueueOfflineOrder, getOfflineQueue } from './offlineQueue';
+import { replayOfflineQueue } from './queueSend';
+
+// The transport's pauses between retries are real timers; the retries themselves still happen.
+jest.mock('../api/retryPolicy', () => ({
+  ...jest.requireActual('../api/retryPolicy'),
+  sleep: () => Promise.resolve(),
+}));
+
+const { resetTestPlatform } = jest.requireMock('../platform') as { resetTestPlatform: () => void };
+
+const realFetch = globalThis.fetch;
+/** Answers of requests whose URL contains `path` that the server sends but the device never sees. */
+const lostAnswers = { path: '', count: 0 };
+
+let server: DevServer;
+let deadUrl: string;
+let freeTables: Id[];
+let products: Product[];
+
+async function unusedPortUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+async function control(path: string, body: object) {
+  const answer = await realFetch(`${server.url}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+const cartFor = (index: number): CartLine[] => [
+  { productId: products[index].id, quantity: 2, price: products[index].price, notes: null },
+  { productId: products[index + 1].id, quantity: 1, price: products[index + 1].price, notes: 'acısız' },
+];
+
+const order = (tableId: Id, lines: CartLine[]) => ({
+  tableId,
+  tableLabel: `Masa ${String(tableId)}`,
+  items: lines,
+  orderNote: 'pencere kenarı',
+});
+
+/** What the table's open check holds: product, quantity and kitchen status per line. */
+async function linesOn(tableId: Id) {
+  const detail = readTableDetail(await fetchTableDetail(tableId));
+  return detail.items.map((i) => [i.productName, i.quantity, i.status]).sort();
+}
+
+const expected = (lines: CartLine[], status: string) =>
+  lines
+    .map((line) => [products.find((p) => p.id === line.productId)!.name, line.quantity, status])
+    .sort();
+
+beforeAll(async () => {
+  globalThis.fetch = async (input, init) => {
+    const answer = await realFetch(input, init);
+    if (lostAnswers.count > 0 && String(input).includes(lostAnswers.path)) {
+      lostAnswers.count -= 1;
+      await answer.text();
+      throw new TypeError('fetch failed: connection reset');
+    }
+    return answer;
+  };
+
+  server = await startDevServer({ controls: true, kitchenDelayMs: 600000 });
+  deadUrl = await unusedPortUrl();
+  setBaseUrl(server.url);
+  const { business, waiters } = DEMO_CREDENTIALS;
+  const pairing = readBusinessLogin(
+    await businessLogin({ phone: business.phone, password: business.password, branchId: business.branches.main.id }),
+  );
+  setDeviceToken(pairing.deviceToken);
+  setWaiterToken(readWaiterLoginToken(await waiterLogin(waiters.all.pin)));
+
+  products = (await fetchAllProducts()).filter((p) => p.price > 0);
+  freeTables = readOverview(await fetchMasalarOverview())
+    .tables.filter((t) => t.activeOrderId == null)
+    .map((t) => t.id);
+  expect(freeTables.length).toBeGreaterThanOrEqual(6);
+});
+
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  await server?.close();
+});
+
+beforeEach(() => {
+  resetTestPlatform();
+  setBaseUrl(server.url);
+  lostAnswers.count = 0;
+});
+
+test('three orders queued while the server cannot be reached are delivered once each when it is back', async () => {
+  const [t1, t2, t3] = freeTables;
+  const [c1, c2, c3] = [cartFor(0), cartFor(2), cartFor(4)];
+
+  // The device knows it is offline: queued without a call.
+  expect((await sendCartOrQueue({ ...order(t1, c1), online: false })).outcome).toBe('queued');
+
+  // The device believes it is online but nothing answers on the server's address.
+  setBaseUrl(deadUrl);
+  expect((await sendCartOrQueue({ ...order(t2, c2), online: true })).outcome).toBe('queued');
+  // The send the order screen starts right after queueing stops at the first entry.
+  expect(await replayOfflineQueue()).toEqual({ sent: 0, failed: 0 });
+  setBaseUrl(server.url);
+
+  // The add reaches the server, but the connection breaks before each answer arrives: the
+  // retries and the queued order carry the same batch id.
+  Object.assign(lostAnswers, { path: '/addItems', count: 3 });
+  expect((await sendCartOrQueue({ ...order(t3, c3), online: true })).outcome).toBe('queued');
+  expect(lostAnswers.count).toBe(0);
+
+  const queued = await getOfflineQueue();
+  expect(queued.map((e) => [e.tableId, e.attempts])).toEqual([
+    [t1, 1],
+    [t2, 0],
+    [t3, 0],
+  ]);
+  expect(new Set(queued.map((e) => e.clientBatchId)).size).toBe(3);
+
+  // Server reachable again.
+  expect(await replayOfflineQueue()).toEqual({ sent: 3, failed: 0 });
+  expect(await getOfflineQueue()).toEqual([]);
+  expect(await linesOn(t1)).toEqual(expected(c1, 'SENT'));
+  expect(await linesOn(t2)).toEqual(expected(c2, 'SENT'));
+  expect(await linesOn(t3)).toEqual(expected(c3, 'SENT'));
+});
+
+test('a live send whose kitchen step loses its connection is queued with its items and delivered once', async () => {
+  const table = freeTables[3];
+  const lines = cartFor(6);
+  await control('fail', { path: '/api/devoro/send-to-kitchen', drop: true, count: 3 });
+
+  const outcome = await sendCartOrQueue({ ...order(table, lines), online: true });
+  expect(outcome.outcome).toBe('queued');
+  const [entry] = await getOfflineQueue();
+  expect(entry.pendingKitchenItemIds).toHaveLength(lines.length);
+  // On the check already, not yet with the kitchen.
+  expect(await linesOn(table)).toEqual(expected(lines, 'NEW'));
+
+  expect(await replayOfflineQueue()).toEqual({ sent: 1, failed: 0 });
+  expect(await getOfflineQueue()).toEqual([]);
+  expect(await linesOn(table)).toEqual(expected(lines, 'SENT'));
+});
+
+test('a replay whose kitchen step loses its connection only tells the kitchen next time', async () => {
+  const table = freeTables[4];
+  const lines = cartFor(8);
+  await enqueueOfflineOrder(order(table, lines));
+  await control('fail', { path: '/api/devoro/send-to-kitchen', drop: true, count: 3 });
+
+  expect(await replayOfflineQueue()).toEqual({ sent: 0, failed: 0 });
+  const [entry] = await getOfflineQueue();
+  expect(entry).toMatchObject({ attempts: 1, pendingKitchenItemIds: expect.any(Array) });
+
+  expect(await replayOfflineQueue()).toEqual({ sent: 1, failed: 0 });
+  expect(await linesOn(table)).toEqual(expected(lines, 'SENT'));
+});
