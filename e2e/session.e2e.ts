@@ -1,0 +1,162 @@
+// Pairing and PIN sign-in as a manager and a waiter do them, in Chromium against the devserver.
+import type { Page, Request } from '@playwright/test';
+
+import appConfig from '../app.config';
+import { DEMO_CREDENTIALS, expect, saveScreenshot, test } from './harness';
+
+const C = DEMO_CREDENTIALS;
+const PICKER_PROMPT = 'Bu cihazı hangi şubeye bağlamak istiyorsunuz?';
+const EXPIRY_NOTICE = 'Oturum süreniz doldu. Bekleyen siparişler cihazda güvende — PIN ile tekrar giriş yapın.';
+
+function businessLogins(page: Page): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (r: Request) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/devoro/auth/business-login')) bodies.push(r.postDataJSON());
+  });
+  return bodies;
+}
+
+async function fillLogin(page: Page, phone: string, password: string) {
+  await page.getByLabel('Telefon (yetkili)', { exact: true }).fill(phone);
+  await page.getByLabel('Şifre', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Cihazı eşleştir' }).click();
+}
+
+/** Pairs with the demo business's main branch through the picker; ends on the PIN screen. */
+async function pairMainBranch(page: Page) {
+  await fillLogin(page, C.business.phone, C.business.password);
+  await page.getByRole('button', { name: new RegExp(`^${C.business.branches.main.name}`) }).click();
+  await expect(page.getByText('Devoro Girişi')).toBeVisible();
+}
+
+async function typePin(page: Page, pin: string) {
+  for (const key of pin) await page.getByRole('button', { name: key, exact: true }).click();
+}
+
+test.describe('pairing', () => {
+  test('a two-branch business pairs through the branch picker', async ({ page, openApp }) => {
+    const logins = businessLogins(page);
+    await openApp();
+    await fillLogin(page, C.business.phone, C.business.password);
+
+    await expect(page.getByText(PICKER_PROMPT)).toBeVisible();
+    await expect(page.getByText(C.business.name)).toBeVisible();
+    await expect(page.getByRole('button', { name: `${C.business.branches.main.name}  ·  Ana şube` })).toBeVisible();
+    await page.getByRole('button', { name: C.business.branches.second.name, exact: true }).click();
+
+    await expect(page.getByText('Devoro Girişi')).toBeVisible();
+    await expect(page.getByText(`${C.business.name} · ${C.business.branches.second.name}`)).toBeVisible();
+    // The second branch's waiters with a PIN, from the device-authenticated list.
+    await expect(page.getByText(C.waiters.secondBranch.name, { exact: true })).toBeVisible();
+    expect(logins).toEqual([
+      { phone: C.business.phone, password: C.business.password },
+      { phone: C.business.phone, password: C.business.password, branchId: C.business.branches.second.id },
+    ]);
+  });
+
+  test('the single-branch business pairs without the picker', async ({ page, openApp }) => {
+    const logins = businessLogins(page);
+    await openApp();
+    // Watch every frame's text, so a picker shown even briefly is caught.
+    await page.evaluate((prompt) => {
+      const w = window as unknown as { pickerSeen?: boolean };
+      w.pickerSeen = false;
+      new MutationObserver(() => {
+        if (document.body.innerText.includes(prompt)) w.pickerSeen = true;
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    }, PICKER_PROMPT);
+    await fillLogin(page, C.singleBranchBusiness.phone, C.singleBranchBusiness.password);
+    await expect(page.getByText('Devoro Girişi')).toBeVisible();
+    await expect(page.getByText(`${C.singleBranchBusiness.name} · ${C.singleBranchBusiness.branch.name}`)).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { pickerSeen?: boolean }).pickerSeen)).toBe(false);
+    expect(logins).toEqual([{ phone: C.singleBranchBusiness.phone, password: C.singleBranchBusiness.password }]);
+  });
+
+  test('a wrong password shows the server message and keeps the fields', async ({ page, openApp }) => {
+    await openApp();
+    await fillLogin(page, C.business.phone, 'yanlis-sifre');
+    await expect(page.getByText('Telefon numarası veya şifre hatalı.')).toBeVisible();
+    await expect(page.getByLabel('Telefon (yetkili)', { exact: true })).toHaveValue(C.business.phone);
+    await expect(page.getByLabel('Şifre', { exact: true })).toHaveValue('yanlis-sifre');
+    await expect(page.getByRole('button', { name: 'Cihazı eşleştir' })).toBeEnabled();
+  });
+
+  test('saving a blank server address puts the default origin on the server line', async ({ page, devserver, openApp }) => {
+    const origin = appConfig({ config: {} } as Parameters<typeof appConfig>[0]).extra?.defaultServerOrigin as string;
+    await openApp();
+    const line = page.getByRole('button', { name: 'Sunucu adresini göster veya gizle' });
+    await expect(line).toHaveText(`Sunucu: ${devserver.url.replace(/^https?:\/\//, '')} ▼`);
+    await line.click();
+    const field = page.getByLabel('API adresi (gelişmiş)', { exact: true });
+    await expect(field).toHaveValue(devserver.url);
+    await field.fill('   ');
+    await page.getByRole('button', { name: 'Sunucuyu kaydet' }).click();
+    await expect(field).toBeHidden();
+    await expect(line).toHaveText(`Sunucu: ${origin.replace(/^https?:\/\//, '')} ▼`);
+    expect(await page.evaluate(() => window.localStorage.getItem('kelvaro.serverUrl'))).toBe(origin);
+  });
+});
+
+test.describe('PIN sign-in', () => {
+  test('a wrong PIN shows the server message and empties the PIN', async ({ page, openApp }) => {
+    await openApp();
+    await pairMainBranch(page);
+    await typePin(page, '9898');
+    await expect(page.getByLabel('PIN 4 hane girildi')).toBeVisible();
+    await page.getByRole('button', { name: 'Giriş yap' }).click();
+    await expect(page.getByText('PIN hatalı.')).toBeVisible();
+    await expect(page.getByLabel('PIN 0 hane girildi')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Giriş yap' })).toBeDisabled();
+  });
+
+  test('the right PIN reaches the tables', async ({ page, openApp }) => {
+    await openApp();
+    await pairMainBranch(page);
+    await typePin(page, C.waiters.all.pin);
+    await page.getByRole('button', { name: 'Giriş yap' }).click();
+    await expect(page.getByText('Tables', { exact: true })).toBeVisible();
+  });
+
+  test('a token the server has expired brings the PIN screen back with the notice', async ({ page, control, openApp }) => {
+    await openApp();
+    await pairMainBranch(page);
+    await typePin(page, C.waiters.all.pin);
+    await page.getByRole('button', { name: 'Giriş yap' }).click();
+    await expect(page.getByText('Tables', { exact: true })).toBeVisible();
+
+    await control.expireWaiterTokens();
+    // The restarted app's session fetch is its next waiter call; the token still looks valid locally.
+    const refused = page.waitForResponse((r) => r.url().endsWith('/api/devoro/me') && r.status() === 401);
+    await page.reload();
+    await refused;
+    await expect(page.getByText('Devoro Girişi')).toBeVisible();
+    await expect(page.getByText(EXPIRY_NOTICE)).toBeVisible();
+    await expect(page.getByText(`Son giriş: ${C.waiters.all.name}`)).toBeVisible();
+
+    // Signing in again clears the notice.
+    await typePin(page, C.waiters.all.pin);
+    await page.getByRole('button', { name: 'Giriş yap' }).click();
+    await expect(page.getByText('Tables', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('palettes', () => {
+  for (const mode of ['service', 'dark', 'light'] as const) {
+    test(`pairing and PIN screens in ${mode}`, async ({ page, openApp }) => {
+      await page.addInitScript((m) => window.localStorage.setItem('kelvaro.themeMode', m), mode);
+      await openApp();
+      const pair = page.getByRole('button', { name: 'Cihazı eşleştir' });
+      await expect(pair).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      await saveScreenshot(page, `pairing-${mode}`);
+      expect((await pair.boundingBox())?.height).toBe(mode === 'service' ? 64 : 58);
+
+      await pairMainBranch(page);
+      await typePin(page, '12');
+      await page.evaluate(() => document.fonts.ready);
+      await saveScreenshot(page, `pin-${mode}`);
+      const key = await page.getByRole('button', { name: '5', exact: true }).boundingBox();
+      expect(key?.height).toBe(mode === 'service' ? 72 : 66);
+    });
+  }
+});
