@@ -6,3 +6,5 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The icon font loads asynchronously and would warn about updates outside act().
+jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
