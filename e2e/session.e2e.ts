@@ -42,6 +42,7 @@ test.describe('pairing', () => {
     await expect(page.getByText(PICKER_PROMPT)).toBeVisible();
     await expect(page.getByText(C.business.name)).toBeVisible();
     await expect(page.getByRole('button', { name: `${C.business.branches.main.name}  ·  Ana şube` })).toBeVisible();
+    await saveScreenshot(page, 'pairing-picker');
     await page.getByRole('button', { name: C.business.branches.second.name, exact: true }).click();
 
     await expect(page.getByText('Devoro Girişi')).toBeVisible();
@@ -79,6 +80,7 @@ test.describe('pairing', () => {
     await expect(page.getByLabel('Telefon (yetkili)', { exact: true })).toHaveValue(C.business.phone);
     await expect(page.getByLabel('Şifre', { exact: true })).toHaveValue('yanlis-sifre');
     await expect(page.getByRole('button', { name: 'Cihazı eşleştir' })).toBeEnabled();
+    await saveScreenshot(page, 'pairing-error');
   });
 
   test('saving a blank server address puts the default origin on the server line', async ({ page, devserver, openApp }) => {
@@ -89,6 +91,7 @@ test.describe('pairing', () => {
     await line.click();
     const field = page.getByLabel('API adresi (gelişmiş)', { exact: true });
     await expect(field).toHaveValue(devserver.url);
+    await saveScreenshot(page, 'pairing-server-box');
     await field.fill('   ');
     await page.getByRole('button', { name: 'Sunucuyu kaydet' }).click();
     await expect(field).toBeHidden();
@@ -107,6 +110,7 @@ test.describe('PIN sign-in', () => {
     await expect(page.getByText('PIN hatalı.')).toBeVisible();
     await expect(page.getByLabel('PIN 0 hane girildi')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Giriş yap' })).toBeDisabled();
+    await saveScreenshot(page, 'pin-error');
   });
 
   test('the right PIN reaches the tables', async ({ page, openApp }) => {
@@ -132,6 +136,7 @@ test.describe('PIN sign-in', () => {
     await expect(page.getByText('Devoro Girişi')).toBeVisible();
     await expect(page.getByText(EXPIRY_NOTICE)).toBeVisible();
     await expect(page.getByText(`Son giriş: ${C.waiters.all.name}`)).toBeVisible();
+    await saveScreenshot(page, 'pin-expired');
 
     // Signing in again clears the notice.
     await typePin(page, C.waiters.all.pin);
