@@ -160,8 +160,15 @@ test.describe('palettes', () => {
       await typePin(page, '12');
       await page.evaluate(() => document.fonts.ready);
       await saveScreenshot(page, `pin-${mode}`);
-      const key = await page.getByRole('button', { name: '5', exact: true }).boundingBox();
-      expect(key?.height).toBe(mode === 'service' ? 72 : 66);
+      const keyHeight = mode === 'service' ? 72 : 66;
+      const first = await page.getByRole('button', { name: '1', exact: true }).boundingBox();
+      const last = await page.getByRole('button', { name: 'Geri sil' }).boundingBox();
+      expect(first?.height).toBe(keyHeight);
+      // four rows of keys and three gaps of 10
+      expect(last!.y + last!.height - first!.y).toBe(4 * keyHeight + 3 * 10);
+      expect((await page.getByRole('button', { name: 'Giriş yap' }).boundingBox())?.height).toBe(
+        mode === 'service' ? 64 : 58,
+      );
     });
   }
 });
