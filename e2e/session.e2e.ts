@@ -172,3 +172,20 @@ test.describe('palettes', () => {
     });
   }
 });
+
+test.describe('tablet', () => {
+  test.use({ viewport: { width: 800, height: 1280 } });
+
+  test('the PIN screen keeps a readable column in the middle', async ({ page, openApp }) => {
+    await openApp();
+    await pairMainBranch(page);
+    const one = (await page.getByRole('button', { name: '1', exact: true }).boundingBox())!;
+    const three = (await page.getByRole('button', { name: '3', exact: true }).boundingBox())!;
+    const left = one.x;
+    const right = 800 - (three.x + three.width);
+    expect(three.x + three.width - one.x).toBeLessThanOrEqual(520);
+    expect(Math.abs(left - right)).toBeLessThanOrEqual(1);
+    await page.evaluate(() => document.fonts.ready);
+    await saveScreenshot(page, 'pin-tablet-service');
+  });
+});
