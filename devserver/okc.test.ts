@@ -1,0 +1,195 @@
+import { C, type TestServer, addTestProducts, emptyTableId, tablePath, testServer } from './testing';
+
+const MAIN = C.business.branches.main.id;
+const AGENT = { claimDelayMs: 300, processDelayMs: 1500, slowDelayMs: 15000, jobTtlMs: 60000 };
+
+let s: TestServer;
+let token: string;
+let orderId: string;
+beforeEach(async () => {
+  s = await testServer({ agent: AGENT });
+  token = await s.signIn();
+  const p = addTestProducts(s.ctx, { A: '50.00' });
+  const tableId = emptyTableId(s.ctx);
+  await s.call('POST', tablePath(tableId, '/addItems'), { token, body: { items: [{ productId: p.A, quantity: 2 }] } });
+  orderId = s.ctx.state.tables.find((t) => t.id === tableId)!.activeOrderId!;
+});
+afterEach(() => s.close());
+
+const sale = (overrides: Record<string, unknown> = {}) =>
+  s.call('POST', '/api/isletme/okc/sale', {
+    token,
+    body: {
+      branchId: MAIN,
+      orderId,
+      paymentType: 'Kart',
+      amount: 100,
+      items: [{ name: 'A', quantity: 2, unitPrice: 50, vatRate: 10 }],
+      queueForAgent: true,
+      orderRef: 'A-001001',
+      tableLabel: 'Masa 1',
+      ...overrides,
+    },
+  });
+const status = async (jobId: string) =>
+  (await s.call('GET', `/api/isletme/okc-jobs/${jobId}/status?branchId=${MAIN}`, { token })).body;
+const setAgent = (mode: string) => s.call('POST', '/__control/agent', { body: { mode } });
+
+test('branch status and devices: the main branch is integrated with two devices, the other standard', async () => {
+  expect((await s.call('GET', `/api/isletme/okc/status?branchId=${MAIN}`, { token })).body).toMatchObject({
+    active: true,
+    settlementMode: 'integrated',
+  });
+  const devices = (await s.call('GET', `/api/isletme/okc/devices?branchId=${MAIN}`, { token })).body;
+  expect(devices.devices).toHaveLength(2);
+  expect(devices.activeDeviceId).toBe(devices.devices[0].id);
+
+  const other = await s.signIn(C.waiters.secondBranch.pin, C.business.branches.second.id);
+  const second = await s.call('GET', `/api/isletme/okc/status?branchId=${C.business.branches.second.id}`, { token: other });
+  expect(second.body).toMatchObject({ active: false, settlementMode: 'standard' });
+  // A branch the waiter does not belong to.
+  expect((await s.call('GET', `/api/isletme/okc/status?branchId=${MAIN}`, { token: other })).status).toBe(403);
+});
+
+test('a sale queues a job and answers with the queue flags and ids', async () => {
+  const res = await sale();
+  expect(res.status).toBe(200);
+  expect(res.body).toEqual({
+    ok: true,
+    requiresClientAgent: true,
+    requiresOkcJobQueue: true,
+    jobId: expect.any(String),
+    transactionId: expect.any(String),
+  });
+});
+
+describe('the agent, mode by mode', () => {
+  test('approve: pending, claimed, in progress, then approved with the device identifiers', async () => {
+    const { jobId, transactionId } = (await sale()).body;
+    expect((await status(jobId)).status).toBe('PENDING');
+    s.clock.advance(300);
+    expect((await status(jobId)).status).toBe('CLAIMED');
+    s.clock.advance(700);
+    expect((await status(jobId)).status).toBe('IN_PROGRESS');
+    s.clock.advance(500);
+    const done = await status(jobId);
+    expect(done).toMatchObject({ status: 'COMPLETED', transactionId });
+    expect(done.transaction).toEqual({
+      id: transactionId,
+      status: 'APPROVED',
+      errorMessage: null,
+      terminalId: expect.any(String),
+      acquirerCode: expect.any(String),
+      deviceFeeAmount: 0,
+      fiscalReceiptNo: expect.any(String),
+    });
+  });
+
+  test.each([
+    ['decline', 'COMPLETED', 'DECLINED', /reddedildi/],
+    ['error', 'FAILED', 'ERROR', /yanıt vermiyor/],
+  ])('%s: ends %s with the transaction %s and a message', async (mode, job, tx, message) => {
+    await setAgent(mode);
+    const { jobId } = (await sale()).body;
+    s.clock.advance(1500);
+    const done = await status(jobId);
+    expect(done.status).toBe(job);
+    expect(done.transaction.status).toBe(tx);
+    expect(done.transaction.errorMessage).toMatch(message);
+  });
+
+  test('never: the job is never claimed and expires after its time to live', async () => {
+    await setAgent('never');
+    const { jobId } = (await sale()).body;
+    s.clock.advance(59999);
+    expect((await status(jobId)).status).toBe('PENDING');
+    s.clock.advance(1);
+    expect(await status(jobId)).toMatchObject({ status: 'EXPIRED', transaction: { status: 'TIMEOUT' } });
+  });
+
+  test('slow: still running when a normal job would be done, approved at the slow delay', async () => {
+    await setAgent('slow');
+    const { jobId } = (await sale()).body;
+    s.clock.advance(1500);
+    expect((await status(jobId)).status).toBe('CLAIMED');
+    s.clock.advance(13500);
+    expect((await status(jobId)).transaction.status).toBe('APPROVED');
+  });
+
+  test('the mode is fixed when the job is queued', async () => {
+    const { jobId } = (await sale()).body;
+    await setAgent('decline');
+    s.clock.advance(1500);
+    expect((await status(jobId)).transaction.status).toBe('APPROVED');
+  });
+
+  test('a job left unclaimed can be decided by the control API', async () => {
+    await setAgent('never');
+    const { jobId } = (await sale()).body;
+    await s.call('POST', `/__control/okc-jobs/${jobId}/complete`, { body: { result: 'approve' } });
+    expect((await status(jobId)).transaction.status).toBe('APPROVED');
+  });
+});
+
+describe('cancel', () => {
+  test('a running job is cancelled; a finished one is not', async () => {
+    const { jobId } = (await sale()).body;
+    s.clock.advance(400);
+    const res = await s.call('POST', `/api/isletme/okc-jobs/${jobId}/cancel`, { token, body: { branchId: MAIN } });
+    expect(res.status).toBe(200);
+    s.clock.advance(5000);
+    expect(await status(jobId)).toMatchObject({ status: 'CANCELLED', transaction: { status: 'CANCELLED' } });
+
+    const second = (await sale()).body.jobId;
+    s.clock.advance(1500);
+    const late = await s.call('POST', `/api/isletme/okc-jobs/${second}/cancel`, { token, body: { branchId: MAIN } });
+    expect(late.status).toBe(409);
+    expect((await status(second)).transaction.status).toBe('APPROVED');
+  });
+
+  test('an unknown job is 404 with a Turkish message', async () => {
+    const res = await s.call('GET', `/api/isletme/okc-jobs/job-yok/status?branchId=${MAIN}`, { token });
+    expect(res.status).toBe(404);
+    expect(res.body.error).toBe('ÖKC işi bulunamadı.');
+  });
+});
+
+describe('sale refusals', () => {
+  test.each<[string, Record<string, unknown>, number]>([
+    ['another branch', { branchId: C.business.branches.second.id }, 403],
+    ['an unknown device', { huginDeviceId: 'okc-yok' }, 400],
+    ['more than the balance', { amount: 100.5 }, 400],
+    ['payments that do not add up', { payments: [{ paymentType: 'Kart', amount: 60 }, { paymentType: 'Nakit', amount: 30 }] }, 400],
+    ['no lines', { items: [] }, 400],
+  ])('%s', async (_, overrides, code) => {
+    const res = await sale(overrides);
+    expect(res.status).toBe(code);
+    expect(s.ctx.state.jobs.size).toBe(0);
+  });
+
+  test('a branch without the integration refuses with 409', async () => {
+    const other = await s.signIn(C.waiters.secondBranch.pin, C.business.branches.second.id);
+    const res = await s.call('POST', '/api/isletme/okc/sale', {
+      token: other,
+      body: { branchId: C.business.branches.second.id, orderId, paymentType: 'Nakit', amount: 10, items: [{ name: 'x', quantity: 1, unitPrice: 10, vatRate: 10 }] },
+    });
+    expect(res.status).toBe(409);
+    expect(res.body.code).toBe('OKC_NOT_INTEGRATED');
+  });
+});
+
+test('a payment carries the approved transaction; one that is not approved is refused', async () => {
+  await setAgent('never');
+  const pending = (await sale()).body;
+  const pay = (okcTransactionId: string) =>
+    s.call('PATCH', `/api/orders/${orderId}/process-payment`, {
+      token,
+      body: { paymentType: 'Kart', amountPaidOverall: 100, allocateByAmount: true, okcTransactionId, terminalId: 'T1', acquirerCode: '0062' },
+    });
+  expect((await pay(pending.transactionId)).status).toBe(409);
+  expect((await pay('tx-made-up')).status).toBe(409);
+  await s.call('POST', `/__control/okc-jobs/${pending.jobId}/complete`, { body: { result: 'approve' } });
+  const res = await pay(pending.transactionId);
+  expect(res.body.status).toBe('CLOSED');
+  expect(s.ctx.state.payments[0]).toMatchObject({ okcTransactionId: pending.transactionId, terminalId: 'T1', acquirerCode: '0062' });
+});
