@@ -1,0 +1,172 @@
+// Over real HTTP on loopback: fault controls, the static web app, listening defaults.
+import { request as httpRequest } from 'node:http';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { C } from './testing';
+import { type DevServer, startDevServer } from './server';
+
+let server: DevServer;
+let webDir: string;
+
+beforeAll(async () => {
+  webDir = mkdtempSync(join(tmpdir(), 'kelvaro-web-'));
+  mkdirSync(join(webDir, '_expo', 'static', 'js'), { recursive: true });
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+  writeFileSync(join(webDir, '_expo', 'static', 'js', 'app.js'), 'console.log(1)');
+  writeFileSync(join(webDir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  writeFileSync(join(tmpdir(), 'kelvaro-secret.txt'), 'secret');
+  server = await startDevServer({ controls: true, staticDir: webDir });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(webDir, { recursive: true, force: true });
+  rmSync(join(tmpdir(), 'kelvaro-secret.txt'), { force: true });
+});
+afterEach(async () => {
+  await control('clear-faults');
+});
+
+async function control(path: string, body: unknown = {}) {
+  const res = await fetch(`${server.url}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+}
+
+const login = () =>
+  fetch(`${server.url}/api/devoro/auth/business-login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: C.singleBranchBusiness.phone, password: C.singleBranchBusiness.password }),
+  });
+
+/** Raw GET with the moments the status line and the whole body arrived. */
+function timedGet(path: string): Promise<{ status: number; headersAt: number; bodyAt: number; body: string }> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${server.url}${path}`, (res) => {
+      const headersAt = Date.now() - started;
+      let body = '';
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode!, headersAt, bodyAt: Date.now() - started, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+test('listens on loopback by default', () => {
+  expect(server.host).toBe('127.0.0.1');
+  expect(server.url).toBe(`http://127.0.0.1:${server.port}`);
+});
+
+describe('fault controls', () => {
+  test('the next N matching requests fail with the status; others and later ones pass', async () => {
+    await control('fail', { count: 2, status: 503, path: 'business-login' });
+    expect((await fetch(`${server.url}/api/devoro/auth/waiters`)).status).toBe(401);
+    const first = await login();
+    expect(first.status).toBe(503);
+    expect(await first.json()).toEqual({ error: expect.any(String), code: 'INJECTED_FAILURE' });
+    expect((await login()).status).toBe(503);
+    expect((await login()).status).toBe(200);
+  });
+
+  test('a dropped connection gives the client no answer at all', async () => {
+    await control('fail', { drop: true });
+    await expect(login()).rejects.toThrow();
+    expect((await login()).status).toBe(200);
+  });
+
+  test('slow bodies: the headers come at once, the body after the delay, and still parse as JSON', async () => {
+    await control('slow-body', { ms: 250, count: 1 });
+    const slow = await timedGet('/api/nothing-here');
+    expect(slow.status).toBe(404);
+    expect(slow.headersAt).toBeLessThan(200);
+    expect(slow.bodyAt).toBeGreaterThanOrEqual(240);
+    expect(JSON.parse(slow.body).code).toBe('NOT_FOUND');
+    const fast = await timedGet('/api/nothing-here');
+    expect(fast.bodyAt).toBeLessThan(200);
+  });
+
+  test('latency delays every API answer', async () => {
+    await control('latency', { ms: 150 });
+    const started = Date.now();
+    await login();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  test('reset brings back the seed', async () => {
+    const { deviceToken } = await (await login()).json();
+    const pin = await fetch(`${server.url}/api/devoro/auth/waiter-login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${deviceToken}` },
+      body: JSON.stringify({ pin: C.waiters.singleBranch.pin }),
+    });
+    const { token } = await pin.json();
+    const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    await fetch(`${server.url}/api/tables/c-1/status`, { method: 'PUT', headers: auth, body: JSON.stringify({ status: 'BILL_REQUESTED' }) });
+    const products = await (await fetch(`${server.url}/api/products?page=1&pageSize=1`, { headers: auth })).json();
+    await fetch(`${server.url}/api/tables/c-1/addItems`, {
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({ items: [{ productId: products.items[0].id, quantity: 1 }] }),
+    });
+    const dirty = await (await fetch(`${server.url}/__control/state`)).json();
+    expect(dirty.tables.find((t: { id: string }) => t.id === 'c-1').status).toBe('OCCUPIED');
+    await control('reset', {});
+    const clean = await (await fetch(`${server.url}/__control/state`)).json();
+    expect(clean.tables.find((t: { id: string }) => t.id === 'c-1')).toMatchObject({ status: 'EMPTY', activeOrderId: null });
+    expect(JSON.stringify(clean)).not.toContain(C.business.password);
+  });
+
+  test('without controls there is no control API', async () => {
+    const plain = await startDevServer({});
+    const res = await fetch(`${plain.url}/__control/state`);
+    expect(res.status).toBe(404);
+    await plain.close();
+  });
+});
+
+describe('static web app', () => {
+  test.each([
+    ['/', 'text/html'],
+    ['/tables/12', 'text/html'],
+    ['/_expo/static/js/app.js', 'text/javascript'],
+    ['/favicon.ico', 'image/x-icon'],
+  ])('%s is served as %s', async (path, type) => {
+    const res = await fetch(`${server.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain(type);
+  });
+
+  test.each(['/missing.js', '/api/unknown', '/__control/unknown'])('%s is a JSON 404, not the app', async (path) => {
+    const res = await fetch(`${server.url}${path}`);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ error: 'Bulunamadı.', code: 'NOT_FOUND' });
+  });
+
+  test.each(['/../kelvaro-secret.txt', '/%2e%2e/kelvaro-secret.txt', '/..%2fkelvaro-secret.txt'])(
+    '%s does not leave the folder',
+    async (path) => {
+      const res = await timedGetRaw(path);
+      expect(res).not.toContain('secret');
+    },
+  );
+});
+
+/** Sends the path as written (fetch would normalise the dots away). */
+function timedGetRaw(path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port: server.port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve(body));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
