@@ -7,7 +7,6 @@ import { getLastWaiterName } from './lastWaiterName';
 import { LockScreen } from './LockScreen';
 import { fetchWaiters, waiterLogin } from './signInApi';
 
-jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 jest.mock('../platform', () => ({
   kvStore: { getItem: jest.fn(async () => null), setItem: jest.fn(), removeItem: jest.fn() },
   haptics: {

@@ -6,7 +6,6 @@ import { useAuth } from './AuthProvider';
 import { SetupScreen } from './SetupScreen';
 import { businessLogin } from './signInApi';
 
-jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 jest.mock('../platform', () => ({
   kvStore: { getItem: jest.fn(async () => null), setItem: jest.fn(), removeItem: jest.fn() },
   haptics: {

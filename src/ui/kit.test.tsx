@@ -9,7 +9,6 @@ import { TableGridSkeleton, ProductGridSkeleton } from './Skeleton';
 import { StateView } from './StateView';
 import { ThemeProvider, type ThemeMode } from './theme';
 
-jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 
 jest.mock('../platform', () => ({
   kvStore: { getItem: jest.fn(async () => null), setItem: jest.fn(async () => {}), removeItem: jest.fn() },
