@@ -91,10 +91,10 @@ describe('adding items and the kitchen', () => {
   });
 
   test('a table id with a slash is reached through its percent-encoded form', async () => {
-    const res = await addItems('teras/1', [{ productId: products.A, quantity: 1 }]);
+    const res = await addItems('teras/4', [{ productId: products.A, quantity: 1 }]);
     expect(res.status).toBe(201);
-    expect((await detail('teras/1')).id).toBe('teras/1');
-    expect((await s.call('GET', '/api/tables/teras/1', { token })).status).toBe(404);
+    expect((await detail('teras/4')).id).toBe('teras/4');
+    expect((await s.call('GET', '/api/tables/teras/4', { token })).status).toBe(404);
   });
 });
 

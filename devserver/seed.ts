@@ -303,7 +303,7 @@ export function buildSeed(name: SeedName, options: SeedOptions): DevState {
       number += 1;
       mainTables.push({
         // Ids are opaque text; one carries a slash so that path encoding is exercised.
-        id: areaName === 'Teras' && i === 0 ? 'teras/1' : `m-${number}`,
+        id: areaName === 'Teras' && i === 3 ? 'teras/4' : `m-${number}`,
         branchId: main.id,
         number,
         name: i === 0 && areaName === 'Salon' ? 'Pencere önü' : i === 2 && areaName === 'Bahçe' ? 'Havuz başı' : null,
