@@ -17,7 +17,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: 1,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
-      backgroundColor: '#0B0F14',
+      backgroundColor: '#05080F',
     },
   },
   web: {
