@@ -7,12 +7,18 @@ import { ensureDeps } from './ensure-deps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+// The checked builds name no server: the browser tests point the app at their own devserver.
+delete env.KELVARO_API_BASE_URL;
 
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '--quiet', '.']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
-  ['web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web']],
+  [
+    'web export',
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web', '--clear'],
+  ],
   [
     'android export',
     'npx',
