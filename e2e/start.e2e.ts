@@ -7,11 +7,12 @@ test('a device without a pairing starts on the pairing screen, pointed at this d
   });
   await openApp();
 
-  // The pairing screen: its phone field ("Telefon (yetkili)") once built, the placeholder until then.
-  const pairing = page.getByText(/Telefon/).or(page.getByText('SetupScreen'));
-  await expect(pairing.first()).toBeVisible();
+  await expect(page.getByLabel('Telefon (yetkili)', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cihazı eşleştir' })).toBeDisabled();
+  // The server line names this devserver, without the scheme.
+  await expect(page.getByText(`Sunucu: ${devserver.url.replace(/^http:\/\//, '')}`, { exact: false })).toBeVisible();
   expect(await page.evaluate(() => window.localStorage.getItem('kelvaro.serverUrl'))).toBe(devserver.url);
-  // Nothing to ask the server before a device is paired.
+  // Every API call goes to this devserver, none to the build's default origin.
   expect(apiCalls.filter((u) => !u.startsWith(devserver.url))).toEqual([]);
   await saveScreenshot(page, 'start');
 });

@@ -91,7 +91,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: DevContext): void {
         (w) => w.branchId === device.branch.id && w.pin !== null && sameSecret(w.pin, pin),
       );
       if (!waiter) {
-        const count = failures.lockedUntil && failures.lockedUntil <= now ? 1 : failures.count + 1;
+        const count = failures.count + 1;
         if (count >= PIN_ATTEMPTS) {
           ctx.state.pinFailures.set(device.deviceId, { count: 0, lockedUntil: now + PIN_LOCK_MS });
           refuse(429, 'PIN_LOCKED', 'Çok fazla hatalı PIN denemesi. 1 dakika sonra tekrar deneyin.');
