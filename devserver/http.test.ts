@@ -170,3 +170,16 @@ function timedGetRaw(path: string): Promise<string> {
     req.end();
   });
 }
+
+test.each([
+  ['http://localhost:8081', 204, 'http://localhost:8081'],
+  ['http://127.0.0.1:19006', 204, 'http://127.0.0.1:19006'],
+  ['https://evil.example', 404, null],
+])('a preflight from %s: %p, allowed origin %p', async (origin, status, allowed) => {
+  const res = await fetch(`${server.url}/api/devoro/me`, {
+    method: 'OPTIONS',
+    headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+  });
+  expect(res.status).toBe(status);
+  expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+});
