@@ -137,3 +137,27 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   await page.screenshot({ path, fullPage: false });
   return path;
 }
+
+/**
+ * Pairs the device through the pairing screen (branch picker included) and signs in with a PIN
+ * on the keypad; resolves once the PIN screen has gone. Start from `openApp()`.
+ */
+export async function signInThroughUi(
+  page: Page,
+  options: { pin?: string; branchName?: string; phone?: string; password?: string } = {},
+): Promise<void> {
+  const C = DEMO_CREDENTIALS;
+  await page.getByLabel('Telefon (yetkili)', { exact: true }).fill(options.phone ?? C.business.phone);
+  await page.getByLabel('Şifre', { exact: true }).fill(options.password ?? C.business.password);
+  await page.getByRole('button', { name: 'Cihazı eşleştir' }).click();
+  const branch = options.branchName ?? C.business.branches.main.name;
+  const pickerRow = page.getByRole('button', { name: new RegExp(`^${branch}`) });
+  const keypadKey = page.getByRole('button', { name: '1', exact: true });
+  // A single-branch business goes straight to the PIN screen.
+  await expect(pickerRow.or(keypadKey).first()).toBeVisible();
+  if (await pickerRow.isVisible()) await pickerRow.click();
+  await expect(keypadKey).toBeVisible();
+  for (const key of options.pin ?? C.waiters.all.pin) await page.getByRole('button', { name: key, exact: true }).click();
+  await page.getByRole('button', { name: 'Giriş yap' }).click();
+  await expect(keypadKey).toBeHidden();
+}
