@@ -19,6 +19,8 @@ module.exports = {
       roots: ['<rootDir>/devserver', '<rootDir>/src', '<rootDir>/scripts'],
       testMatch: ['<rootDir>/devserver/**/*.test.ts', '**/*.node.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // Fastify's inject loads the ESM-only `cookie` package; let babel turn it into CommonJS.
+      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
       setupFiles: ['<rootDir>/jest/setup-node.js'],
       // App code run under Node reaches the device through an in-memory stand-in.
       moduleNameMapper: { '^(\\.{1,2}/)+platform(/.*)?$': '<rootDir>/jest/platform-node.ts' },

@@ -7,14 +7,6 @@ import { type DevServerOptions, buildApp } from './server';
 
 export const C = DEMO_CREDENTIALS;
 
-// Fastify's inject loads the ESM-only `cookie` package, which jest's CommonJS runtime cannot
-// require. Our requests carry no cookies, so it is never called.
-jest.mock('cookie', () => ({
-  stringifySetCookie: () => {
-    throw new Error('cookies are not used by the devserver tests');
-  },
-}));
-
 export interface TestServer {
   app: FastifyInstance;
   ctx: DevContext;
