@@ -1,5 +1,3 @@
-import { QueryObserver } from '@tanstack/react-query';
-
 import { ApiError } from '../api/errors';
 import { createQueryClient } from './queryClient';
 
@@ -17,7 +15,8 @@ test.each([
     .fetchQuery({ queryKey: ['k'], queryFn, retry: client.getDefaultOptions().queries?.retry })
     .catch(() => undefined);
   expect(queryFn).toHaveBeenCalledTimes(attempts);
-  expect(QueryObserver).toBeDefined();
+  // Drops the entry and its garbage-collection timer, so nothing outlives the test.
+  client.clear();
 });
 
 test('cache defaults', () => {
