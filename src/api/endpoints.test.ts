@@ -9,6 +9,9 @@ import {
   processPayment,
   transferOrders,
   addItemsToTable,
+  fetchOkcJobStatus,
+  postOkcJobCancel,
+  postOkcSale,
 } from './endpoints';
 
 const fetchMock = jest.fn();
@@ -208,4 +211,16 @@ describe('payments', () => {
   ])('payment body: %s', (_name, args, body) => {
     expect(buildPaymentBody(args)).toEqual(body);
   });
+});
+
+test('fiscal job calls go out once, with encoded ids', async () => {
+  fetchMock.mockImplementation(async () => json({}, 503));
+  await postOkcSale({ branchId: 'b1', amount: 10 }).catch(() => undefined);
+  await fetchOkcJobStatus('b 1', 'job/7').catch(() => undefined);
+  await postOkcJobCancel('b1', 'job/7').catch(() => undefined);
+  expect(calls().map((c) => [c.method, c.path, c.body])).toEqual([
+    ['POST', '/api/isletme/okc/sale', { branchId: 'b1', amount: 10 }],
+    ['GET', '/api/isletme/okc-jobs/job%2F7/status?branchId=b%201', undefined],
+    ['POST', '/api/isletme/okc-jobs/job%2F7/cancel', { branchId: 'b1' }],
+  ]);
 });

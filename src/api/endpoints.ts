@@ -227,3 +227,29 @@ export const fetchOkcDevices = (branchId: Id, signal?: AbortSignal) =>
 
 export const uploadDevoroPushToken = (token: string, platform: string) =>
   apiRequest('/api/devoro/push-token', { method: 'POST', body: { token, platform } });
+
+// Fiscal-device job calls. None is retried: a repeated sale request would queue a second
+// charge on the device. The sale flow above them turns their failures into outcomes.
+export const OKC_SALE_TIMEOUT_MS = 30000;
+
+export const postOkcSale = (body: Record<string, unknown>, signal?: AbortSignal) =>
+  apiRequest('/api/isletme/okc/sale', {
+    method: 'POST',
+    body,
+    signal,
+    timeoutMs: OKC_SALE_TIMEOUT_MS,
+    retry: false,
+  });
+
+export const fetchOkcJobStatus = (branchId: Id, jobId: Id, signal?: AbortSignal) =>
+  apiRequest(
+    `/api/isletme/okc-jobs/${encodePathSegment(jobId)}/status?branchId=${encodePathSegment(branchId)}`,
+    { signal, retry: false },
+  );
+
+export const postOkcJobCancel = (branchId: Id, jobId: Id) =>
+  apiRequest(`/api/isletme/okc-jobs/${encodePathSegment(jobId)}/cancel`, {
+    method: 'POST',
+    body: { branchId },
+    retry: false,
+  });
