@@ -23,7 +23,7 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
       setupFiles: ['<rootDir>/jest/setup-node.js'],
       // App code run under Node reaches the device through an in-memory stand-in.
-      moduleNameMapper: { '^(\\.{1,2}/)+platform(/.*)?$': '<rootDir>/jest/platform-node.ts' },
+      moduleNameMapper: { '^(\\.{1,2}/)+platform(/.*)?$': '<rootDir>/jest/memoryPlatform.ts' },
     },
   ],
 };

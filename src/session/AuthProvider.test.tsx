@@ -13,39 +13,16 @@ import { apiRequest } from '../api/transport';
 import { createQueryClient } from '../app/queryClient';
 import { AuthProvider, EXPIRY_CHECK_INTERVAL_MS, useAuth } from './AuthProvider';
 import { EXPIRY_NOTICE } from './sessionReducer';
+import {
+  foregroundListenerCount,
+  memoryStore as plain,
+  resetMemoryPlatform,
+  returnToForeground,
+  secureMemory as secure,
+  secureStoreState,
+} from '../../jest/memoryPlatform';
 
-const mockPlatform = {
-  plain: new Map<string, string>(),
-  secure: new Map<string, string>(),
-  secureBroken: false,
-  foreground: new Set<() => void>(),
-};
-
-// The factory runs before this file's constants exist, so it reaches them lazily.
-jest.mock('../platform', () => {
-  const p = new Proxy({} as typeof mockPlatform, {
-    get: (_t, key) => mockPlatform[key as keyof typeof mockPlatform],
-  });
-  const broken = () => {
-    if (p.secureBroken) throw new Error('keystore unavailable');
-  };
-  return {
-    kvStore: {
-      getItem: async (k: string) => p.plain.get(k) ?? null,
-      setItem: async (k: string, v: string) => void p.plain.set(k, v),
-      removeItem: async (k: string) => void p.plain.delete(k),
-    },
-    secureStore: {
-      getItem: async (k: string) => (broken(), p.secure.get(k) ?? null),
-      setItem: async (k: string, v: string) => (broken(), void p.secure.set(k, v)),
-      deleteItem: async (k: string) => (broken(), void p.secure.delete(k)),
-    },
-    onReturnToForeground: (cb: () => void) => {
-      p.foreground.add(cb);
-      return () => p.foreground.delete(cb);
-    },
-  };
-});
+jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 
 const NOW = 1_800_000_000_000;
 const jwt = (expSeconds: number) =>
@@ -65,9 +42,9 @@ const requests: string[] = [];
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
 
 function paired(waiterToken: string | null = null) {
-  mockPlatform.secure.set('kelvaro.deviceToken', 'DEV');
-  mockPlatform.plain.set('kelvaro.deviceInfo', JSON.stringify(DEVICE));
-  if (waiterToken) mockPlatform.secure.set('kelvaro.waiterToken', waiterToken);
+  secure.set('kelvaro.deviceToken', 'DEV');
+  plain.set('kelvaro.deviceInfo', JSON.stringify(DEVICE));
+  if (waiterToken) secure.set('kelvaro.waiterToken', waiterToken);
 }
 
 function renderAuth() {
@@ -82,10 +59,7 @@ function renderAuth() {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['queueMicrotask'] });
-  mockPlatform.plain.clear();
-  mockPlatform.secure.clear();
-  mockPlatform.secureBroken = false;
-  mockPlatform.foreground.clear();
+  resetMemoryPlatform();
   requests.length = 0;
   setBaseUrl(null);
   route = (url) =>
@@ -113,15 +87,15 @@ describe('start-up restore', () => {
   });
 
   test('device token without device info asks for pairing even with a waiter token', async () => {
-    mockPlatform.secure.set('kelvaro.deviceToken', 'DEV');
-    mockPlatform.secure.set('kelvaro.waiterToken', tokenValidFor(3600_000));
+    secure.set('kelvaro.deviceToken', 'DEV');
+    secure.set('kelvaro.waiterToken', tokenValidFor(3600_000));
     const { result } = renderAuth();
     await waitFor(() => expect(result.current.status).toBe('needsDevice'));
   });
 
   test('device info that is not JSON reads as none', async () => {
-    mockPlatform.secure.set('kelvaro.deviceToken', 'DEV');
-    mockPlatform.plain.set('kelvaro.deviceInfo', '{broken');
+    secure.set('kelvaro.deviceToken', 'DEV');
+    plain.set('kelvaro.deviceInfo', '{broken');
     const { result } = renderAuth();
     await waitFor(() => expect(result.current.status).toBe('needsDevice'));
     expect(result.current.device).toBeNull();
@@ -129,7 +103,7 @@ describe('start-up restore', () => {
 
   test('an unreadable secure store counts as no tokens', async () => {
     paired(tokenValidFor(3600_000));
-    mockPlatform.secureBroken = true;
+    secureStoreState.broken = true;
     const { result } = renderAuth();
     await waitFor(() => expect(result.current.status).toBe('needsDevice'));
     expect(getDeviceToken()).toBeNull();
@@ -149,7 +123,7 @@ describe('start-up restore', () => {
     const { result } = renderAuth();
     await waitFor(() => expect(result.current.status).toBe('needsWaiter'));
     expect(result.current.sessionExpiredMessage).toBe(EXPIRY_NOTICE);
-    expect(mockPlatform.secure.has('kelvaro.waiterToken')).toBe(false);
+    expect(secure.has('kelvaro.waiterToken')).toBe(false);
     expect(getWaiterToken()).toBeNull();
     expect(requests).toEqual([]);
   });
@@ -161,7 +135,7 @@ describe('start-up restore', () => {
       url.endsWith('/api/devoro/me')
         ? new Promise<Response>((resolve) => (releaseSession = () => resolve(json(200, SESSION))))
         : json(200, { tables: [] });
-    mockPlatform.plain.set('kelvaro.serverUrl', 'https://branch.test');
+    plain.set('kelvaro.serverUrl', 'https://branch.test');
     const { result } = renderAuth();
     await waitFor(() => expect(requests).toHaveLength(2));
     expect(requests.sort()).toEqual(['/api/devoro/me', '/api/isletme/masalar/overview']);
@@ -170,7 +144,7 @@ describe('start-up restore', () => {
     await waitFor(() => expect(result.current.status).toBe('authenticated'));
     expect(result.current.serverUrl).toBe('https://branch.test');
     expect(result.current.session?.waiter.id).toBe('w1');
-    expect(mockPlatform.plain.get('kelvaro.lastWaiterName')).toBe('Ayşe');
+    expect(plain.get('kelvaro.lastWaiterName')).toBe('Ayşe');
   });
 
   test('a session fetch that fails without a connection drops the token, no notice', async () => {
@@ -182,14 +156,14 @@ describe('start-up restore', () => {
     });
     await waitFor(() => expect(result.current.status).toBe('needsWaiter'));
     expect(result.current.sessionExpiredMessage).toBeNull();
-    expect(mockPlatform.secure.has('kelvaro.waiterToken')).toBe(false);
-    expect(mockPlatform.secure.get('kelvaro.deviceToken')).toBe('DEV');
+    expect(secure.has('kelvaro.waiterToken')).toBe(false);
+    expect(secure.get('kelvaro.deviceToken')).toBe('DEV');
   });
 });
 
 async function signedIn(tokenLifetimeMs = 3600_000) {
   paired(tokenValidFor(tokenLifetimeMs));
-  mockPlatform.plain.set('kelvaro.offlineOrderQueue', '[{"id":"q1"}]');
+  plain.set('kelvaro.offlineOrderQueue', '[{"id":"q1"}]');
   const rendered = renderAuth();
   await waitFor(() => expect(rendered.result.current.status).toBe('authenticated'));
   return rendered;
@@ -205,16 +179,16 @@ describe('while signed in', () => {
     await waitFor(() => expect(result.current.status).toBe('needsWaiter'));
     expect(result.current.sessionExpiredMessage).toBe(EXPIRY_NOTICE);
     expect(result.current.session).toBeNull();
-    expect([...mockPlatform.secure.keys()]).toEqual(['kelvaro.deviceToken']);
-    expect(mockPlatform.plain.get('kelvaro.offlineOrderQueue')).toBe('[{"id":"q1"}]');
-    expect(mockPlatform.plain.get('kelvaro.deviceInfo')).toBe(JSON.stringify(DEVICE));
+    expect([...secure.keys()]).toEqual(['kelvaro.deviceToken']);
+    expect(plain.get('kelvaro.offlineOrderQueue')).toBe('[{"id":"q1"}]');
+    expect(plain.get('kelvaro.deviceInfo')).toBe(JSON.stringify(DEVICE));
   });
 
   test('a token that expires in the background ends the sign-in on return to the foreground', async () => {
     const { result } = await signedIn(5 * 60_000);
     // In the background timers do not run; the clock moves on.
     jest.setSystemTime(Date.now() + 10 * 60_000);
-    await act(async () => mockPlatform.foreground.forEach((cb) => cb()));
+    await act(async () => returnToForeground());
     await waitFor(() => expect(result.current.status).toBe('needsWaiter'));
     expect(result.current.sessionExpiredMessage).toBe(EXPIRY_NOTICE);
   });
@@ -225,7 +199,7 @@ describe('while signed in', () => {
       await jest.advanceTimersByTimeAsync(EXPIRY_CHECK_INTERVAL_MS);
     });
     await waitFor(() => expect(result.current.status).toBe('needsWaiter'));
-    expect(mockPlatform.foreground.size).toBe(0);
+    expect(foregroundListenerCount()).toBe(0);
   });
 
   test('shift end keeps the pairing; with unreadable device info it asks for pairing', async () => {
@@ -234,20 +208,20 @@ describe('while signed in', () => {
     expect(result.current.status).toBe('needsWaiter');
     expect(result.current.sessionExpiredMessage).toBeNull();
 
-    mockPlatform.plain.set('kelvaro.deviceInfo', 'nope');
+    plain.set('kelvaro.deviceInfo', 'nope');
     await act(() => result.current.logoutWaiter());
     expect(result.current.status).toBe('needsDevice');
   });
 
   test('unpairing deletes exactly the two tokens and the device info', async () => {
     const { result } = await signedIn();
-    mockPlatform.plain.set('kelvaro.serverUrl', 'https://x.test');
-    mockPlatform.plain.set('kelvaro.themeMode', 'light');
+    plain.set('kelvaro.serverUrl', 'https://x.test');
+    plain.set('kelvaro.themeMode', 'light');
     await act(() => result.current.unpairDevice());
     expect(result.current.status).toBe('needsDevice');
     expect(result.current.device).toBeNull();
-    expect(mockPlatform.secure.size).toBe(0);
-    expect([...mockPlatform.plain.keys()].sort()).toEqual([
+    expect(secure.size).toBe(0);
+    expect([...plain.keys()].sort()).toEqual([
       'kelvaro.lastWaiterName',
       'kelvaro.offlineOrderQueue',
       'kelvaro.serverUrl',
@@ -260,14 +234,14 @@ describe('while signed in', () => {
 describe('sign-in operations', () => {
   test('pairing then PIN sign-in; a success clears the expiry notice', async () => {
     paired(tokenValidFor(5_000));
-    mockPlatform.secure.delete('kelvaro.deviceToken');
-    mockPlatform.plain.delete('kelvaro.deviceInfo');
+    secure.delete('kelvaro.deviceToken');
+    plain.delete('kelvaro.deviceInfo');
     const { result } = renderAuth();
     await waitFor(() => expect(result.current.status).toBe('needsDevice'));
 
     await act(() => result.current.completeDevicePairing('DEV2', DEVICE));
     expect(result.current.status).toBe('needsWaiter');
-    expect(mockPlatform.secure.get('kelvaro.deviceToken')).toBe('DEV2');
+    expect(secure.get('kelvaro.deviceToken')).toBe('DEV2');
     expect(getDeviceToken()).toBe('DEV2');
 
     route = () => json(401, { error: 'x' });
@@ -279,7 +253,7 @@ describe('sign-in operations', () => {
     await act(() => result.current.completeWaiterLogin(token));
     expect(result.current.status).toBe('authenticated');
     expect(result.current.sessionExpiredMessage).toBeNull();
-    expect(mockPlatform.secure.get('kelvaro.waiterToken')).toBe(token);
+    expect(secure.get('kelvaro.waiterToken')).toBe(token);
   });
 
   test('a failed session fetch after the PIN deletes the token and reaches the caller', async () => {
@@ -293,7 +267,7 @@ describe('sign-in operations', () => {
     );
     expect(failure).toMatchObject({ message: 'Garson pasif', status: 403 });
     expect(result.current.status).toBe('needsWaiter');
-    expect(mockPlatform.secure.has('kelvaro.waiterToken')).toBe(false);
+    expect(secure.has('kelvaro.waiterToken')).toBe(false);
     expect(getWaiterToken()).toBeNull();
   });
 
@@ -316,7 +290,7 @@ describe('sign-in operations', () => {
     await waitFor(() => expect(result.current.status).toBe('needsDevice'));
     await act(() => result.current.changeServerUrl(input));
     const url = expected ?? getDefaultBaseUrl();
-    expect(mockPlatform.plain.get('kelvaro.serverUrl')).toBe(url);
+    expect(plain.get('kelvaro.serverUrl')).toBe(url);
     expect(getBaseUrl()).toBe(url);
     expect(result.current.serverUrl).toBe(url);
     expect(result.current.status).toBe('needsDevice');

@@ -3,9 +3,9 @@ import { useState } from 'react';
 
 import { serviceTheme } from '../ui';
 import { OfflineBanner, offlineBannerText } from './OfflineBanner';
-import { haptics } from './testing/memoryPlatform';
+import { haptics } from '../../jest/memoryPlatform';
 
-jest.mock('../platform', () => require('./testing/memoryPlatform'));
+jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 // The icon font loads asynchronously; its glyph name is what matters here.
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 

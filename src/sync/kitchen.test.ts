@@ -8,9 +8,9 @@ import {
   submitCartToKitchen,
 } from './kitchen';
 import { enqueueOfflineOrder, getOfflineQueue } from './offlineQueue';
-import { kvStore, resetMemoryPlatform } from './testing/memoryPlatform';
+import { kvStore, resetMemoryPlatform } from '../../jest/memoryPlatform';
 
-jest.mock('../platform', () => require('./testing/memoryPlatform'));
+jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../api/endpoints', () => ({
   addItemsToTable: jest.fn(),
   fetchTableDetail: jest.fn(),

@@ -12,7 +12,12 @@ import {
   type Id,
   type Product,
 } from '../api/endpoints';
-import { readBusinessLogin, readOverview, readTableDetail, readWaiterLoginToken } from '../api/records';
+import {
+  readBusinessLogin,
+  readOverview,
+  readTableDetail,
+  readWaiterLoginToken,
+} from '../api/records';
 import { businessLogin, waiterLogin } from '../session/signInApi';
 import { sendCartOrQueue } from './kitchen';
 import { enqueueOfflineOrder, getOfflineQueue } from './offlineQueue';
@@ -24,7 +29,9 @@ jest.mock('../api/retryPolicy', () => ({
   sleep: () => Promise.resolve(),
 }));
 
-const { resetTestPlatform } = jest.requireMock('../platform') as { resetTestPlatform: () => void };
+const { randomUUID, resetMemoryPlatform } = jest.requireMock(
+  '../platform',
+) as typeof import('../../jest/memoryPlatform');
 
 const realFetch = globalThis.fetch;
 /** Answers of requests whose URL contains `path` that the server sends but the device never sees. */
@@ -54,7 +61,12 @@ async function control(path: string, body: object) {
 
 const cartFor = (index: number): CartLine[] => [
   { productId: products[index].id, quantity: 2, price: products[index].price, notes: null },
-  { productId: products[index + 1].id, quantity: 1, price: products[index + 1].price, notes: 'acısız' },
+  {
+    productId: products[index + 1].id,
+    quantity: 1,
+    price: products[index + 1].price,
+    notes: 'acısız',
+  },
 ];
 
 const order = (tableId: Id, lines: CartLine[]) => ({
@@ -91,7 +103,11 @@ beforeAll(async () => {
   setBaseUrl(server.url);
   const { business, waiters } = DEMO_CREDENTIALS;
   const pairing = readBusinessLogin(
-    await businessLogin({ phone: business.phone, password: business.password, branchId: business.branches.main.id }),
+    await businessLogin({
+      phone: business.phone,
+      password: business.password,
+      branchId: business.branches.main.id,
+    }),
   );
   setDeviceToken(pairing.deviceToken);
   setWaiterToken(readWaiterLoginToken(await waiterLogin(waiters.all.pin)));
@@ -109,7 +125,9 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  resetTestPlatform();
+  resetMemoryPlatform();
+  // One server serves every test here: batch ids must be unique across them, as on a device.
+  randomUUID.mockImplementation(() => crypto.randomUUID());
   setBaseUrl(server.url);
   lostAnswers.count = 0;
 });

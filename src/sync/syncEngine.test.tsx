@@ -16,11 +16,11 @@ import {
   resetMemoryPlatform,
   returnToForeground,
   networkState,
-} from './testing/memoryPlatform';
+} from '../../jest/memoryPlatform';
 import { isOnlineReading, useNetworkStatus } from './useNetworkStatus';
 import { MAX_REPLAY_ATTEMPTS, useOfflineSync } from './useOfflineSync';
 
-jest.mock('../platform', () => require('./testing/memoryPlatform'));
+jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../api/endpoints', () => ({
   addItemsToTable: jest.fn(),
   fetchTableDetail: jest.fn(async () => ({ activeOrder: { id: 'ord' } })),

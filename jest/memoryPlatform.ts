@@ -1,7 +1,8 @@
-import type { NotificationChannel } from '../../platform/notifications/types';
+import type { NotificationChannel } from '../src/platform/notifications/types';
 
-// In-memory stand-in of the platform layer for the sync tests:
-// jest.mock('../platform', () => require('./testing/memoryPlatform')).
+// In-memory stand-in of the platform layer. App tests opt in with
+//   jest.mock('../platform', () => require('../../jest/memoryPlatform'));
+// the Node-side project maps every import of the platform module here.
 export const memoryStore = new Map<string, string>();
 
 export const kvStore = {
@@ -14,6 +15,24 @@ export const kvStore = {
   }),
 };
 
+/** The secure store keeps its own values; `secureStoreBroken` makes every call fail. */
+export const secureMemory = new Map<string, string>();
+export const secureStoreState = { broken: false };
+export const secureStore = {
+  getItem: jest.fn(async (key: string) => {
+    if (secureStoreState.broken) throw new Error('keystore unavailable');
+    return secureMemory.get(key) ?? null;
+  }),
+  setItem: jest.fn(async (key: string, value: string) => {
+    if (secureStoreState.broken) throw new Error('keystore unavailable');
+    secureMemory.set(key, value);
+  }),
+  deleteItem: jest.fn(async (key: string) => {
+    if (secureStoreState.broken) throw new Error('keystore unavailable');
+    secureMemory.delete(key);
+  }),
+};
+
 let uuidCounter = 0;
 export const randomUUID = jest.fn(() => `uuid-${(uuidCounter += 1)}`);
 
@@ -23,7 +42,6 @@ export const haptics = {
   notifySuccess: jest.fn(async () => {}),
   notifyError: jest.fn(async () => {}),
 };
-
 
 type Reading = { isConnected: boolean | null; isInternetReachable: boolean | null };
 const networkListeners = new Set<(reading: Reading) => void>();
@@ -53,6 +71,12 @@ export function returnToForeground() {
 }
 export const foregroundListenerCount = () => foregroundListeners.size;
 
+// Life-cycle changes reach tests through returnToForeground(); the raw source stays quiet.
+export const appState = {
+  current: () => 'active' as const,
+  subscribe: () => () => {},
+};
+
 export const deviceFacts = { os: 'android', isPhysicalDevice: true, isDevShell: false };
 export const buildInfo = {
   apiBaseUrl: null as string | null,
@@ -80,6 +104,7 @@ export const notifications = {
 // Every fake goes back to its first behaviour, once-only answers and all.
 const fakes: jest.Mock[] = [
   ...Object.values(kvStore),
+  ...Object.values(secureStore),
   randomUUID,
   ...Object.values(haptics),
   ...Object.values(network),
@@ -96,6 +121,8 @@ export function resetMemoryPlatform() {
     if (behaviour) fake.mockImplementation(behaviour);
   }
   memoryStore.clear();
+  secureMemory.clear();
+  secureStoreState.broken = false;
   uuidCounter = 0;
   networkListeners.clear();
   foregroundListeners.clear();
