@@ -5,10 +5,7 @@ import { darkTheme, lightTheme, serviceTheme } from '../ui/theme';
 import { LoadingView } from './LoadingView';
 import { navigationTheme } from './navigationTheme';
 
-jest.mock('../platform', () => ({
-  kvStore: { getItem: jest.fn(async () => null), setItem: jest.fn(), removeItem: jest.fn() },
-  haptics: {},
-}));
+jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 
 describe('navigationTheme', () => {
   test.each([

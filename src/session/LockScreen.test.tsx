@@ -7,15 +7,7 @@ import { getLastWaiterName } from './lastWaiterName';
 import { LockScreen } from './LockScreen';
 import { fetchWaiters, waiterLogin } from './signInApi';
 
-jest.mock('../platform', () => ({
-  kvStore: { getItem: jest.fn(async () => null), setItem: jest.fn(), removeItem: jest.fn() },
-  haptics: {
-    impactLight: jest.fn(async () => {}),
-    impactMedium: jest.fn(async () => {}),
-    notifySuccess: jest.fn(async () => {}),
-    notifyError: jest.fn(async () => {}),
-  },
-}));
+jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('./signInApi', () => ({ fetchWaiters: jest.fn(), waiterLogin: jest.fn() }));
 jest.mock('./lastWaiterName', () => ({ getLastWaiterName: jest.fn() }));
 jest.mock('./AuthProvider', () => ({ useAuth: jest.fn() }));

@@ -6,15 +6,7 @@ import { useAuth } from './AuthProvider';
 import { SetupScreen } from './SetupScreen';
 import { businessLogin } from './signInApi';
 
-jest.mock('../platform', () => ({
-  kvStore: { getItem: jest.fn(async () => null), setItem: jest.fn(), removeItem: jest.fn() },
-  haptics: {
-    impactLight: jest.fn(async () => {}),
-    impactMedium: jest.fn(async () => {}),
-    notifySuccess: jest.fn(async () => {}),
-    notifyError: jest.fn(async () => {}),
-  },
-}));
+jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../api/connection', () => ({ getDefaultBaseUrl: () => 'https://api.kelvaro.example' }));
 jest.mock('./signInApi', () => ({ businessLogin: jest.fn() }));
 jest.mock('./AuthProvider', () => ({ useAuth: jest.fn() }));

@@ -10,15 +10,7 @@ import { StateView } from './StateView';
 import { ThemeProvider, type ThemeMode } from './theme';
 
 
-jest.mock('../platform', () => ({
-  kvStore: { getItem: jest.fn(async () => null), setItem: jest.fn(async () => {}), removeItem: jest.fn() },
-  haptics: {
-    impactLight: jest.fn(async () => {}),
-    impactMedium: jest.fn(async () => {}),
-    notifySuccess: jest.fn(async () => {}),
-    notifyError: jest.fn(async () => {}),
-  },
-}));
+jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 
 const mockHaptics = haptics as jest.Mocked<typeof haptics>;
 
