@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
 import { useAuth } from '../session/AuthProvider';
 import { installForegroundPresentation, registerAndUploadPushToken } from './push';
@@ -45,10 +45,8 @@ export function DevoroSyncProvider({ children }: { children: ReactNode }) {
   }, []);
   usePushRegistration(signedIn);
 
-  const value = useMemo(
-    () => ({ online, pendingCount, flushing, flush }),
-    [online, pendingCount, flushing, flush],
-  );
+  // React Compiler keeps this value stable between renders that change none of its members.
+  const value: DevoroSync = { online, pendingCount, flushing, flush };
   return <SyncContext.Provider value={value}>{children}</SyncContext.Provider>;
 }
 
