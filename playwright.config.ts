@@ -26,7 +26,9 @@ export default defineConfig({
   retries: 0,
   timeout: 45000,
   expect: { timeout: 10000 },
-  reporter: ci ? [['list'], ['html', { open: 'never', outputFolder: 'e2e/artifacts/report' }]] : 'list',
+  reporter: ci
+    ? [['list'], ['html', { open: 'never', outputFolder: 'e2e/artifacts/report' }]]
+    : 'list',
   use: {
     browserName: 'chromium',
     viewport: { width: 412, height: 915 },

@@ -11,7 +11,10 @@ async function main() {
     const res = await app.inject({
       method,
       url,
-      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body ? { 'content-type': 'application/json' } : {}) },
+      headers: {
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(body ? { 'content-type': 'application/json' } : {}),
+      },
       payload: body ? JSON.stringify(body) : undefined,
     });
     if (res.statusCode >= 300) throw new Error(`${url}: ${res.statusCode} ${res.body}`);
@@ -22,15 +25,33 @@ async function main() {
     password: C.business.password,
     branchId: C.business.branches.main.id,
   });
-  const { token } = await json('POST', '/api/devoro/auth/waiter-login', { pin: C.waiters.all.pin }, device.deviceToken);
+  const { token } = await json(
+    'POST',
+    '/api/devoro/auth/waiter-login',
+    { pin: C.waiters.all.pin },
+    device.deviceToken,
+  );
   const overview = await json('GET', '/api/isletme/masalar/overview', undefined, token);
   const busy = overview.tables.find((t: { activeOrderId: string | null }) => t.activeOrderId);
 
   const cases: [string, () => Promise<unknown>][] = [
     ['overview (300 tables)', () => json('GET', '/api/isletme/masalar/overview', undefined, token)],
-    ['products page of 200', () => json('GET', '/api/products?forPos=1&status=active&page=7&pageSize=200', undefined, token)],
+    [
+      'products page of 200',
+      () =>
+        json('GET', '/api/products?forPos=1&status=active&page=7&pageSize=200', undefined, token),
+    ],
     ['categories', () => json('GET', '/api/categories', undefined, token)],
-    ['table detail', () => json('GET', `/api/tables/${encodeURIComponent(busy.id)}?include=activeOrder,activeOrder.items,activeOrder.items.product`, undefined, token)],
+    [
+      'table detail',
+      () =>
+        json(
+          'GET',
+          `/api/tables/${encodeURIComponent(busy.id)}?include=activeOrder,activeOrder.items,activeOrder.items.product`,
+          undefined,
+          token,
+        ),
+    ],
   ];
   process.stdout.write(`devserver, large seed, ${iterations} runs each\n`);
   for (const [name, run] of cases) {
@@ -42,7 +63,8 @@ async function main() {
       times.push(Number(process.hrtime.bigint() - started) / 1e6);
     }
     times.sort((a, b) => a - b);
-    const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(2);
+    const at = (q: number) =>
+      times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(2);
     process.stdout.write(`  ${name.padEnd(24)} median ${at(0.5)} ms   p95 ${at(0.95)} ms\n`);
   }
   await app.close();

@@ -2,7 +2,12 @@
 // overview, catalogue, add items, note, kitchen, pay, close. What a waiter's shift does, minus
 // the screens.
 import { ApiError } from '../src/api/errors';
-import { setBaseUrl, setDeviceToken, setUnauthorizedHandler, setWaiterToken } from '../src/api/connection';
+import {
+  setBaseUrl,
+  setDeviceToken,
+  setUnauthorizedHandler,
+  setWaiterToken,
+} from '../src/api/connection';
 import {
   addItemsToTable,
   closeTable,
@@ -46,7 +51,11 @@ afterAll(async () => {
 
 async function signIn(pin: string = C.waiters.all.pin) {
   const login = readBusinessLogin(
-    await businessLogin({ phone: C.business.phone, password: C.business.password, branchId: C.business.branches.main.id }),
+    await businessLogin({
+      phone: C.business.phone,
+      password: C.business.password,
+      branchId: C.business.branches.main.id,
+    }),
   );
   setDeviceToken(login.deviceToken);
   setWaiterToken(readWaiterLoginToken(await waiterLogin(pin)));
@@ -54,12 +63,21 @@ async function signIn(pin: string = C.waiters.all.pin) {
 
 test('a waiter pairs, signs in, takes an order to the kitchen and is paid', async () => {
   // Pairing: two branches, so the first answer offers them and the second pairs.
-  const offer = readBusinessLogin(await businessLogin({ phone: C.business.phone, password: C.business.password }));
+  const offer = readBusinessLogin(
+    await businessLogin({ phone: C.business.phone, password: C.business.password }),
+  );
   expect(offer.deviceToken).toBeNull();
-  expect(offer.branches.map((b) => b.name)).toEqual([C.business.branches.main.name, C.business.branches.second.name]);
+  expect(offer.branches.map((b) => b.name)).toEqual([
+    C.business.branches.main.name,
+    C.business.branches.second.name,
+  ]);
   const main = offer.branches.find((b) => b.isMain)!;
   const paired = readBusinessLogin(
-    await businessLogin({ phone: C.business.phone, password: C.business.password, branchId: main.id }),
+    await businessLogin({
+      phone: C.business.phone,
+      password: C.business.password,
+      branchId: main.id,
+    }),
   );
   expect(paired.branch).toEqual({ id: main.id, name: main.name });
   setDeviceToken(paired.deviceToken);
@@ -79,7 +97,10 @@ test('a waiter pairs, signs in, takes an order to the kitchen and is paid', asyn
   expect(categories.some((c) => c.productCount === 0)).toBe(true);
   const products = await fetchAllProducts();
   expect(products.length).toBeGreaterThanOrEqual(55);
-  const [soup, kebab] = [products.find((p) => p.name === 'Mercimek Çorbası')!, products.find((p) => p.name === 'İskender Kebap')!];
+  const [soup, kebab] = [
+    products.find((p) => p.name === 'Mercimek Çorbası')!,
+    products.find((p) => p.name === 'İskender Kebap')!,
+  ];
   expect(soup.price).toBe(85);
 
   // The cart goes to the table (twice with the same key: added once), gets its note, then the kitchen.
@@ -100,10 +121,17 @@ test('a waiter pairs, signs in, takes an order to the kitchen and is paid', asyn
   expect(JSON.parse(detail.activeOrder!.notes!)).toEqual({ orderNote: 'Pencere kenarı' });
   expect(detail.items.map((i) => i.status)).toEqual(['SENT', 'SENT']);
   const busy = readOverview(await fetchMasalarOverview()).tables.find((t) => t.id === table.id)!;
-  expect(busy).toMatchObject({ status: 'OCCUPIED', orderState: 'sent_to_kitchen', totalAmount: 590 });
+  expect(busy).toMatchObject({
+    status: 'OCCUPIED',
+    orderState: 'sent_to_kitchen',
+    totalAmount: 590,
+  });
 
   // The fiscal set-up the payment screen reads.
-  expect(readOkcBranchStatus(await fetchOkcBranchStatus(session.branch!.id))).toEqual({ active: true, settlementMode: 'integrated' });
+  expect(readOkcBranchStatus(await fetchOkcBranchStatus(session.branch!.id))).toEqual({
+    active: true,
+    settlementMode: 'integrated',
+  });
   expect(readOkcDevices(await fetchOkcDevices(session.branch!.id)).devices).toHaveLength(2);
 
   // Bill, then two tenders: the soups in cash by items, the rest by card by amount.
@@ -117,15 +145,24 @@ test('a waiter pairs, signs in, takes an order to the kitchen and is paid', asyn
     offlineReceiptNo: 'OFF-DEVORO-1',
   });
   expect(isOrderFullyClosed(first)).toBe(false);
-  const second = await processPayment(orderId, { paymentType: 'Kart', amount: 420, clientSaleId: 'sale-b', offlineReceiptNo: 'OFF-DEVORO-2' });
+  const second = await processPayment(orderId, {
+    paymentType: 'Kart',
+    amount: 420,
+    clientSaleId: 'sale-b',
+    offlineReceiptNo: 'OFF-DEVORO-2',
+  });
   expect(isOrderFullyClosed(second)).toBe(true);
   await closeTable(table.id);
-  expect(readOverview(await fetchMasalarOverview()).tables.find((t) => t.id === table.id)).toMatchObject({
+  expect(
+    readOverview(await fetchMasalarOverview()).tables.find((t) => t.id === table.id),
+  ).toMatchObject({
     status: 'EMPTY',
     activeOrderId: null,
   });
   const state = await (await fetch(`${server.url}/__control/state`)).json();
-  expect(state.payments.map((p: { amount: number; paymentType: string }) => [p.paymentType, p.amount])).toEqual([
+  expect(
+    state.payments.map((p: { amount: number; paymentType: string }) => [p.paymentType, p.amount]),
+  ).toEqual([
     ['Nakit', 170],
     ['Kart', 420],
   ]);
@@ -133,7 +170,9 @@ test('a waiter pairs, signs in, takes an order to the kitchen and is paid', asyn
 
 test('server refusals reach the app as ApiError with the Turkish message and code', async () => {
   await signIn(C.waiters.none.pin);
-  const tableId = readOverview(await fetchMasalarOverview()).tables.find((t) => t.status === 'OCCUPIED')!.id;
+  const tableId = readOverview(await fetchMasalarOverview()).tables.find(
+    (t) => t.status === 'OCCUPIED',
+  )!.id;
   const orderId = readTableDetail(await fetchTableDetail(tableId)).activeOrder!.id!;
   const failure = await processPayment(orderId, {
     paymentType: 'Kart',
@@ -142,7 +181,11 @@ test('server refusals reach the app as ApiError with the Turkish message and cod
     offlineReceiptNo: 'OFF-DEVORO-3',
   }).catch((e: unknown) => e);
   expect(failure).toBeInstanceOf(ApiError);
-  expect(failure).toMatchObject({ status: 400, code: 'AMOUNT_EXCEEDS_BALANCE', message: expect.stringContaining('kalan bakiye') });
+  expect(failure).toMatchObject({
+    status: 400,
+    code: 'AMOUNT_EXCEEDS_BALANCE',
+    message: expect.stringContaining('kalan bakiye'),
+  });
 });
 
 test('an expired waiter token ends the sign-in through the unauthorized event', async () => {

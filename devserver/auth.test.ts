@@ -15,9 +15,14 @@ describe('business login', () => {
     ['unknown phone', '5000000000', C.business.password],
     ['empty phone', '', ''],
   ])('%s is refused with 401 and a Turkish message', async (_, phone, password) => {
-    const res = await s.call('POST', '/api/devoro/auth/business-login', { body: { phone, password } });
+    const res = await s.call('POST', '/api/devoro/auth/business-login', {
+      body: { phone, password },
+    });
     expect(res.status).toBe(401);
-    expect(res.body).toEqual({ error: 'Telefon numarası veya şifre hatalı.', code: 'INVALID_CREDENTIALS' });
+    expect(res.body).toEqual({
+      error: 'Telefon numarası veya şifre hatalı.',
+      code: 'INVALID_CREDENTIALS',
+    });
   });
 
   test('a business with two branches gets the branch list and no token; naming a branch pairs', async () => {
@@ -33,10 +38,17 @@ describe('business login', () => {
     ]);
 
     const second = await s.call('POST', '/api/devoro/auth/business-login', {
-      body: { phone: C.business.phone, password: C.business.password, branchId: C.business.branches.second.id },
+      body: {
+        phone: C.business.phone,
+        password: C.business.password,
+        branchId: C.business.branches.second.id,
+      },
     });
     expect(second.body.branch).toEqual(C.business.branches.second);
-    expect(decodeJwt(second.body.deviceToken)).toMatchObject({ typ: 'device', brid: C.business.branches.second.id });
+    expect(decodeJwt(second.body.deviceToken)).toMatchObject({
+      typ: 'device',
+      brid: C.business.branches.second.id,
+    });
   });
 
   test('a single-branch business pairs at once; an unknown branch is 404', async () => {
@@ -54,7 +66,9 @@ describe('business login', () => {
   });
 
   test('a body without a password fails validation with 400 {error, code}', async () => {
-    const res = await s.call('POST', '/api/devoro/auth/business-login', { body: { phone: C.business.phone } });
+    const res = await s.call('POST', '/api/devoro/auth/business-login', {
+      body: { phone: C.business.phone },
+    });
     expect(res.status).toBe(400);
     expect(res.body.code).toBe('VALIDATION');
     expect(res.body.error).toMatch(/Geçersiz istek/);
@@ -65,7 +79,9 @@ describe('waiters and PIN login', () => {
   test('the waiter list of the paired branch, with hasPin', async () => {
     const device = await s.pairDevice();
     const res = await s.call('GET', '/api/devoro/auth/waiters', { token: device });
-    expect(res.body.waiters.map((w: { name: string; hasPin: boolean }) => [w.name, w.hasPin])).toEqual([
+    expect(
+      res.body.waiters.map((w: { name: string; hasPin: boolean }) => [w.name, w.hasPin]),
+    ).toEqual([
       [C.waiters.all.name, true],
       [C.waiters.none.name, true],
       [C.waiters.manageOnly.name, true],
@@ -75,14 +91,20 @@ describe('waiters and PIN login', () => {
 
   test('a PIN of another branch does not sign in', async () => {
     const device = await s.pairDevice();
-    const res = await s.call('POST', '/api/devoro/auth/waiter-login', { token: device, body: { pin: C.waiters.secondBranch.pin } });
+    const res = await s.call('POST', '/api/devoro/auth/waiter-login', {
+      token: device,
+      body: { pin: C.waiters.secondBranch.pin },
+    });
     expect(res.status).toBe(401);
     expect(res.body.code).toBe('PIN_INVALID');
   });
 
   test('the waiter token is a JWT for the waiter with exp = iat + the lifetime', async () => {
     const device = await s.pairDevice();
-    const res = await s.call('POST', '/api/devoro/auth/waiter-login', { token: device, body: { pin: C.waiters.all.pin } });
+    const res = await s.call('POST', '/api/devoro/auth/waiter-login', {
+      token: device,
+      body: { pin: C.waiters.all.pin },
+    });
     const claims = decodeJwt(res.body.token);
     expect(claims.sub).toBe(C.waiters.all.id);
     expect(claims.exp! - claims.iat!).toBe(3600);
@@ -91,7 +113,8 @@ describe('waiters and PIN login', () => {
 
   test('five wrong PINs lock that device for a minute, even for the right PIN; other devices go on', async () => {
     const device = await s.pairDevice();
-    const login = (token: string, pin: string) => s.call('POST', '/api/devoro/auth/waiter-login', { token, body: { pin } });
+    const login = (token: string, pin: string) =>
+      s.call('POST', '/api/devoro/auth/waiter-login', { token, body: { pin } });
     for (let i = 1; i <= 4; i++) expect((await login(device, '0000')).status).toBe(401);
     const fifth = await login(device, '0000');
     expect(fifth.status).toBe(429);
@@ -109,7 +132,8 @@ describe('waiters and PIN login', () => {
 
   test('a right PIN resets the count of wrong ones', async () => {
     const device = await s.pairDevice();
-    const login = (pin: string) => s.call('POST', '/api/devoro/auth/waiter-login', { token: device, body: { pin } });
+    const login = (pin: string) =>
+      s.call('POST', '/api/devoro/auth/waiter-login', { token: device, body: { pin } });
     for (let i = 0; i < 4; i++) await login('9999');
     expect((await login(C.waiters.all.pin)).status).toBe(200);
     for (let i = 0; i < 4; i++) expect((await login('9999')).status).toBe(401);
@@ -131,22 +155,33 @@ describe('bearer tokens', () => {
   test.each<[string, (t: TestServer) => Promise<string | undefined>]>([
     ['no token', async () => undefined],
     ['a malformed token', async () => 'abc.def.ghi'],
-    ['a token signed by another server', async () => {
-      const other = await testServer();
-      const token = await other.signIn();
-      await other.close();
-      return token;
-    }],
+    [
+      'a token signed by another server',
+      async () => {
+        const other = await testServer();
+        const token = await other.signIn();
+        await other.close();
+        return token;
+      },
+    ],
     ['a device token', (t) => t.pairDevice()],
-    ['a token with alg none', async () => {
-      const real = decodeJwt(await s.signIn());
-      const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-      return `${b64({ alg: 'none' })}.${b64(real)}.`;
-    }],
-    ['a waiter token for a waiter that does not exist', async (t) => {
-      const claims = decodeJwt(await t.signIn());
-      return new SignJWT({ ...claims, sub: 'w-yok' }).setProtectedHeader({ alg: 'HS256' }).sign(t.ctx.signingKey);
-    }],
+    [
+      'a token with alg none',
+      async () => {
+        const real = decodeJwt(await s.signIn());
+        const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+        return `${b64({ alg: 'none' })}.${b64(real)}.`;
+      },
+    ],
+    [
+      'a waiter token for a waiter that does not exist',
+      async (t) => {
+        const claims = decodeJwt(await t.signIn());
+        return new SignJWT({ ...claims, sub: 'w-yok' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .sign(t.ctx.signingKey);
+      },
+    ],
   ])('%s gets 401 on a waiter call', async (_, make) => {
     const token = await make(s);
     const res = await s.call('GET', '/api/isletme/masalar/overview', { token });
@@ -192,8 +227,21 @@ describe('bearer tokens', () => {
 
 test('the push token is stored for the waiter', async () => {
   const token = await s.signIn();
-  const res = await s.call('POST', '/api/devoro/push-token', { token, body: { token: 'ExponentPushToken[x]', platform: 'android' } });
+  const res = await s.call('POST', '/api/devoro/push-token', {
+    token,
+    body: { token: 'ExponentPushToken[x]', platform: 'android' },
+  });
   expect(res.status).toBe(200);
-  expect(s.ctx.state.pushTokens.get(C.waiters.all.id)).toMatchObject({ token: 'ExponentPushToken[x]', platform: 'android' });
-  expect((await s.call('POST', '/api/devoro/push-token', { token, body: { token: '', platform: 'android' } })).status).toBe(400);
+  expect(s.ctx.state.pushTokens.get(C.waiters.all.id)).toMatchObject({
+    token: 'ExponentPushToken[x]',
+    platform: 'android',
+  });
+  expect(
+    (
+      await s.call('POST', '/api/devoro/push-token', {
+        token,
+        body: { token: '', platform: 'android' },
+      })
+    ).status,
+  ).toBe(400);
 });

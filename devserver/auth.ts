@@ -34,9 +34,18 @@ export async function signDeviceToken(ctx: DevContext, branch: Branch): Promise<
     .sign(ctx.signingKey);
 }
 
-export async function signWaiterToken(ctx: DevContext, device: DeviceAuth, waiter: Waiter): Promise<string> {
+export async function signWaiterToken(
+  ctx: DevContext,
+  device: DeviceAuth,
+  waiter: Waiter,
+): Promise<string> {
   const iat = Math.floor(ctx.now() / 1000);
-  return new SignJWT({ typ: 'waiter', brid: device.branch.id, did: device.deviceId, iatMs: ctx.now() })
+  return new SignJWT({
+    typ: 'waiter',
+    brid: device.branch.id,
+    did: device.deviceId,
+    iatMs: ctx.now(),
+  })
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(waiter.id)
     .setIssuedAt(iat)
@@ -51,7 +60,11 @@ function bearer(request: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-async function verify(ctx: DevContext, token: string, message: string): Promise<Record<string, unknown>> {
+async function verify(
+  ctx: DevContext,
+  token: string,
+  message: string,
+): Promise<Record<string, unknown>> {
   try {
     const { payload } = await jwtVerify(token, ctx.signingKey, {
       algorithms: ['HS256'],
@@ -64,7 +77,11 @@ async function verify(ctx: DevContext, token: string, message: string): Promise<
   }
 }
 
-function deviceFromClaims(ctx: DevContext, claims: Record<string, unknown>, message: string): DeviceAuth {
+function deviceFromClaims(
+  ctx: DevContext,
+  claims: Record<string, unknown>,
+  message: string,
+): DeviceAuth {
   const branch = ctx.state.branches.find((b) => b.id === claims.brid);
   const business = branch && ctx.state.businesses.find((b) => b.id === branch.businessId);
   if (!branch || !business || typeof claims.did !== 'string') refuse(401, 'UNAUTHORIZED', message);
@@ -83,12 +100,15 @@ export async function requireWaiter(ctx: DevContext, request: FastifyRequest): P
   const token = bearer(request);
   if (!token) refuse(401, 'UNAUTHORIZED', UNAUTHORIZED);
   const claims = await verify(ctx, token, UNAUTHORIZED);
-  if (claims.typ !== 'waiter' || typeof claims.sub !== 'string') refuse(401, 'UNAUTHORIZED', UNAUTHORIZED);
+  if (claims.typ !== 'waiter' || typeof claims.sub !== 'string')
+    refuse(401, 'UNAUTHORIZED', UNAUTHORIZED);
   if (typeof claims.iatMs !== 'number' || claims.iatMs < ctx.waiterTokensValidFrom) {
     refuse(401, 'TOKEN_EXPIRED', UNAUTHORIZED);
   }
   const device = deviceFromClaims(ctx, claims, UNAUTHORIZED);
-  const waiter = ctx.state.waiters.find((w) => w.id === claims.sub && w.branchId === device.branch.id);
+  const waiter = ctx.state.waiters.find(
+    (w) => w.id === claims.sub && w.branchId === device.branch.id,
+  );
   if (!waiter) refuse(401, 'UNAUTHORIZED', UNAUTHORIZED);
   return { ...device, waiter };
 }

@@ -41,18 +41,25 @@ const login = () =>
   fetch(`${server.url}/api/devoro/auth/business-login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: C.singleBranchBusiness.phone, password: C.singleBranchBusiness.password }),
+    body: JSON.stringify({
+      phone: C.singleBranchBusiness.phone,
+      password: C.singleBranchBusiness.password,
+    }),
   });
 
 /** Raw GET with the moments the status line and the whole body arrived. */
-function timedGet(path: string): Promise<{ status: number; headersAt: number; bodyAt: number; body: string }> {
+function timedGet(
+  path: string,
+): Promise<{ status: number; headersAt: number; bodyAt: number; body: string }> {
   const started = Date.now();
   return new Promise((resolve, reject) => {
     const req = httpRequest(`${server.url}${path}`, (res) => {
       const headersAt = Date.now() - started;
       let body = '';
       res.on('data', (chunk) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode!, headersAt, bodyAt: Date.now() - started, body }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode!, headersAt, bodyAt: Date.now() - started, body }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -108,8 +115,14 @@ describe('fault controls', () => {
     });
     const { token } = await pin.json();
     const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-    await fetch(`${server.url}/api/tables/c-1/status`, { method: 'PUT', headers: auth, body: JSON.stringify({ status: 'BILL_REQUESTED' }) });
-    const products = await (await fetch(`${server.url}/api/products?page=1&pageSize=1`, { headers: auth })).json();
+    await fetch(`${server.url}/api/tables/c-1/status`, {
+      method: 'PUT',
+      headers: auth,
+      body: JSON.stringify({ status: 'BILL_REQUESTED' }),
+    });
+    const products = await (
+      await fetch(`${server.url}/api/products?page=1&pageSize=1`, { headers: auth })
+    ).json();
     await fetch(`${server.url}/api/tables/c-1/addItems`, {
       method: 'POST',
       headers: auth,
@@ -119,7 +132,10 @@ describe('fault controls', () => {
     expect(dirty.tables.find((t: { id: string }) => t.id === 'c-1').status).toBe('OCCUPIED');
     await control('reset', {});
     const clean = await (await fetch(`${server.url}/__control/state`)).json();
-    expect(clean.tables.find((t: { id: string }) => t.id === 'c-1')).toMatchObject({ status: 'EMPTY', activeOrderId: null });
+    expect(clean.tables.find((t: { id: string }) => t.id === 'c-1')).toMatchObject({
+      status: 'EMPTY',
+      activeOrderId: null,
+    });
     expect(JSON.stringify(clean)).not.toContain(C.business.password);
   });
 
@@ -143,11 +159,14 @@ describe('static web app', () => {
     expect(res.headers.get('content-type')).toContain(type);
   });
 
-  test.each(['/missing.js', '/api/unknown', '/__control/unknown'])('%s is a JSON 404, not the app', async (path) => {
-    const res = await fetch(`${server.url}${path}`);
-    expect(res.status).toBe(404);
-    expect(await res.json()).toEqual({ error: 'Bulunamadı.', code: 'NOT_FOUND' });
-  });
+  test.each(['/missing.js', '/api/unknown', '/__control/unknown'])(
+    '%s is a JSON 404, not the app',
+    async (path) => {
+      const res = await fetch(`${server.url}${path}`);
+      expect(res.status).toBe(404);
+      expect(await res.json()).toEqual({ error: 'Bulunamadı.', code: 'NOT_FOUND' });
+    },
+  );
 
   test.each(['/../kelvaro-secret.txt', '/%2e%2e/kelvaro-secret.txt', '/..%2fkelvaro-secret.txt'])(
     '%s does not leave the folder',
@@ -161,11 +180,14 @@ describe('static web app', () => {
 /** Sends the path as written (fetch would normalise the dots away). */
 function timedGetRaw(path: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port: server.port, path, method: 'GET' }, (res) => {
-      let body = '';
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve(body));
-    });
+    const req = httpRequest(
+      { host: '127.0.0.1', port: server.port, path, method: 'GET' },
+      (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve(body));
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -178,7 +200,11 @@ test.each([
 ])('a preflight from %s: %p, allowed origin %p', async (origin, status, allowed) => {
   const res = await fetch(`${server.url}/api/devoro/me`, {
     method: 'OPTIONS',
-    headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    headers: {
+      origin,
+      'access-control-request-method': 'GET',
+      'access-control-request-headers': 'authorization',
+    },
   });
   expect(res.status).toBe(status);
   expect(res.headers.get('access-control-allow-origin')).toBe(allowed);

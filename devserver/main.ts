@@ -9,7 +9,10 @@ import { parseArgs } from 'node:util';
 import { DEMO_CREDENTIALS, type SeedName } from './seed';
 import { startDevServer } from './server';
 
-export function credentialLines(passwords: { business: string; singleBranchBusiness: string }): string[] {
+export function credentialLines(passwords: {
+  business: string;
+  singleBranchBusiness: string;
+}): string[] {
   const C = DEMO_CREDENTIALS;
   const w = C.waiters;
   return [
@@ -37,7 +40,8 @@ async function main(): Promise<void> {
     },
   });
   const port = Number(values.port ?? process.env.PORT ?? 8787);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Bad port: ${values.port ?? process.env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`Bad port: ${values.port ?? process.env.PORT}`);
   const seed = (values.seed ?? 'demo') as SeedName;
   if (seed !== 'demo' && seed !== 'large') throw new Error(`Unknown seed: ${seed}`);
   const staticDir = values.static ? resolve(values.static) : undefined;
@@ -46,7 +50,8 @@ async function main(): Promise<void> {
   }
   const passwords = {
     business: process.env.KELVARO_DEMO_PASSWORD || DEMO_CREDENTIALS.business.password,
-    singleBranchBusiness: process.env.KELVARO_DEMO_PASSWORD_2 || DEMO_CREDENTIALS.singleBranchBusiness.password,
+    singleBranchBusiness:
+      process.env.KELVARO_DEMO_PASSWORD_2 || DEMO_CREDENTIALS.singleBranchBusiness.password,
   };
   const server = await startDevServer({
     port,
@@ -55,7 +60,9 @@ async function main(): Promise<void> {
     staticDir,
     controls: values.controls ?? false,
     kitchenDelayMs: values['kitchen-delay-ms'] ? Number(values['kitchen-delay-ms']) : undefined,
-    tokenLifetimeSec: values['token-lifetime-sec'] ? Number(values['token-lifetime-sec']) : undefined,
+    tokenLifetimeSec: values['token-lifetime-sec']
+      ? Number(values['token-lifetime-sec'])
+      : undefined,
     signingKey: process.env.DEVSERVER_SIGNING_KEY || undefined,
     passwords,
   });
@@ -78,7 +85,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: NodeJS.ErrnoException) => {
-  const message = e.code === 'EADDRINUSE' ? `Port is already in use (${e.message}); set PORT to another port.` : e.message;
+  const message =
+    e.code === 'EADDRINUSE'
+      ? `Port is already in use (${e.message}); set PORT to another port.`
+      : e.message;
   process.stderr.write(`devserver: ${message}\n`);
   process.exit(1);
 });

@@ -1,4 +1,11 @@
-import { C, type TestServer, addTestProducts, emptyTableId, tablePath, testServer } from './testing';
+import {
+  C,
+  type TestServer,
+  addTestProducts,
+  emptyTableId,
+  tablePath,
+  testServer,
+} from './testing';
 
 const MAIN = C.business.branches.main.id;
 const AGENT = { claimDelayMs: 300, processDelayMs: 1500, slowDelayMs: 15000, jobTtlMs: 60000 };
@@ -11,7 +18,10 @@ beforeEach(async () => {
   token = await s.signIn();
   const p = addTestProducts(s.ctx, { A: '50.00' });
   const tableId = emptyTableId(s.ctx);
-  await s.call('POST', tablePath(tableId, '/addItems'), { token, body: { items: [{ productId: p.A, quantity: 2 }] } });
+  await s.call('POST', tablePath(tableId, '/addItems'), {
+    token,
+    body: { items: [{ productId: p.A, quantity: 2 }] },
+  });
   orderId = s.ctx.state.tables.find((t) => t.id === tableId)!.activeOrderId!;
 });
 afterEach(() => s.close());
@@ -36,19 +46,28 @@ const status = async (jobId: string) =>
 const setAgent = (mode: string) => s.call('POST', '/__control/agent', { body: { mode } });
 
 test('branch status and devices: the main branch is integrated with two devices, the other standard', async () => {
-  expect((await s.call('GET', `/api/isletme/okc/status?branchId=${MAIN}`, { token })).body).toMatchObject({
+  expect(
+    (await s.call('GET', `/api/isletme/okc/status?branchId=${MAIN}`, { token })).body,
+  ).toMatchObject({
     active: true,
     settlementMode: 'integrated',
   });
-  const devices = (await s.call('GET', `/api/isletme/okc/devices?branchId=${MAIN}`, { token })).body;
+  const devices = (await s.call('GET', `/api/isletme/okc/devices?branchId=${MAIN}`, { token }))
+    .body;
   expect(devices.devices).toHaveLength(2);
   expect(devices.activeDeviceId).toBe(devices.devices[0].id);
 
   const other = await s.signIn(C.waiters.secondBranch.pin, C.business.branches.second.id);
-  const second = await s.call('GET', `/api/isletme/okc/status?branchId=${C.business.branches.second.id}`, { token: other });
+  const second = await s.call(
+    'GET',
+    `/api/isletme/okc/status?branchId=${C.business.branches.second.id}`,
+    { token: other },
+  );
   expect(second.body).toMatchObject({ active: false, settlementMode: 'standard' });
   // A branch the waiter does not belong to.
-  expect((await s.call('GET', `/api/isletme/okc/status?branchId=${MAIN}`, { token: other })).status).toBe(403);
+  expect(
+    (await s.call('GET', `/api/isletme/okc/status?branchId=${MAIN}`, { token: other })).status,
+  ).toBe(403);
 });
 
 test('a sale queues a job and answers with the queue flags and ids', async () => {
@@ -104,7 +123,10 @@ describe('the agent, mode by mode', () => {
     s.clock.advance(59999);
     expect((await status(jobId)).status).toBe('PENDING');
     s.clock.advance(1);
-    expect(await status(jobId)).toMatchObject({ status: 'EXPIRED', transaction: { status: 'TIMEOUT' } });
+    expect(await status(jobId)).toMatchObject({
+      status: 'EXPIRED',
+      transaction: { status: 'TIMEOUT' },
+    });
   });
 
   test('slow: still running when a normal job would be done, approved at the slow delay', async () => {
@@ -135,20 +157,31 @@ describe('cancel', () => {
   test('a running job is cancelled; a finished one is not', async () => {
     const { jobId } = (await sale()).body;
     s.clock.advance(400);
-    const res = await s.call('POST', `/api/isletme/okc-jobs/${jobId}/cancel`, { token, body: { branchId: MAIN } });
+    const res = await s.call('POST', `/api/isletme/okc-jobs/${jobId}/cancel`, {
+      token,
+      body: { branchId: MAIN },
+    });
     expect(res.status).toBe(200);
     s.clock.advance(5000);
-    expect(await status(jobId)).toMatchObject({ status: 'CANCELLED', transaction: { status: 'CANCELLED' } });
+    expect(await status(jobId)).toMatchObject({
+      status: 'CANCELLED',
+      transaction: { status: 'CANCELLED' },
+    });
 
     const second = (await sale()).body.jobId;
     s.clock.advance(1500);
-    const late = await s.call('POST', `/api/isletme/okc-jobs/${second}/cancel`, { token, body: { branchId: MAIN } });
+    const late = await s.call('POST', `/api/isletme/okc-jobs/${second}/cancel`, {
+      token,
+      body: { branchId: MAIN },
+    });
     expect(late.status).toBe(409);
     expect((await status(second)).transaction.status).toBe('APPROVED');
   });
 
   test('an unknown job is 404 with a Turkish message', async () => {
-    const res = await s.call('GET', `/api/isletme/okc-jobs/job-yok/status?branchId=${MAIN}`, { token });
+    const res = await s.call('GET', `/api/isletme/okc-jobs/job-yok/status?branchId=${MAIN}`, {
+      token,
+    });
     expect(res.status).toBe(404);
     expect(res.body.error).toBe('ÖKC işi bulunamadı.');
   });
@@ -159,7 +192,16 @@ describe('sale refusals', () => {
     ['another branch', { branchId: C.business.branches.second.id }, 403],
     ['an unknown device', { huginDeviceId: 'okc-yok' }, 400],
     ['more than the balance', { amount: 100.5 }, 400],
-    ['payments that do not add up', { payments: [{ paymentType: 'Kart', amount: 60 }, { paymentType: 'Nakit', amount: 30 }] }, 400],
+    [
+      'payments that do not add up',
+      {
+        payments: [
+          { paymentType: 'Kart', amount: 60 },
+          { paymentType: 'Nakit', amount: 30 },
+        ],
+      },
+      400,
+    ],
     ['no lines', { items: [] }, 400],
   ])('%s', async (_, overrides, code) => {
     const res = await sale(overrides);
@@ -171,7 +213,13 @@ describe('sale refusals', () => {
     const other = await s.signIn(C.waiters.secondBranch.pin, C.business.branches.second.id);
     const res = await s.call('POST', '/api/isletme/okc/sale', {
       token: other,
-      body: { branchId: C.business.branches.second.id, orderId, paymentType: 'Nakit', amount: 10, items: [{ name: 'x', quantity: 1, unitPrice: 10, vatRate: 10 }] },
+      body: {
+        branchId: C.business.branches.second.id,
+        orderId,
+        paymentType: 'Nakit',
+        amount: 10,
+        items: [{ name: 'x', quantity: 1, unitPrice: 10, vatRate: 10 }],
+      },
     });
     expect(res.status).toBe(409);
     expect(res.body.code).toBe('OKC_NOT_INTEGRATED');
@@ -184,12 +232,25 @@ test('a payment carries the approved transaction; one that is not approved is re
   const pay = (okcTransactionId: string) =>
     s.call('PATCH', `/api/orders/${orderId}/process-payment`, {
       token,
-      body: { paymentType: 'Kart', amountPaidOverall: 100, allocateByAmount: true, okcTransactionId, terminalId: 'T1', acquirerCode: '0062' },
+      body: {
+        paymentType: 'Kart',
+        amountPaidOverall: 100,
+        allocateByAmount: true,
+        okcTransactionId,
+        terminalId: 'T1',
+        acquirerCode: '0062',
+      },
     });
   expect((await pay(pending.transactionId)).status).toBe(409);
   expect((await pay('tx-made-up')).status).toBe(409);
-  await s.call('POST', `/__control/okc-jobs/${pending.jobId}/complete`, { body: { result: 'approve' } });
+  await s.call('POST', `/__control/okc-jobs/${pending.jobId}/complete`, {
+    body: { result: 'approve' },
+  });
   const res = await pay(pending.transactionId);
   expect(res.body.status).toBe('CLOSED');
-  expect(s.ctx.state.payments[0]).toMatchObject({ okcTransactionId: pending.transactionId, terminalId: 'T1', acquirerCode: '0062' });
+  expect(s.ctx.state.payments[0]).toMatchObject({
+    okcTransactionId: pending.transactionId,
+    terminalId: 'T1',
+    acquirerCode: '0062',
+  });
 });

@@ -1,4 +1,11 @@
-import { C, type TestServer, addTestProducts, emptyTableId, tablePath, testServer } from './testing';
+import {
+  C,
+  type TestServer,
+  addTestProducts,
+  emptyTableId,
+  tablePath,
+  testServer,
+} from './testing';
 
 let s: TestServer;
 let token: string;
@@ -14,7 +21,13 @@ beforeEach(async () => {
   tableId = emptyTableId(s.ctx);
   const added = await s.call('POST', tablePath(tableId, '/addItems'), {
     token,
-    body: { items: [{ productId: p.A, quantity: 2 }, { productId: p.B, quantity: 1 }, { productId: p.C, quantity: 3 }] },
+    body: {
+      items: [
+        { productId: p.A, quantity: 2 },
+        { productId: p.B, quantity: 1 },
+        { productId: p.C, quantity: 3 },
+      ],
+    },
   });
   const [a, b, c] = added.body.map((i: { id: string }) => i.id);
   ids = { A: a, B: b, C: c };
@@ -35,7 +48,12 @@ describe('allocation by amount', () => {
     [10, [0.2, 0, 0]],
     [145, [2, 1, 1.5]],
   ])('%p pays the first lines first, at most one partly', async (amount, [a, b, c]) => {
-    const res = await pay({ paymentType: 'Kart', amountPaidOverall: amount, allocateByAmount: true, clientSaleId: `s-${amount}` });
+    const res = await pay({
+      paymentType: 'Kart',
+      amountPaidOverall: amount,
+      allocateByAmount: true,
+      clientSaleId: `s-${amount}`,
+    });
     expect(res.status).toBe(200);
     expect(paid(res.body)).toEqual({ [ids.A]: a, [ids.B]: b, [ids.C]: c });
     expect(res.body.status).toBe('OPEN');
@@ -43,7 +61,12 @@ describe('allocation by amount', () => {
   });
 
   test('an amount within 0.02 of the balance settles everything and closes the order and the table', async () => {
-    const res = await pay({ paymentType: 'Nakit', amountPaidOverall: 159.99, cashReceived: 159.99, allocateByAmount: true });
+    const res = await pay({
+      paymentType: 'Nakit',
+      amountPaidOverall: 159.99,
+      cashReceived: 159.99,
+      allocateByAmount: true,
+    });
     expect(res.body).toMatchObject({ status: 'CLOSED', paymentStatus: 'PAID', totalAmount: 0 });
     expect(paid(res.body)).toEqual({ [ids.A]: 2, [ids.B]: 1, [ids.C]: 3 });
     const overview = await s.call('GET', '/api/isletme/masalar/overview', { token });
@@ -82,15 +105,30 @@ describe('items to pay', () => {
         { orderItemId: ids.B, quantityToPay: 1, priceAtPayment: 30 },
       ],
     });
-    expect(rest.body.items.map((i: { paymentStatus: string }) => i.paymentStatus)).toEqual(['PAID', 'PAID', 'UNPAID']);
+    expect(rest.body.items.map((i: { paymentStatus: string }) => i.paymentStatus)).toEqual([
+      'PAID',
+      'PAID',
+      'UNPAID',
+    ]);
     expect(rest.body.totalAmount).toBe(30);
   });
 
   test.each([
-    ['more than is left of an item', [{ orderItemId: 'A', quantityToPay: 2.5, priceAtPayment: 50 }], 'QUANTITY_EXCEEDS'],
-    ['an item of another order', [{ orderItemId: 'oi-nope', quantityToPay: 1, priceAtPayment: 50 }], 'ITEM_NOT_ON_ORDER'],
+    [
+      'more than is left of an item',
+      [{ orderItemId: 'A', quantityToPay: 2.5, priceAtPayment: 50 }],
+      'QUANTITY_EXCEEDS',
+    ],
+    [
+      'an item of another order',
+      [{ orderItemId: 'oi-nope', quantityToPay: 1, priceAtPayment: 50 }],
+      'ITEM_NOT_ON_ORDER',
+    ],
   ])('paying %s is 400 and records nothing', async (_, items, code) => {
-    const itemsToPay = items.map((i) => ({ ...i, orderItemId: i.orderItemId === 'A' ? ids.A : i.orderItemId }));
+    const itemsToPay = items.map((i) => ({
+      ...i,
+      orderItemId: i.orderItemId === 'A' ? ids.A : i.orderItemId,
+    }));
     const res = await pay({ paymentType: 'Kart', amountPaidOverall: 50, itemsToPay });
     expect(res.status).toBe(400);
     expect(res.body.code).toBe(code);
@@ -100,41 +138,90 @@ describe('items to pay', () => {
 
 describe('refusals and repeats', () => {
   test('an amount above the unpaid balance (beyond 0.02) is refused with 400', async () => {
-    const res = await pay({ paymentType: 'Kart', amountPaidOverall: 160.03, allocateByAmount: true });
+    const res = await pay({
+      paymentType: 'Kart',
+      amountPaidOverall: 160.03,
+      allocateByAmount: true,
+    });
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ error: expect.stringContaining('kalan bakiye'), code: 'AMOUNT_EXCEEDS_BALANCE' });
+    expect(res.body).toEqual({
+      error: expect.stringContaining('kalan bakiye'),
+      code: 'AMOUNT_EXCEEDS_BALANCE',
+    });
     expect(s.ctx.state.payments).toHaveLength(0);
-    expect((await pay({ paymentType: 'Kart', amountPaidOverall: 160.02, allocateByAmount: true })).status).toBe(200);
+    expect(
+      (await pay({ paymentType: 'Kart', amountPaidOverall: 160.02, allocateByAmount: true }))
+        .status,
+    ).toBe(200);
   });
 
   test('after a partial payment the limit is what is left', async () => {
     await pay({ paymentType: 'Kart', amountPaidOverall: 100, allocateByAmount: true });
-    expect((await pay({ paymentType: 'Kart', amountPaidOverall: 61, allocateByAmount: true })).status).toBe(400);
+    expect(
+      (await pay({ paymentType: 'Kart', amountPaidOverall: 61, allocateByAmount: true })).status,
+    ).toBe(400);
   });
 
   test('a repeated clientSaleId gets the first answer and is recorded once', async () => {
-    const first = await pay({ paymentType: 'Kart', amountPaidOverall: 50, allocateByAmount: true, clientSaleId: 'sale-1' });
-    const again = await pay({ paymentType: 'Kart', amountPaidOverall: 50, allocateByAmount: true, clientSaleId: 'sale-1' });
+    const first = await pay({
+      paymentType: 'Kart',
+      amountPaidOverall: 50,
+      allocateByAmount: true,
+      clientSaleId: 'sale-1',
+    });
+    const again = await pay({
+      paymentType: 'Kart',
+      amountPaidOverall: 50,
+      allocateByAmount: true,
+      clientSaleId: 'sale-1',
+    });
     expect(again.status).toBe(200);
     expect(again.body).toEqual(first.body);
     expect(s.ctx.state.payments).toHaveLength(1);
     expect(paid(again.body)[ids.A]).toBe(1);
     // Also once the first payment closed the order.
-    const closing = await pay({ paymentType: 'Nakit', amountPaidOverall: 110, allocateByAmount: true, clientSaleId: 'sale-2' });
+    const closing = await pay({
+      paymentType: 'Nakit',
+      amountPaidOverall: 110,
+      allocateByAmount: true,
+      clientSaleId: 'sale-2',
+    });
     expect(closing.body.status).toBe('CLOSED');
-    expect((await pay({ paymentType: 'Nakit', amountPaidOverall: 110, allocateByAmount: true, clientSaleId: 'sale-2' })).body).toEqual(closing.body);
+    expect(
+      (
+        await pay({
+          paymentType: 'Nakit',
+          amountPaidOverall: 110,
+          allocateByAmount: true,
+          clientSaleId: 'sale-2',
+        })
+      ).body,
+    ).toEqual(closing.body);
     expect(s.ctx.state.payments).toHaveLength(2);
   });
 
   test('a clientSaleId used on another order is refused', async () => {
-    await pay({ paymentType: 'Kart', amountPaidOverall: 10, allocateByAmount: true, clientSaleId: 'sale-x' });
+    await pay({
+      paymentType: 'Kart',
+      amountPaidOverall: 10,
+      allocateByAmount: true,
+      clientSaleId: 'sale-x',
+    });
     const p = addTestProducts(s.ctx, { D: '20.00' });
     const other = emptyTableId(s.ctx, undefined, 1);
-    await s.call('POST', tablePath(other, '/addItems'), { token, body: { items: [{ productId: p.D, quantity: 1 }] } });
+    await s.call('POST', tablePath(other, '/addItems'), {
+      token,
+      body: { items: [{ productId: p.D, quantity: 1 }] },
+    });
     const otherOrder = s.ctx.state.tables.find((t) => t.id === other)!.activeOrderId!;
     const res = await s.call('PATCH', `/api/orders/${otherOrder}/process-payment`, {
       token,
-      body: { paymentType: 'Kart', amountPaidOverall: 10, allocateByAmount: true, clientSaleId: 'sale-x' },
+      body: {
+        paymentType: 'Kart',
+        amountPaidOverall: 10,
+        allocateByAmount: true,
+        clientSaleId: 'sale-x',
+      },
     });
     expect(res.status).toBe(409);
   });
@@ -183,13 +270,20 @@ describe('comp', () => {
   test('settles the items at 0 with the reason, and closes the order', async () => {
     const res = await comp();
     expect(res.body).toMatchObject({ status: 'CLOSED', paymentStatus: 'PAID' });
-    expect(s.ctx.state.payments[0]).toMatchObject({ paymentType: 'İkram', amount: 0, paymentNotes: 'misafir şikâyeti' });
+    expect(s.ctx.state.payments[0]).toMatchObject({
+      paymentType: 'İkram',
+      amount: 0,
+      paymentNotes: 'misafir şikâyeti',
+    });
   });
 
-  test.each([[C.waiters.none.pin], [C.waiters.manageOnly.pin]])('without the comp right (PIN %s) it is 403 "Yetkisiz"', async (pin) => {
-    const res = await comp(await s.signIn(pin));
-    expect(res.status).toBe(403);
-    expect(res.body.error).toBe('Yetkisiz');
-    expect(s.ctx.state.payments).toHaveLength(0);
-  });
+  test.each([[C.waiters.none.pin], [C.waiters.manageOnly.pin]])(
+    'without the comp right (PIN %s) it is 403 "Yetkisiz"',
+    async (pin) => {
+      const res = await comp(await s.signIn(pin));
+      expect(res.status).toBe(403);
+      expect(res.body.error).toBe('Yetkisiz');
+      expect(s.ctx.state.payments).toHaveLength(0);
+    },
+  );
 });

@@ -202,7 +202,11 @@ const MAIN_AREAS: [string, boolean, number][] = [
  */
 type Scenario =
   | { status: Exclude<TableStatus, 'OCCUPIED' | 'BILL_REQUESTED'> }
-  | { status: 'OCCUPIED' | 'BILL_REQUESTED'; items: ItemStatus[]; extra?: 'partlyPaid' | 'discount' | 'note' };
+  | {
+      status: 'OCCUPIED' | 'BILL_REQUESTED';
+      items: ItemStatus[];
+      extra?: 'partlyPaid' | 'discount' | 'note';
+    };
 
 const SCENARIOS: Scenario[] = [
   { status: 'EMPTY' },
@@ -225,7 +229,12 @@ export function buildSeed(name: SeedName, options: SeedOptions): DevState {
   const C = DEMO_CREDENTIALS;
 
   state.businesses.push(
-    { id: C.business.id, name: C.business.name, phone: C.business.phone, password: options.passwords?.business ?? C.business.password },
+    {
+      id: C.business.id,
+      name: C.business.name,
+      phone: C.business.phone,
+      password: options.passwords?.business ?? C.business.password,
+    },
     {
       id: C.singleBranchBusiness.id,
       name: C.singleBranchBusiness.name,
@@ -269,11 +278,35 @@ export function buildSeed(name: SeedName, options: SeedOptions): DevState {
   const all = { manage: true, discount: true, comp: true };
   const waiters: Waiter[] = [
     { id: w.all.id, branchId: main.id, name: w.all.name, pin: w.all.pin, can: all },
-    { id: w.none.id, branchId: main.id, name: w.none.name, pin: w.none.pin, can: { manage: false, discount: false, comp: false } },
-    { id: w.manageOnly.id, branchId: main.id, name: w.manageOnly.name, pin: w.manageOnly.pin, can: { manage: true, discount: false, comp: false } },
+    {
+      id: w.none.id,
+      branchId: main.id,
+      name: w.none.name,
+      pin: w.none.pin,
+      can: { manage: false, discount: false, comp: false },
+    },
+    {
+      id: w.manageOnly.id,
+      branchId: main.id,
+      name: w.manageOnly.name,
+      pin: w.manageOnly.pin,
+      can: { manage: true, discount: false, comp: false },
+    },
     { id: w.noPin.id, branchId: main.id, name: w.noPin.name, pin: null, can: all },
-    { id: w.secondBranch.id, branchId: second.id, name: w.secondBranch.name, pin: w.secondBranch.pin, can: all },
-    { id: w.singleBranch.id, branchId: cafe.id, name: w.singleBranch.name, pin: w.singleBranch.pin, can: all },
+    {
+      id: w.secondBranch.id,
+      branchId: second.id,
+      name: w.secondBranch.name,
+      pin: w.secondBranch.pin,
+      can: all,
+    },
+    {
+      id: w.singleBranch.id,
+      branchId: cafe.id,
+      name: w.singleBranch.name,
+      pin: w.singleBranch.pin,
+      can: all,
+    },
   ];
   state.waiters.push(...waiters);
 
@@ -293,7 +326,10 @@ export function buildSeed(name: SeedName, options: SeedOptions): DevState {
 
   // Main branch.
   const mainAreas: [string, boolean, number][] = large
-    ? Array.from({ length: 10 }, (_, i) => [`Bölüm ${i + 1}`, i % 4 !== 3, 29] as [string, boolean, number])
+    ? Array.from(
+        { length: 10 },
+        (_, i) => [`Bölüm ${i + 1}`, i % 4 !== 3, 29] as [string, boolean, number],
+      )
     : MAIN_AREAS;
   let number = 0;
   const mainTables: Table[] = [];
@@ -306,7 +342,12 @@ export function buildSeed(name: SeedName, options: SeedOptions): DevState {
         id: areaName === 'Teras' && i === 3 ? 'teras/4' : `m-${number}`,
         branchId: main.id,
         number,
-        name: i === 0 && areaName === 'Salon' ? 'Pencere önü' : i === 2 && areaName === 'Bahçe' ? 'Havuz başı' : null,
+        name:
+          i === 0 && areaName === 'Salon'
+            ? 'Pencere önü'
+            : i === 2 && areaName === 'Bahçe'
+              ? 'Havuz başı'
+              : null,
         areaId: area.id,
         status: 'EMPTY',
         capacity: [2, 4, 4, 6, 2, 8][number % 6],
@@ -348,7 +389,9 @@ export function buildSeed(name: SeedName, options: SeedOptions): DevState {
   }
 
   // Orders on the main branch, following the scenarios.
-  const products = state.products.filter((p) => p.businessId === C.business.id && Number(p.price) > 0);
+  const products = state.products.filter(
+    (p) => p.businessId === C.business.id && Number(p.price) > 0,
+  );
   mainTables.forEach((table, index) => {
     const scenario = SCENARIOS[index % SCENARIOS.length];
     table.status = scenario.status;
@@ -376,11 +419,20 @@ export function buildSeed(name: SeedName, options: SeedOptions): DevState {
     w.all.id,
     mainTables.filter((t) => t.areaId === 1).map((t) => t.id),
   );
-  state.assignments.set(w.manageOnly.id, mainTables.filter((t) => t.areaId === 2).map((t) => t.id));
+  state.assignments.set(
+    w.manageOnly.id,
+    mainTables.filter((t) => t.areaId === 2).map((t) => t.id),
+  );
   return state;
 }
 
-function plainTable(id: string, branchId: string, number: number, areaId: number, slot: number): Table {
+function plainTable(
+  id: string,
+  branchId: string,
+  number: number,
+  areaId: number,
+  slot: number,
+): Table {
   return {
     id,
     branchId,
@@ -396,7 +448,12 @@ function plainTable(id: string, branchId: string, number: number, areaId: number
   };
 }
 
-function addMenu(state: DevState, businessId: string, menu: typeof MENU, firstCategoryId: number): void {
+function addMenu(
+  state: DevState,
+  businessId: string,
+  menu: typeof MENU,
+  firstCategoryId: number,
+): void {
   let categoryId = firstCategoryId;
   let productId = firstCategoryId * 100;
   for (const [categoryName, products] of menu) {
@@ -416,11 +473,15 @@ function addMenu(state: DevState, businessId: string, menu: typeof MENU, firstCa
 function largeMenu(): typeof MENU {
   return Array.from({ length: 60 }, (_, c) => [
     `Kategori ${c + 1}`,
-    Array.from({ length: 100 }, (_, p) => [
-      `Ürün ${c + 1}-${p + 1}`,
-      (20 + ((c * 100 + p) % 480) + 0.5 * (p % 2)).toFixed(2),
-      p % 5 === 0 ? undefined : 10,
-    ] as [string, string, number | undefined]),
+    Array.from(
+      { length: 100 },
+      (_, p) =>
+        [
+          `Ürün ${c + 1}-${p + 1}`,
+          (20 + ((c * 100 + p) % 480) + 0.5 * (p % 2)).toFixed(2),
+          p % 5 === 0 ? undefined : 10,
+        ] as [string, string, number | undefined],
+    ),
   ]);
 }
 
@@ -445,7 +506,14 @@ export function openOrder(state: DevState, table: Table, at: number): Order {
   return order;
 }
 
-export function addItem(state: DevState, order: Order, product: Product, quantity: number, at: number, notes: string | null = null): OrderItem {
+export function addItem(
+  state: DevState,
+  order: Order,
+  product: Product,
+  quantity: number,
+  at: number,
+  notes: string | null = null,
+): OrderItem {
   const item: OrderItem = {
     id: nextId(state, 'item', 'oi-'),
     orderId: order.id,

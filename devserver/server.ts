@@ -125,13 +125,22 @@ export function createContext(options: DevServerOptions = {}): DevContext {
 }
 
 /** The Fastify app with every route, not listening; use `app.inject` in tests. */
-export async function buildApp(options: DevServerOptions = {}): Promise<{ app: FastifyInstance; ctx: DevContext }> {
+export async function buildApp(
+  options: DevServerOptions = {},
+): Promise<{ app: FastifyInstance; ctx: DevContext }> {
   const ctx = createContext(options);
   const app = Fastify({
     logger: false,
     // Ids may contain any character once percent-decoded; keep them whole.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -143,7 +152,10 @@ export async function buildApp(options: DevServerOptions = {}): Promise<{ app: F
         reply
           .code(204)
           .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
-          .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
+          .header(
+            'access-control-allow-headers',
+            'Authorization, Content-Type, Accept, Idempotency-Key',
+          )
           .header('access-control-max-age', '600');
         return reply.send();
       }
@@ -151,7 +163,9 @@ export async function buildApp(options: DevServerOptions = {}): Promise<{ app: F
     if (!isApi(request.url)) return;
     const { faults } = ctx;
     if (faults.latencyMs > 0) await new Promise((r) => setTimeout(r, faults.latencyMs));
-    const rule = faults.failRules.find((r) => r.remaining > 0 && matches(r.path, r.method, request));
+    const rule = faults.failRules.find(
+      (r) => r.remaining > 0 && matches(r.path, r.method, request),
+    );
     if (rule) {
       rule.remaining -= 1;
       faults.failRules = faults.failRules.filter((r) => r.remaining > 0);
@@ -189,13 +203,18 @@ export async function buildApp(options: DevServerOptions = {}): Promise<{ app: F
     }
     if (error.validation) {
       const first = error.validation[0];
-      const where = first?.instancePath ? ` (${first.instancePath.replace(/^\//, '').replace(/\//g, '.')})` : '';
+      const where = first?.instancePath
+        ? ` (${first.instancePath.replace(/^\//, '').replace(/\//g, '.')})`
+        : '';
       return reply.code(400).send({ error: `Geçersiz istek${where}.`, code: 'VALIDATION' });
     }
     const status = error.statusCode ?? 500;
-    if (status === 413) return reply.code(400).send({ error: 'İstek gövdesi çok büyük.', code: 'BODY_TOO_LARGE' });
+    if (status === 413)
+      return reply.code(400).send({ error: 'İstek gövdesi çok büyük.', code: 'BODY_TOO_LARGE' });
     if (status >= 400 && status < 500) {
-      return reply.code(400).send({ error: 'İstek okunamadı (geçersiz JSON).', code: 'BAD_REQUEST' });
+      return reply
+        .code(400)
+        .send({ error: 'İstek okunamadı (geçersiz JSON).', code: 'BAD_REQUEST' });
     }
     return reply.code(500).send({ error: 'Sunucu hatası.', code: 'INTERNAL' });
   });

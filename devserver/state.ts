@@ -137,8 +137,10 @@ export interface Order {
   closedAt: number | null;
 }
 
-export type JobStatus = 'PENDING' | 'CLAIMED' | 'IN_PROGRESS' | 'COMPLETED' | 'FAILED' | 'CANCELLED' | 'EXPIRED';
-export type TransactionStatus = 'PENDING' | 'APPROVED' | 'DECLINED' | 'ERROR' | 'CANCELLED' | 'TIMEOUT';
+export type JobStatus =
+  'PENDING' | 'CLAIMED' | 'IN_PROGRESS' | 'COMPLETED' | 'FAILED' | 'CANCELLED' | 'EXPIRED';
+export type TransactionStatus =
+  'PENDING' | 'APPROVED' | 'DECLINED' | 'ERROR' | 'CANCELLED' | 'TIMEOUT';
 export type AgentMode = 'approve' | 'decline' | 'error' | 'never' | 'slow';
 
 export interface OkcJob {
@@ -267,11 +269,18 @@ export function paidTotal(state: DevState, order: Order): number {
 
 /** Nothing left to pay on the item: cancelled, nothing active, fully paid, or free. */
 export function isSettled(order: Order, item: OrderItem): boolean {
-  return item.status === 'CANCELLED' || activeQty(item) <= 0 || remainingQty(item) <= QTY_EPSILON || unitPrice(order, item) <= 0;
+  return (
+    item.status === 'CANCELLED' ||
+    activeQty(item) <= 0 ||
+    remainingQty(item) <= QTY_EPSILON ||
+    unitPrice(order, item) <= 0
+  );
 }
 
 export function orderPaymentStatus(state: DevState, order: Order): PaymentStatus {
-  const items = orderItems(state, order).filter((i) => i.status !== 'CANCELLED' && activeQty(i) > 0);
+  const items = orderItems(state, order).filter(
+    (i) => i.status !== 'CANCELLED' && activeQty(i) > 0,
+  );
   if (items.length > 0 && items.every((i) => isSettled(order, i))) return 'PAID';
   return items.some((i) => i.paidQuantity > QTY_EPSILON) ? 'PARTIALLY_PAID' : 'UNPAID';
 }
@@ -279,7 +288,8 @@ export function orderPaymentStatus(state: DevState, order: Order): PaymentStatus
 /** The kitchen works on its own schedule: a sent item is ready once its time has come. */
 export function advanceKitchen(state: DevState, now: number): void {
   for (const item of state.items.values()) {
-    if (item.status === 'SENT' && item.readyAt !== null && now >= item.readyAt) item.status = 'READY';
+    if (item.status === 'SENT' && item.readyAt !== null && now >= item.readyAt)
+      item.status = 'READY';
   }
 }
 

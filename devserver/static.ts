@@ -56,7 +56,11 @@ async function isFile(path: string): Promise<boolean> {
 }
 
 /** Answers a GET/HEAD for the web app; false when it is not the static files' business. */
-export async function serveStatic(root: string, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+export async function serveStatic(
+  root: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = resolveStaticPath(root, request.url);
   if (path === null) return false;

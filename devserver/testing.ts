@@ -11,7 +11,11 @@ export interface TestServer {
   app: FastifyInstance;
   ctx: DevContext;
   clock: { now: number; advance(ms: number): void };
-  call(method: InjectOptions['method'], url: string, options?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; body: any; headers: Record<string, unknown> }>;
+  call(
+    method: InjectOptions['method'],
+    url: string,
+    options?: { token?: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<{ status: number; body: any; headers: Record<string, unknown> }>;
   pairDevice(branchId?: string, phone?: string, password?: string): Promise<string>;
   signIn(pin?: string, branchId?: string): Promise<string>;
   close(): Promise<void>;
@@ -32,7 +36,12 @@ export async function testServer(options: DevServerOptions = {}): Promise<TestSe
       method,
       url,
       headers,
-      ...(opts.body !== undefined ? { payload: JSON.stringify(opts.body), headers: { ...headers, 'content-type': 'application/json' } } : {}),
+      ...(opts.body !== undefined
+        ? {
+            payload: JSON.stringify(opts.body),
+            headers: { ...headers, 'content-type': 'application/json' },
+          }
+        : {}),
     });
     let body: unknown = res.body;
     try {
@@ -42,15 +51,26 @@ export async function testServer(options: DevServerOptions = {}): Promise<TestSe
     }
     return { status: res.statusCode, body, headers: res.headers };
   };
-  const pairDevice: TestServer['pairDevice'] = async (branchId = C.business.branches.main.id, phone = C.business.phone, password = C.business.password) => {
-    const res = await call('POST', '/api/devoro/auth/business-login', { body: { phone, password, branchId } });
-    if (res.status !== 200 || !res.body.deviceToken) throw new Error(`pairing failed: ${res.status} ${JSON.stringify(res.body)}`);
+  const pairDevice: TestServer['pairDevice'] = async (
+    branchId = C.business.branches.main.id,
+    phone = C.business.phone,
+    password = C.business.password,
+  ) => {
+    const res = await call('POST', '/api/devoro/auth/business-login', {
+      body: { phone, password, branchId },
+    });
+    if (res.status !== 200 || !res.body.deviceToken)
+      throw new Error(`pairing failed: ${res.status} ${JSON.stringify(res.body)}`);
     return res.body.deviceToken as string;
   };
   const signIn: TestServer['signIn'] = async (pin = C.waiters.all.pin, branchId) => {
     const device = await pairDevice(branchId);
-    const res = await call('POST', '/api/devoro/auth/waiter-login', { token: device, body: { pin } });
-    if (res.status !== 200) throw new Error(`PIN login failed: ${res.status} ${JSON.stringify(res.body)}`);
+    const res = await call('POST', '/api/devoro/auth/waiter-login', {
+      token: device,
+      body: { pin },
+    });
+    if (res.status !== 200)
+      throw new Error(`PIN login failed: ${res.status} ${JSON.stringify(res.body)}`);
     return res.body.token as string;
   };
   return { app, ctx, clock, call, pairDevice, signIn, close: () => app.close() };
@@ -62,18 +82,34 @@ export function tablePath(tableId: string, rest = ''): string {
 }
 
 /** Adds test products with round prices to the demo business and returns their ids. */
-export function addTestProducts(ctx: DevContext, prices: Record<string, string>): Record<string, number> {
+export function addTestProducts(
+  ctx: DevContext,
+  prices: Record<string, string>,
+): Record<string, number> {
   const ids: Record<string, number> = {};
   let id = 9000;
   for (const [name, price] of Object.entries(prices)) {
     id += 1;
-    ctx.state.products.push({ id, businessId: C.business.id, categoryId: 1, name, price, active: true });
+    ctx.state.products.push({
+      id,
+      businessId: C.business.id,
+      categoryId: 1,
+      name,
+      price,
+      active: true,
+    });
     ids[name] = id;
   }
   return ids;
 }
 
-export function emptyTableId(ctx: DevContext, branchId: string = C.business.branches.main.id, skip = 0): string {
-  const tables = ctx.state.tables.filter((t) => t.branchId === branchId && t.status === 'EMPTY' && !t.activeOrderId);
+export function emptyTableId(
+  ctx: DevContext,
+  branchId: string = C.business.branches.main.id,
+  skip = 0,
+): string {
+  const tables = ctx.state.tables.filter(
+    (t) => t.branchId === branchId && t.status === 'EMPTY' && !t.activeOrderId,
+  );
   return tables[skip].id;
 }

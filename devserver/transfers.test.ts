@@ -1,4 +1,11 @@
-import { C, type TestServer, addTestProducts, emptyTableId, tablePath, testServer } from './testing';
+import {
+  C,
+  type TestServer,
+  addTestProducts,
+  emptyTableId,
+  tablePath,
+  testServer,
+} from './testing';
 
 let s: TestServer;
 let token: string;
@@ -20,12 +27,17 @@ async function tableWith(skip: number, lines: [number, number][]) {
 }
 
 async function look(tableId: string) {
-  const res = await s.call('GET', tablePath(tableId, '?include=activeOrder,activeOrder.items'), { token });
+  const res = await s.call('GET', tablePath(tableId, '?include=activeOrder,activeOrder.items'), {
+    token,
+  });
   return res.body as {
     status: string;
     activeOrderId: string | null;
     totalAmount: number;
-    activeOrder: { id: string; items: { id: string; quantity: number; paidQuantity: number }[] } | null;
+    activeOrder: {
+      id: string;
+      items: { id: string; quantity: number; paidQuantity: number }[];
+    } | null;
   };
 }
 
@@ -36,14 +48,27 @@ describe('whole orders', () => {
     const target = emptyTableId(s.ctx, undefined, 0);
     const res = await s.call('POST', '/api/tables/transfer-orders', {
       token,
-      body: { sourceTableId: source.tableId, targetTableId: target, option: 'combine', preferMoveOrder: true },
+      body: {
+        sourceTableId: source.tableId,
+        targetTableId: target,
+        option: 'combine',
+        preferMoveOrder: true,
+      },
     });
     expect(res.status).toBe(200);
     expect(res.body.mode).toBe('moved');
     const moved = await look(target);
-    expect(moved).toMatchObject({ status: 'OCCUPIED', activeOrderId: before.activeOrderId, totalAmount: 100 });
+    expect(moved).toMatchObject({
+      status: 'OCCUPIED',
+      activeOrderId: before.activeOrderId,
+      totalAmount: 100,
+    });
     expect(moved.activeOrder!.items.map((i) => i.id)).toEqual(source.itemIds);
-    expect(await look(source.tableId)).toMatchObject({ status: 'EMPTY', activeOrderId: null, activeOrder: null });
+    expect(await look(source.tableId)).toMatchObject({
+      status: 'EMPTY',
+      activeOrderId: null,
+      activeOrder: null,
+    });
   });
 
   test('into an occupied table the orders merge, payments included, and the source empties', async () => {
@@ -57,12 +82,19 @@ describe('whole orders', () => {
     const targetOrder = (await look(target.tableId)).activeOrderId;
     const res = await s.call('POST', '/api/tables/transfer-orders', {
       token,
-      body: { sourceTableId: source.tableId, targetTableId: target.tableId, option: 'combine', preferMoveOrder: true },
+      body: {
+        sourceTableId: source.tableId,
+        targetTableId: target.tableId,
+        option: 'combine',
+        preferMoveOrder: true,
+      },
     });
     expect(res.body.mode).toBe('merged');
     const merged = await look(target.tableId);
     expect(merged.activeOrderId).toBe(targetOrder);
-    expect(merged.activeOrder!.items.map((i) => i.id).sort()).toEqual([...target.itemIds, ...source.itemIds].sort());
+    expect(merged.activeOrder!.items.map((i) => i.id).sort()).toEqual(
+      [...target.itemIds, ...source.itemIds].sort(),
+    );
     // 100 + 30, of which 50 was paid on the source table.
     expect(merged.totalAmount).toBe(80);
     expect((await look(source.tableId)).activeOrderId).toBeNull();
@@ -72,10 +104,17 @@ describe('whole orders', () => {
   test.each([
     ['the same table', (t: string) => ({ sourceTableId: t, targetTableId: t }), 400],
     ['an unknown target', (t: string) => ({ sourceTableId: t, targetTableId: 'yok' }), 404],
-    ['a source without an order', (t: string) => ({ sourceTableId: emptyTableId(s.ctx, undefined, 3), targetTableId: t }), 409],
+    [
+      'a source without an order',
+      (t: string) => ({ sourceTableId: emptyTableId(s.ctx, undefined, 3), targetTableId: t }),
+      409,
+    ],
   ])('%s is refused', async (_, body, status) => {
     const source = await tableWith(0, [[p.A, 1]]);
-    const res = await s.call('POST', '/api/tables/transfer-orders', { token, body: body(source.tableId) });
+    const res = await s.call('POST', '/api/tables/transfer-orders', {
+      token,
+      body: body(source.tableId),
+    });
     expect(res.status).toBe(status);
     expect((await look(source.tableId)).activeOrder!.items).toHaveLength(1);
   });
@@ -83,7 +122,10 @@ describe('whole orders', () => {
 
 describe('items', () => {
   test('part of a line moves as a new line; a whole line moves as it is', async () => {
-    const source = await tableWith(0, [[p.A, 3], [p.B, 1]]);
+    const source = await tableWith(0, [
+      [p.A, 3],
+      [p.B, 1],
+    ]);
     const target = await tableWith(0, [[p.B, 2]]);
     const res = await s.call('POST', '/api/tables/transfer-items', {
       token,
@@ -99,7 +141,9 @@ describe('items', () => {
     });
     expect(res.status).toBe(200);
     const left = await look(source.tableId);
-    expect(left.activeOrder!.items.map((i) => [i.id, i.quantity])).toEqual([[source.itemIds[0], 1]]);
+    expect(left.activeOrder!.items.map((i) => [i.id, i.quantity])).toEqual([
+      [source.itemIds[0], 1],
+    ]);
     expect(left.totalAmount).toBe(50);
     const got = await look(target.tableId);
     expect(got.activeOrder!.items.map((i) => i.quantity)).toEqual([2, 2, 1]);
@@ -112,12 +156,20 @@ describe('items', () => {
     const orderId = (await look(source.tableId)).activeOrderId!;
     await s.call('PATCH', `/api/orders/${orderId}/process-payment`, {
       token,
-      body: { paymentType: 'Kart', amountPaidOverall: 50, itemsToPay: [{ orderItemId: source.itemIds[0], quantityToPay: 1, priceAtPayment: 50 }] },
+      body: {
+        paymentType: 'Kart',
+        amountPaidOverall: 50,
+        itemsToPay: [{ orderItemId: source.itemIds[0], quantityToPay: 1, priceAtPayment: 50 }],
+      },
     });
     const target = emptyTableId(s.ctx, undefined, 0);
     const res = await s.call('POST', '/api/tables/transfer-items', {
       token,
-      body: { sourceTableId: source.tableId, targetTableId: target, items: [{ orderItemId: source.itemIds[0], quantity: 2 }] },
+      body: {
+        sourceTableId: source.tableId,
+        targetTableId: target,
+        items: [{ orderItemId: source.itemIds[0], quantity: 2 }],
+      },
     });
     expect(res.status).toBe(200);
     expect(await look(source.tableId)).toMatchObject({ status: 'EMPTY', activeOrderId: null });
@@ -128,7 +180,10 @@ describe('items', () => {
   });
 
   test('more than is left of a line is refused and nothing moves', async () => {
-    const source = await tableWith(0, [[p.A, 2], [p.B, 1]]);
+    const source = await tableWith(0, [
+      [p.A, 2],
+      [p.B, 1],
+    ]);
     const target = emptyTableId(s.ctx, undefined, 0);
     const res = await s.call('POST', '/api/tables/transfer-items', {
       token,
@@ -150,21 +205,30 @@ describe('items', () => {
 });
 
 describe('rights', () => {
-  test.each(['transfer-orders', 'transfer-items'])('%s needs manage: 403 "Yetkisiz" without it, fine with only it', async (kind) => {
-    const source = await tableWith(0, [[p.A, 1]]);
-    const target = emptyTableId(s.ctx, undefined, 0);
-    const body =
-      kind === 'transfer-orders'
-        ? { sourceTableId: source.tableId, targetTableId: target }
-        : { sourceTableId: source.tableId, targetTableId: target, items: [{ orderItemId: source.itemIds[0], quantity: 1 }] };
-    const none = await s.signIn(C.waiters.none.pin);
-    const refused = await s.call('POST', `/api/tables/${kind}`, { token: none, body });
-    expect(refused.status).toBe(403);
-    expect(refused.body).toEqual({ error: 'Yetkisiz', code: 'FORBIDDEN' });
-    expect((await look(source.tableId)).activeOrderId).not.toBeNull();
+  test.each(['transfer-orders', 'transfer-items'])(
+    '%s needs manage: 403 "Yetkisiz" without it, fine with only it',
+    async (kind) => {
+      const source = await tableWith(0, [[p.A, 1]]);
+      const target = emptyTableId(s.ctx, undefined, 0);
+      const body =
+        kind === 'transfer-orders'
+          ? { sourceTableId: source.tableId, targetTableId: target }
+          : {
+              sourceTableId: source.tableId,
+              targetTableId: target,
+              items: [{ orderItemId: source.itemIds[0], quantity: 1 }],
+            };
+      const none = await s.signIn(C.waiters.none.pin);
+      const refused = await s.call('POST', `/api/tables/${kind}`, { token: none, body });
+      expect(refused.status).toBe(403);
+      expect(refused.body).toEqual({ error: 'Yetkisiz', code: 'FORBIDDEN' });
+      expect((await look(source.tableId)).activeOrderId).not.toBeNull();
 
-    const manager = await s.signIn(C.waiters.manageOnly.pin);
-    expect((await s.call('POST', `/api/tables/${kind}`, { token: manager, body })).status).toBe(200);
-    expect((await look(source.tableId)).activeOrderId).toBeNull();
-  });
+      const manager = await s.signIn(C.waiters.manageOnly.pin);
+      expect((await s.call('POST', `/api/tables/${kind}`, { token: manager, body })).status).toBe(
+        200,
+      );
+      expect((await look(source.tableId)).activeOrderId).toBeNull();
+    },
+  );
 });

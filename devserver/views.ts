@@ -38,7 +38,10 @@ export function tableSummary(state: DevState, table: Table, now: number) {
     // What is still to pay on the open order (the pay button shows it).
     totalAmount: order ? unpaidTotal(state, order) : 0,
     capacity: table.capacity,
-    timeElapsed: table.openedAt !== null && table.status !== 'EMPTY' ? formatElapsed(now - table.openedAt) : '',
+    timeElapsed:
+      table.openedAt !== null && table.status !== 'EMPTY'
+        ? formatElapsed(now - table.openedAt)
+        : '',
     layoutX: table.layoutX,
     layoutY: table.layoutY,
   };
@@ -49,7 +52,12 @@ export interface ItemIncludes {
   category: boolean;
 }
 
-export function itemRecord(state: DevState, order: Order, item: OrderItem, include: ItemIncludes = { product: true, category: true }) {
+export function itemRecord(
+  state: DevState,
+  order: Order,
+  item: OrderItem,
+  include: ItemIncludes = { product: true, category: true },
+) {
   const product = state.products.find((p) => p.id === item.productId);
   const record: Record<string, unknown> = {
     id: item.id,
@@ -77,7 +85,11 @@ export function itemRecord(state: DevState, order: Order, item: OrderItem, inclu
   return record;
 }
 
-export function orderRecord(state: DevState, order: Order, withItems: ItemIncludes | false = { product: true, category: true }) {
+export function orderRecord(
+  state: DevState,
+  order: Order,
+  withItems: ItemIncludes | false = { product: true, category: true },
+) {
   const record: Record<string, unknown> = {
     id: order.id,
     tableId: order.tableId,
@@ -92,6 +104,7 @@ export function orderRecord(state: DevState, order: Order, withItems: ItemInclud
     paidAmount: paidTotal(state, order),
     createdAt: new Date(order.createdAt).toISOString(),
   };
-  if (withItems) record.items = orderItems(state, order).map((i) => itemRecord(state, order, i, withItems));
+  if (withItems)
+    record.items = orderItems(state, order).map((i) => itemRecord(state, order, i, withItems));
   return record;
 }

@@ -2,8 +2,20 @@
 import { DEMO_CREDENTIALS as C, expect, signInThroughUi, test } from './harness';
 
 const cases = [
-  { title: 'two branches, through the picker', phone: C.business.phone, password: C.business.password, pin: C.waiters.manageOnly.pin, name: C.waiters.manageOnly.name },
-  { title: 'one branch, no picker', phone: C.singleBranchBusiness.phone, password: C.singleBranchBusiness.password, pin: C.waiters.singleBranch.pin, name: C.waiters.singleBranch.name },
+  {
+    title: 'two branches, through the picker',
+    phone: C.business.phone,
+    password: C.business.password,
+    pin: C.waiters.manageOnly.pin,
+    name: C.waiters.manageOnly.name,
+  },
+  {
+    title: 'one branch, no picker',
+    phone: C.singleBranchBusiness.phone,
+    password: C.singleBranchBusiness.password,
+    pin: C.waiters.singleBranch.pin,
+    name: C.waiters.singleBranch.name,
+  },
 ];
 
 for (const { title, name, ...options } of cases) {

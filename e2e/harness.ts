@@ -26,7 +26,12 @@ class ServerRegistry {
   async forFile(file: string, options: DevServerOptions): Promise<DevServer> {
     if (this.current?.file === file) return this.current.server;
     await this.closeAll();
-    const server = await startDevServer({ port: 0, controls: true, staticDir: WEB_EXPORT_DIR, ...options });
+    const server = await startDevServer({
+      port: 0,
+      controls: true,
+      staticDir: WEB_EXPORT_DIR,
+      ...options,
+    });
     this.current = { file, server };
     return server;
   }
@@ -68,7 +73,9 @@ export const test = base.extend<TestFixtures & HarnessOptions, { serverRegistry:
 
   devserver: async ({ serverRegistry, devserverOptions, resetBeforeEach }, provide, testInfo) => {
     if (!existsSync(join(WEB_EXPORT_DIR, 'index.html'))) {
-      throw new Error(`No web export in ${WEB_EXPORT_DIR}: run "node scripts/e2e.mjs" (it builds it first).`);
+      throw new Error(
+        `No web export in ${WEB_EXPORT_DIR}: run "node scripts/e2e.mjs" (it builds it first).`,
+      );
     }
     const server = await serverRegistry.forFile(testInfo.file, devserverOptions);
     if (resetBeforeEach) server.ctx.reset();
@@ -116,7 +123,10 @@ export async function apiSignIn(
   const post = async (path: string, body: unknown, token?: string) => {
     const res = await fetch(`${baseUrl}${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
       body: JSON.stringify(body),
     });
     if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
@@ -127,7 +137,11 @@ export async function apiSignIn(
     password: options.password ?? C.business.password,
     branchId: options.branchId ?? C.business.branches.main.id,
   });
-  const waiter = await post('/api/devoro/auth/waiter-login', { pin: options.pin ?? C.waiters.all.pin }, login.deviceToken);
+  const waiter = await post(
+    '/api/devoro/auth/waiter-login',
+    { pin: options.pin ?? C.waiters.all.pin },
+    login.deviceToken,
+  );
   return { deviceToken: login.deviceToken, waiterToken: waiter.token };
 }
 
@@ -147,7 +161,9 @@ export async function signInThroughUi(
   options: { pin?: string; branchName?: string; phone?: string; password?: string } = {},
 ): Promise<void> {
   const C = DEMO_CREDENTIALS;
-  await page.getByLabel('Telefon (yetkili)', { exact: true }).fill(options.phone ?? C.business.phone);
+  await page
+    .getByLabel('Telefon (yetkili)', { exact: true })
+    .fill(options.phone ?? C.business.phone);
   await page.getByLabel('Şifre', { exact: true }).fill(options.password ?? C.business.password);
   await page.getByRole('button', { name: 'Cihazı eşleştir' }).click();
   const branch = options.branchName ?? C.business.branches.main.name;
@@ -157,7 +173,8 @@ export async function signInThroughUi(
   await expect(pickerRow.or(keypadKey).first()).toBeVisible();
   if (await pickerRow.isVisible()) await pickerRow.click();
   await expect(keypadKey).toBeVisible();
-  for (const key of options.pin ?? C.waiters.all.pin) await page.getByRole('button', { name: key, exact: true }).click();
+  for (const key of options.pin ?? C.waiters.all.pin)
+    await page.getByRole('button', { name: key, exact: true }).click();
   await page.getByRole('button', { name: 'Giriş yap' }).click();
   await expect(keypadKey).toBeHidden();
 }

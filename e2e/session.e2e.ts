@@ -6,12 +6,14 @@ import { DEMO_CREDENTIALS, expect, saveScreenshot, test } from './harness';
 
 const C = DEMO_CREDENTIALS;
 const PICKER_PROMPT = 'Bu cihazı hangi şubeye bağlamak istiyorsunuz?';
-const EXPIRY_NOTICE = 'Oturum süreniz doldu. Bekleyen siparişler cihazda güvende — PIN ile tekrar giriş yapın.';
+const EXPIRY_NOTICE =
+  'Oturum süreniz doldu. Bekleyen siparişler cihazda güvende — PIN ile tekrar giriş yapın.';
 
 function businessLogins(page: Page): Record<string, unknown>[] {
   const bodies: Record<string, unknown>[] = [];
   page.on('request', (r: Request) => {
-    if (r.method() === 'POST' && r.url().endsWith('/api/devoro/auth/business-login')) bodies.push(r.postDataJSON());
+    if (r.method() === 'POST' && r.url().endsWith('/api/devoro/auth/business-login'))
+      bodies.push(r.postDataJSON());
   });
   return bodies;
 }
@@ -41,17 +43,25 @@ test.describe('pairing', () => {
 
     await expect(page.getByText(PICKER_PROMPT)).toBeVisible();
     await expect(page.getByText(C.business.name)).toBeVisible();
-    await expect(page.getByRole('button', { name: `${C.business.branches.main.name}  ·  Ana şube` })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: `${C.business.branches.main.name}  ·  Ana şube` }),
+    ).toBeVisible();
     await saveScreenshot(page, 'pairing-picker');
     await page.getByRole('button', { name: C.business.branches.second.name, exact: true }).click();
 
     await expect(page.getByText('Devoro Girişi')).toBeVisible();
-    await expect(page.getByText(`${C.business.name} · ${C.business.branches.second.name}`)).toBeVisible();
+    await expect(
+      page.getByText(`${C.business.name} · ${C.business.branches.second.name}`),
+    ).toBeVisible();
     // The second branch's waiters with a PIN, from the device-authenticated list.
     await expect(page.getByText(C.waiters.secondBranch.name, { exact: true })).toBeVisible();
     expect(logins).toEqual([
       { phone: C.business.phone, password: C.business.password },
-      { phone: C.business.phone, password: C.business.password, branchId: C.business.branches.second.id },
+      {
+        phone: C.business.phone,
+        password: C.business.password,
+        branchId: C.business.branches.second.id,
+      },
     ]);
   });
 
@@ -68,23 +78,39 @@ test.describe('pairing', () => {
     }, PICKER_PROMPT);
     await fillLogin(page, C.singleBranchBusiness.phone, C.singleBranchBusiness.password);
     await expect(page.getByText('Devoro Girişi')).toBeVisible();
-    await expect(page.getByText(`${C.singleBranchBusiness.name} · ${C.singleBranchBusiness.branch.name}`)).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { pickerSeen?: boolean }).pickerSeen)).toBe(false);
-    expect(logins).toEqual([{ phone: C.singleBranchBusiness.phone, password: C.singleBranchBusiness.password }]);
+    await expect(
+      page.getByText(`${C.singleBranchBusiness.name} · ${C.singleBranchBusiness.branch.name}`),
+    ).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { pickerSeen?: boolean }).pickerSeen),
+    ).toBe(false);
+    expect(logins).toEqual([
+      { phone: C.singleBranchBusiness.phone, password: C.singleBranchBusiness.password },
+    ]);
   });
 
-  test('a wrong password shows the server message and keeps the fields', async ({ page, openApp }) => {
+  test('a wrong password shows the server message and keeps the fields', async ({
+    page,
+    openApp,
+  }) => {
     await openApp();
     await fillLogin(page, C.business.phone, 'yanlis-sifre');
     await expect(page.getByText('Telefon numarası veya şifre hatalı.')).toBeVisible();
-    await expect(page.getByLabel('Telefon (yetkili)', { exact: true })).toHaveValue(C.business.phone);
+    await expect(page.getByLabel('Telefon (yetkili)', { exact: true })).toHaveValue(
+      C.business.phone,
+    );
     await expect(page.getByLabel('Şifre', { exact: true })).toHaveValue('yanlis-sifre');
     await expect(page.getByRole('button', { name: 'Cihazı eşleştir' })).toBeEnabled();
     await saveScreenshot(page, 'pairing-error');
   });
 
-  test('saving a blank server address puts the default origin on the server line', async ({ page, devserver, openApp }) => {
-    const origin = appConfig({ config: {} } as Parameters<typeof appConfig>[0]).extra?.defaultServerOrigin as string;
+  test('saving a blank server address puts the default origin on the server line', async ({
+    page,
+    devserver,
+    openApp,
+  }) => {
+    const origin = appConfig({ config: {} } as Parameters<typeof appConfig>[0]).extra
+      ?.defaultServerOrigin as string;
     await openApp();
     const line = page.getByRole('button', { name: 'Sunucu adresini göster veya gizle' });
     await expect(line).toHaveText(`Sunucu: ${devserver.url.replace(/^https?:\/\//, '')} ▼`);
@@ -96,7 +122,9 @@ test.describe('pairing', () => {
     await page.getByRole('button', { name: 'Sunucuyu kaydet' }).click();
     await expect(field).toBeHidden();
     await expect(line).toHaveText(`Sunucu: ${origin.replace(/^https?:\/\//, '')} ▼`);
-    expect(await page.evaluate(() => window.localStorage.getItem('kelvaro.serverUrl'))).toBe(origin);
+    expect(await page.evaluate(() => window.localStorage.getItem('kelvaro.serverUrl'))).toBe(
+      origin,
+    );
   });
 });
 
@@ -121,7 +149,11 @@ test.describe('PIN sign-in', () => {
     await expect(page.getByText('Tables', { exact: true })).toBeVisible();
   });
 
-  test('a token the server has expired brings the PIN screen back with the notice', async ({ page, control, openApp }) => {
+  test('a token the server has expired brings the PIN screen back with the notice', async ({
+    page,
+    control,
+    openApp,
+  }) => {
     await openApp();
     await pairMainBranch(page);
     await typePin(page, C.waiters.all.pin);
@@ -130,7 +162,9 @@ test.describe('PIN sign-in', () => {
 
     await control.expireWaiterTokens();
     // The restarted app's session fetch is its next waiter call; the token still looks valid locally.
-    const refused = page.waitForResponse((r) => r.url().endsWith('/api/devoro/me') && r.status() === 401);
+    const refused = page.waitForResponse(
+      (r) => r.url().endsWith('/api/devoro/me') && r.status() === 401,
+    );
     await page.reload();
     await refused;
     await expect(page.getByText('Devoro Girişi')).toBeVisible();

@@ -1,6 +1,10 @@
 import { expect, saveScreenshot, test } from './harness';
 
-test('a device without a pairing starts on the pairing screen, pointed at this devserver', async ({ page, devserver, openApp }) => {
+test('a device without a pairing starts on the pairing screen, pointed at this devserver', async ({
+  page,
+  devserver,
+  openApp,
+}) => {
   const apiCalls: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/')) apiCalls.push(r.url());
@@ -10,14 +14,21 @@ test('a device without a pairing starts on the pairing screen, pointed at this d
   await expect(page.getByLabel('Telefon (yetkili)', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cihazı eşleştir' })).toBeDisabled();
   // The server line names this devserver, without the scheme.
-  await expect(page.getByText(`Sunucu: ${devserver.url.replace(/^http:\/\//, '')}`, { exact: false })).toBeVisible();
-  expect(await page.evaluate(() => window.localStorage.getItem('kelvaro.serverUrl'))).toBe(devserver.url);
+  await expect(
+    page.getByText(`Sunucu: ${devserver.url.replace(/^http:\/\//, '')}`, { exact: false }),
+  ).toBeVisible();
+  expect(await page.evaluate(() => window.localStorage.getItem('kelvaro.serverUrl'))).toBe(
+    devserver.url,
+  );
   // Every API call goes to this devserver, none to the build's default origin.
   expect(apiCalls.filter((u) => !u.startsWith(devserver.url))).toEqual([]);
   await saveScreenshot(page, 'start');
 });
 
-test('the web app is served with index.html for app paths and real content types', async ({ request, devserver }) => {
+test('the web app is served with index.html for app paths and real content types', async ({
+  request,
+  devserver,
+}) => {
   const index = await request.get(`${devserver.url}/some/app/path`);
   expect(index.status()).toBe(200);
   expect(index.headers()['content-type']).toContain('text/html');

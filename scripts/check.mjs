@@ -26,8 +26,16 @@ const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '--quiet', '.']],
   ['unit and component tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]],
-  ['web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web', '--clear']],
-  ['android export', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']],
+  [
+    'web export',
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web', '--clear'],
+  ],
+  [
+    'android export',
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'],
+  ],
   ['end-to-end tests', 'node', ['scripts/e2e.mjs', '--skip-build', '--reporter=list,json']],
 ];
 

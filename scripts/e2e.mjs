@@ -13,7 +13,8 @@ const passThrough = args.filter((a) => a !== '--skip-build');
 const ci = !!process.env.CI && process.env.CI !== 'false' && process.env.CI !== '0';
 
 function findChromium() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  if (process.env.CHROMIUM_PATH)
+    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
   try {
     return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || null;
   } catch {
@@ -40,16 +41,24 @@ const webExport = join(root, 'dist-web');
 if (!skipBuild || !existsSync(join(webExport, 'index.html'))) {
   process.stdout.write('e2e: building the web export into dist-web…\n');
   // --clear: the bundler's cache would otherwise keep the app config of an earlier build.
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web', '--clear'], {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  });
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web', '--clear'],
+    {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) {
     process.stderr.write('e2e: web export failed\n');
     process.exit(build.status ?? 1);
   }
 }
 
-const run = spawnSync('npx', ['playwright', 'test', ...passThrough], { cwd: root, env, stdio: 'inherit' });
+const run = spawnSync('npx', ['playwright', 'test', ...passThrough], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
 process.exit(run.status ?? 1);

@@ -55,7 +55,9 @@ function portIsFree() {
 ensureDeps();
 
 if (!(await portIsFree())) {
-  process.stderr.write(`start: port ${port} on ${host} is in use; run with PORT=<another port> npm start\n`);
+  process.stderr.write(
+    `start: port ${port} on ${host} is in use; run with PORT=<another port> npm start\n`,
+  );
   process.exit(1);
 }
 
@@ -66,11 +68,20 @@ if (buildIsCurrent()) {
   rmSync(stampFile, { force: true });
   // --clear: the bundler's cache keeps the app config of the previous build, origin included.
   const started = Date.now();
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-demo', '--clear'], {
-    cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', KELVARO_API_BASE_URL: origin },
-    stdio: 'inherit',
-  });
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-demo', '--clear'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        KELVARO_API_BASE_URL: origin,
+      },
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) {
     process.stderr.write('start: web export failed\n');
     process.exit(build.status ?? 1);
@@ -83,11 +94,27 @@ if (buildIsCurrent()) {
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const server = spawn(
   tsx,
-  ['devserver/main.ts', '--port', String(port), '--host', host, '--seed', 'demo', '--static', 'dist-demo'],
+  [
+    'devserver/main.ts',
+    '--port',
+    String(port),
+    '--host',
+    host,
+    '--seed',
+    'demo',
+    '--static',
+    'dist-demo',
+  ],
   { cwd: root, stdio: 'inherit' },
 );
 server.on('spawn', () => {
-  setTimeout(() => process.stdout.write(`Open ${origin} in a browser (phone-sized window works best). Ctrl+C stops.\n`), 1500).unref();
+  setTimeout(
+    () =>
+      process.stdout.write(
+        `Open ${origin} in a browser (phone-sized window works best). Ctrl+C stops.\n`,
+      ),
+    1500,
+  ).unref();
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));

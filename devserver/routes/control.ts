@@ -16,7 +16,14 @@ export function controlRoutes(app: FastifyInstance, ctx: DevContext): void {
 
   app.post(
     `${CONTROL_PREFIX}/reset`,
-    { schema: { body: { type: ['object', 'null'], properties: { seed: { type: 'string', enum: ['demo', 'large'] } } } } },
+    {
+      schema: {
+        body: {
+          type: ['object', 'null'],
+          properties: { seed: { type: 'string', enum: ['demo', 'large'] } },
+        },
+      },
+    },
     async (request) => {
       const seed = (request.body as { seed?: SeedName } | null)?.seed;
       ctx.reset(seed);
@@ -50,7 +57,13 @@ export function controlRoutes(app: FastifyInstance, ctx: DevContext): void {
       },
     },
     async (request) => {
-      const b = request.body as { count?: number; status?: number; drop?: boolean; path?: string; method?: string };
+      const b = request.body as {
+        count?: number;
+        status?: number;
+        drop?: boolean;
+        path?: string;
+        method?: string;
+      };
       ctx.faults.failRules.push({
         remaining: b.count ?? 1,
         status: b.status ?? 503,
@@ -69,13 +82,18 @@ export function controlRoutes(app: FastifyInstance, ctx: DevContext): void {
         body: {
           type: 'object',
           required: ['ms'],
-          properties: { ms, count: { type: 'integer', minimum: 1 }, path: { type: 'string', minLength: 1 } },
+          properties: {
+            ms,
+            count: { type: 'integer', minimum: 1 },
+            path: { type: 'string', minLength: 1 },
+          },
         },
       },
     },
     async (request) => {
       const b = request.body as { ms: number; count?: number; path?: string };
-      ctx.faults.slowBody = b.ms > 0 ? { ms: b.ms, remaining: b.count ?? null, path: b.path ?? null } : null;
+      ctx.faults.slowBody =
+        b.ms > 0 ? { ms: b.ms, remaining: b.count ?? null, path: b.path ?? null } : null;
       return { ok: true };
     },
   );
@@ -127,7 +145,11 @@ export function controlRoutes(app: FastifyInstance, ctx: DevContext): void {
     },
     async (request) => {
       const { jobId } = request.params as { jobId: string };
-      const view = completeJobNow(ctx, jobId, (request.body as { result: 'approve' | 'decline' | 'error' }).result);
+      const view = completeJobNow(
+        ctx,
+        jobId,
+        (request.body as { result: 'approve' | 'decline' | 'error' }).result,
+      );
       return { ok: true, ...view };
     },
   );
@@ -143,7 +165,15 @@ export function controlRoutes(app: FastifyInstance, ctx: DevContext): void {
 
   app.post(
     `${CONTROL_PREFIX}/clock`,
-    { schema: { body: { type: 'object', required: ['advanceMs'], properties: { advanceMs: { type: 'integer', minimum: 0 } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['advanceMs'],
+          properties: { advanceMs: { type: 'integer', minimum: 0 } },
+        },
+      },
+    },
     async (request) => {
       ctx.clockOffsetMs += (request.body as { advanceMs: number }).advanceMs;
       return { ok: true, now: ctx.now() };
@@ -163,9 +193,24 @@ export function dumpState(ctx: DevContext) {
     seed: ctx.seed,
     kitchenDelayMs: ctx.kitchenDelayMs,
     agent: { ...ctx.agent },
-    faults: { latencyMs: ctx.faults.latencyMs, failRules: ctx.faults.failRules.map((r) => ({ ...r })), slowBody: ctx.faults.slowBody },
-    branches: s.branches.map((b) => ({ id: b.id, name: b.name, businessId: b.businessId, okc: b.okc })),
-    waiters: s.waiters.map((w) => ({ id: w.id, name: w.name, branchId: w.branchId, hasPin: w.pin !== null, can: w.can })),
+    faults: {
+      latencyMs: ctx.faults.latencyMs,
+      failRules: ctx.faults.failRules.map((r) => ({ ...r })),
+      slowBody: ctx.faults.slowBody,
+    },
+    branches: s.branches.map((b) => ({
+      id: b.id,
+      name: b.name,
+      businessId: b.businessId,
+      okc: b.okc,
+    })),
+    waiters: s.waiters.map((w) => ({
+      id: w.id,
+      name: w.name,
+      branchId: w.branchId,
+      hasPin: w.pin !== null,
+      can: w.can,
+    })),
     tables: s.tables.map((t) => ({ ...tableSummary(s, t, now), branchId: t.branchId })),
     orders: [...s.orders.values()].map((o) => ({
       ...orderRecord(s, o),
@@ -178,7 +223,15 @@ export function dumpState(ctx: DevContext) {
     payments: s.payments.map((p) => ({ ...p, items: p.items.map((i) => ({ ...i })) })),
     jobs: [...s.jobs.values()].map((j) => {
       const view = jobView(j, now);
-      return { id: j.id, branchId: j.branchId, deviceId: j.deviceId, transactionId: j.transactionId, sale: j.sale, status: view.status, transaction: view.transaction };
+      return {
+        id: j.id,
+        branchId: j.branchId,
+        deviceId: j.deviceId,
+        transactionId: j.transactionId,
+        sale: j.sale,
+        status: view.status,
+        transaction: view.transaction,
+      };
     }),
     presence: s.presence.map((p) => ({ ...p })),
     assignments: Object.fromEntries(s.assignments),

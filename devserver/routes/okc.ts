@@ -6,7 +6,15 @@ import type { FastifyInstance } from 'fastify';
 import { type WaiterAuth, requireWaiter } from '../auth';
 import type { AgentSettings, DevContext } from '../context';
 import { FORBIDDEN_MESSAGE, notFound, refuse } from '../errors';
-import { type AgentMode, type JobStatus, type OkcJob, type TransactionStatus, MONEY_TOLERANCE, nextId, unpaidTotal } from '../state';
+import {
+  type AgentMode,
+  type JobStatus,
+  type OkcJob,
+  type TransactionStatus,
+  MONEY_TOLERANCE,
+  nextId,
+  unpaidTotal,
+} from '../state';
 
 const id = { type: ['string', 'number'] };
 
@@ -31,11 +39,19 @@ export function planJob(agent: AgentSettings, now: number): OkcJob['plan'] {
   const expiresAt = now + agent.jobTtlMs;
   if (agent.mode === 'never') return { mode: 'never', claimAt: null, doneAt: null, expiresAt };
   const doneAt = now + (agent.mode === 'slow' ? agent.slowDelayMs : agent.processDelayMs);
-  return { mode: agent.mode, claimAt: Math.min(now + agent.claimDelayMs, doneAt), doneAt, expiresAt };
+  return {
+    mode: agent.mode,
+    claimAt: Math.min(now + agent.claimDelayMs, doneAt),
+    doneAt,
+    expiresAt,
+  };
 }
 
 export function jobView(job: OkcJob, now: number): JobView {
-  const tx = (status: TransactionStatus, errorMessage: string | null = null): JobView['transaction'] => ({
+  const tx = (
+    status: TransactionStatus,
+    errorMessage: string | null = null,
+  ): JobView['transaction'] => ({
     id: job.transactionId,
     status,
     errorMessage,
@@ -43,16 +59,26 @@ export function jobView(job: OkcJob, now: number): JobView {
   const { plan } = job;
   const finishedAt = plan.mode === 'never' ? plan.expiresAt : (plan.doneAt ?? Infinity);
   if (job.cancelledAt !== null && job.cancelledAt < finishedAt) {
-    return { status: 'CANCELLED', transaction: tx('CANCELLED', 'İşlem iptal edildi.'), lastError: null };
+    return {
+      status: 'CANCELLED',
+      transaction: tx('CANCELLED', 'İşlem iptal edildi.'),
+      lastError: null,
+    };
   }
   if (plan.mode === 'never') {
-    if (now >= plan.expiresAt) return { status: 'EXPIRED', transaction: tx('TIMEOUT'), lastError: 'Ajan işi almadı.' };
+    if (now >= plan.expiresAt)
+      return { status: 'EXPIRED', transaction: tx('TIMEOUT'), lastError: 'Ajan işi almadı.' };
     return { status: 'PENDING', transaction: tx('PENDING'), lastError: null };
   }
-  if (now < (plan.claimAt ?? Infinity)) return { status: 'PENDING', transaction: tx('PENDING'), lastError: null };
+  if (now < (plan.claimAt ?? Infinity))
+    return { status: 'PENDING', transaction: tx('PENDING'), lastError: null };
   if (now < finishedAt) {
     const half = (plan.claimAt! + finishedAt) / 2;
-    return { status: now < half ? 'CLAIMED' : 'IN_PROGRESS', transaction: tx('PENDING'), lastError: null };
+    return {
+      status: now < half ? 'CLAIMED' : 'IN_PROGRESS',
+      transaction: tx('PENDING'),
+      lastError: null,
+    };
   }
   return finalView(job, plan.mode);
 }
@@ -60,10 +86,18 @@ export function jobView(job: OkcJob, now: number): JobView {
 function finalView(job: OkcJob, mode: Exclude<AgentMode, 'never'>): JobView {
   const base = { id: job.transactionId };
   if (mode === 'decline') {
-    return { status: 'COMPLETED', transaction: { ...base, status: 'DECLINED', errorMessage: DECLINE_MESSAGE }, lastError: DECLINE_MESSAGE };
+    return {
+      status: 'COMPLETED',
+      transaction: { ...base, status: 'DECLINED', errorMessage: DECLINE_MESSAGE },
+      lastError: DECLINE_MESSAGE,
+    };
   }
   if (mode === 'error') {
-    return { status: 'FAILED', transaction: { ...base, status: 'ERROR', errorMessage: DEVICE_ERROR_MESSAGE }, lastError: DEVICE_ERROR_MESSAGE };
+    return {
+      status: 'FAILED',
+      transaction: { ...base, status: 'ERROR', errorMessage: DEVICE_ERROR_MESSAGE },
+      lastError: DEVICE_ERROR_MESSAGE,
+    };
   }
   const n = job.id.replace(/\D/g, '');
   return {
@@ -86,7 +120,10 @@ function isFinal(view: JobView): boolean {
 }
 
 /** Status of the device transaction with this id, or null when the server made none. */
-export function okcTransactionState(ctx: DevContext, transactionId: string): TransactionStatus | null {
+export function okcTransactionState(
+  ctx: DevContext,
+  transactionId: string,
+): TransactionStatus | null {
   for (const job of ctx.state.jobs.values()) {
     if (job.transactionId === transactionId) return jobView(job, ctx.now()).transaction.status;
   }
@@ -107,17 +144,32 @@ function findJob(ctx: DevContext, auth: WaiterAuth, jobId: string): OkcJob {
 }
 
 /** Lets a test decide a job by hand, e.g. after queueing it with the agent in mode "never". */
-export function completeJobNow(ctx: DevContext, jobId: string, mode: Exclude<AgentMode, 'never'>): JobView {
+export function completeJobNow(
+  ctx: DevContext,
+  jobId: string,
+  mode: Exclude<AgentMode, 'never'>,
+): JobView {
   const job = ctx.state.jobs.get(jobId);
   if (!job) notFound('ÖKC işi');
   const now = ctx.now();
   if (isFinal(jobView(job, now))) refuse(409, 'JOB_FINISHED', 'ÖKC işi zaten sonuçlandı.');
-  job.plan = { mode, claimAt: Math.min(job.plan.claimAt ?? now, now), doneAt: now, expiresAt: job.plan.expiresAt };
+  job.plan = {
+    mode,
+    claimAt: Math.min(job.plan.claimAt ?? now, now),
+    doneAt: now,
+    expiresAt: job.plan.expiresAt,
+  };
   return jobView(job, now);
 }
 
 function statusAnswer(job: OkcJob, view: JobView) {
-  return { jobId: job.id, status: view.status, transactionId: job.transactionId, lastError: view.lastError, transaction: view.transaction };
+  return {
+    jobId: job.id,
+    status: view.status,
+    transactionId: job.transactionId,
+    lastError: view.lastError,
+    transaction: view.transaction,
+  };
 }
 
 const branchQuery = {
@@ -210,10 +262,12 @@ export function okcRoutes(app: FastifyInstance, ctx: DevContext): void {
       }
       if (body.payments && body.payments.length > 0) {
         const sum = body.payments.reduce((s, p) => s + p.amount, 0);
-        if (Math.abs(sum - body.amount) > MONEY_TOLERANCE) refuse(400, 'PAYMENTS_MISMATCH', 'Ödeme satırları tutarla uyuşmuyor.');
+        if (Math.abs(sum - body.amount) > MONEY_TOLERANCE)
+          refuse(400, 'PAYMENTS_MISMATCH', 'Ödeme satırları tutarla uyuşmuyor.');
       }
       const deviceId = body.huginDeviceId?.trim() || okc.activeDeviceId;
-      if (deviceId && !okc.devices.some((d) => d.id === deviceId)) refuse(400, 'DEVICE_NOT_FOUND', 'ÖKC cihazı bulunamadı.');
+      if (deviceId && !okc.devices.some((d) => d.id === deviceId))
+        refuse(400, 'DEVICE_NOT_FOUND', 'ÖKC cihazı bulunamadı.');
       const now = ctx.now();
       const job: OkcJob = {
         id: nextId(ctx.state, 'job', 'job-'),
@@ -227,7 +281,13 @@ export function okcRoutes(app: FastifyInstance, ctx: DevContext): void {
       };
       job.transactionId = `tx-${job.id.slice(4)}`;
       ctx.state.jobs.set(job.id, job);
-      return { ok: true, requiresClientAgent: true, requiresOkcJobQueue: true, jobId: job.id, transactionId: job.transactionId };
+      return {
+        ok: true,
+        requiresClientAgent: true,
+        requiresOkcJobQueue: true,
+        jobId: job.id,
+        transactionId: job.transactionId,
+      };
     },
   );
 
@@ -235,7 +295,11 @@ export function okcRoutes(app: FastifyInstance, ctx: DevContext): void {
     '/api/isletme/okc-jobs/:jobId/status',
     {
       schema: {
-        params: { type: 'object', required: ['jobId'], properties: { jobId: { type: 'string', minLength: 1 } } },
+        params: {
+          type: 'object',
+          required: ['jobId'],
+          properties: { jobId: { type: 'string', minLength: 1 } },
+        },
         querystring: branchQuery,
       },
     },
@@ -251,7 +315,11 @@ export function okcRoutes(app: FastifyInstance, ctx: DevContext): void {
     '/api/isletme/okc-jobs/:jobId/cancel',
     {
       schema: {
-        params: { type: 'object', required: ['jobId'], properties: { jobId: { type: 'string', minLength: 1 } } },
+        params: {
+          type: 'object',
+          required: ['jobId'],
+          properties: { jobId: { type: 'string', minLength: 1 } },
+        },
         body: { type: 'object', required: ['branchId'], properties: { branchId: id } },
       },
     },

@@ -41,9 +41,15 @@ function findOrder(ctx: DevContext, auth: WaiterAuth, orderId: string): Order {
  * partial line, its quantity cut to 4 decimals. An amount within the tolerance of the whole
  * balance settles everything, so truncation never leaves a remainder of a fraction of a cent.
  */
-export function allocateByAmount(order: Order, items: OrderItem[], amount: number, balance: number) {
+export function allocateByAmount(
+  order: Order,
+  items: OrderItem[],
+  amount: number,
+  balance: number,
+) {
   const open = items.filter((i) => remainingQty(i) > QTY_EPSILON && unitPrice(order, i) > 0);
-  if (Math.abs(amount - balance) <= MONEY_TOLERANCE) return open.map((item) => ({ item, quantity: remainingQty(item) }));
+  if (Math.abs(amount - balance) <= MONEY_TOLERANCE)
+    return open.map((item) => ({ item, quantity: remainingQty(item) }));
   const out: { item: OrderItem; quantity: number }[] = [];
   let left = roundMoney(amount);
   for (const item of open) {
@@ -110,7 +116,8 @@ export function orderRoutes(app: FastifyInstance, ctx: DevContext): void {
       const body = request.body as { orderNote?: string | null; discount?: { value: number } };
       if (body.discount) requirePermission(auth, 'discount');
       if (order.status !== 'OPEN') refuse(409, 'ORDER_CLOSED', 'Sipariş kapalı.');
-      if (body.orderNote !== undefined) order.orderNote = body.orderNote?.trim() ? body.orderNote.trim() : null;
+      if (body.orderNote !== undefined)
+        order.orderNote = body.orderNote?.trim() ? body.orderNote.trim() : null;
       // A new percentage replaces the earlier one; it applies to what is still open.
       if (body.discount) order.discountPercent = body.discount.value;
       return orderRecord(state(), order);
@@ -121,7 +128,11 @@ export function orderRoutes(app: FastifyInstance, ctx: DevContext): void {
     '/api/order-items/:orderItemId',
     {
       schema: {
-        params: { type: 'object', required: ['orderItemId'], properties: { orderItemId: { type: 'string', minLength: 1 } } },
+        params: {
+          type: 'object',
+          required: ['orderItemId'],
+          properties: { orderItemId: { type: 'string', minLength: 1 } },
+        },
         body: {
           type: 'object',
           required: ['notes'],
@@ -189,7 +200,8 @@ export function orderRoutes(app: FastifyInstance, ctx: DevContext): void {
       if (body.clientSaleId) {
         const earlier = state().saleReplies.get(body.clientSaleId);
         if (earlier) {
-          if (earlier.orderId !== order.id) refuse(409, 'SALE_ID_REUSED', 'Bu satış kimliği başka bir siparişte kullanıldı.');
+          if (earlier.orderId !== order.id)
+            refuse(409, 'SALE_ID_REUSED', 'Bu satış kimliği başka bir siparişte kullanıldı.');
           return earlier.answer;
         }
       }
@@ -201,7 +213,11 @@ export function orderRoutes(app: FastifyInstance, ctx: DevContext): void {
       if (!comp) {
         if (amount <= 0) refuse(400, 'INVALID_AMOUNT', 'Geçerli bir tutar girin.');
         if (amount > balance + MONEY_TOLERANCE) {
-          refuse(400, 'AMOUNT_EXCEEDS_BALANCE', `Tutar kalan bakiyeden (${balance.toFixed(2)}) fazla.`);
+          refuse(
+            400,
+            'AMOUNT_EXCEEDS_BALANCE',
+            `Tutar kalan bakiyeden (${balance.toFixed(2)}) fazla.`,
+          );
         }
       }
       if (body.okcTransactionId) {
@@ -263,7 +279,8 @@ export function orderRoutes(app: FastifyInstance, ctx: DevContext): void {
       const table = state().tables.find((t) => t.id === order.tableId);
       if (table) closeIfSettled(ctx, order, table);
       const answer = orderRecord(state(), order);
-      if (body.clientSaleId) state().saleReplies.set(body.clientSaleId, { orderId: order.id, answer });
+      if (body.clientSaleId)
+        state().saleReplies.set(body.clientSaleId, { orderId: order.id, answer });
       return answer;
     },
   );

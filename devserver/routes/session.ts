@@ -55,7 +55,10 @@ export function sessionRoutes(app: FastifyInstance, ctx: DevContext): void {
         if (!branch) refuse(404, 'BRANCH_NOT_FOUND', 'Şube bulunamadı.');
       }
       if (!branch) {
-        return { business: businessView, branches: branches.map((b) => ({ id: b.id, name: b.name, isMain: b.isMain })) };
+        return {
+          business: businessView,
+          branches: branches.map((b) => ({ id: b.id, name: b.name, isMain: b.isMain })),
+        };
       }
       return {
         business: businessView,
@@ -75,7 +78,11 @@ export function sessionRoutes(app: FastifyInstance, ctx: DevContext): void {
     '/api/devoro/auth/waiter-login',
     {
       schema: {
-        body: { type: 'object', required: ['pin'], properties: { pin: { type: 'string', maxLength: 32 } } },
+        body: {
+          type: 'object',
+          required: ['pin'],
+          properties: { pin: { type: 'string', maxLength: 32 } },
+        },
       },
     },
     async (request) => {
@@ -84,7 +91,11 @@ export function sessionRoutes(app: FastifyInstance, ctx: DevContext): void {
       const failures = ctx.state.pinFailures.get(device.deviceId) ?? { count: 0, lockedUntil: 0 };
       if (failures.lockedUntil > now) {
         const seconds = Math.ceil((failures.lockedUntil - now) / 1000);
-        refuse(429, 'PIN_LOCKED', `Çok fazla hatalı PIN denemesi. ${seconds} saniye sonra tekrar deneyin.`);
+        refuse(
+          429,
+          'PIN_LOCKED',
+          `Çok fazla hatalı PIN denemesi. ${seconds} saniye sonra tekrar deneyin.`,
+        );
       }
       const { pin } = request.body as { pin: string };
       const waiter = ctx.state.waiters.find(
@@ -94,13 +105,20 @@ export function sessionRoutes(app: FastifyInstance, ctx: DevContext): void {
         const count = failures.count + 1;
         if (count >= PIN_ATTEMPTS) {
           ctx.state.pinFailures.set(device.deviceId, { count: 0, lockedUntil: now + PIN_LOCK_MS });
-          refuse(429, 'PIN_LOCKED', 'Çok fazla hatalı PIN denemesi. 1 dakika sonra tekrar deneyin.');
+          refuse(
+            429,
+            'PIN_LOCKED',
+            'Çok fazla hatalı PIN denemesi. 1 dakika sonra tekrar deneyin.',
+          );
         }
         ctx.state.pinFailures.set(device.deviceId, { count, lockedUntil: 0 });
         refuse(401, 'PIN_INVALID', 'PIN hatalı.');
       }
       ctx.state.pinFailures.delete(device.deviceId);
-      return { token: await signWaiterToken(ctx, device, waiter), waiter: { id: waiter.id, name: waiter.name } };
+      return {
+        token: await signWaiterToken(ctx, device, waiter),
+        waiter: { id: waiter.id, name: waiter.name },
+      };
     },
   );
 

@@ -33,7 +33,9 @@ const tableParams = {
 };
 
 export function findTable(ctx: DevContext, auth: WaiterAuth, tableId: string | number): Table {
-  const table = ctx.state.tables.find((t) => t.id === String(tableId) && t.branchId === auth.branch.id);
+  const table = ctx.state.tables.find(
+    (t) => t.id === String(tableId) && t.branchId === auth.branch.id,
+  );
   if (!table) notFound('Masa');
   return table;
 }
@@ -80,8 +82,12 @@ export function tableRoutes(app: FastifyInstance, ctx: DevContext): void {
     const now = ctx.now();
     const s = state();
     s.presence = s.presence.filter((p) => !p.closed && now - p.lastSeen <= PRESENCE_WINDOW_MS);
-    const branchTables = new Set(s.tables.filter((t) => t.branchId === auth.branch.id).map((t) => t.id));
-    const ids = [...new Set(s.presence.map((p) => p.tableId))].filter((tid) => branchTables.has(tid));
+    const branchTables = new Set(
+      s.tables.filter((t) => t.branchId === auth.branch.id).map((t) => t.id),
+    );
+    const ids = [...new Set(s.presence.map((p) => p.tableId))].filter((tid) =>
+      branchTables.has(tid),
+    );
     return { tableIds: ids };
   });
 
@@ -130,7 +136,12 @@ export function tableRoutes(app: FastifyInstance, ctx: DevContext): void {
       );
       const slice = all.slice((page - 1) * pageSize, page * pageSize);
       const items = slice.map((p) => {
-        const out: Record<string, unknown> = { id: p.id, name: p.name, price: p.price, categoryId: p.categoryId };
+        const out: Record<string, unknown> = {
+          id: p.id,
+          name: p.name,
+          price: p.price,
+          categoryId: p.categoryId,
+        };
         if (p.vatRate !== undefined) out.vatRate = p.vatRate;
         return out;
       });
@@ -187,28 +198,45 @@ export function tableRoutes(app: FastifyInstance, ctx: DevContext): void {
     properties: { sessionId: { type: 'string', maxLength: 200 } },
   };
 
-  app.post('/api/tables/:tableId/opened', { schema: { params: tableParams, body: presenceBody } }, async (request) => {
-    const auth = await requireWaiter(ctx, request);
-    const table = findTable(ctx, auth, (request.params as { tableId: string }).tableId);
-    const sessionId = (request.body as { sessionId: string }).sessionId.trim();
-    if (!sessionId) refuse(400, 'VALIDATION', 'Oturum kimliği boş olamaz.');
-    const existing = state().presence.find((p) => p.tableId === table.id && p.sessionId === sessionId);
-    if (existing) {
-      existing.lastSeen = ctx.now();
-      existing.closed = false;
-    } else {
-      state().presence.push({ tableId: table.id, sessionId, waiterId: auth.waiter.id, lastSeen: ctx.now(), closed: false });
-    }
-    return { ok: true };
-  });
+  app.post(
+    '/api/tables/:tableId/opened',
+    { schema: { params: tableParams, body: presenceBody } },
+    async (request) => {
+      const auth = await requireWaiter(ctx, request);
+      const table = findTable(ctx, auth, (request.params as { tableId: string }).tableId);
+      const sessionId = (request.body as { sessionId: string }).sessionId.trim();
+      if (!sessionId) refuse(400, 'VALIDATION', 'Oturum kimliği boş olamaz.');
+      const existing = state().presence.find(
+        (p) => p.tableId === table.id && p.sessionId === sessionId,
+      );
+      if (existing) {
+        existing.lastSeen = ctx.now();
+        existing.closed = false;
+      } else {
+        state().presence.push({
+          tableId: table.id,
+          sessionId,
+          waiterId: auth.waiter.id,
+          lastSeen: ctx.now(),
+          closed: false,
+        });
+      }
+      return { ok: true };
+    },
+  );
 
-  app.post('/api/tables/:tableId/closed', { schema: { params: tableParams, body: presenceBody } }, async (request) => {
-    const auth = await requireWaiter(ctx, request);
-    const table = findTable(ctx, auth, (request.params as { tableId: string }).tableId);
-    const sessionId = (request.body as { sessionId: string }).sessionId.trim();
-    for (const p of state().presence) if (p.tableId === table.id && p.sessionId === sessionId) p.closed = true;
-    return { ok: true };
-  });
+  app.post(
+    '/api/tables/:tableId/closed',
+    { schema: { params: tableParams, body: presenceBody } },
+    async (request) => {
+      const auth = await requireWaiter(ctx, request);
+      const table = findTable(ctx, auth, (request.params as { tableId: string }).tableId);
+      const sessionId = (request.body as { sessionId: string }).sessionId.trim();
+      for (const p of state().presence)
+        if (p.tableId === table.id && p.sessionId === sessionId) p.closed = true;
+      return { ok: true };
+    },
+  );
 
   app.put(
     '/api/tables/:tableId/status',
@@ -255,7 +283,10 @@ export function tableRoutes(app: FastifyInstance, ctx: DevContext): void {
     {
       schema: {
         params: tableParams,
-        headers: { type: 'object', properties: { 'idempotency-key': { type: 'string', minLength: 1, maxLength: 200 } } },
+        headers: {
+          type: 'object',
+          properties: { 'idempotency-key': { type: 'string', minLength: 1, maxLength: 200 } },
+        },
         body: {
           type: 'object',
           required: ['items'],
@@ -291,14 +322,21 @@ export function tableRoutes(app: FastifyInstance, ctx: DevContext): void {
           return earlier.orderItems;
         }
       }
-      const body = request.body as { items: { productId: string | number; quantity: number; notes?: string | null }[] };
+      const body = request.body as {
+        items: { productId: string | number; quantity: number; notes?: string | null }[];
+      };
       // Check every line before changing anything, so a bad line adds nothing.
       const lines = body.items.map((line) => {
         const product = state().products.find(
           (p) => p.id === line.productId && p.businessId === auth.business.id && p.active,
         );
-        if (!product) refuse(400, 'PRODUCT_NOT_FOUND', `Ürün bulunamadı: ${String(line.productId)}`);
-        return { product, quantity: line.quantity, notes: line.notes?.trim() ? line.notes.trim() : null };
+        if (!product)
+          refuse(400, 'PRODUCT_NOT_FOUND', `Ürün bulunamadı: ${String(line.productId)}`);
+        return {
+          product,
+          quantity: line.quantity,
+          notes: line.notes?.trim() ? line.notes.trim() : null,
+        };
       });
       const now = ctx.now();
       let order = activeOrderOf(state(), table);
@@ -308,7 +346,9 @@ export function tableRoutes(app: FastifyInstance, ctx: DevContext): void {
       }
       table.status = 'OCCUPIED';
       // The catalogue decides the price, not the device.
-      const created = lines.map((l) => addItem(state(), order, l.product, l.quantity, now, l.notes));
+      const created = lines.map((l) =>
+        addItem(state(), order, l.product, l.quantity, now, l.notes),
+      );
       const answer = created.map((item) => itemRecord(state(), order, item));
       if (replyKey) state().addItemsReplies.set(replyKey, { orderItems: answer });
       reply.code(201);
@@ -338,7 +378,8 @@ export function tableRoutes(app: FastifyInstance, ctx: DevContext): void {
       if (!order) refuse(409, 'NO_OPEN_ORDER', 'Masada açık adisyon yok.');
       const items = body.orderItemIds.map((oid) => {
         const item = state().items.get(String(oid));
-        if (!item || item.orderId !== order.id) refuse(400, 'ITEM_NOT_ON_TABLE', 'Kalem bu masanın adisyonunda değil.');
+        if (!item || item.orderId !== order.id)
+          refuse(400, 'ITEM_NOT_ON_TABLE', 'Kalem bu masanın adisyonunda değil.');
         return item;
       });
       const now = ctx.now();
@@ -362,7 +403,9 @@ export function tableRoutes(app: FastifyInstance, ctx: DevContext): void {
     { schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: id } } } },
     async (request) => {
       const auth = await requireWaiter(ctx, request);
-      const order = state().orders.get(String((request.body as { orderId: string | number }).orderId));
+      const order = state().orders.get(
+        String((request.body as { orderId: string | number }).orderId),
+      );
       if (!order || order.branchId !== auth.branch.id) notFound('Sipariş');
       state().printed.push({ orderId: order.id, waiterId: auth.waiter.id, at: ctx.now() });
       return { ok: true };
@@ -388,7 +431,10 @@ export function tableRoutes(app: FastifyInstance, ctx: DevContext): void {
     async (request) => {
       const auth = await requireWaiter(ctx, request);
       requirePermission(auth, 'manage');
-      const body = request.body as { sourceTableId: string | number; targetTableId: string | number };
+      const body = request.body as {
+        sourceTableId: string | number;
+        targetTableId: string | number;
+      };
       const source = findTable(ctx, auth, body.sourceTableId);
       const target = findTable(ctx, auth, body.targetTableId);
       if (source.id === target.id) refuse(400, 'SAME_TABLE', 'Kaynak ve hedef masa aynı olamaz.');
@@ -469,8 +515,10 @@ export function tableRoutes(app: FastifyInstance, ctx: DevContext): void {
       const moves: { item: OrderItem; quantity: number }[] = [];
       for (const [itemId, quantity] of wanted) {
         const item = state().items.get(itemId);
-        if (!item || item.orderId !== order.id) refuse(400, 'ITEM_NOT_ON_TABLE', 'Kalem kaynak masanın adisyonunda değil.');
-        if (item.status === 'CANCELLED') refuse(400, 'ITEM_CANCELLED', 'İptal edilmiş kalem aktarılamaz.');
+        if (!item || item.orderId !== order.id)
+          refuse(400, 'ITEM_NOT_ON_TABLE', 'Kalem kaynak masanın adisyonunda değil.');
+        if (item.status === 'CANCELLED')
+          refuse(400, 'ITEM_CANCELLED', 'İptal edilmiş kalem aktarılamaz.');
         if (quantity > remainingQty(item) + QTY_EPSILON) {
           refuse(400, 'QUANTITY_EXCEEDS', 'Aktarılacak miktar kalan miktardan fazla.');
         }
@@ -482,7 +530,9 @@ export function tableRoutes(app: FastifyInstance, ctx: DevContext): void {
       if (target.status !== 'BILL_REQUESTED') target.status = 'OCCUPIED';
       const moved: string[] = [];
       for (const { item, quantity } of moves) {
-        const whole = item.paidQuantity <= QTY_EPSILON && item.cancelledQuantity <= QTY_EPSILON &&
+        const whole =
+          item.paidQuantity <= QTY_EPSILON &&
+          item.cancelledQuantity <= QTY_EPSILON &&
           quantity >= remainingQty(item) - QTY_EPSILON;
         if (whole) {
           order.itemIds = order.itemIds.filter((x) => x !== item.id);

@@ -12,19 +12,22 @@ describe('navigationTheme', () => {
     ['service', serviceTheme, DarkTheme],
     ['dark', darkTheme, DarkTheme],
     ['light', lightTheme, DefaultTheme],
-  ] as const)('%s starts from the matching base and takes five colours from the palette', (_n, theme, base) => {
-    const nav = navigationTheme(theme);
-    expect(nav.dark).toBe(theme.dark);
-    expect(nav.fonts).toBe(base.fonts);
-    expect(nav.colors).toEqual({
-      ...base.colors,
-      background: theme.colors.background,
-      card: theme.colors.backgroundElevated,
-      text: theme.colors.foreground,
-      border: theme.colors.border,
-      primary: theme.colors.primary,
-    });
-  });
+  ] as const)(
+    '%s starts from the matching base and takes five colours from the palette',
+    (_n, theme, base) => {
+      const nav = navigationTheme(theme);
+      expect(nav.dark).toBe(theme.dark);
+      expect(nav.fonts).toBe(base.fonts);
+      expect(nav.colors).toEqual({
+        ...base.colors,
+        background: theme.colors.background,
+        card: theme.colors.backgroundElevated,
+        text: theme.colors.foreground,
+        border: theme.colors.border,
+        primary: theme.colors.primary,
+      });
+    },
+  );
 });
 
 describe('LoadingView', () => {

@@ -86,7 +86,11 @@ describe('PIN entry', () => {
 
   test.each([
     ['the server message', new ApiError('PIN hatalı.', 401, 'INVALID_PIN'), 'PIN hatalı.'],
-    ['a time-out', new ApiError('Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT'), 'Bağlantı zaman aşımına uğradı.'],
+    [
+      'a time-out',
+      new ApiError('Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT'),
+      'Bağlantı zaman aşımına uğradı.',
+    ],
     ['a failure that is not an ApiError', new Error('boom'), 'Giriş başarısız.'],
   ])('a failed sign-in shows %s and empties the PIN', async (_name, failure, text) => {
     login.mockRejectedValueOnce(failure);
@@ -151,7 +155,11 @@ describe('what the screen shows', () => {
   });
 
   test.each([
-    ['no waiter has a PIN', () => waiters.mockResolvedValue({ waiters: [{ name: 'Mehmet', hasPin: false }] }), false],
+    [
+      'no waiter has a PIN',
+      () => waiters.mockResolvedValue({ waiters: [{ name: 'Mehmet', hasPin: false }] }),
+      false,
+    ],
     ['the load fails', () => waiters.mockRejectedValue(new ApiError('x', 500)), true],
     ['the answer has no list', () => waiters.mockResolvedValue({}), true],
   ])('when %s there is no waiter card', async (_name, arrange, errorView) => {
@@ -159,7 +167,10 @@ describe('what the screen shows', () => {
     await show();
     expect(screen.queryByText('PIN tanımlı garsonlar')).toBeNull();
     expect(screen.queryByText('Liste yok') !== null).toBe(errorView);
-    if (errorView) expect(screen.getByText('Devoro listesi yüklenemedi. PIN ile giriş yapabilirsiniz.')).toBeTruthy();
+    if (errorView)
+      expect(
+        screen.getByText('Devoro listesi yüklenemedi. PIN ile giriş yapabilirsiniz.'),
+      ).toBeTruthy();
   });
 
   test('"Cihaz eşleştirmeyi değiştir" unpairs at once with a light tap', async () => {

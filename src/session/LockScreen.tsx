@@ -32,7 +32,13 @@ class MissingTokenError extends Error {}
 
 export function LockScreen() {
   const theme = useTheme();
-  const { device, completeWaiterLogin, unpairDevice, sessionExpiredMessage, clearSessionExpiredMessage } = useAuth();
+  const {
+    device,
+    completeWaiterLogin,
+    unpairDevice,
+    sessionExpiredMessage,
+    clearSessionExpiredMessage,
+  } = useAuth();
 
   const [pin, setPin] = useState('');
   const [waiters, setWaiters] = useState<string[]>([]);
@@ -101,7 +107,11 @@ export function LockScreen() {
     <Screen>
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', paddingVertical: theme.spacing(5) }}
+        contentContainerStyle={{
+          flexGrow: 1,
+          justifyContent: 'center',
+          paddingVertical: theme.spacing(5),
+        }}
       >
         <View style={{ width: '100%', maxWidth: 520, alignSelf: 'center', gap: theme.spacing(4) }}>
           <View style={{ alignItems: 'center', gap: theme.spacing(1.5) }}>
@@ -117,8 +127,18 @@ export function LockScreen() {
           </View>
 
           {sessionExpiredMessage ? (
-            <Card style={{ backgroundColor: theme.colors.warningSoft, borderColor: theme.colors.warning }}>
-              <AppText weight="700" color={theme.colors.foreground} numberOfLines={3} accessibilityRole="alert">
+            <Card
+              style={{
+                backgroundColor: theme.colors.warningSoft,
+                borderColor: theme.colors.warning,
+              }}
+            >
+              <AppText
+                weight="700"
+                color={theme.colors.foreground}
+                numberOfLines={3}
+                accessibilityRole="alert"
+              >
                 {sessionExpiredMessage}
               </AppText>
             </Card>

@@ -46,7 +46,11 @@ describe('login form', () => {
   });
 
   test('a token with its branch pairs at once, with the texts sent as typed', async () => {
-    login.mockResolvedValueOnce({ business: BUSINESS, deviceToken: 'dev-1', branch: { id: 'b1', name: 'Kadıköy' } });
+    login.mockResolvedValueOnce({
+      business: BUSINESS,
+      deviceToken: 'dev-1',
+      branch: { id: 'b1', name: 'Kadıköy' },
+    });
     render(<SetupScreen />);
     fillAndSubmit(' 532 123 ', ' pw ');
     await waitFor(() => expect(auth.completeDevicePairing).toHaveBeenCalled());
@@ -63,8 +67,15 @@ describe('login form', () => {
 
   test('a single branch pairs without the picker, after a second login naming it', async () => {
     login
-      .mockResolvedValueOnce({ business: BUSINESS, branches: [{ id: 7, name: 'Merkez', isMain: true }] })
-      .mockResolvedValueOnce({ business: BUSINESS, deviceToken: 'dev-7', branch: { id: 7, name: 'Merkez' } });
+      .mockResolvedValueOnce({
+        business: BUSINESS,
+        branches: [{ id: 7, name: 'Merkez', isMain: true }],
+      })
+      .mockResolvedValueOnce({
+        business: BUSINESS,
+        deviceToken: 'dev-7',
+        branch: { id: 7, name: 'Merkez' },
+      });
     render(<SetupScreen />);
     fillAndSubmit();
     await waitFor(() => expect(auth.completeDevicePairing).toHaveBeenCalled());
@@ -72,7 +83,10 @@ describe('login form', () => {
       [{ phone: '5321234567', password: 'gizli' }],
       [{ phone: '5321234567', password: 'gizli', branchId: 7 }],
     ]);
-    expect(auth.completeDevicePairing).toHaveBeenCalledWith('dev-7', expect.objectContaining({ branchId: 7 }));
+    expect(auth.completeDevicePairing).toHaveBeenCalledWith(
+      'dev-7',
+      expect.objectContaining({ branchId: 7 }),
+    );
     expect(screen.queryByText(PICKER_PROMPT)).toBeNull();
   });
 
@@ -88,9 +102,21 @@ describe('login form', () => {
   });
 
   test.each([
-    ['the server message', new ApiError('Telefon veya şifre hatalı.', 401, 'INVALID_CREDENTIALS'), 'Telefon veya şifre hatalı.'],
-    ['no connection', new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK'), 'İnternet bağlantısı yok veya sunucuya ulaşılamıyor.'],
-    ['a failure that is not an ApiError', new TypeError('boom'), 'Giriş başarısız. Bilgileri kontrol edin.'],
+    [
+      'the server message',
+      new ApiError('Telefon veya şifre hatalı.', 401, 'INVALID_CREDENTIALS'),
+      'Telefon veya şifre hatalı.',
+    ],
+    [
+      'no connection',
+      new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK'),
+      'İnternet bağlantısı yok veya sunucuya ulaşılamıyor.',
+    ],
+    [
+      'a failure that is not an ApiError',
+      new TypeError('boom'),
+      'Giriş başarısız. Bilgileri kontrol edin.',
+    ],
   ])('%s is shown under the form and phone and password stay', async (_name, failure, text) => {
     login.mockRejectedValueOnce(failure);
     render(<SetupScreen />);
@@ -135,7 +161,11 @@ describe('branch picker', () => {
           { id: 'b', name: 'Beşiktaş', isMain: false },
         ],
       })
-      .mockResolvedValueOnce({ business: BUSINESS, deviceToken: 'dev-b', branch: { id: 'b', name: 'Beşiktaş' } });
+      .mockResolvedValueOnce({
+        business: BUSINESS,
+        deviceToken: 'dev-b',
+        branch: { id: 'b', name: 'Beşiktaş' },
+      });
     render(<SetupScreen />);
     fillAndSubmit();
     expect(await screen.findByText('Deniz Lokantası')).toBeTruthy();
@@ -146,8 +176,17 @@ describe('branch picker', () => {
     (haptics.impactLight as jest.Mock).mockClear();
     fireEvent.press(screen.getByRole('button', { name: 'Beşiktaş' }));
     expect(haptics.impactLight).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(auth.completeDevicePairing).toHaveBeenCalledWith('dev-b', expect.objectContaining({ branchName: 'Beşiktaş' })));
-    expect(login.mock.calls[1][0]).toEqual({ phone: '5321234567', password: 'gizli', branchId: 'b' });
+    await waitFor(() =>
+      expect(auth.completeDevicePairing).toHaveBeenCalledWith(
+        'dev-b',
+        expect.objectContaining({ branchName: 'Beşiktaş' }),
+      ),
+    );
+    expect(login.mock.calls[1][0]).toEqual({
+      phone: '5321234567',
+      password: 'gizli',
+      branchId: 'b',
+    });
   });
 
   test('an empty list shows its text; "Geri" brings the form back filled in', async () => {
@@ -155,7 +194,9 @@ describe('branch picker', () => {
     render(<SetupScreen />);
     fillAndSubmit('5321234567', 'gizli');
     expect(
-      await screen.findByText('Bu işletmeye ait şube bulunamadı. Yetkili hesabınızı veya şube ayarlarını kontrol edin.'),
+      await screen.findByText(
+        'Bu işletmeye ait şube bulunamadı. Yetkili hesabınızı veya şube ayarlarını kontrol edin.',
+      ),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Geri' }));
     expect(screen.getByLabelText('Telefon (yetkili)').props.value).toBe('5321234567');
@@ -164,7 +205,13 @@ describe('branch picker', () => {
 
   test('a failed branch pairing shows no text in the picker, and "Geri" clears it', async () => {
     login
-      .mockResolvedValueOnce({ business: BUSINESS, branches: [{ id: 1, name: 'A', isMain: false }, { id: 2, name: 'B', isMain: false }] })
+      .mockResolvedValueOnce({
+        business: BUSINESS,
+        branches: [
+          { id: 1, name: 'A', isMain: false },
+          { id: 2, name: 'B', isMain: false },
+        ],
+      })
       .mockRejectedValueOnce(new ApiError('Şube bulunamadı', 404));
     render(<SetupScreen />);
     fillAndSubmit();

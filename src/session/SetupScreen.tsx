@@ -82,9 +82,15 @@ export function SetupScreen() {
       <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', paddingVertical: theme.spacing(6) }}
+          contentContainerStyle={{
+            flexGrow: 1,
+            justifyContent: 'center',
+            paddingVertical: theme.spacing(6),
+          }}
         >
-          <View style={{ width: '100%', maxWidth: 520, alignSelf: 'center', gap: theme.spacing(5) }}>
+          <View
+            style={{ width: '100%', maxWidth: 520, alignSelf: 'center', gap: theme.spacing(5) }}
+          >
             <View style={{ alignItems: 'center', gap: theme.spacing(2) }}>
               <View
                 style={{
@@ -103,7 +109,11 @@ export function SetupScreen() {
               <AppText variant="h1" accessibilityRole="header">
                 Kelvaro
               </AppText>
-              <AppText variant="small" color={theme.colors.mutedForeground} style={{ textAlign: 'center' }}>
+              <AppText
+                variant="small"
+                color={theme.colors.mutedForeground}
+                style={{ textAlign: 'center' }}
+              >
                 Cihaz eşleştirme · işletme yetkilisi girişi
               </AppText>
             </View>
@@ -144,7 +154,12 @@ export function SetupScreen() {
                   />
                 </View>
                 {error ? (
-                  <AppText variant="small" weight="600" color={theme.colors.destructive} accessibilityRole="alert">
+                  <AppText
+                    variant="small"
+                    weight="600"
+                    color={theme.colors.destructive}
+                    accessibilityRole="alert"
+                  >
                     {error}
                   </AppText>
                 ) : null}
@@ -161,7 +176,9 @@ export function SetupScreen() {
                 <AppText variant="h2" numberOfLines={2} accessibilityRole="header">
                   {businessName}
                 </AppText>
-                <AppText color={theme.colors.mutedForeground}>Bu cihazı hangi şubeye bağlamak istiyorsunuz?</AppText>
+                <AppText color={theme.colors.mutedForeground}>
+                  Bu cihazı hangi şubeye bağlamak istiyorsunuz?
+                </AppText>
                 {branches.length === 0 ? (
                   <AppText color={theme.colors.warning} weight="600">
                     {NO_BRANCHES_TEXT}
@@ -186,7 +203,10 @@ export function SetupScreen() {
                         <AppText weight="700" numberOfLines={1} style={{ flex: 1 }}>
                           {branchRowText(branch)}
                         </AppText>
-                        <Icon.ChevronRight size={theme.font.title + 2} color={theme.colors.mutedForeground} />
+                        <Icon.ChevronRight
+                          size={theme.font.title + 2}
+                          color={theme.colors.mutedForeground}
+                        />
                       </PressableRow>
                     ))}
                   </View>

@@ -27,7 +27,12 @@ export function decidePairing(answer: BusinessLoginAnswer, named: boolean): Pair
     return {
       kind: 'paired',
       deviceToken,
-      device: { businessId: business.id, businessName: business.name, branchId: branch.id, branchName: branch.name },
+      device: {
+        businessId: business.id,
+        businessName: business.name,
+        branchId: branch.id,
+        branchName: branch.name,
+      },
     };
   }
   if (branches.length === 1 && !named) return { kind: 'retryWithBranch', branchId: branches[0].id };

@@ -33,10 +33,15 @@ test('offline with nothing queued: the destructive strip, no badge, not tappable
   render(<OfflineBanner online={false} pendingCount={0} flushing={false} onRetry={onRetry} />);
 
   const strip = stripOf('Çevrimdışı — yeni siparişler kuyruğa alınır');
-  expect(flat(strip.props.style)).toMatchObject({ backgroundColor: c.destructiveSoft, borderColor: c.destructive });
+  expect(flat(strip.props.style)).toMatchObject({
+    backgroundColor: c.destructiveSoft,
+    borderColor: c.destructive,
+  });
   expect(screen.queryByRole('button')).toBeNull();
   expect(screen.queryByText('0')).toBeNull();
-  expect(screen.UNSAFE_getByProps({ name: 'cloud-offline-outline', color: c.destructive })).toBeTruthy();
+  expect(
+    screen.UNSAFE_getByProps({ name: 'cloud-offline-outline', color: c.destructive }),
+  ).toBeTruthy();
   expect(screen.queryByTestId('offline-banner-spinner')).toBeNull();
   fireEvent.press(strip);
   expect(onRetry).not.toHaveBeenCalled();
@@ -71,8 +76,13 @@ test('online with queued orders: a tap gives the light haptic and sends, then th
   }
   render(<Harness />);
 
-  const button = screen.getByRole('button', { name: '3 sipariş kuyrukta — göndermek için dokunun' });
-  expect(flat(button.props.style)).toMatchObject({ backgroundColor: c.warningSoft, borderColor: c.warning });
+  const button = screen.getByRole('button', {
+    name: '3 sipariş kuyrukta — göndermek için dokunun',
+  });
+  expect(flat(button.props.style)).toMatchObject({
+    backgroundColor: c.warningSoft,
+    borderColor: c.warning,
+  });
   expect(screen.getByText('Dokunarak şimdi gönder')).toBeTruthy();
   expect(screen.getByText('3').props.style).toEqual(
     expect.arrayContaining([expect.objectContaining({ color: c.background })]),

@@ -10,7 +10,11 @@ export type OfflineBannerProps = {
 };
 
 /** The strip's main text; null when there is nothing to say (online, nothing queued). */
-export function offlineBannerText(online: boolean, pendingCount: number, flushing: boolean): string | null {
+export function offlineBannerText(
+  online: boolean,
+  pendingCount: number,
+  flushing: boolean,
+): string | null {
   if (!online) {
     return pendingCount > 0
       ? `Çevrimdışı — ${pendingCount} sipariş kuyrukta (bağlanınca gönderilir)`
@@ -25,7 +29,11 @@ export function offlineBannerText(online: boolean, pendingCount: number, flushin
 type Tone = { background: string; accent: string; badgeText: string };
 
 const TONES: Record<'offline' | 'online', (colors: Theme['colors']) => Tone> = {
-  offline: (c) => ({ background: c.destructiveSoft, accent: c.destructive, badgeText: c.primaryForeground }),
+  offline: (c) => ({
+    background: c.destructiveSoft,
+    accent: c.destructive,
+    badgeText: c.primaryForeground,
+  }),
   online: (c) => ({ background: c.warningSoft, accent: c.warning, badgeText: c.background }),
 };
 

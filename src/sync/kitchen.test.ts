@@ -23,7 +23,8 @@ const detail = fetchTableDetail as jest.Mock;
 const kitchen = sendToKitchen as jest.Mock;
 const note = setOrderNote as jest.Mock;
 
-const networkDown = () => new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK');
+const networkDown = () =>
+  new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK');
 const timedOut = () => new ApiError('Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT');
 
 const items = [
@@ -42,7 +43,10 @@ beforeEach(() => {
 });
 
 test.each([
-  [[{ id: 'a' }, { id: 7 }, { id: null }, { id: 0 }, { id: '' }, {}, null], ['a', 7]],
+  [
+    [{ id: 'a' }, { id: 7 }, { id: null }, { id: 0 }, { id: '' }, {}, null],
+    ['a', 7],
+  ],
   [{ items: [{ id: 'a' }] }, []],
   [undefined, []],
   ['ok', []],
@@ -82,14 +86,22 @@ describe('submitCartToKitchen', () => {
   test('a failure reaches the caller unchanged, with how far the send got beside it', async () => {
     const refused = new ApiError('Masa bulunamadı', 404, 'NOT_FOUND');
     add.mockRejectedValueOnce(refused);
-    const first = submitCartToKitchen({ tableId: 4, items, orderNote: null, clientBatchId: 'kept' });
+    const first = submitCartToKitchen({
+      tableId: 4,
+      items,
+      orderNote: null,
+      clientBatchId: 'kept',
+    });
     await expect(first).rejects.toBe(refused);
     expect(submissionProgress(refused)).toEqual({ clientBatchId: 'kept', addedItemIds: null });
 
     const cut = networkDown();
     kitchen.mockRejectedValueOnce(cut);
     await expect(submitCartToKitchen({ tableId: 4, items, orderNote: null })).rejects.toBe(cut);
-    expect(submissionProgress(cut)).toEqual({ clientBatchId: 'uuid-1', addedItemIds: ['oi-1', 'oi-2'] });
+    expect(submissionProgress(cut)).toEqual({
+      clientBatchId: 'uuid-1',
+      addedItemIds: ['oi-1', 'oi-2'],
+    });
 
     expect(submissionProgress(new Error('other'))).toBeNull();
   });
@@ -97,7 +109,13 @@ describe('submitCartToKitchen', () => {
 
 describe('replayQueuedOrder', () => {
   const queued = (extra: { orderNote?: string | null } = {}) =>
-    enqueueOfflineOrder({ tableId: 9, tableLabel: 'Masa 9', items, orderNote: 'glutensiz', ...extra });
+    enqueueOfflineOrder({
+      tableId: 9,
+      tableLabel: 'Masa 9',
+      items,
+      orderNote: 'glutensiz',
+      ...extra,
+    });
 
   test('a kitchen failure records the new items; the next replay only sets the note and sends them', async () => {
     const entry = await queued();
@@ -154,7 +172,10 @@ describe('sendCartOrQueue', () => {
 
     expect(result.outcome).toBe('queued');
     const [entry] = await getOfflineQueue();
-    expect(entry).toMatchObject({ clientBatchId: 'uuid-1', pendingKitchenItemIds: ['oi-1', 'oi-2'] });
+    expect(entry).toMatchObject({
+      clientBatchId: 'uuid-1',
+      pendingKitchenItemIds: ['oi-1', 'oi-2'],
+    });
 
     jest.clearAllMocks();
     await replayQueuedOrder(entry);

@@ -40,7 +40,9 @@ const progressOfFailure = new WeakMap<object, SubmissionProgress>();
 
 /** How far `submitCartToKitchen` got before it failed with this error; null for any other error. */
 export function submissionProgress(error: unknown): SubmissionProgress | null {
-  return typeof error === 'object' && error !== null ? (progressOfFailure.get(error) ?? null) : null;
+  return typeof error === 'object' && error !== null
+    ? (progressOfFailure.get(error) ?? null)
+    : null;
 }
 
 export function orderItemIdsFromResponse(answer: unknown): Id[] {
@@ -117,8 +119,7 @@ export type SendOrQueueInput = {
 };
 
 export type SendOrQueueOutcome =
-  | { outcome: 'sent'; itemIds: Id[] }
-  | { outcome: 'queued'; entry: QueuedOrder };
+  { outcome: 'sent'; itemIds: Id[] } | { outcome: 'queued'; entry: QueuedOrder };
 
 /**
  * The order screen's kitchen send: offline it queues at once; online it submits, and on a
@@ -133,7 +134,10 @@ export async function sendCartOrQueue(input: SendOrQueueInput): Promise<SendOrQu
     orderNote: input.orderNote,
   };
   if (!input.online) {
-    return { outcome: 'queued', entry: await enqueueOfflineOrder({ ...order, clientBatchId: input.clientBatchId }) };
+    return {
+      outcome: 'queued',
+      entry: await enqueueOfflineOrder({ ...order, clientBatchId: input.clientBatchId }),
+    };
   }
   try {
     const result = await submitCartToKitchen({ ...order, clientBatchId: input.clientBatchId });

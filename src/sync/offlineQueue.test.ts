@@ -200,7 +200,14 @@ describe('tolerant reading', () => {
   test('older entries without a batch id take their own id; stray elements are set aside', async () => {
     const raw = JSON.stringify([
       { id: 'old-1', tableId: 1, tableLabel: 'Masa 1', items: [], orderNote: null, attempts: 2 },
-      { id: 'old-2', clientBatchId: '', tableId: 2, tableLabel: 'Masa 2', items: [], orderNote: null },
+      {
+        id: 'old-2',
+        clientBatchId: '',
+        tableId: 2,
+        tableLabel: 'Masa 2',
+        items: [],
+        orderNote: null,
+      },
       null,
     ]);
     mockStore.set(OFFLINE_QUEUE_KEY, raw);

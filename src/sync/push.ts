@@ -43,7 +43,9 @@ export async function registerDevoroPushToken(): Promise<PushRegistration> {
  * Registration and upload at a sign-in. `stillSignedIn` is asked before the upload so a token is
  * never sent after that waiter left (the call would then go out without a bearer). Silent.
  */
-export async function registerAndUploadPushToken(stillSignedIn: () => boolean = () => true): Promise<void> {
+export async function registerAndUploadPushToken(
+  stillSignedIn: () => boolean = () => true,
+): Promise<void> {
   try {
     const { token, platform } = await registerDevoroPushToken();
     if (token && stillSignedIn()) await uploadDevoroPushToken(token, platform);

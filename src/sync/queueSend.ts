@@ -13,7 +13,9 @@ export const NOTHING_SENT: FlushResult = { sent: 0, failed: 0 };
  * One pass over the queue as it stood when the pass began, oldest first. `tally` is kept up to
  * date as it goes, so the caller knows what was sent even when a queue write throws midway.
  */
-export async function replayOfflineQueue(tally: FlushResult = { sent: 0, failed: 0 }): Promise<FlushResult> {
+export async function replayOfflineQueue(
+  tally: FlushResult = { sent: 0, failed: 0 },
+): Promise<FlushResult> {
   for (const entry of await getOfflineQueue()) {
     if (entry.attempts >= MAX_REPLAY_ATTEMPTS) {
       tally.failed += 1;
@@ -32,4 +34,3 @@ export async function replayOfflineQueue(tally: FlushResult = { sent: 0, failed:
   }
   return tally;
 }
-

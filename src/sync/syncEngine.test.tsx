@@ -35,7 +35,8 @@ const add = addItemsToTable as jest.Mock;
 const kitchen = sendToKitchen as jest.Mock;
 const upload = uploadDevoroPushToken as jest.Mock;
 
-const networkDown = () => new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK');
+const networkDown = () =>
+  new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK');
 const tableGone = () => new ApiError('Masa bulunamadı', 400, 'TABLE_NOT_FOUND');
 
 // Each table answers as the test sets it; the default adds one item per line.
@@ -209,7 +210,8 @@ describe('flush', () => {
 describe('automatic sends', () => {
   const renderService = () =>
     renderHook(() => useDevoroSync(), {
-      wrapper: ({ children }) => wrapper({ children: <DevoroSyncProvider>{children}</DevoroSyncProvider> }),
+      wrapper: ({ children }) =>
+        wrapper({ children: <DevoroSyncProvider>{children}</DevoroSyncProvider> }),
     });
 
   test('outside the service: online, nothing queued, a flush that sends nothing', async () => {
@@ -279,7 +281,8 @@ describe('automatic sends', () => {
 describe('push registration at sign-in', () => {
   const renderService = () =>
     renderHook(() => useDevoroSync(), {
-      wrapper: ({ children }) => wrapper({ children: <DevoroSyncProvider>{children}</DevoroSyncProvider> }),
+      wrapper: ({ children }) =>
+        wrapper({ children: <DevoroSyncProvider>{children}</DevoroSyncProvider> }),
     });
   const signOutAndIn = async (rerender: (props: object) => void) => {
     mockStatus = 'needsWaiter';

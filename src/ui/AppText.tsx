@@ -22,9 +22,20 @@ export type AppTextProps = {
   weight?: FontWeight;
   numberOfLines?: number;
   style?: StyleProp<TextStyle>;
-} & Pick<TextProps, 'accessibilityLabel' | 'accessibilityRole' | 'accessible' | 'testID' | 'selectable'>;
+} & Pick<
+  TextProps,
+  'accessibilityLabel' | 'accessibilityRole' | 'accessible' | 'testID' | 'selectable'
+>;
 
-export function AppText({ children, variant = 'body', color, weight, numberOfLines, style, ...rest }: AppTextProps) {
+export function AppText({
+  children,
+  variant = 'body',
+  color,
+  weight,
+  numberOfLines,
+  style,
+  ...rest
+}: AppTextProps) {
   const theme = useTheme();
   return (
     <Text

@@ -25,9 +25,27 @@ const VARIANTS: Record<ButtonVariant, (colors: Theme['colors']) => VariantLook> 
 type SizeLook = { height: number; radius: number; fontSize: number; paddingX: number; gap: number };
 
 const SIZES: Record<ButtonSize, (t: Theme) => SizeLook> = {
-  sm: (t) => ({ height: t.spacing(10), radius: t.radius.md, fontSize: t.font.small, paddingX: t.spacing(3), gap: t.spacing(1.5) }),
-  md: (t) => ({ height: t.touch.buttonMd, radius: t.radius.lg, fontSize: t.font.title, paddingX: t.spacing(4), gap: t.spacing(2) }),
-  lg: (t) => ({ height: t.touch.buttonLg, radius: t.radius.lg, fontSize: t.font.title, paddingX: t.spacing(4), gap: t.spacing(2) }),
+  sm: (t) => ({
+    height: t.spacing(10),
+    radius: t.radius.md,
+    fontSize: t.font.small,
+    paddingX: t.spacing(3),
+    gap: t.spacing(1.5),
+  }),
+  md: (t) => ({
+    height: t.touch.buttonMd,
+    radius: t.radius.lg,
+    fontSize: t.font.title,
+    paddingX: t.spacing(4),
+    gap: t.spacing(2),
+  }),
+  lg: (t) => ({
+    height: t.touch.buttonLg,
+    radius: t.radius.lg,
+    fontSize: t.font.title,
+    paddingX: t.spacing(4),
+    gap: t.spacing(2),
+  }),
 };
 
 export type ButtonProps = {
@@ -92,9 +110,21 @@ export function Button({
       {loading ? (
         <ActivityIndicator color={look.label} testID="button-spinner" />
       ) : (
-        <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: metrics.gap }}>
+        <View
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: metrics.gap,
+          }}
+        >
           {icon}
-          <AppText weight="700" color={look.label} style={{ fontSize: metrics.fontSize }} numberOfLines={1}>
+          <AppText
+            weight="700"
+            color={look.label}
+            style={{ fontSize: metrics.fontSize }}
+            numberOfLines={1}
+          >
             {label}
           </AppText>
         </View>

@@ -8,7 +8,20 @@ import { useTheme } from './theme';
 export const BACKSPACE = 'backspace';
 
 /** Three to a row, left to right, top to bottom. No clear and no enter key: owners add their own. */
-export const NUMPAD_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', ',', '0', BACKSPACE] as const;
+export const NUMPAD_KEYS = [
+  '1',
+  '2',
+  '3',
+  '4',
+  '5',
+  '6',
+  '7',
+  '8',
+  '9',
+  ',',
+  '0',
+  BACKSPACE,
+] as const;
 
 export type NumpadProps = {
   onKey: (key: string) => void;

@@ -16,7 +16,13 @@ export type PressableRowProps = {
  * A tappable row (list entries, links, disclosure lines) for screens outside the kit, which
  * draw no raw pressables. At least a standard control high; light tap before the press.
  */
-export function PressableRow({ accessibilityLabel, onPress, children, disabled = false, style }: PressableRowProps) {
+export function PressableRow({
+  accessibilityLabel,
+  onPress,
+  children,
+  disabled = false,
+  style,
+}: PressableRowProps) {
   const theme = useTheme();
   return (
     <Pressable

@@ -1,5 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  View,
+  type DimensionValue,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { useTheme } from './theme';
 
@@ -22,8 +30,18 @@ export function Skeleton({ width = '100%', height, radius, style }: SkeletonProp
     const ease = Easing.inOut(Easing.ease);
     const pulse = Animated.loop(
       Animated.sequence([
-        Animated.timing(opacity, { toValue: 0.9, duration: 700, easing: ease, useNativeDriver: USE_NATIVE_DRIVER }),
-        Animated.timing(opacity, { toValue: 0.4, duration: 700, easing: ease, useNativeDriver: USE_NATIVE_DRIVER }),
+        Animated.timing(opacity, {
+          toValue: 0.9,
+          duration: 700,
+          easing: ease,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }),
+        Animated.timing(opacity, {
+          toValue: 0.4,
+          duration: 700,
+          easing: ease,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }),
       ]),
     );
     pulse.start();
@@ -52,7 +70,15 @@ export function gridCellBasis(numColumns: number): DimensionValue {
   return `${Math.floor(100 / numColumns) - 2}%`;
 }
 
-function SkeletonCard({ children, minHeight, basis }: { children: ReactNode; minHeight: number; basis: DimensionValue }) {
+function SkeletonCard({
+  children,
+  minHeight,
+  basis,
+}: {
+  children: ReactNode;
+  minHeight: number;
+  basis: DimensionValue;
+}) {
   const theme = useTheme();
   return (
     <View
@@ -73,7 +99,13 @@ function SkeletonCard({ children, minHeight, basis }: { children: ReactNode; min
   );
 }
 
-export function TableGridSkeleton({ numColumns = 2, rows = 3 }: { numColumns?: number; rows?: number }) {
+export function TableGridSkeleton({
+  numColumns = 2,
+  rows = 3,
+}: {
+  numColumns?: number;
+  rows?: number;
+}) {
   const theme = useTheme();
   const basis = gridCellBasis(numColumns);
   return (
@@ -101,7 +133,13 @@ export function TableGridSkeleton({ numColumns = 2, rows = 3 }: { numColumns?: n
   );
 }
 
-export function ProductGridSkeleton({ numColumns = 2, rows = 4 }: { numColumns?: number; rows?: number }) {
+export function ProductGridSkeleton({
+  numColumns = 2,
+  rows = 4,
+}: {
+  numColumns?: number;
+  rows?: number;
+}) {
   const theme = useTheme();
   const basis = gridCellBasis(numColumns);
   return (
@@ -119,9 +157,19 @@ export function ProductGridSkeleton({ numColumns = 2, rows = 4 }: { numColumns?:
           <View style={{ gap: theme.spacing(3) }}>
             <Skeleton width="90%" height={theme.font.small} />
             <Skeleton width="70%" height={theme.font.small} />
-            <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
+            <View
+              style={{
+                flexDirection: 'row',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+              }}
+            >
               <Skeleton width="40%" height={theme.font.small} />
-              <Skeleton width={theme.spacing(7)} height={theme.spacing(7)} radius={theme.radius.pill} />
+              <Skeleton
+                width={theme.spacing(7)}
+                height={theme.spacing(7)}
+                radius={theme.radius.pill}
+              />
             </View>
           </View>
         </SkeletonCard>

@@ -29,7 +29,15 @@ export type StateViewProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-export function StateView({ kind, title, message, actionLabel, onAction, icon, style }: StateViewProps) {
+export function StateView({
+  kind,
+  title,
+  message,
+  actionLabel,
+  onAction,
+  icon,
+  style,
+}: StateViewProps) {
   const theme = useTheme();
   return (
     <View
@@ -46,7 +54,10 @@ export function StateView({ kind, title, message, actionLabel, onAction, icon, s
     >
       {icon}
       {kind === 'loading' && !icon ? (
-        <View testID="state-skeleton" style={{ width: '70%', alignItems: 'center', gap: theme.spacing(2) }}>
+        <View
+          testID="state-skeleton"
+          style={{ width: '70%', alignItems: 'center', gap: theme.spacing(2) }}
+        >
           <Skeleton width="60%" height={theme.font.body} />
           <Skeleton width="40%" height={theme.font.small} />
         </View>
@@ -55,7 +66,11 @@ export function StateView({ kind, title, message, actionLabel, onAction, icon, s
         {title || defaultStateTitle(kind)}
       </AppText>
       {message ? (
-        <AppText color={theme.colors.mutedForeground} numberOfLines={4} style={{ textAlign: 'center' }}>
+        <AppText
+          color={theme.colors.mutedForeground}
+          numberOfLines={4}
+          style={{ textAlign: 'center' }}
+        >
           {message}
         </AppText>
       ) : null}

@@ -24,7 +24,17 @@ export function Card({ children, style }: { children?: ReactNode; style?: StyleP
   );
 }
 
-export function Pill({ label, color, bg, style }: { label: string; color: string; bg: string; style?: StyleProp<ViewStyle> }) {
+export function Pill({
+  label,
+  color,
+  bg,
+  style,
+}: {
+  label: string;
+  color: string;
+  bg: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   const theme = useTheme();
   return (
     <View
@@ -48,5 +58,9 @@ export function Pill({ label, color, bg, style }: { label: string; color: string
 
 export function Divider() {
   const theme = useTheme();
-  return <View style={{ height: 1, backgroundColor: theme.colors.border, marginVertical: theme.spacing(2) }} />;
+  return (
+    <View
+      style={{ height: 1, backgroundColor: theme.colors.border, marginVertical: theme.spacing(2) }}
+    />
+  );
 }

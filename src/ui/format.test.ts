@@ -47,35 +47,47 @@ describe('without a Turkish number formatter', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test.each([
-    ['no formatter at all', () => jest.spyOn(Intl, 'NumberFormat').mockImplementation(() => {
-      throw new RangeError('no Intl');
-    })],
-    ['a formatter that falls back to another locale', () => {
-      const Real = Intl.NumberFormat;
-      jest.spyOn(Intl, 'NumberFormat').mockImplementation((_locale, options) => new Real('en-US', options));
-    }],
-    ['a formatter whose format fails', () => {
-      const Real = Intl.NumberFormat;
-      jest.spyOn(Intl, 'NumberFormat').mockImplementation((locale, options) => {
-        const real = new Real(locale, options);
-        return Object.assign(Object.create(real), {
-          resolvedOptions: () => real.resolvedOptions(),
-          format: () => {
-            throw new Error('broken');
-          },
+    [
+      'no formatter at all',
+      () =>
+        jest.spyOn(Intl, 'NumberFormat').mockImplementation(() => {
+          throw new RangeError('no Intl');
+        }),
+    ],
+    [
+      'a formatter that falls back to another locale',
+      () => {
+        const Real = Intl.NumberFormat;
+        jest
+          .spyOn(Intl, 'NumberFormat')
+          .mockImplementation((_locale, options) => new Real('en-US', options));
+      },
+    ],
+    [
+      'a formatter whose format fails',
+      () => {
+        const Real = Intl.NumberFormat;
+        jest.spyOn(Intl, 'NumberFormat').mockImplementation((locale, options) => {
+          const real = new Real(locale, options);
+          return Object.assign(Object.create(real), {
+            resolvedOptions: () => real.resolvedOptions(),
+            format: () => {
+              throw new Error('broken');
+            },
+          });
         });
-      });
-    }],
+      },
+    ],
   ])('%s', (_name, breakIntl) => {
     breakIntl();
     const { formatCurrency: currency, formatNumber: number } = load();
-    expect([currency(1234.5), currency(0), currency('x'), currency(-1.005), currency(1000000)]).toEqual([
-      '1234.50 ₺',
-      '0.00 ₺',
-      '0.00 ₺',
-      '-1.01 ₺',
-      '1000000.00 ₺',
-    ]);
+    expect([
+      currency(1234.5),
+      currency(0),
+      currency('x'),
+      currency(-1.005),
+      currency(1000000),
+    ]).toEqual(['1234.50 ₺', '0.00 ₺', '0.00 ₺', '-1.01 ₺', '1000000.00 ₺']);
     expect([number(1234.5678), number(NaN), number(-3)]).toEqual(['1234.5678', '0', '-3']);
   });
 });

@@ -9,7 +9,6 @@ import { TableGridSkeleton, ProductGridSkeleton } from './Skeleton';
 import { StateView } from './StateView';
 import { ThemeProvider, type ThemeMode } from './theme';
 
-
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 
 const mockHaptics = haptics as jest.Mocked<typeof haptics>;
@@ -58,7 +57,9 @@ describe('Button', () => {
 
   test('loading shows only the spinner, is dimmed and ignores presses even when not disabled', () => {
     const onPress = jest.fn();
-    render(<Button label="Kaydet" loading disabled={false} onPress={onPress} icon={<Text>ikon</Text>} />);
+    render(
+      <Button label="Kaydet" loading disabled={false} onPress={onPress} icon={<Text>ikon</Text>} />,
+    );
     const button = screen.getByRole('button', { name: 'Kaydet' });
     expect(within(button).queryByText('Kaydet')).toBeNull();
     expect(within(button).queryByText('ikon')).toBeNull();
@@ -80,10 +81,13 @@ describe('Button', () => {
     expect(mockHaptics.impactLight).not.toHaveBeenCalled();
   });
 
-  test.each(['service', 'dark', 'light'] as const)('success label stays dark green in %s', async (mode) => {
-    await renderIn(mode, <Button label="Öde" variant="success" />);
-    expect(screen.getByText('Öde')).toHaveStyle({ color: '#06210F' });
-  });
+  test.each(['service', 'dark', 'light'] as const)(
+    'success label stays dark green in %s',
+    async (mode) => {
+      await renderIn(mode, <Button label="Öde" variant="success" />);
+      expect(screen.getByText('Öde')).toHaveStyle({ color: '#06210F' });
+    },
+  );
 
   test.each([
     ['service', 56, 64, 18],
@@ -98,9 +102,15 @@ describe('Button', () => {
         <Button label="Küçük" size="sm" />
       </>,
     );
-    expect(screen.getByRole('button', { name: 'Orta' })).toHaveStyle({ minHeight: md, borderRadius: 16 });
+    expect(screen.getByRole('button', { name: 'Orta' })).toHaveStyle({
+      minHeight: md,
+      borderRadius: 16,
+    });
     expect(screen.getByRole('button', { name: 'Büyük' })).toHaveStyle({ minHeight: lg });
-    expect(screen.getByRole('button', { name: 'Küçük' })).toHaveStyle({ minHeight: 40, borderRadius: 12 });
+    expect(screen.getByRole('button', { name: 'Küçük' })).toHaveStyle({
+      minHeight: 40,
+      borderRadius: 12,
+    });
     expect(screen.getByText('Orta')).toHaveStyle({ fontSize: label, fontWeight: '700' });
   });
 });
@@ -130,7 +140,14 @@ describe('StateView', () => {
     const { rerender } = render(<StateView kind="error" actionLabel="Tekrar dene" />);
     expect(screen.queryByRole('button')).toBeNull();
     const onAction = jest.fn();
-    rerender(<StateView kind="error" actionLabel="Tekrar dene" onAction={onAction} message="Sunucu yanıt vermedi" />);
+    rerender(
+      <StateView
+        kind="error"
+        actionLabel="Tekrar dene"
+        onAction={onAction}
+        message="Sunucu yanıt vermedi"
+      />,
+    );
     expect(screen.getByText('Sunucu yanıt vermedi')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
     expect(mockHaptics.impactLight).toHaveBeenCalledTimes(1);
@@ -144,7 +161,20 @@ describe('Numpad', () => {
     const onBackspace = jest.fn();
     render(<Numpad onKey={onKey} onBackspace={onBackspace} />);
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(labels).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', 'Virgül', '0', 'Geri sil']);
+    expect(labels).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      'Virgül',
+      '0',
+      'Geri sil',
+    ]);
 
     fireEvent.press(screen.getByRole('button', { name: '7' }));
     fireEvent.press(screen.getByRole('button', { name: 'Virgül' }));
@@ -161,7 +191,13 @@ describe('Numpad', () => {
   ] as const)('keys are %s-sized: %i high', async (mode, height) => {
     await renderIn(mode, <Numpad onKey={() => {}} onBackspace={() => {}} />);
     for (const key of screen.getAllByRole('button')) {
-      expect(key).toHaveStyle({ height, borderRadius: 16, borderWidth: 1, flexBasis: '31%', flexGrow: 1 });
+      expect(key).toHaveStyle({
+        height,
+        borderRadius: 16,
+        borderWidth: 1,
+        flexBasis: '31%',
+        flexGrow: 1,
+      });
     }
   });
 });

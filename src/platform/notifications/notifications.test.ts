@@ -24,7 +24,11 @@ test('permissions read as granted, denied or undetermined', async () => {
 
 test('channels carry their importance; the push token carries the project id when given', async () => {
   await notifications.setChannel({ id: 'devoro-ready', name: 'Servise hazır', importance: 'high' });
-  await notifications.setChannel({ id: 'devoro-bill', name: 'Hesap istendi', importance: 'default' });
+  await notifications.setChannel({
+    id: 'devoro-bill',
+    name: 'Hesap istendi',
+    importance: 'default',
+  });
   expect(mocked.setNotificationChannelAsync.mock.calls).toEqual([
     ['devoro-ready', { name: 'Servise hazır', importance: 6 }],
     ['devoro-bill', { name: 'Hesap istendi', importance: 5 }],
@@ -49,7 +53,9 @@ test('the foreground rule answers with the given presentation, and null removes 
 });
 
 test('a local notification is posted at once', async () => {
-  expect(await notifications.scheduleLocal({ title: 'Hesap istendi', body: 'Masa 9', sound: true })).toBe('n-1');
+  expect(
+    await notifications.scheduleLocal({ title: 'Hesap istendi', body: 'Masa 9', sound: true }),
+  ).toBe('n-1');
   expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
     content: { title: 'Hesap istendi', body: 'Masa 9', sound: true },
     trigger: null,

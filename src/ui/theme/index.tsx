@@ -13,7 +13,15 @@ export {
   serviceTheme,
   THEME_MODES,
 } from './palettes';
-export type { DeviceScheme, Theme, ThemeColors, ThemeFont, ThemeMode, ThemeRadius, ThemeTouch } from './palettes';
+export type {
+  DeviceScheme,
+  Theme,
+  ThemeColors,
+  ThemeFont,
+  ThemeMode,
+  ThemeRadius,
+  ThemeTouch,
+} from './palettes';
 export { getThemeMode, setThemeMode, THEME_MODE_KEY } from './themeMode';
 
 type ThemeContextValue = {

@@ -34,7 +34,14 @@ export type ThemeColors = {
   tableCleaning: string;
 };
 
-export type ThemeFont = { h1: number; h2: number; title: number; body: number; small: number; tiny: number };
+export type ThemeFont = {
+  h1: number;
+  h2: number;
+  title: number;
+  body: number;
+  small: number;
+  tiny: number;
+};
 export type ThemeTouch = { buttonMd: number; buttonLg: number; numpadKey: number };
 export type ThemeRadius = { sm: number; md: number; lg: number; xl: number; pill: number };
 

@@ -2,7 +2,16 @@ import { act, render, renderHook, screen, waitFor } from '@testing-library/react
 import { Text } from 'react-native';
 
 import { kvStore } from '../../platform';
-import { darkTheme, getTheme, lightTheme, serviceTheme, ThemeProvider, useTheme, useThemeMode, type Theme } from '.';
+import {
+  darkTheme,
+  getTheme,
+  lightTheme,
+  serviceTheme,
+  ThemeProvider,
+  useTheme,
+  useThemeMode,
+  type Theme,
+} from '.';
 
 jest.mock('../../platform', () => ({
   kvStore: { getItem: jest.fn(), setItem: jest.fn(), removeItem: jest.fn() },
@@ -59,9 +68,24 @@ describe('getTheme', () => {
   });
 
   test.each([
-    ['service', serviceTheme, { h1: 30, h2: 24, title: 18, body: 16, small: 14, tiny: 12 }, { buttonMd: 56, buttonLg: 64, numpadKey: 72 }],
-    ['dark', darkTheme, { h1: 28, h2: 22, title: 17, body: 15, small: 13, tiny: 11 }, { buttonMd: 50, buttonLg: 58, numpadKey: 66 }],
-    ['light', lightTheme, { h1: 28, h2: 22, title: 17, body: 15, small: 13, tiny: 11 }, { buttonMd: 50, buttonLg: 58, numpadKey: 66 }],
+    [
+      'service',
+      serviceTheme,
+      { h1: 30, h2: 24, title: 18, body: 16, small: 14, tiny: 12 },
+      { buttonMd: 56, buttonLg: 64, numpadKey: 72 },
+    ],
+    [
+      'dark',
+      darkTheme,
+      { h1: 28, h2: 22, title: 17, body: 15, small: 13, tiny: 11 },
+      { buttonMd: 50, buttonLg: 58, numpadKey: 66 },
+    ],
+    [
+      'light',
+      lightTheme,
+      { h1: 28, h2: 22, title: 17, body: 15, small: 13, tiny: 11 },
+      { buttonMd: 50, buttonLg: 58, numpadKey: 66 },
+    ],
   ] as const)('%s metrics', (_name, theme: Theme, font, touch) => {
     expect(theme.font).toEqual(font);
     expect(theme.touch).toEqual(touch);
@@ -73,11 +97,11 @@ describe('getTheme', () => {
     expect([serviceTheme.dark, serviceTheme.highContrast]).toEqual([true, true]);
     expect([darkTheme.dark, darkTheme.highContrast]).toEqual([true, false]);
     expect([lightTheme.dark, lightTheme.highContrast]).toEqual([false, false]);
-    expect([serviceTheme.colors.background, darkTheme.colors.background, lightTheme.colors.background]).toEqual([
-      '#05080F',
-      '#0B1220',
-      '#F4F6FB',
-    ]);
+    expect([
+      serviceTheme.colors.background,
+      darkTheme.colors.background,
+      lightTheme.colors.background,
+    ]).toEqual(['#05080F', '#0B1220', '#F4F6FB']);
     // every palette carries the same token set
     expect(Object.keys(lightTheme.colors).sort()).toEqual(Object.keys(serviceTheme.colors).sort());
     expect(Object.keys(darkTheme.colors).sort()).toEqual(Object.keys(serviceTheme.colors).sort());
@@ -112,13 +136,16 @@ describe('ThemeProvider', () => {
     expect(await screen.findByText('light:#F4F6FB:15')).toBeTruthy();
   });
 
-  test.each([['bogus'], ['Dark'], ['']])('an unknown stored value %p reads as service', async (value) => {
-    mockStore.set('kelvaro.themeMode', value);
-    renderProvider();
-    await waitFor(() => expect(mockKv.getItem).toHaveBeenCalled());
-    await act(async () => {});
-    expect(screen.getByText('service:#05080F:16')).toBeTruthy();
-  });
+  test.each([['bogus'], ['Dark'], ['']])(
+    'an unknown stored value %p reads as service',
+    async (value) => {
+      mockStore.set('kelvaro.themeMode', value);
+      renderProvider();
+      await waitFor(() => expect(mockKv.getItem).toHaveBeenCalled());
+      await act(async () => {});
+      expect(screen.getByText('service:#05080F:16')).toBeTruthy();
+    },
+  );
 
   test('a failing read gives service', async () => {
     mockKv.getItem.mockRejectedValueOnce(new Error('disk'));
@@ -147,7 +174,9 @@ describe('ThemeProvider', () => {
   });
 
   test('setMode stores the mode, then applies it', async () => {
-    const { result } = renderHook(() => ({ ...useThemeMode(), theme: useTheme() }), { wrapper: ThemeProvider });
+    const { result } = renderHook(() => ({ ...useThemeMode(), theme: useTheme() }), {
+      wrapper: ThemeProvider,
+    });
     await act(async () => {});
     await act(() => result.current.setMode('dark'));
     expect(mockStore.get('kelvaro.themeMode')).toBe('dark');
@@ -158,7 +187,9 @@ describe('ThemeProvider', () => {
 
   test('a failed write still applies the mode', async () => {
     mockKv.setItem.mockRejectedValueOnce(new Error('full'));
-    const { result } = renderHook(() => ({ ...useThemeMode(), theme: useTheme() }), { wrapper: ThemeProvider });
+    const { result } = renderHook(() => ({ ...useThemeMode(), theme: useTheme() }), {
+      wrapper: ThemeProvider,
+    });
     await act(() => result.current.setMode('light'));
     expect(result.current.theme).toBe(lightTheme);
   });
@@ -167,7 +198,8 @@ describe('ThemeProvider', () => {
     mockStore.set('kelvaro.themeMode', 'light');
     let release: () => void = () => {};
     mockKv.getItem.mockImplementationOnce(
-      (key: string) => new Promise((resolve) => (release = () => resolve(mockStore.get(key) ?? null))),
+      (key: string) =>
+        new Promise((resolve) => (release = () => resolve(mockStore.get(key) ?? null))),
     );
     const { result } = renderHook(() => useThemeMode(), { wrapper: ThemeProvider });
     await act(() => result.current.setMode('dark'));
