@@ -101,8 +101,9 @@ export const notifications = {
   scheduleLocal: jest.fn(async () => null),
 };
 
-// Every fake goes back to its first behaviour, once-only answers and all.
-const fakes: jest.Mock[] = [
+// Every fake goes back to its first behaviour, once-only answers and all. Plain values beside
+// them (`haptics.available`) are not fakes.
+const fakes = [
   ...Object.values(kvStore),
   ...Object.values(secureStore),
   randomUUID,
@@ -111,7 +112,7 @@ const fakes: jest.Mock[] = [
   onReturnToForeground,
   ...Object.values(deviceInfo),
   ...Object.values(notifications),
-];
+].filter((value): value is jest.Mock => jest.isMockFunction(value));
 const firstBehaviour = new Map(fakes.map((fake) => [fake, fake.getMockImplementation()]));
 
 export function resetMemoryPlatform() {

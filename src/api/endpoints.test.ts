@@ -1,4 +1,5 @@
 import { setBaseUrl, setWaiterToken } from './connection';
+import { at } from '../../jest/at';
 import {
   buildPaymentBody,
   fetchAllProducts,
@@ -88,7 +89,7 @@ describe('paths', () => {
   test('ids with a slash and a comma are percent-encoded; the include list is one value', async () => {
     fetchMock.mockResolvedValue(json({}));
     await fetchTableDetail('a/b,c');
-    expect(calls()[0].path).toBe(
+    expect(at(calls(), 0).path).toBe(
       '/api/tables/a%2Fb%2Cc?include=area%2CactiveOrder%2CactiveOrder.notes%2CactiveOrder.items%2CactiveOrder.items.product%2CactiveOrder.items.product.category',
     );
   });
@@ -98,7 +99,7 @@ describe('paths', () => {
     const items = [{ productId: 'p1', quantity: 2, price: 10, notes: null }];
     await addItemsToTable(7, items, 'batch-1');
     await addItemsToTable(7, items);
-    const [withKey, without] = calls();
+    const [withKey, without] = [at(calls(), 0), at(calls(), 1)];
     expect(withKey).toMatchObject({
       path: '/api/tables/7/addItems',
       method: 'POST',
@@ -111,7 +112,7 @@ describe('paths', () => {
   test('transfer defaults', async () => {
     fetchMock.mockResolvedValue(json({}));
     await transferOrders({ sourceTableId: 1, targetTableId: '2' });
-    expect(calls()[0].body).toEqual({
+    expect(at(calls(), 0).body).toEqual({
       sourceTableId: 1,
       targetTableId: '2',
       option: 'combine',
@@ -143,7 +144,7 @@ describe('payments', () => {
     await jest.runAllTimersAsync();
     expect(((await comp) as { status: number }).status).toBe(503);
     expect(fetchMock).toHaveBeenCalledTimes(3);
-    expect(calls()[0].body).toEqual({
+    expect(at(calls(), 0).body).toEqual({
       paymentType: 'İkram',
       amountPaidOverall: 0,
       paymentNotes: 'Müşteri memnuniyeti',

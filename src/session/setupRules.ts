@@ -35,7 +35,9 @@ export function decidePairing(answer: BusinessLoginAnswer, named: boolean): Pair
       },
     };
   }
-  if (branches.length === 1 && !named) return { kind: 'retryWithBranch', branchId: branches[0].id };
+  const [lone] = branches;
+  if (lone && branches.length === 1 && !named)
+    return { kind: 'retryWithBranch', branchId: lone.id };
   return { kind: 'pickBranch', branches };
 }
 

@@ -9,6 +9,7 @@ import {
 } from './kitchen';
 import { enqueueOfflineOrder, getOfflineQueue } from './offlineQueue';
 import { kvStore, resetMemoryPlatform } from '../../jest/memoryPlatform';
+import { at } from '../../jest/at';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../api/endpoints', () => ({
@@ -124,7 +125,7 @@ describe('replayQueuedOrder', () => {
 
     await expect(replayQueuedOrder(entry)).rejects.toBe(cut);
     expect(add).toHaveBeenCalledWith(9, items, entry.clientBatchId);
-    const [stored] = await getOfflineQueue();
+    const stored = at(await getOfflineQueue(), 0);
     expect(stored.pendingKitchenItemIds).toEqual(['oi-1', 'oi-2']);
 
     jest.clearAllMocks();
@@ -138,7 +139,7 @@ describe('replayQueuedOrder', () => {
     const entry = await queued();
     note.mockRejectedValueOnce(timedOut());
     await expect(replayQueuedOrder(entry)).rejects.toMatchObject({ code: 'TIMEOUT' });
-    expect((await getOfflineQueue())[0].pendingKitchenItemIds).toEqual(['oi-1', 'oi-2']);
+    expect(at(await getOfflineQueue(), 0).pendingKitchenItemIds).toEqual(['oi-1', 'oi-2']);
     expect(kitchen).not.toHaveBeenCalled();
   });
 
@@ -171,7 +172,7 @@ describe('sendCartOrQueue', () => {
     const result = await sendCartOrQueue({ ...cart, online: true });
 
     expect(result.outcome).toBe('queued');
-    const [entry] = await getOfflineQueue();
+    const entry = at(await getOfflineQueue(), 0);
     expect(entry).toMatchObject({
       clientBatchId: 'uuid-1',
       pendingKitchenItemIds: ['oi-1', 'oi-2'],
@@ -186,7 +187,7 @@ describe('sendCartOrQueue', () => {
   test('a time-out of the add queues the order under the same batch id, to be added again', async () => {
     add.mockRejectedValueOnce(timedOut());
     await sendCartOrQueue({ ...cart, online: true });
-    const [entry] = await getOfflineQueue();
+    const entry = at(await getOfflineQueue(), 0);
     expect(entry.clientBatchId).toBe(add.mock.calls[0][2]);
     expect(entry).not.toHaveProperty('pendingKitchenItemIds');
 
