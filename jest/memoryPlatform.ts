@@ -37,6 +37,7 @@ let uuidCounter = 0;
 export const randomUUID = jest.fn(() => `uuid-${(uuidCounter += 1)}`);
 
 export const haptics = {
+  available: true,
   impactLight: jest.fn(async () => {}),
   impactMedium: jest.fn(async () => {}),
   notifySuccess: jest.fn(async () => {}),
@@ -76,6 +77,8 @@ export const appState = {
   current: () => 'active' as const,
   subscribe: () => () => {},
 };
+
+export const motion = { nativeDriver: true };
 
 export const deviceFacts = { os: 'android', isPhysicalDevice: true, isDevShell: false };
 export const buildInfo = {
