@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { addItemsToTable, sendToKitchen, uploadDevoroPushToken } from '../api/endpoints';
+import { addItemsToTable, uploadDevoroPushToken } from '../api/endpoints';
 import { ApiError } from '../api/errors';
 import { DevoroSyncProvider, useDevoroSync } from './DevoroSyncProvider';
 import { bumpOfflineAttempt, enqueueOfflineOrder, getOfflineQueue } from './offlineQueue';
@@ -32,7 +32,6 @@ let mockStatus = 'authenticated';
 jest.mock('../session/AuthProvider', () => ({ useAuth: () => ({ status: mockStatus }) }));
 
 const add = addItemsToTable as jest.Mock;
-const kitchen = sendToKitchen as jest.Mock;
 const upload = uploadDevoroPushToken as jest.Mock;
 
 const networkDown = () =>
