@@ -1,7 +1,7 @@
-import { addItemsToTable, fetchTableDetail, sendToKitchen, setOrderNote } from '../api/endpoints';
+import { addItemsToTable, sendToKitchen, setOrderNote } from '../api/orders';
+import { fetchTableDetail } from '../api/tables';
 import { ApiError } from '../api/errors';
 import {
-  orderItemIdsFromResponse,
   replayQueuedOrder,
   sendCartOrQueue,
   submissionProgress,
@@ -12,11 +12,15 @@ import { kvStore, resetMemoryPlatform } from '../../jest/memoryPlatform';
 import { at } from '../../jest/at';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
-jest.mock('../api/endpoints', () => ({
+jest.mock('../api/orders', () => ({
+  ...jest.requireActual('../api/orders'),
   addItemsToTable: jest.fn(),
-  fetchTableDetail: jest.fn(),
   sendToKitchen: jest.fn(),
   setOrderNote: jest.fn(),
+}));
+jest.mock('../api/tables', () => ({
+  ...jest.requireActual('../api/tables'),
+  fetchTableDetail: jest.fn(),
 }));
 
 const add = addItemsToTable as jest.Mock;
@@ -41,18 +45,6 @@ beforeEach(() => {
   detail.mockResolvedValue(withOrder);
   kitchen.mockResolvedValue({ ok: true });
   note.mockResolvedValue({});
-});
-
-test.each([
-  [
-    [{ id: 'a' }, { id: 7 }, { id: null }, { id: 0 }, { id: '' }, {}, null],
-    ['a', 7],
-  ],
-  [{ items: [{ id: 'a' }] }, []],
-  [undefined, []],
-  ['ok', []],
-])('orderItemIdsFromResponse(%j) → %j', (answer, ids) => {
-  expect(orderItemIdsFromResponse(answer)).toEqual(ids);
 });
 
 describe('submitCartToKitchen', () => {
