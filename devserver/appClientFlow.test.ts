@@ -35,6 +35,7 @@ import {
   readTableDetail,
   requestBill,
 } from '../src/api/tables';
+import { at } from '../jest/at';
 import { C } from './testing';
 import { type DevServer, startDevServer } from './server';
 
@@ -140,7 +141,7 @@ test('a waiter pairs, signs in, takes an order to the kitchen and is paid', asyn
   const first = await processPayment(orderId, {
     paymentType: 'Nakit',
     amount: 170,
-    itemsToPay: [{ orderItemId: detail.items[0].id, quantityToPay: 2, priceAtPayment: 85 }],
+    itemsToPay: [{ orderItemId: at(detail.items, 0).id, quantityToPay: 2, priceAtPayment: 85 }],
     clientSaleId: 'sale-a',
     offlineReceiptNo: 'OFF-DEVORO-1',
   });
