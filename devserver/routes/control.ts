@@ -4,10 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
 import type { SeedName } from '../seed';
 import { advanceKitchen } from '../domain/kitchen';
+import { failuresWithin } from '../domain/throttle';
 import { durationMs as ms } from '../schemas';
 import { orderItems } from '../state';
 import { orderRecord, tableSummary } from '../views';
 import { completeJobNow, jobView } from './okc';
+import { PIN_DEVICE_LIMIT } from './session';
 
 export const CONTROL_PREFIX = '/__control';
 
@@ -237,6 +239,11 @@ export function dumpState(ctx: DevContext) {
     assignments: Object.fromEntries(s.assignments),
     pushTokens: Object.fromEntries([...s.pushTokens].map(([k, v]) => [k, { ...v }])),
     printed: s.printed.map((p) => ({ ...p })),
-    pinLocks: Object.fromEntries([...s.pinFailures].map(([k, v]) => [k, { ...v }])),
+    pinLocks: Object.fromEntries(
+      [...s.pinFailures].map(([k, v]) => [
+        k,
+        { count: failuresWithin(v, PIN_DEVICE_LIMIT, now), lockedUntil: v.lockedUntil },
+      ]),
+    ),
   };
 }
