@@ -1,4 +1,4 @@
-import type { Id } from '../api/endpoints';
+import type { Id } from '../api/types';
 import { kvStore } from '../platform';
 import type { KvStore } from '../platform/kvStore/types';
 import type { OkcHints } from './okcJobQueue';

@@ -1,5 +1,5 @@
-import type { Id } from '../api/endpoints';
-import { fetchOkcJobStatus, postOkcJobCancel, postOkcSale } from '../api/endpoints';
+import type { Id } from '../api/types';
+import { fetchOkcJobStatus, postOkcJobCancel, postOkcSale } from '../api/fiscal';
 import { ApiError, isNetworkFailure } from '../api/errors';
 import type { OkcSaleItem } from './okcSale';
 

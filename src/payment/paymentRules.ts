@@ -1,5 +1,6 @@
-import type { Id } from '../api/endpoints';
-import type { OkcDevices, OrderItem } from '../api/records';
+import type { Id } from '../api/types';
+import type { OkcDevices } from '../api/fiscal';
+import type { OrderItem } from '../api/orders';
 import { formatCurrency } from '../ui/format';
 import type { TenderType } from './keptApproval';
 import {

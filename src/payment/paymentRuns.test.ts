@@ -1,4 +1,4 @@
-import { buildPaymentBody, type PaymentArgs } from '../api/endpoints';
+import { buildPaymentBody, type PaymentArgs } from '../api/payments';
 import { ApiError } from '../api/errors';
 import type { KvStore } from '../platform/kvStore/types';
 import { createKeptApprovalStore } from './keptApproval';

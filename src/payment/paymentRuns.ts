@@ -1,6 +1,7 @@
-import type { Id, PaymentArgs } from '../api/endpoints';
+import type { PaymentArgs } from '../api/payments';
+import type { Id } from '../api/types';
 import { ApiError } from '../api/errors';
-import { isOrderFullyClosed } from '../api/records';
+import { isOrderFullyClosed } from '../api/payments';
 import type { KeptApproval, KeptApprovalStore, KeptLine, TenderType } from './keptApproval';
 import type { OkcCancelHandle, OkcHints, OkcSaleOptions, OkcSaleResult } from './okcJobQueue';
 import {
