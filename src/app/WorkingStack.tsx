@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { PaymentScreen } from '../payment/PaymentScreen';
 import { useTheme } from '../ui/theme';
 import { RouteNamePlaceholder } from './RouteNamePlaceholder';
 import type { WorkingStackParams } from './routes';
@@ -8,7 +9,6 @@ const Stack = createNativeStackNavigator<WorkingStackParams>();
 
 const TablesScreen = () => <RouteNamePlaceholder name="Tables" />;
 const OrderScreen = () => <RouteNamePlaceholder name="Order" />;
-const PaymentScreen = () => <RouteNamePlaceholder name="Payment" />;
 const SettingsScreen = () => <RouteNamePlaceholder name="Settings" />;
 
 export const SCREEN_TRANSITION_MS = 220;

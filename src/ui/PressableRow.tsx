@@ -9,6 +9,10 @@ export type PressableRowProps = {
   onPress: () => void;
   children?: ReactNode;
   disabled?: boolean;
+  /** A choice among several (segments, options): announced as selected. */
+  selected?: boolean;
+  /** Points the touch area reaches beyond the row, for small links. */
+  hitSlop?: number;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -21,6 +25,8 @@ export function PressableRow({
   onPress,
   children,
   disabled = false,
+  selected,
+  hitSlop,
   style,
 }: PressableRowProps) {
   const theme = useTheme();
@@ -28,8 +34,9 @@ export function PressableRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
+      accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
       disabled={disabled}
+      hitSlop={hitSlop}
       onPress={() => {
         if (disabled) return;
         tapLight();
