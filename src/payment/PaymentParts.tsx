@@ -30,6 +30,8 @@ export function ChoiceButton({
       accessibilityLabel={label}
       selected={selected}
       disabled={disabled}
+      // a choice commits: medium tap
+      haptic="medium"
       onPress={onPress}
       style={{
         flex: 1,

@@ -252,7 +252,6 @@ export function usePaymentController(
     toTables: () => navigation.popToTop(),
     retryLoad: () => void table.refetch(),
     chooseSelectMode: (on: boolean) => {
-      tapMedium();
       setSelectMode(on);
       if (!on) setSelectedIds(new Set());
       setError(null);
@@ -269,11 +268,9 @@ export function usePaymentController(
       });
     },
     chooseDevice: (id: Id) => {
-      tapMedium();
       setChosenDevice(id);
     },
     paySingle: (type: TenderType) => {
-      tapMedium();
       void start({ kind: 'single', type });
     },
     completeKept: () => {
@@ -292,7 +289,6 @@ export function usePaymentController(
       onKey: (key: string) => setAmountDigits((text) => appendAmountDigit(text, key)),
       onBackspace: () => setAmountDigits(removeLastCharacter),
       onSetDraftType: (type: TenderType) => {
-        tapMedium();
         setDraftType(type);
       },
       onAddTender: () => {

@@ -38,7 +38,8 @@ export function signInErrorText(error: unknown): string {
   return error instanceof ApiError ? error.message : SIGN_IN_FAILED_TEXT;
 }
 
-export type PinKeyAction = { kind: 'append'; key: string } | { kind: 'backspace' } | { kind: 'submit' };
+export type PinKeyAction =
+  { kind: 'append'; key: string } | { kind: 'backspace' } | { kind: 'submit' };
 
 /** What a key typed on a physical keyboard does to the PIN; null for keys it ignores. */
 export function pinKeyAction(key: string): PinKeyAction | null {

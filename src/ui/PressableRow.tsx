@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { tapLight } from './haptics';
+import { tapLight, tapMedium } from './haptics';
 import { useTheme } from './theme';
 
 export type PressableRowProps = {
@@ -9,37 +9,41 @@ export type PressableRowProps = {
   onPress: () => void;
   children?: ReactNode;
   disabled?: boolean;
-  /** A choice among several (segments, options): announced as selected. */
+  style?: StyleProp<ViewStyle>;
+  /** 'medium' for committing taps (requesting the bill, opening a table). */
+  haptic?: 'light' | 'medium';
+  /** For rows that pick one of several (or toggle): told to screen readers. */
   selected?: boolean;
   /** Points the touch area reaches beyond the row, for small links. */
   hitSlop?: number;
-  style?: StyleProp<ViewStyle>;
 };
 
 /**
  * A tappable row (list entries, links, disclosure lines) for screens outside the kit, which
- * draw no raw pressables. At least a standard control high; light tap before the press.
+ * draw no raw pressables. At least a standard control high; a tap haptic before the press.
  */
 export function PressableRow({
   accessibilityLabel,
   onPress,
   children,
   disabled = false,
+  style,
+  haptic = 'light',
   selected,
   hitSlop,
-  style,
 }: PressableRowProps) {
   const theme = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
+      accessibilityState={{ disabled, selected }}
       disabled={disabled}
       hitSlop={hitSlop}
       onPress={() => {
         if (disabled) return;
-        tapLight();
+        if (haptic === 'medium') tapMedium();
+        else tapLight();
         onPress();
       }}
       style={({ pressed }) => [
