@@ -285,14 +285,6 @@ export function orderPaymentStatus(state: DevState, order: Order): PaymentStatus
   return items.some((i) => i.paidQuantity > QTY_EPSILON) ? 'PARTIALLY_PAID' : 'UNPAID';
 }
 
-/** The kitchen works on its own schedule: a sent item is ready once its time has come. */
-export function advanceKitchen(state: DevState, now: number): void {
-  for (const item of state.items.values()) {
-    if (item.status === 'SENT' && item.readyAt !== null && now >= item.readyAt)
-      item.status = 'READY';
-  }
-}
-
 export function orderState(state: DevState, order: Order): OrderState {
   const items = orderItems(state, order).filter((i) => i.status !== 'CANCELLED');
   if (items.some((i) => i.status === 'SENT')) return 'sent_to_kitchen';

@@ -37,6 +37,7 @@ let uuidCounter = 0;
 export const randomUUID = jest.fn(() => `uuid-${(uuidCounter += 1)}`);
 
 export const haptics = {
+  available: true,
   impactLight: jest.fn(async () => {}),
   impactMedium: jest.fn(async () => {}),
   notifySuccess: jest.fn(async () => {}),
@@ -77,6 +78,8 @@ export const appState = {
   subscribe: () => () => {},
 };
 
+export const motion = { nativeDriver: true };
+
 export const deviceFacts = { os: 'android', isPhysicalDevice: true, isDevShell: false };
 export const buildInfo = {
   apiBaseUrl: null as string | null,
@@ -101,8 +104,9 @@ export const notifications = {
   scheduleLocal: jest.fn(async () => null),
 };
 
-// Every fake goes back to its first behaviour, once-only answers and all.
-const fakes: jest.Mock[] = [
+// Every fake goes back to its first behaviour, once-only answers and all. Plain values beside
+// them (`haptics.available`) are not fakes.
+const fakes = [
   ...Object.values(kvStore),
   ...Object.values(secureStore),
   randomUUID,
@@ -111,7 +115,7 @@ const fakes: jest.Mock[] = [
   onReturnToForeground,
   ...Object.values(deviceInfo),
   ...Object.values(notifications),
-];
+].filter((value): value is jest.Mock => jest.isMockFunction(value));
 const firstBehaviour = new Map(fakes.map((fake) => [fake, fake.getMockImplementation()]));
 
 export function resetMemoryPlatform() {

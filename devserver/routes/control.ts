@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DevContext } from '../context';
 import type { SeedName } from '../seed';
-import { advanceKitchen, orderItems } from '../state';
+import { advanceKitchen } from '../domain/kitchen';
+import { durationMs as ms } from '../schemas';
+import { orderItems } from '../state';
 import { orderRecord, tableSummary } from '../views';
 import { completeJobNow, jobView } from './okc';
 
@@ -12,8 +14,6 @@ export const CONTROL_PREFIX = '/__control';
 const agentModes = ['approve', 'decline', 'error', 'never', 'slow'];
 
 export function controlRoutes(app: FastifyInstance, ctx: DevContext): void {
-  const ms = { type: 'integer', minimum: 0, maximum: 600000 };
-
   app.post(
     `${CONTROL_PREFIX}/reset`,
     {

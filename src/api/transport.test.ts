@@ -10,6 +10,7 @@ import {
 import { ApiError } from './errors';
 import { isRetryableApiError, retryDelayMs } from './retryPolicy';
 import { apiRequest, type RequestOptions } from './transport';
+import { at } from '../../jest/at';
 
 const fetchMock = jest.fn();
 const onUnauthorized = jest.fn();
@@ -146,7 +147,7 @@ describe('retries', () => {
     const error = await pending;
     expect(error.status).toBe(503);
     expect(times).toHaveLength(3);
-    const [first, second] = [times[1] - times[0], times[2] - times[1]];
+    const [first, second] = [at(times, 1) - at(times, 0), at(times, 2) - at(times, 1)];
     expect(first).toBeGreaterThanOrEqual(400);
     expect(first).toBeLessThanOrEqual(519);
     expect(second).toBeGreaterThanOrEqual(800);

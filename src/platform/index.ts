@@ -5,6 +5,7 @@ export { deviceInfo } from './deviceInfo';
 export type { BuildInfo, DeviceFacts } from './deviceInfo';
 export { haptics } from './haptics';
 export { kvStore } from './kvStore';
+export { motion } from './motion';
 export { network } from './network';
 export type { Reachability } from './network';
 export { randomUUID } from './randomUUID';

@@ -1,5 +1,5 @@
 import { ApiError } from '../api/errors';
-import type { BranchChoice, BusinessLoginAnswer } from '../api/records';
+import type { BranchChoice, BusinessLoginAnswer } from '../api/session';
 import type { DeviceInfo } from './storage';
 
 export const PAIRING_FAILED_TEXT = 'Giriş başarısız. Bilgileri kontrol edin.';
@@ -35,7 +35,9 @@ export function decidePairing(answer: BusinessLoginAnswer, named: boolean): Pair
       },
     };
   }
-  if (branches.length === 1 && !named) return { kind: 'retryWithBranch', branchId: branches[0].id };
+  const [lone] = branches;
+  if (lone && branches.length === 1 && !named)
+    return { kind: 'retryWithBranch', branchId: lone.id };
   return { kind: 'pickBranch', branches };
 }
 

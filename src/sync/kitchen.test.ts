@@ -1,7 +1,7 @@
-import { addItemsToTable, fetchTableDetail, sendToKitchen, setOrderNote } from '../api/endpoints';
+import { addItemsToTable, sendToKitchen, setOrderNote } from '../api/orders';
+import { fetchTableDetail } from '../api/tables';
 import { ApiError } from '../api/errors';
 import {
-  orderItemIdsFromResponse,
   replayQueuedOrder,
   sendCartOrQueue,
   submissionProgress,
@@ -9,13 +9,18 @@ import {
 } from './kitchen';
 import { enqueueOfflineOrder, getOfflineQueue } from './offlineQueue';
 import { kvStore, resetMemoryPlatform } from '../../jest/memoryPlatform';
+import { at } from '../../jest/at';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
-jest.mock('../api/endpoints', () => ({
+jest.mock('../api/orders', () => ({
+  ...jest.requireActual('../api/orders'),
   addItemsToTable: jest.fn(),
-  fetchTableDetail: jest.fn(),
   sendToKitchen: jest.fn(),
   setOrderNote: jest.fn(),
+}));
+jest.mock('../api/tables', () => ({
+  ...jest.requireActual('../api/tables'),
+  fetchTableDetail: jest.fn(),
 }));
 
 const add = addItemsToTable as jest.Mock;
@@ -40,18 +45,6 @@ beforeEach(() => {
   detail.mockResolvedValue(withOrder);
   kitchen.mockResolvedValue({ ok: true });
   note.mockResolvedValue({});
-});
-
-test.each([
-  [
-    [{ id: 'a' }, { id: 7 }, { id: null }, { id: 0 }, { id: '' }, {}, null],
-    ['a', 7],
-  ],
-  [{ items: [{ id: 'a' }] }, []],
-  [undefined, []],
-  ['ok', []],
-])('orderItemIdsFromResponse(%j) → %j', (answer, ids) => {
-  expect(orderItemIdsFromResponse(answer)).toEqual(ids);
 });
 
 describe('submitCartToKitchen', () => {
@@ -124,7 +117,7 @@ describe('replayQueuedOrder', () => {
 
     await expect(replayQueuedOrder(entry)).rejects.toBe(cut);
     expect(add).toHaveBeenCalledWith(9, items, entry.clientBatchId);
-    const [stored] = await getOfflineQueue();
+    const stored = at(await getOfflineQueue(), 0);
     expect(stored.pendingKitchenItemIds).toEqual(['oi-1', 'oi-2']);
 
     jest.clearAllMocks();
@@ -138,7 +131,7 @@ describe('replayQueuedOrder', () => {
     const entry = await queued();
     note.mockRejectedValueOnce(timedOut());
     await expect(replayQueuedOrder(entry)).rejects.toMatchObject({ code: 'TIMEOUT' });
-    expect((await getOfflineQueue())[0].pendingKitchenItemIds).toEqual(['oi-1', 'oi-2']);
+    expect(at(await getOfflineQueue(), 0).pendingKitchenItemIds).toEqual(['oi-1', 'oi-2']);
     expect(kitchen).not.toHaveBeenCalled();
   });
 
@@ -171,7 +164,7 @@ describe('sendCartOrQueue', () => {
     const result = await sendCartOrQueue({ ...cart, online: true });
 
     expect(result.outcome).toBe('queued');
-    const [entry] = await getOfflineQueue();
+    const entry = at(await getOfflineQueue(), 0);
     expect(entry).toMatchObject({
       clientBatchId: 'uuid-1',
       pendingKitchenItemIds: ['oi-1', 'oi-2'],
@@ -186,7 +179,7 @@ describe('sendCartOrQueue', () => {
   test('a time-out of the add queues the order under the same batch id, to be added again', async () => {
     add.mockRejectedValueOnce(timedOut());
     await sendCartOrQueue({ ...cart, online: true });
-    const [entry] = await getOfflineQueue();
+    const entry = at(await getOfflineQueue(), 0);
     expect(entry.clientBatchId).toBe(add.mock.calls[0][2]);
     expect(entry).not.toHaveProperty('pendingKitchenItemIds');
 

@@ -1,13 +1,12 @@
+import { isNetworkFailure } from '../api/errors';
 import {
   addItemsToTable,
-  fetchTableDetail,
+  orderItemIdsFromResponse,
   sendToKitchen,
   setOrderNote,
-  type CartLine,
-  type Id,
-} from '../api/endpoints';
-import { isNetworkFailure } from '../api/errors';
-import { readTableDetail } from '../api/records';
+} from '../api/orders';
+import { fetchTableDetail, readTableDetail } from '../api/tables';
+import type { CartLine, Id } from '../api/types';
 import {
   createClientSaleId,
   enqueueOfflineOrder,
@@ -43,16 +42,6 @@ export function submissionProgress(error: unknown): SubmissionProgress | null {
   return typeof error === 'object' && error !== null
     ? (progressOfFailure.get(error) ?? null)
     : null;
-}
-
-export function orderItemIdsFromResponse(answer: unknown): Id[] {
-  if (!Array.isArray(answer)) return [];
-  const ids: Id[] = [];
-  for (const element of answer) {
-    const id = (element as { id?: unknown } | null)?.id;
-    if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && id !== 0)) ids.push(id);
-  }
-  return ids;
 }
 
 export async function applyOrderNoteIfNeeded(tableId: Id, note: string | null): Promise<void> {

@@ -11,6 +11,7 @@ import {
   markOfflineKitchenPending,
   removeOfflineOrder,
 } from './offlineQueue';
+import { at } from '../../jest/at';
 
 const mockStore = new Map<string, string>();
 const mockUUID = jest.fn<string | null, []>(() => '3b241101-e2bb-4255-8caf-4136c566a962');
@@ -89,7 +90,7 @@ describe('enqueueOfflineOrder', () => {
       pendingKitchenItemIds: [11, 12],
     });
     expect(entry.clientBatchId).toBe('batch-from-live-send');
-    expect((await getOfflineQueue())[0].pendingKitchenItemIds).toEqual([11, 12]);
+    expect(at(await getOfflineQueue(), 0).pendingKitchenItemIds).toEqual([11, 12]);
   });
 
   test('a failed write reaches the caller and later operations still run', async () => {

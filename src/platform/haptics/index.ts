@@ -3,6 +3,7 @@ import * as Haptics from 'expo-haptics';
 import type { HapticsEngine } from './types';
 
 export const haptics = {
+  available: true,
   impactLight: () => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light),
   impactMedium: () => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium),
   notifySuccess: () => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success),

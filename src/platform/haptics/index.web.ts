@@ -4,6 +4,7 @@ import type { HapticsEngine } from './types';
 const none = async () => {};
 
 export const haptics = {
+  available: false,
   impactLight: none,
   impactMedium: none,
   notifySuccess: none,
