@@ -1,5 +1,5 @@
 import { ApiError } from '../api/errors';
-import type { Permissions } from '../api/records';
+import type { Permissions } from '../api/session';
 
 export type HeaderAction = 'more' | 'bill' | 'pickPay' | 'pay' | 'tableActions';
 

@@ -1,4 +1,4 @@
-import type { OrderItem } from '../api/records';
+import type { OrderItem } from '../api/orders';
 import { buildCompRequest, checkDiscount, compElements } from './discountCompRules';
 
 const item = (id: string, over: Partial<OrderItem> = {}): OrderItem => ({

@@ -1,6 +1,6 @@
-import type { Id } from '../api/endpoints';
+import type { Id } from '../api/types';
 import { ApiError } from '../api/errors';
-import type { OrderItem } from '../api/records';
+import type { OrderItem } from '../api/orders';
 import { roundQty } from '../payment/paymentMath';
 import type { Checked } from './transferRules';
 

@@ -1,4 +1,4 @@
-import type { Id } from '../api/endpoints';
+import type { Id } from '../api/types';
 import { ApiError } from '../api/errors';
 
 export const QUICK_PRODUCT_NOTES = [

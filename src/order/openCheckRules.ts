@@ -1,4 +1,4 @@
-import type { OrderItem } from '../api/records';
+import type { OrderItem } from '../api/orders';
 import {
   activeQty,
   isItemSettled,

@@ -1,5 +1,6 @@
-import type { Id } from '../api/endpoints';
-import type { OrderItem, TableSummary } from '../api/records';
+import type { Id } from '../api/types';
+import type { OrderItem } from '../api/orders';
+import type { TableSummary } from '../api/tables';
 import {
   areaNameLookup,
   buildItemTransferRequest,

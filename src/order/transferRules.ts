@@ -1,6 +1,7 @@
-import type { Id } from '../api/endpoints';
+import type { Id } from '../api/types';
 import { ApiError } from '../api/errors';
-import type { OrderItem, TableSummary } from '../api/records';
+import type { OrderItem } from '../api/orders';
+import type { TableSummary } from '../api/tables';
 import { remainingQty, roundQty } from '../payment/paymentMath';
 
 /** Every other table, by number; equal numbers keep the overview's order (a stable sort). */

@@ -1,5 +1,5 @@
-import type { Id } from '../api/endpoints';
-import { numericOr0 } from '../api/records';
+import type { Id } from '../api/types';
+import { numericOr0 } from '../api/wire';
 
 // The arithmetic every payment decision rests on. Pure: nothing here fails, changes its
 // input or reorders a list; what cannot be read as a number counts as 0.
