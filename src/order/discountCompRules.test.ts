@@ -1,19 +1,5 @@
-import type { OrderItem } from '../api/orders';
+import { orderItem as item } from './fixtures';
 import { buildCompRequest, checkDiscount, compElements } from './discountCompRules';
-
-const item = (id: string, over: Partial<OrderItem> = {}): OrderItem => ({
-  id,
-  status: 'SENT',
-  quantity: 1,
-  cancelledQuantity: 0,
-  paidQuantity: 0,
-  price: 10,
-  paymentStatus: 'UNPAID',
-  notes: null,
-  productName: 'Çay',
-  vatRate: null,
-  ...over,
-});
 
 describe('comp elements', () => {
   test.each([

@@ -1,19 +1,5 @@
-import type { OrderItem } from '../api/orders';
+import { orderItem as item } from './fixtures';
 import { openCheckView, openItemLine } from './openCheckRules';
-
-const item = (id: string, over: Partial<OrderItem> = {}): OrderItem => ({
-  id,
-  status: 'SENT',
-  quantity: 1,
-  cancelledQuantity: 0,
-  paidQuantity: 0,
-  price: 10,
-  paymentStatus: 'UNPAID',
-  notes: null,
-  productName: 'Mercimek Çorbası',
-  vatRate: null,
-  ...over,
-});
 
 describe('open check panel', () => {
   const fourteen = Array.from({ length: 14 }, (_, i) => item(`i${i}`));

@@ -1,6 +1,5 @@
 import type { Id } from '../api/types';
-import type { OrderItem } from '../api/orders';
-import type { TableSummary } from '../api/tables';
+import { orderItem as item, tableSummary as table } from './fixtures';
 import {
   areaNameLookup,
   buildItemTransferRequest,
@@ -9,36 +8,6 @@ import {
   targetTitle,
   transferTargets,
 } from './transferRules';
-
-const item = (id: Id, over: Partial<OrderItem> = {}): OrderItem => ({
-  id,
-  status: 'SENT',
-  quantity: 1,
-  cancelledQuantity: 0,
-  paidQuantity: 0,
-  price: 10,
-  paymentStatus: 'UNPAID',
-  notes: null,
-  productName: 'Ayran',
-  vatRate: null,
-  ...over,
-});
-
-const table = (id: Id, number: number, over: Partial<TableSummary> = {}): TableSummary => ({
-  id,
-  number,
-  name: '',
-  areaId: null,
-  status: 'EMPTY',
-  orderState: null,
-  activeOrderId: null,
-  totalAmount: 0,
-  capacity: 4,
-  timeElapsed: '',
-  layoutX: null,
-  layoutY: null,
-  ...over,
-});
 
 describe('target list', () => {
   test('leaves the source out, sorts by number, keeps the order of equal numbers', () => {

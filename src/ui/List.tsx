@@ -45,6 +45,8 @@ export type ListProps<T> = {
   /** Space between rows and between the cells of a row; defaults to theme.spacing(3). */
   gap?: number;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** The list's own box; `{ flexGrow: 0 }` lets a short list inside a capped panel keep its size. */
+  style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
 };
 
@@ -64,6 +66,7 @@ export function List<T>({
   extraData,
   gap,
   contentContainerStyle,
+  style,
   accessibilityLabel,
 }: ListProps<T>) {
   const theme = useTheme();
@@ -105,7 +108,7 @@ export function List<T>({
       extraData={extraData}
       keyboardShouldPersistTaps="handled"
       accessibilityLabel={accessibilityLabel}
-      style={{ flex: 1 }}
+      style={[{ flex: 1 }, style]}
       contentContainerStyle={[{ flexGrow: 1 }, contentContainerStyle]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
     />

@@ -1,0 +1,84 @@
+import { View } from 'react-native';
+
+import { AppText, Button, Icon, PressableRow, formatCurrency, useTheme } from '../ui';
+import { headerActions } from './actionsRules';
+
+export type OrderHeaderActionsProps = {
+  hasOrder: boolean;
+  billAllowed: boolean;
+  tableTotal: number;
+  billRunning: boolean;
+  onOpenActions: () => void;
+  onRequestBill: () => void;
+  onPickPay: () => void;
+  onPay: () => void;
+};
+
+/** The right end of the order screen's header. */
+export function OrderHeaderActions(props: OrderHeaderActionsProps) {
+  const theme = useTheme();
+  const iconButton = (label: string) => (
+    <PressableRow
+      key={label}
+      accessibilityLabel={label}
+      onPress={props.onOpenActions}
+      style={{ minWidth: theme.touch.buttonMd, justifyContent: 'center' }}
+    >
+      <Icon.More size={theme.font.h2} color={theme.colors.foreground} />
+    </PressableRow>
+  );
+  const draw = {
+    tableActions: () => iconButton('Masa işlemleri'),
+    more: () => iconButton('Diğer işlemler'),
+    bill: () => (
+      <PressableRow
+        key="bill"
+        accessibilityLabel="Hesap iste"
+        haptic="medium"
+        // Taking no presses while the request runs keeps a double tap from asking twice.
+        disabled={props.billRunning}
+        onPress={props.onRequestBill}
+        style={{
+          gap: theme.spacing(1),
+          paddingHorizontal: theme.spacing(2.5),
+          backgroundColor: theme.colors.warningSoft,
+          borderWidth: theme.layout.border.thin,
+          borderColor: theme.colors.tableBill,
+          borderRadius: theme.radius.md,
+        }}
+      >
+        <Icon.Bill size={theme.layout.icon.sm} color={theme.colors.warning} />
+        <AppText variant="small" weight="800" color={theme.colors.warning}>
+          Hesap
+        </AppText>
+      </PressableRow>
+    ),
+    pickPay: () => (
+      <Button
+        key="pickPay"
+        label="Seç öde"
+        variant="secondary"
+        size="sm"
+        fullWidth={false}
+        onPress={props.onPickPay}
+        style={{ minHeight: theme.touch.buttonMd }}
+      />
+    ),
+    pay: () => (
+      <Button
+        key="pay"
+        label={`Öde · ${formatCurrency(props.tableTotal)}`}
+        variant="secondary"
+        size="sm"
+        fullWidth={false}
+        onPress={props.onPay}
+        style={{ minHeight: theme.touch.buttonMd }}
+      />
+    ),
+  };
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2) }}>
+      {headerActions(props).map((action) => draw[action]())}
+    </View>
+  );
+}
