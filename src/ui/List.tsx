@@ -26,6 +26,9 @@ import { useTheme } from './theme';
 
 export type ListKey = string | number;
 
+// Ids are opaque: the number 7 and the text "7" are different rows and need different keys.
+const listKey = (key: ListKey) => (typeof key === 'number' ? `#${key}` : key);
+
 export type ListProps<T> = {
   data: readonly T[] | null | undefined;
   keyOf: (item: T) => ListKey;
@@ -87,7 +90,7 @@ export function List<T>({
       // FlatList cannot change its column count in place.
       key={numColumns}
       data={data ?? []}
-      keyExtractor={(item) => String(keyOf(item))}
+      keyExtractor={(item) => listKey(keyOf(item))}
       renderItem={({ item, index }) =>
         grid ? (
           <View style={cellWidth === null ? { flex: 1 } : { width: cellWidth }}>
