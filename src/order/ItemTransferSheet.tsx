@@ -110,7 +110,7 @@ export function ItemTransferSheet(props: ItemTransferSheetProps) {
               keyOf={(i) => i.id}
               extraData={selected}
               gap={theme.spacing(2)}
-              style={{ flexGrow: 0 }}
+              fitContent
               renderItem={(item) => (
                 <ItemChoice item={item} chosen={selected.has(item.id)} onToggle={toggle} />
               )}

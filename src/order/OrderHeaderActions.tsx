@@ -1,7 +1,10 @@
-import { View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 
 import { AppText, Button, Icon, PressableRow, formatCurrency, useTheme } from '../ui';
-import { headerActions } from './actionsRules';
+import { headerActions, type HeaderAction } from './actionsRules';
+
+const ONE_ROW_MIN_WIDTH = 600;
+const PAY_ACTIONS: readonly HeaderAction[] = ['pickPay', 'pay'];
 
 export type OrderHeaderActionsProps = {
   hasOrder: boolean;
@@ -17,12 +20,13 @@ export type OrderHeaderActionsProps = {
 /** The right end of the order screen's header. */
 export function OrderHeaderActions(props: OrderHeaderActionsProps) {
   const theme = useTheme();
+  const { width } = useWindowDimensions();
   const iconButton = (label: string) => (
     <PressableRow
       key={label}
       accessibilityLabel={label}
       onPress={props.onOpenActions}
-      style={{ minWidth: theme.touch.buttonMd, justifyContent: 'center' }}
+      style={{ minWidth: theme.touch.buttonMd - theme.spacing(2), justifyContent: 'center' }}
     >
       <Icon.More size={theme.font.h2} color={theme.colors.foreground} />
     </PressableRow>
@@ -76,9 +80,18 @@ export function OrderHeaderActions(props: OrderHeaderActionsProps) {
       />
     ),
   };
+  const actions = headerActions(props);
+  const row = (list: HeaderAction[]) => (
+    <View style={{ flexDirection: 'row', justifyContent: 'flex-end', gap: theme.spacing(2) }}>
+      {list.map((action) => draw[action]())}
+    </View>
+  );
+  // A phone has no room for the table's name beside all four: the pay buttons go below.
+  if (width >= ONE_ROW_MIN_WIDTH || actions.length < 3) return row(actions);
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2) }}>
-      {headerActions(props).map((action) => draw[action]())}
+    <View style={{ gap: theme.spacing(1) }}>
+      {row(actions.filter((a) => !PAY_ACTIONS.includes(a)))}
+      {row(actions.filter((a) => PAY_ACTIONS.includes(a)))}
     </View>
   );
 }

@@ -40,7 +40,7 @@ export function TargetTableList({
         keyOf={(t) => t.id}
         extraData={selectedId}
         gap={theme.spacing(2)}
-        style={{ flexGrow: 0 }}
+        fitContent
         renderItem={(t) => {
           const selected = t.id === selectedId;
           const title = targetTitle(t);

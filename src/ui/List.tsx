@@ -48,10 +48,15 @@ export type ListProps<T> = {
   /** Space between rows and between the cells of a row; defaults to theme.spacing(3). */
   gap?: number;
   contentContainerStyle?: StyleProp<ViewStyle>;
-  /** The list's own box; `{ flexGrow: 0 }` lets a short list inside a capped panel keep its size. */
-  style?: StyleProp<ViewStyle>;
+  /** Sizes the list to its rows, up to what its parent allows (a capped box in a sheet),
+   * instead of filling the parent. */
+  fitContent?: boolean;
   accessibilityLabel?: string;
 };
+
+const FILL_PARENT = { flex: 1 };
+// Flex 1 alone gives a zero base height, which a parent sized by its content keeps at zero.
+const FIT_CONTENT = { flexGrow: 0, flexShrink: 1, flexBasis: 'auto' } as const;
 
 export function List<T>({
   data,
@@ -69,7 +74,7 @@ export function List<T>({
   extraData,
   gap,
   contentContainerStyle,
-  style,
+  fitContent = false,
   accessibilityLabel,
 }: ListProps<T>) {
   const theme = useTheme();
@@ -111,7 +116,7 @@ export function List<T>({
       extraData={extraData}
       keyboardShouldPersistTaps="handled"
       accessibilityLabel={accessibilityLabel}
-      style={[{ flex: 1 }, style]}
+      style={fitContent ? FIT_CONTENT : FILL_PARENT}
       contentContainerStyle={[{ flexGrow: 1 }, contentContainerStyle]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
     />
