@@ -78,7 +78,8 @@ test('an item note and a table note are saved and read back after the next fetch
   await signIn(page, openApp);
   await openTable(page, PARTLY_PAID.card);
 
-  await page.getByRole('button', { name: `${first.quantity}× ${first.product!.name}` }).click();
+  const row = new RegExp(`^${first.quantity}× ${first.product!.name},`);
+  await page.getByRole('button', { name: row }).click();
   const itemEditor = sheet(page, 'Ürün notu');
   await itemEditor.getByLabel('Not metni').fill('Az tuzlu');
   await itemEditor.getByRole('button', { name: 'Acısız' }).click();

@@ -50,12 +50,12 @@ test('rows: badges, amounts, dimmed when settled, a tap opens the item note', ()
       ]}
     />,
   );
-  const paid = screen.getByRole('button', { name: '2× Çay' });
+  const paid = screen.getByRole('button', { name: '2× Çay, Ödendi, ₺30,00, + Ürüne not' });
   expect(flat(paid.props.style).opacity).toBe(0.55);
   expect(screen.getByText('Ödendi')).toBeTruthy();
   expect(screen.getByText('+ Ürüne not')).toBeTruthy();
 
-  const part = screen.getByRole('button', { name: '3× Kola' });
+  const part = screen.getByRole('button', { name: '3× Kola, Kısmi, ₺40,00, Not: Buzsuz' });
   expect(flat(part.props.style).opacity).toBe(1);
   expect(screen.getByText('Kısmi')).toBeTruthy();
   expect(screen.getByText('Not: Buzsuz')).toBeTruthy();

@@ -18,9 +18,15 @@ export function OpenItemRow({
   const theme = useTheme();
   const line = openItemLine(item);
   const badgeColor = line.badge === 'Ödendi' ? theme.colors.success : theme.colors.warning;
+  const amount = formatCurrency(line.amount);
+  const noteLine = line.note ? `Not: ${line.note}` : '+ Ürüne not';
+  // The name carries every visible word, so voice control finds the row by what it shows.
+  const label = [`${line.quantity} ${line.name}`, line.badge, amount, noteLine]
+    .filter(Boolean)
+    .join(', ');
   return (
     <PressableRow
-      accessibilityLabel={`${line.quantity} ${line.name}`}
+      accessibilityLabel={label}
       onPress={() => onPress(item.id, item.notes)}
       style={{
         flexDirection: 'column',
@@ -46,7 +52,7 @@ export function OpenItemRow({
           </AppText>
         ) : null}
         <AppText variant="tiny" weight="700" color={theme.colors.mutedForeground}>
-          {formatCurrency(line.amount)}
+          {amount}
         </AppText>
       </View>
       <AppText
@@ -55,7 +61,7 @@ export function OpenItemRow({
         color={line.note ? theme.colors.primary : theme.colors.mutedForeground}
         style={{ marginLeft: theme.spacing(8) + theme.spacing(2) }}
       >
-        {line.note ? `Not: ${line.note}` : '+ Ürüne not'}
+        {noteLine}
       </AppText>
     </PressableRow>
   );
