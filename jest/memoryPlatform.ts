@@ -78,6 +78,18 @@ export const appState = {
   subscribe: () => () => {},
 };
 
+const keyListeners = new Set<(key: string) => void>();
+export const hardwareKeys = {
+  subscribe: jest.fn((listener: (key: string) => void) => {
+    keyListeners.add(listener);
+    return () => keyListeners.delete(listener);
+  }),
+};
+/** Keys typed on a physical keyboard. */
+export function typeOnKeyboard(...keys: string[]) {
+  for (const key of keys) for (const listener of [...keyListeners]) listener(key);
+}
+
 export const motion = { nativeDriver: true };
 
 export const deviceFacts = { os: 'android', isPhysicalDevice: true, isDevShell: false };
