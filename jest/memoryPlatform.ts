@@ -55,6 +55,7 @@ export const network = {
     networkListeners.add(listener);
     return () => networkListeners.delete(listener);
   }),
+  checkAgainst: jest.fn(),
 };
 /** The platform reports a change of reachability. */
 export function reportNetwork(reading: Reading) {
