@@ -114,6 +114,43 @@ test.describe('pairing', () => {
     await saveScreenshot(page, 'pairing-error');
   });
 
+  test('a branch pairing the server refuses (503) says so in the picker: the web has no haptics', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await openApp();
+    await fillLogin(page, C.business.phone, C.business.password);
+    await expect(page.getByText(PICKER_PROMPT)).toBeVisible();
+    // Every try of the transport fails, so the pairing fails.
+    await control.failNext({ status: 503, count: 10, path: '/auth/business-login' });
+    await page.getByRole('button', { name: C.business.branches.second.name, exact: true }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expect(page.getByText(PICKER_PROMPT)).toBeVisible();
+    await page.getByRole('button', { name: 'Geri' }).click();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a server entry that is not an absolute http(s) address is refused and not stored', async ({
+    page,
+    devserver,
+    openApp,
+  }) => {
+    await openApp();
+    await page.getByRole('button', { name: SERVER_LINE_NAME }).click();
+    const field = page.getByLabel('API adresi (gelişmiş)', { exact: true });
+    for (const entry of ['127.0.0.1:8790', 'sunucu yok']) {
+      await field.fill(entry);
+      await page.getByRole('button', { name: 'Sunucuyu kaydet' }).click();
+      await expect(page.getByRole('alert')).toContainText('http:// veya https://');
+      await expect(field).toBeVisible();
+    }
+    await expectNoSeriousA11yViolations(page, { allow });
+    expect(await page.evaluate(() => window.localStorage.getItem('kelvaro.serverUrl'))).toBe(
+      devserver.url,
+    );
+  });
+
   test('saving a blank server address puts the default origin on the server line', async ({
     page,
     devserver,
@@ -246,5 +283,22 @@ test.describe('tablet', () => {
     expect(Math.abs(left - right)).toBeLessThanOrEqual(1);
     await page.evaluate(() => document.fonts.ready);
     await saveScreenshot(page, 'pin-tablet-service');
+  });
+});
+
+test.describe('phone held sideways', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  test('the whole keypad and "Giriş yap" fit the screen', async ({ page, openApp }) => {
+    await openApp();
+    await pairMainBranch(page);
+    for (const name of ['1', 'Virgül', '0', 'Geri sil', 'Giriş yap']) {
+      const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(412);
+    }
+    await expectNoSeriousA11yViolations(page);
+    await page.evaluate(() => document.fonts.ready);
+    await saveScreenshot(page, 'pin-landscape');
   });
 });

@@ -168,7 +168,10 @@ export function SetupScreen() {
           data={branches}
           keyOf={(branch) => branch.id}
           gap={theme.spacing(2)}
-          contentContainerStyle={[column, { paddingVertical: theme.spacing(6) }]}
+          contentContainerStyle={[
+            column,
+            { justifyContent: 'center', paddingVertical: theme.spacing(6) },
+          ]}
           header={
             <View style={{ gap: theme.spacing(5), paddingBottom: theme.spacing(3) }}>
               {emblem}
