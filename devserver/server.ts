@@ -10,7 +10,8 @@
  *                         Zeynep Kaya 3333 (transfers only), İbrahim Çelik (no PIN)
  *   Kadıköy Şube: Can Öztürk 4444 · Köşe Kahve: Elif Şahin 5555
  *
- * Control API, only with `controls: true` (JSON bodies, no auth; loopback only):
+ * Control API, only with `controls: true`: no auth, so it answers only a loopback Host and Origin
+ * (else 403) and only JSON bodies (else 415); bodiless posts are fine.
  *   POST /__control/reset          {seed?: 'demo'|'large'}       fresh seed, default settings
  *   POST /__control/latency        {ms}                          delay before every API answer
  *   POST /__control/fail           {count?, status?, drop?, path?, method?}
@@ -28,10 +29,16 @@
  */
 import { PassThrough } from 'node:stream';
 
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { type ContextOptions, type DevContext, createContext } from './context';
 import { Refusal } from './errors';
+import { LOOPBACK_ORIGIN } from './loopback';
 import { catalogueRoutes } from './routes/catalogue';
 import { CONTROL_PREFIX, controlRoutes } from './routes/control';
 import { kitchenRoutes } from './routes/kitchen';
@@ -67,8 +74,8 @@ export interface DevServer {
 }
 
 const INJECTED_FAILURE = 'Sunucu geçici olarak yanıt veremiyor.';
-
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+/** Longest id one path segment may carry, once percent-decoded. */
+export const MAX_PATH_VALUE = 500;
 
 function isApi(url: string): boolean {
   return url.startsWith('/api/');
@@ -87,7 +94,13 @@ export async function buildApp(
   const app = Fastify({
     logger: false,
     // Ids may contain any character once percent-decoded; keep them whole.
-    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_PATH_VALUE },
+    // Refusals the router makes before any route runs get the same Turkish shape as the rest.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
+        return reply.code(414).send({ error: 'İstek adresi çok uzun.', code: 'PATH_TOO_LONG' });
+      return reply.code(400).send({ error: 'İstek adresi okunamadı.', code: 'BAD_URL' });
+    },
     ajv: {
       customOptions: {
         coerceTypes: false,
