@@ -81,7 +81,7 @@ test('an item note and a table note are saved and read back after the next fetch
 
   await expect(page.getByText(`Açık adisyon · ${before.items.length} kalem`)).toBeVisible();
   await expectNoSeriousA11yViolations(page);
-  const row = new RegExp(`^${first.quantity}× ${first.product!.name},`);
+  const row = new RegExp(`^${first.quantity}×\\s*${first.product!.name}\\b`);
   await page.getByRole('button', { name: row }).click();
   const itemEditor = sheet(page, 'Ürün notu');
   await expect(itemEditor).toBeVisible();

@@ -27,12 +27,12 @@ test('fourteen items: twelve rows and the overflow line; the header collapses th
     orderItem(`i${i}`, { productName: `Ürün ${i + 1}` }),
   );
   render(<Host items={items} />);
-  expect(screen.getAllByRole('button', { name: /^1× Ürün/ })).toHaveLength(12);
+  expect(screen.getAllByRole('button', { name: /^Ürün \d+$/ })).toHaveLength(12);
   expect(screen.getByText('+2 kalem daha · Öde ile tümünü görün')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Açık adisyon · 14 kalem, Gizle' }));
-  expect(screen.queryAllByRole('button', { name: /^1× Ürün/ })).toHaveLength(0);
+  fireEvent.press(screen.getByRole('button', { name: 'Açık adisyon · 14 kalem' }));
+  expect(screen.queryAllByRole('button', { name: /^Ürün \d+$/ })).toHaveLength(0);
   expect(screen.queryByText('+2 kalem daha · Öde ile tümünü görün')).toBeNull();
-  expect(screen.getByRole('button', { name: 'Açık adisyon · 14 kalem, Göster' })).toBeTruthy();
+  expect(screen.getByText('Göster')).toBeTruthy();
 });
 
 test('rows: badges, amounts, dimmed when settled, a tap opens the item note', () => {
@@ -50,12 +50,16 @@ test('rows: badges, amounts, dimmed when settled, a tap opens the item note', ()
       ]}
     />,
   );
-  const paid = screen.getByRole('button', { name: '2× Çay, Ödendi, ₺30,00, + Ürüne not' });
+  const paid = screen.getByRole('button', { name: 'Çay' });
   expect(flat(paid.props.style).opacity).toBe(0.55);
   expect(screen.getByText('Ödendi')).toBeTruthy();
+  // A settled row shows its whole amount, a partly paid one what is still open.
+  expect(screen.getByText('₺30,00')).toBeTruthy();
+  expect(screen.getByText('₺40,00')).toBeTruthy();
+  expect(screen.getByText('2×')).toBeTruthy();
   expect(screen.getByText('+ Ürüne not')).toBeTruthy();
 
-  const part = screen.getByRole('button', { name: '3× Kola, Kısmi, ₺40,00, Not: Buzsuz' });
+  const part = screen.getByRole('button', { name: 'Kola' });
   expect(flat(part.props.style).opacity).toBe(1);
   expect(screen.getByText('Kısmi')).toBeTruthy();
   expect(screen.getByText('Not: Buzsuz')).toBeTruthy();

@@ -31,7 +31,6 @@ export function OpenCheckPanel({ items, expanded, onToggle, onItemPress }: OpenC
       }}
     >
       <PressableRow
-        accessibilityLabel={`${view.header}, ${view.toggleLabel}`}
         onPress={onToggle}
         style={{ justifyContent: 'space-between', paddingHorizontal: theme.spacing(3) }}
       >

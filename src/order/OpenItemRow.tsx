@@ -20,13 +20,9 @@ export function OpenItemRow({
   const badgeColor = line.badge === 'Ödendi' ? theme.colors.success : theme.colors.warning;
   const amount = formatCurrency(line.amount);
   const noteLine = line.note ? `Not: ${line.note}` : '+ Ürüne not';
-  // The name carries every visible word, so voice control finds the row by what it shows.
-  const label = [`${line.quantity} ${line.name}`, line.badge, amount, noteLine]
-    .filter(Boolean)
-    .join(', ');
   return (
     <PressableRow
-      accessibilityLabel={label}
+      // Named by its own text, so voice control finds the row by what it shows.
       onPress={() => onPress(item.id, item.notes)}
       style={{
         flexDirection: 'column',
