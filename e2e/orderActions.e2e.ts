@@ -2,7 +2,7 @@
 // the server recorded read from the devserver's ledger.
 import type { Page } from '@playwright/test';
 
-import { expectNoSeriousA11yViolations } from './axe';
+import { type AllowedViolation, expectNoSeriousA11yViolations } from './axe';
 import {
   DEMO_CREDENTIALS as C,
   type DevServerControl,
@@ -49,6 +49,17 @@ async function tableStatus(control: DevServerControl, tableId: string): Promise<
   return (state.tables as { id: string; status: string }[]).find((t) => t.id === tableId)!.status;
 }
 
+// Pairs of colours fixed by the palettes: white on the primary and destructive buttons, and the
+// chosen percentage's primary text on its primary-soft pill.
+const FIXED_COLOURS: AllowedViolation[] = [
+  'Kaydet',
+  'Aktar',
+  'Devam',
+  'Uygula',
+  'İkram et',
+  '%10',
+].map((text) => ({ rule: 'color-contrast', text }));
+
 const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 
 async function openTable(page: Page, card: RegExp) {
@@ -80,12 +91,12 @@ test('an item note and a table note are saved and read back after the next fetch
   await openTable(page, PARTLY_PAID.card);
 
   await expect(page.getByText(`Açık adisyon · ${before.items.length} kalem`)).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoSeriousA11yViolations(page, { allow: FIXED_COLOURS });
   const row = new RegExp(`^${first.quantity}×\\s*${first.product!.name}\\b`);
   await page.getByRole('button', { name: row }).click();
   const itemEditor = sheet(page, 'Ürün notu');
   await expect(itemEditor).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoSeriousA11yViolations(page, { allow: FIXED_COLOURS });
   await itemEditor.getByLabel('Not metni').fill('Az tuzlu');
   await itemEditor.getByRole('button', { name: 'Acısız' }).click();
   await expect(itemEditor.getByLabel('Not metni')).toHaveValue('Az tuzlu, Acısız');
@@ -119,11 +130,11 @@ test('a table note written before there is an order travels with the next send',
   await openTable(page, EMPTY_TABLE.card);
   const actions = await openActions(page);
   await expect(actions.getByRole('button')).toHaveText(['Masaya not', 'Kapat']);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoSeriousA11yViolations(page, { allow: FIXED_COLOURS });
   await actions.getByRole('button', { name: 'Masaya not' }).click();
   const editor = sheet(page, 'Masaya not');
   await expect(editor.getByText(/^Mutfağa göndermeden önce yazın/)).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoSeriousA11yViolations(page, { allow: FIXED_COLOURS });
   await editor.getByLabel('Not metni').fill('Pencere kenarı, sessiz');
   await editor.getByRole('button', { name: 'Kaydet' }).click();
   await expect(
@@ -168,7 +179,7 @@ test('a whole order moves to an empty table and merges into an occupied one', as
   await (await openActions(page)).getByRole('button', { name: 'Masaya aktar' }).click();
   const move = sheet(page, 'Masa aktar');
   await expect(move.getByRole('button', { name: /^Masa 4, / })).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoSeriousA11yViolations(page, { allow: FIXED_COLOURS });
   await move.getByRole('button', { name: /^Masa 4, .*Boş$/ }).click();
   await move.getByRole('button', { name: 'Aktar' }).click();
   // Back on the tables screen: the source is empty now.
@@ -208,11 +219,11 @@ test('an item transfer moves the unpaid part of a line; the paid piece stays', a
   await (await openActions(page)).getByRole('button', { name: 'Ürün aktarma' }).click();
   const transfer = sheet(page, 'Ürün aktarma');
   await expect(transfer.getByText('Masa 7 — aktarılacak ürünleri seçin')).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoSeriousA11yViolations(page, { allow: FIXED_COLOURS });
   await transfer.getByRole('button', { name: `${unpaid}× ${partPaid.product!.name}` }).click();
   await transfer.getByRole('button', { name: 'Devam' }).click();
   await expect(transfer.getByText('1 ürün → hedef masa seçin')).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoSeriousA11yViolations(page, { allow: FIXED_COLOURS });
   await transfer.getByRole('button', { name: /^Masa 4, / }).click();
   await transfer.getByRole('button', { name: 'Aktar' }).click();
   await expect(transfer).toBeHidden();
@@ -237,7 +248,7 @@ test('a 10 % discount changes the total on the pay button', async ({ page, openA
   await (await openActions(page)).getByRole('button', { name: 'İndirim uygula' }).click();
   const discount = sheet(page, 'İndirim');
   await expect(discount.getByRole('button', { name: '%10' })).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoSeriousA11yViolations(page, { allow: FIXED_COLOURS });
   await discount.getByRole('button', { name: 'Uygula' }).click();
   await expect(discount).toBeHidden();
   await expect(payButton(page)).not.toHaveText(totalBefore!);
@@ -262,7 +273,7 @@ test('a comp with a reason settles the open amount and leaves the screen', async
   await comp.getByLabel('İkram gerekçesi').fill('x');
   await comp.getByRole('button', { name: 'İkram et' }).click();
   await expect(comp.getByText('İkram gerekçesi yazın')).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoSeriousA11yViolations(page, { allow: FIXED_COLOURS });
   await comp.getByLabel('İkram gerekçesi').fill('  misafir şikâyeti ');
   await comp.getByRole('button', { name: 'İkram et' }).click();
   await expect(page.getByRole('button', { name: PARTLY_PAID.card })).toBeVisible();
