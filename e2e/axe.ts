@@ -1,5 +1,5 @@
 // Accessibility check of the page as it stands, by axe-core: no serious or critical violation.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect } from './harness';
