@@ -1,6 +1,6 @@
 import { ApiError } from '../api/errors';
 import type { WaiterEntry } from '../api/session';
-import type { DeviceInfo } from './storage';
+import type { PairedDevice } from './storage';
 
 export const MAX_PIN_LENGTH = 6;
 export const MIN_PIN_LENGTH = 4;
@@ -17,7 +17,7 @@ export const dropLastPinChar = (pin: string) => pin.slice(0, -1);
 
 export const canSubmitPin = (pin: string) => pin.length >= MIN_PIN_LENGTH;
 
-export function deviceLine(device: DeviceInfo | null): string {
+export function deviceLine(device: PairedDevice | null): string {
   const business = device?.businessName || 'İşletme';
   const branch = device?.branchName || 'Şube';
   return `${business} · ${branch}`;

@@ -14,10 +14,11 @@
  *
  * - The list scrolls itself: never put it inside a ScrollView; give it the screen's remaining
  *   height (it grows to fill its parent) and put what scrolls with it in `header`/`footer`.
- * - `empty` takes StateView props; an error or offline state is `empty={{ kind: 'error', … }}`.
+ * - `empty` takes StateView props (an error or offline state is `empty={{ kind: 'error', … }}`)
+ *   or an element of the screen's own.
  * - Pass `extraData` when a row's look depends on something outside `data` (a selection).
  */
-import { useState, type ReactElement } from 'react';
+import { isValidElement, useState, type ReactElement } from 'react';
 import { FlatList, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { GridSkeleton } from './Skeleton';
@@ -25,6 +26,9 @@ import { StateView, type StateViewProps } from './StateView';
 import { useTheme } from './theme';
 
 export type ListKey = string | number;
+
+// Ids are opaque: the number 7 and the text "7" are different rows and need different keys.
+const listKey = (key: ListKey) => (typeof key === 'number' ? `#${key}` : key);
 
 export type ListProps<T> = {
   data: readonly T[] | null | undefined;
@@ -36,7 +40,8 @@ export type ListProps<T> = {
   /** Rows of placeholder cards and their height while loading. */
   skeletonRows?: number;
   skeletonCellHeight?: number;
-  empty?: Partial<StateViewProps>;
+  /** StateView props for the usual full-area message, or an element of the screen's own. */
+  empty?: Partial<StateViewProps> | ReactElement;
   header?: ReactElement | null;
   footer?: ReactElement | null;
   refreshing?: boolean;
@@ -45,8 +50,15 @@ export type ListProps<T> = {
   /** Space between rows and between the cells of a row; defaults to theme.spacing(3). */
   gap?: number;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Sizes the list to its rows, up to what its parent allows (a capped box in a sheet),
+   * instead of filling the parent. */
+  fitContent?: boolean;
   accessibilityLabel?: string;
 };
+
+const FILL_PARENT = { flex: 1 };
+// Flex 1 alone gives a zero base height, which a parent sized by its content keeps at zero.
+const FIT_CONTENT = { flexGrow: 0, flexShrink: 1, flexBasis: 'auto' } as const;
 
 export function List<T>({
   data,
@@ -64,6 +76,7 @@ export function List<T>({
   extraData,
   gap,
   contentContainerStyle,
+  fitContent = false,
   accessibilityLabel,
 }: ListProps<T>) {
   const theme = useTheme();
@@ -75,8 +88,10 @@ export function List<T>({
 
   const emptyView = loading ? (
     <GridSkeleton numColumns={numColumns} rows={skeletonRows} cellHeight={skeletonCellHeight} />
+  ) : isValidElement(empty) ? (
+    empty
   ) : (
-    <StateView kind="empty" {...empty} />
+    <StateView kind="empty" {...(empty as Partial<StateViewProps> | undefined)} />
   );
 
   return (
@@ -84,7 +99,7 @@ export function List<T>({
       // FlatList cannot change its column count in place.
       key={numColumns}
       data={data ?? []}
-      keyExtractor={(item) => String(keyOf(item))}
+      keyExtractor={(item) => listKey(keyOf(item))}
       renderItem={({ item, index }) =>
         grid ? (
           <View style={cellWidth === null ? { flex: 1 } : { width: cellWidth }}>
@@ -105,7 +120,7 @@ export function List<T>({
       extraData={extraData}
       keyboardShouldPersistTaps="handled"
       accessibilityLabel={accessibilityLabel}
-      style={{ flex: 1 }}
+      style={fitContent ? FIT_CONTENT : FILL_PARENT}
       contentContainerStyle={[{ flexGrow: 1 }, contentContainerStyle]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
     />

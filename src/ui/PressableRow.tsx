@@ -5,7 +5,8 @@ import { tapLight, tapMedium } from './haptics';
 import { useTheme } from './theme';
 
 export type PressableRowProps = {
-  accessibilityLabel: string;
+  /** Leave it out when the row's own text names it: the name is then exactly what it shows. */
+  accessibilityLabel?: string;
   onPress: () => void;
   children?: ReactNode;
   disabled?: boolean;
