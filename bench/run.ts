@@ -11,8 +11,10 @@ import { build, OUT, ROOT } from './lib/builds';
 import { met, terminalTable, writeResults, type Row } from './lib/report';
 import type { Benchmark, BenchContext } from './lib/types';
 import { firstLoad } from './firstLoad';
+import { offlineReplay } from './replay';
+import { reactCompiler } from './compiler';
 
-const BENCHMARKS: Benchmark[] = [firstLoad];
+const BENCHMARKS: Benchmark[] = [firstLoad, offlineReplay, reactCompiler];
 
 async function main() {
   const { values } = parseArgs({

@@ -4,7 +4,7 @@ import { DevServerControl } from '../../e2e/control';
 
 export type BenchServer = { server: DevServer; control: DevServerControl; url: string };
 
-export async function startBenchServer(staticDir: string): Promise<BenchServer> {
+export async function startBenchServer(staticDir?: string): Promise<BenchServer> {
   const server = await startDevServer({
     port: 0,
     controls: true,

@@ -49,6 +49,7 @@ export function met(row: Row): boolean | null {
 
 export function fmt(value: number, unit = ''): string {
   if (!Number.isFinite(value)) return '—';
+  if (Number.isInteger(value)) return `${value}${unit ? ` ${unit}` : ''}`;
   const abs = Math.abs(value);
   const digits = abs >= 100 ? 0 : abs >= 10 ? 1 : abs >= 1 ? 2 : 3;
   return `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`;
