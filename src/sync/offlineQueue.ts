@@ -5,15 +5,12 @@ export const OFFLINE_QUEUE_KEY = 'kelvaro.offlineOrderQueue';
 /** Where a stored queue that cannot be read is kept before a write replaces it. Never read back. */
 export const UNREADABLE_QUEUE_KEY = 'kelvaro.offlineOrderQueue.unreadable';
 
-/** One line of a cart, exactly as `addItemsToTable` takes it. */
-export type CartItemInput = CartLine;
-
 export type QueuedOrder = {
   id: string;
   clientBatchId: string;
   tableId: Id;
   tableLabel: string;
-  items: CartItemInput[];
+  items: CartLine[];
   orderNote: string | null;
   createdAt: string;
   attempts: number;
@@ -24,7 +21,7 @@ export type QueuedOrder = {
 export type EnqueueOrderInput = {
   tableId: Id;
   tableLabel: string;
-  items: CartItemInput[];
+  items: CartLine[];
   orderNote: string | null;
   /**
    * The batch id of a live send that failed. Keeping it means the server recognises a
