@@ -3,8 +3,9 @@
 // - The icon font ships only the glyphs the app names (src/ui/icons.tsx, ICON_GLYPHS): the full
 //   font is about 390 KB for a few dozen icons. KELVARO_ICON_FONT=full keeps the whole font (the
 //   benchmarks build it to show the difference).
-// - KELVARO_PROFILING=1 builds with React's profiling renderer, so that render counts and commit
-//   times can be read in a production bundle. Never set for a build that ships.
+// - KELVARO_PROFILING=1 builds with React's profiling renderer and keeps function names, so that
+//   render counts (by component) and commit times can be read in a production bundle. Never set
+//   for a build that ships.
 const { createHash } = require('node:crypto');
 const { existsSync, mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
@@ -65,6 +66,15 @@ module.exports = async () => {
   const config = getDefaultConfig(__dirname);
   const profiling = process.env.KELVARO_PROFILING === '1';
   const iconFont = process.env.KELVARO_ICON_FONT === 'full' ? null : await subsetIconFont();
+  if (profiling) {
+    const minifier = config.transformer.minifierConfig ?? {};
+    config.transformer.minifierConfig = {
+      ...minifier,
+      keep_fnames: true,
+      keep_classnames: true,
+      mangle: { ...minifier.mangle, keep_fnames: true, keep_classnames: true },
+    };
+  }
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolve = upstream ?? context.resolveRequest;

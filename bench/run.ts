@@ -13,8 +13,9 @@ import type { Benchmark, BenchContext } from './lib/types';
 import { firstLoad } from './firstLoad';
 import { offlineReplay } from './replay';
 import { reactCompiler } from './compiler';
+import { coldStart } from './coldStart';
 
-const BENCHMARKS: Benchmark[] = [firstLoad, offlineReplay, reactCompiler];
+const BENCHMARKS: Benchmark[] = [firstLoad, coldStart, offlineReplay, reactCompiler];
 
 async function main() {
   const { values } = parseArgs({
@@ -71,7 +72,7 @@ async function main() {
     };
     await browser.close();
     log('');
-    log(terminalTable(rows));
+    log(terminalTable(rows, smoke));
     const file = smoke ? join(OUT, 'RESULTS.smoke.md') : join(ROOT, 'bench/RESULTS.md');
     if (rows.length > 0 && (smoke || !only)) {
       await writeResults(file, env, rows);

@@ -44,6 +44,8 @@ export type PageOptions = {
   /** Install the render counter (needs a profiling build for commit times). */
   profiler?: boolean;
   context?: BrowserContext;
+  /** Default CPU_SLOWDOWN; 1 for set-up steps that are not measured. */
+  cpuSlowdown?: number;
 };
 
 export async function newContext(browser: Browser, viewport = PHONE): Promise<BrowserContext> {
@@ -73,7 +75,7 @@ export async function openPage(
   await page.addInitScript(LONG_TASKS);
   if (options.profiler) await page.addInitScript(PROFILER_HOOK);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown ?? CPU_SLOWDOWN });
   return { context, page, ownContext };
 }
 

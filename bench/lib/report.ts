@@ -61,7 +61,7 @@ function armText(a: ArmFigure): string {
   return `${a.arm}: ${fmt(s.median, a.unit)}${spread}`;
 }
 
-function cells(row: Row): string[] {
+function cells(row: Row, smoke: boolean): string[] {
   const ratio = ratioToTarget(row);
   const ok = met(row);
   return [
@@ -71,21 +71,22 @@ function cells(row: Row): string[] {
     fmt(row.figure, row.unit),
     row.target?.text ?? '—',
     ratio === null ? '—' : `${fmt(ratio)}×`,
-    ok === null ? 'report' : ok ? 'met' : 'MISSED',
+    // One run proves the harness works; its figures judge nothing.
+    smoke ? 'smoke' : ok === null ? 'report' : ok ? 'met' : 'MISSED',
   ];
 }
 
 const HEADER = ['#', 'measure', 'arms (median ±half IQR)', 'figure', 'target', 'ratio', 'verdict'];
 
-export function terminalTable(rows: Row[]): string {
-  const all = [HEADER, ...rows.map(cells)];
+export function terminalTable(rows: Row[], smoke: boolean): string {
+  const all = [HEADER, ...rows.map((r) => cells(r, smoke))];
   const widths = HEADER.map((_, i) => Math.max(...all.map((r) => (r[i] ?? '').length)));
   const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
   const notes = rows.filter((r) => r.note).map((r) => `${r.id} ${r.what}: ${r.note}`);
   return [
     line(HEADER),
     widths.map((w) => '-'.repeat(w)).join('  '),
-    ...rows.map((r) => line(cells(r))),
+    ...rows.map((r) => line(cells(r, smoke))),
     '',
     ...notes,
   ].join('\n');
@@ -116,7 +117,7 @@ export async function writeResults(path: string, env: Environment, rows: Row[]):
     '',
     `| ${HEADER.join(' | ')} |`,
     `| ${HEADER.map(() => '---').join(' | ')} |`,
-    ...rows.map((r) => `| ${cells(r).map(escape).join(' | ')} |`),
+    ...rows.map((r) => `| ${cells(r, env.smoke).map(escape).join(' | ')} |`),
     '',
     '## Notes',
     '',
