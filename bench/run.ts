@@ -13,9 +13,9 @@ import type { Benchmark, BenchContext } from './lib/types';
 import { firstLoad } from './firstLoad';
 import { offlineReplay } from './replay';
 import { reactCompiler } from './compiler';
-import { coldStart } from './coldStart';
+import { paymentArithmetic } from './payment';
 
-const BENCHMARKS: Benchmark[] = [firstLoad, coldStart, offlineReplay, reactCompiler];
+const BENCHMARKS: Benchmark[] = [firstLoad, offlineReplay, paymentArithmetic, reactCompiler];
 
 async function main() {
   const { values } = parseArgs({
