@@ -90,9 +90,15 @@ beforeEach(() => {
   (useDevoroSync as jest.Mock).mockReturnValue({ online: true });
 });
 
+let client: QueryClient | null = null;
+afterEach(() => {
+  client?.clear();
+  client = null;
+});
+
 async function show() {
-  const client = new QueryClient({
-    defaultOptions: { queries: { retry: false, networkMode: 'always' } },
+  client = new QueryClient({
+    defaultOptions: { queries: { retry: false, networkMode: 'always', gcTime: Infinity } },
   });
   const view = render(
     <QueryClientProvider client={client}>
@@ -108,7 +114,8 @@ async function show() {
       />
     </QueryClientProvider>,
   );
-  await waitFor(() => expect(screen.queryByText('Yükleniyor')).toBeNull());
+  // a busy machine may take a while to draw the first answer
+  await waitFor(() => expect(screen.queryByText('Yükleniyor')).toBeNull(), { timeout: 5000 });
   return view;
 }
 
