@@ -9,6 +9,7 @@ import {
   toggleStatusFilter,
   visibleTables,
   type StatusFilter,
+  type TableFilters,
 } from './tablesRules';
 
 const A = { id: 'a', name: 'Salon' };
@@ -24,7 +25,12 @@ const TABLES = [
   table({ id: 9, number: 9, areaId: 'zz', status: 'OCCUPIED' }),
   table({ id: '7', number: 7, areaId: 'a', status: 'RESERVED' }),
 ];
-const base = { selectedArea: null, mineOnly: false, myTableIds: [], openedTableIds: [5] };
+const base: TableFilters = {
+  selectedArea: null,
+  mineOnly: false,
+  myTableIds: [],
+  openedTableIds: [5],
+};
 const numbers = (list: { number: number }[]) => list.map((t) => t.number);
 
 describe('visible tables and chip counts', () => {
