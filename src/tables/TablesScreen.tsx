@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, View, useWindowDimensions } from 'react-native';
 
 import type { Id } from '../api/endpoints';
@@ -255,11 +255,15 @@ export function TablesScreen() {
     visible: visible.length,
   });
 
-  // Cards are memoised; one handler for the screen's life keeps a poll from redrawing them.
-  const openTable = useCallback(
-    (table: TableSummary) => navigation.navigate('Order', orderRouteParams(table, areas)),
-    [navigation, areas],
-  );
+  // Cards are memoised: one open handler for the screen's whole life keeps a poll from drawing
+  // them again. It reads the navigation and areas of the latest drawing.
+  const latest = useRef({ navigation, areas });
+  useEffect(() => {
+    latest.current = { navigation, areas };
+  });
+  const [openTable] = useState(() => (table: TableSummary) => {
+    latest.current.navigation.navigate('Order', orderRouteParams(table, latest.current.areas));
+  });
 
   const sendQueue = () => {
     setFlushFailed(false);
