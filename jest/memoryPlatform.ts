@@ -89,6 +89,8 @@ export function changeAppState(next: LifeState) {
   if (next === 'active' && before !== 'active') returnToForeground();
 }
 
+export const a11y = { toggleState: (on: boolean) => ({ 'aria-selected': on }) };
+
 export const deviceFacts = { os: 'android', isPhysicalDevice: true, isDevShell: false };
 export const buildInfo = {
   apiBaseUrl: null as string | null,

@@ -1,4 +1,7 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { TablesScreen } from '../tables/TablesScreen';
@@ -8,7 +11,9 @@ import type { WorkingStackParams } from './routes';
 
 const Stack = createNativeStackNavigator<WorkingStackParams>();
 
-const OrderScreen = () => <RouteNamePlaceholder name="Order" />;
+const OrderScreen = ({ route }: NativeStackScreenProps<WorkingStackParams, 'Order'>) => (
+  <RouteNamePlaceholder name="Order" title={route.params.tableLabel} />
+);
 const PaymentScreen = () => <RouteNamePlaceholder name="Payment" />;
 
 export const SCREEN_TRANSITION_MS = 220;

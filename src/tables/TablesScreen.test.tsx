@@ -126,7 +126,7 @@ describe('filters and tabs', () => {
   // By label: a card whose area line reads "Bahçe" would match the tab's name by its text.
   const tab = (name: string) => screen.getByLabelText(name);
   const selected = (name: string | RegExp) =>
-    screen.getByLabelText(name).props.accessibilityState?.selected;
+    screen.queryAllByRole('button', { name, selected: true }).length === 1;
 
   test('a chip filters and a second tap returns to all; counts follow the area, not the chip', async () => {
     renderScreen();

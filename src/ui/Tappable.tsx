@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
+import { a11y } from '../platform';
 import { tapLight, tapMedium } from './haptics';
 
 export type TappableProps = {
@@ -39,12 +40,16 @@ export function Tappable({
   testID,
 }: TappableProps) {
   const state =
-    selected === undefined ? undefined : role === 'radio' ? { checked: selected } : { selected };
+    selected === undefined
+      ? null
+      : role === 'radio'
+        ? { 'aria-checked': selected }
+        : a11y.toggleState(selected);
   return (
     <Pressable
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={state}
+      {...state}
       testID={testID}
       onPress={() => {
         FEEDBACK[haptic]();
