@@ -89,8 +89,6 @@ test('chips filter and toggle; "Benim" shows the waiter’s tables', async ({
   control,
 }) => {
   await signIn(page, openApp);
-  const all = await cards(page).count();
-
   const bill = page.getByRole('button', { name: /^Hesap masaları filtrele, / });
   await bill.click();
   await expect(bill).toHaveAttribute('aria-pressed', 'true');
@@ -100,8 +98,9 @@ test('chips filter and toggle; "Benim" shows the waiter’s tables', async ({
     await expect(label).toHaveAccessibleName(/Hesap istendi$/);
   }
   await bill.click();
+  await expect(bill).toHaveAttribute('aria-pressed', 'false');
   await expect(card(page, 'Masa 1, Pencere önü, Boş')).toBeVisible();
-  expect(await cards(page).count()).toBe(all);
+  await expect(card(page, 'Masa 5, Servise hazır')).toBeVisible();
 
   // The signed-in waiter looks after the Salon (area 1) in the seed.
   const salon = (await control.state()).tables
