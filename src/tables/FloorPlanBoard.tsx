@@ -51,7 +51,13 @@ const FloorTile = memo(function FloorTile({ table, x, y, openedTableIds, onPress
       <AppText variant="small" weight="800" numberOfLines={1}>
         {String(table.number)}
       </AppText>
-      <AppText variant="tiny" color={display.color} numberOfLines={1}>
+      {/* Two lines: on one, most statuses are cut to a few letters in a 64-pixel tile. */}
+      <AppText
+        variant="tiny"
+        color={display.color}
+        numberOfLines={2}
+        style={{ textAlign: 'center', lineHeight: theme.font.tiny + 2 }}
+      >
         {display.text}
       </AppText>
     </Tappable>
