@@ -37,6 +37,7 @@ let uuidCounter = 0;
 export const randomUUID = jest.fn(() => `uuid-${(uuidCounter += 1)}`);
 
 export const haptics = {
+  available: true,
   impactLight: jest.fn(async () => {}),
   impactMedium: jest.fn(async () => {}),
   notifySuccess: jest.fn(async () => {}),
@@ -54,6 +55,7 @@ export const network = {
     networkListeners.add(listener);
     return () => networkListeners.delete(listener);
   }),
+  checkAgainst: jest.fn(),
 };
 /** The platform reports a change of reachability. */
 export function reportNetwork(reading: Reading) {
@@ -91,6 +93,20 @@ export function changeAppState(next: LifeState) {
 
 export const a11y = { toggleState: (on: boolean) => ({ 'aria-selected': on }) };
 
+const keyListeners = new Set<(key: string) => void>();
+export const hardwareKeys = {
+  subscribe: jest.fn((listener: (key: string) => void) => {
+    keyListeners.add(listener);
+    return () => keyListeners.delete(listener);
+  }),
+};
+/** Keys typed on a physical keyboard. */
+export function typeOnKeyboard(...keys: string[]) {
+  for (const key of keys) for (const listener of [...keyListeners]) listener(key);
+}
+
+export const motion = { nativeDriver: true };
+
 export const deviceFacts = { os: 'android', isPhysicalDevice: true, isDevShell: false };
 export const buildInfo = {
   apiBaseUrl: null as string | null,
@@ -115,8 +131,9 @@ export const notifications = {
   scheduleLocal: jest.fn(async () => null),
 };
 
-// Every fake goes back to its first behaviour, once-only answers and all.
-const fakes: jest.Mock[] = [
+// Every fake goes back to its first behaviour, once-only answers and all. Plain values beside
+// them (`haptics.available`) are not fakes.
+const fakes = [
   ...Object.values(kvStore),
   ...Object.values(secureStore),
   randomUUID,
@@ -125,7 +142,7 @@ const fakes: jest.Mock[] = [
   onReturnToForeground,
   ...Object.values(deviceInfo),
   ...Object.values(notifications),
-];
+].filter((value): value is jest.Mock => jest.isMockFunction(value));
 const firstBehaviour = new Map(fakes.map((fake) => [fake, fake.getMockImplementation()]));
 
 export function resetMemoryPlatform() {

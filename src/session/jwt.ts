@@ -42,9 +42,9 @@ function decodeBase64Url(part: string): string | null {
 
 export function getJwtExpiresAtMs(token: string | null | undefined): number | null {
   if (typeof token !== 'string') return null;
-  const parts = token.split('.');
-  if (parts.length < 2) return null;
-  const json = decodeBase64Url(parts[1]);
+  const payloadPart = token.split('.')[1];
+  if (payloadPart === undefined) return null;
+  const json = decodeBase64Url(payloadPart);
   if (json === null) return null;
   try {
     const payload: unknown = JSON.parse(json);

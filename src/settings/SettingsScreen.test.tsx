@@ -29,7 +29,7 @@ const mockSync = {
   flushing: false,
   flush: jest.fn(async () => ({ sent: 0, failed: 0 })),
 };
-jest.mock('../sync/DevoroSyncProvider', () => ({ useDevoroSync: () => mockSync }));
+jest.mock('../sync/syncContext', () => ({ useDevoroSync: () => mockSync }));
 
 const navigation = jest.requireMock('@react-navigation/native').useNavigation();
 const flat = (style: unknown) => Object.assign({}, ...[style].flat(Infinity).filter(Boolean));

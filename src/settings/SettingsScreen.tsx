@@ -4,7 +4,7 @@ import { ScrollView, View } from 'react-native';
 
 import { deviceInfo } from '../platform';
 import { useAuth } from '../session/AuthProvider';
-import { useDevoroSync } from '../sync/DevoroSyncProvider';
+import { useDevoroSync } from '../sync/syncContext';
 import {
   AppText,
   Button,

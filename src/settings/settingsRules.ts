@@ -1,6 +1,6 @@
-import type { Id } from '../api/endpoints';
-import type { SessionRecord } from '../api/records';
-import type { DeviceInfo } from '../session/storage';
+import type { Id } from '../api/types';
+import type { SessionRecord } from '../api/session';
+import type { PairedDevice } from '../session/storage';
 import type { QueuedOrder } from '../sync/offlineQueue';
 import type { ThemeMode } from '../ui';
 
@@ -28,7 +28,7 @@ const orDash = (...values: (string | null | undefined)[]) =>
 /** Who the device works for: the session first, then what was stored at pairing. */
 export function identityRows(
   session: SessionRecord | null,
-  device: Pick<DeviceInfo, 'businessName' | 'branchName'> | null,
+  device: Pick<PairedDevice, 'businessName' | 'branchName'> | null,
 ): { label: string; value: string }[] {
   return [
     { label: 'İşletme', value: orDash(session?.business.name, device?.businessName) },

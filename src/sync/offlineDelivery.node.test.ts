@@ -4,24 +4,24 @@ import { createServer } from 'node:net';
 
 import { DEMO_CREDENTIALS, startDevServer, type DevServer } from '../../devserver/server';
 import { setBaseUrl, setDeviceToken, setWaiterToken } from '../api/connection';
+import { fetchAllProducts } from '../api/catalogue';
 import {
-  fetchAllProducts,
+  businessLogin,
+  readBusinessLogin,
+  readWaiterLoginToken,
+  waiterLogin,
+} from '../api/session';
+import {
   fetchMasalarOverview,
   fetchTableDetail,
-  type CartLine,
-  type Id,
-  type Product,
-} from '../api/endpoints';
-import {
-  readBusinessLogin,
   readOverview,
   readTableDetail,
-  readWaiterLoginToken,
-} from '../api/records';
-import { businessLogin, waiterLogin } from '../session/signInApi';
+} from '../api/tables';
+import type { CartLine, Id, Product } from '../api/types';
 import { sendCartOrQueue } from './kitchen';
 import { enqueueOfflineOrder, getOfflineQueue } from './offlineQueue';
 import { replayOfflineQueue } from './queueSend';
+import { at } from '../../jest/at';
 
 // The transport's pauses between retries are real timers; the retries themselves still happen.
 jest.mock('../api/retryPolicy', () => ({
@@ -59,15 +59,13 @@ async function control(path: string, body: object) {
   expect(answer.ok).toBe(true);
 }
 
-const cartFor = (index: number): CartLine[] => [
-  { productId: products[index].id, quantity: 2, price: products[index].price, notes: null },
-  {
-    productId: products[index + 1].id,
-    quantity: 1,
-    price: products[index + 1].price,
-    notes: 'acısız',
-  },
-];
+const cartFor = (index: number): CartLine[] => {
+  const [first, second] = [at(products, index), at(products, index + 1)];
+  return [
+    { productId: first.id, quantity: 2, price: first.price, notes: null },
+    { productId: second.id, quantity: 1, price: second.price, notes: 'acısız' },
+  ];
+};
 
 const order = (tableId: Id, lines: CartLine[]) => ({
   tableId,
@@ -133,7 +131,7 @@ beforeEach(() => {
 });
 
 test('three orders queued while the server cannot be reached are delivered once each when it is back', async () => {
-  const [t1, t2, t3] = freeTables;
+  const [t1, t2, t3] = [at(freeTables, 0), at(freeTables, 1), at(freeTables, 2)];
   const [c1, c2, c3] = [cartFor(0), cartFor(2), cartFor(4)];
 
   // The device knows it is offline: queued without a call.
@@ -169,13 +167,13 @@ test('three orders queued while the server cannot be reached are delivered once 
 });
 
 test('a live send whose kitchen step loses its connection is queued with its items and delivered once', async () => {
-  const table = freeTables[3];
+  const table = at(freeTables, 3);
   const lines = cartFor(6);
   await control('fail', { path: '/api/devoro/send-to-kitchen', drop: true, count: 3 });
 
   const outcome = await sendCartOrQueue({ ...order(table, lines), online: true });
   expect(outcome.outcome).toBe('queued');
-  const [entry] = await getOfflineQueue();
+  const entry = at(await getOfflineQueue(), 0);
   expect(entry.pendingKitchenItemIds).toHaveLength(lines.length);
   // On the check already, not yet with the kitchen.
   expect(await linesOn(table)).toEqual(expected(lines, 'NEW'));
@@ -186,13 +184,13 @@ test('a live send whose kitchen step loses its connection is queued with its ite
 });
 
 test('a replay whose kitchen step loses its connection only tells the kitchen next time', async () => {
-  const table = freeTables[4];
+  const table = at(freeTables, 4);
   const lines = cartFor(8);
   await enqueueOfflineOrder(order(table, lines));
   await control('fail', { path: '/api/devoro/send-to-kitchen', drop: true, count: 3 });
 
   expect(await replayOfflineQueue()).toEqual({ sent: 0, failed: 0 });
-  const [entry] = await getOfflineQueue();
+  const entry = at(await getOfflineQueue(), 0);
   expect(entry).toMatchObject({ attempts: 1, pendingKitchenItemIds: expect.any(Array) });
 
   expect(await replayOfflineQueue()).toEqual({ sent: 1, failed: 0 });

@@ -1,8 +1,8 @@
 import { memo, useMemo } from 'react';
 import { ScrollView, View, useWindowDimensions } from 'react-native';
 
-import type { Id } from '../api/endpoints';
-import type { Area, TableSummary } from '../api/records';
+import type { Id } from '../api/types';
+import type { Area, TableSummary } from '../api/tables';
 import { AppText, Tappable, useTheme } from '../ui';
 import { boardSize, floorGroups, tileOffset, TILE_SIZE } from './floorPlanRules';
 import { getTableDisplay, withAlpha } from './tableDisplay';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import type { TableSummary } from '../api/records';
+import type { TableSummary } from '../api/tables';
 import { haptics, resetMemoryPlatform } from '../../jest/memoryPlatform';
 import { serviceTheme } from '../ui';
 import { table } from './fixtures';

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { View } from 'react-native';
 
-import type { Id } from '../api/endpoints';
-import type { TableSummary } from '../api/records';
+import type { Id } from '../api/types';
+import type { TableSummary } from '../api/tables';
 import { AppText, Icon, Tappable, formatCurrency, useTheme } from '../ui';
 import { getTableDisplay, withAlpha } from './tableDisplay';
 

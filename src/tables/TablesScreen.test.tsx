@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider, notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fetchMasalarOverview, fetchMyTableIds, fetchOpenedTableIds } from '../api/endpoints';
+import { fetchMasalarOverview, fetchMyTableIds, fetchOpenedTableIds } from '../api/tables';
 import { ApiError } from '../api/errors';
 import { shouldRetryQuery } from '../app/queryClient';
 import { resetMemoryPlatform } from '../../jest/memoryPlatform';
@@ -9,7 +9,8 @@ import { getTableDisplay } from './tableDisplay';
 import { TablesScreen } from './TablesScreen';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
-jest.mock('../api/endpoints', () => ({
+jest.mock('../api/tables', () => ({
+  ...jest.requireActual('../api/tables'),
   fetchMasalarOverview: jest.fn(),
   fetchOpenedTableIds: jest.fn(async () => ({ tableIds: [] })),
   fetchMyTableIds: jest.fn(),
@@ -38,7 +39,7 @@ const mockSync = {
   flushing: false,
   flush: jest.fn(async () => ({ sent: 0, failed: 0 })),
 };
-jest.mock('../sync/DevoroSyncProvider', () => ({ useDevoroSync: () => mockSync }));
+jest.mock('../sync/syncContext', () => ({ useDevoroSync: () => mockSync }));
 
 const overview = fetchMasalarOverview as jest.Mock;
 const opened = fetchOpenedTableIds as jest.Mock;

@@ -1,24 +1,25 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, View, useWindowDimensions } from 'react-native';
+import { ScrollView, View, useWindowDimensions } from 'react-native';
 
-import type { Id } from '../api/endpoints';
-import type { Area, TableSummary } from '../api/records';
+import type { Id } from '../api/types';
+import type { Area, TableSummary } from '../api/tables';
 import type { WorkingStackParams } from '../app/routes';
 import { useAuth } from '../session/AuthProvider';
-import { useDevoroSync } from '../sync/DevoroSyncProvider';
+import { useDevoroSync } from '../sync/syncContext';
 import { OfflineBanner } from '../sync/OfflineBanner';
 import {
   AppText,
+  GridSkeleton,
   Icon,
   Screen,
   StateView,
-  TableGridSkeleton,
   Tappable,
   useTheme,
   type IconRole,
 } from '../ui';
+import { List } from '../ui/List';
 import { FloorPlanBoard } from './FloorPlanBoard';
 import { useAdaptiveOverview, useMyTableIds, useOpenedTableIds } from './queries';
 import { TableCard } from './TableCard';
@@ -70,7 +71,7 @@ function HeaderButton({
         borderRadius: theme.radius.md,
       }}
     >
-      <Glyph size={theme.font.title + 2} color={color} />
+      <Glyph size={theme.layout.icon.md} color={color} />
     </Tappable>
   );
 }
@@ -112,7 +113,7 @@ function StatChip({
         paddingVertical: theme.spacing(2),
         borderRadius: theme.radius.md,
         backgroundColor: active ? theme.colors.primarySoft : theme.colors.card,
-        borderWidth: active ? 2 : 1,
+        borderWidth: active ? theme.layout.border.thick : theme.layout.border.thin,
         borderColor: active ? color : theme.colors.border,
       }}
     >
@@ -154,7 +155,7 @@ function AreaTab({
         justifyContent: 'center',
         paddingHorizontal: theme.spacing(4),
         borderRadius: theme.radius.pill,
-        borderWidth: 1,
+        borderWidth: theme.layout.border.thin,
         backgroundColor: active ? colors.primary : colors.card,
         borderColor: active ? colors.primary : colors.border,
       }}
@@ -434,7 +435,7 @@ export function TablesScreen() {
 
       <View style={{ flex: 1 }}>
         {content === 'skeleton' ? (
-          <TableGridSkeleton numColumns={columns} />
+          <GridSkeleton numColumns={columns} />
         ) : content === 'floor-empty' ? (
           <ScrollView>{emptyState()}</ScrollView>
         ) : content === 'floor' ? (
@@ -445,31 +446,21 @@ export function TablesScreen() {
             onPressTable={openTable}
           />
         ) : (
-          <FlatList
-            key={`columns-${columns}`}
+          <List
             data={rows}
-            keyExtractor={(row) => row.key}
-            renderItem={({ item }) => (
+            keyOf={(row) => row.key}
+            renderItem={(row) => (
               <TablesListRow
-                row={item}
+                row={row}
                 areas={areas}
                 openedTableIds={openedTableIds}
                 onOpen={openTable}
               />
             )}
-            ListEmptyComponent={emptyState()}
-            contentContainerStyle={{ gap: theme.spacing(3), paddingBottom: theme.spacing(6) }}
-            initialNumToRender={8}
-            windowSize={5}
-            refreshControl={
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={pullToRefresh}
-                colors={[colors.primary]}
-                tintColor={colors.primary}
-                progressBackgroundColor={colors.card}
-              />
-            }
+            empty={emptyState()}
+            refreshing={refreshing}
+            onRefresh={pullToRefresh}
+            contentContainerStyle={{ paddingBottom: theme.spacing(6) }}
           />
         )}
       </View>

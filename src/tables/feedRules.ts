@@ -1,4 +1,4 @@
-import type { Id } from '../api/endpoints';
+import type { Id } from '../api/types';
 
 /** The opened ids as one text: copied, sorted as text, joined with ",". Order does not count. */
 export const openedIdsChangeKey = (ids: readonly Id[]): string => ids.map(String).sort().join(',');

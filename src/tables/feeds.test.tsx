@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider, notifyManager } from '@tanstack/react
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { fetchMasalarOverview, fetchMyTableIds, fetchOpenedTableIds } from '../api/endpoints';
+import { fetchMasalarOverview, fetchMyTableIds, fetchOpenedTableIds } from '../api/tables';
 import { ApiError } from '../api/errors';
 import { shouldRetryQuery } from '../app/queryClient';
 import { appLife, changeAppState, resetMemoryPlatform } from '../../jest/memoryPlatform';
@@ -10,13 +10,14 @@ import { openedIdsChangeKey, openedIdsWantOverview } from './feedRules';
 import { useAdaptiveOverview, useMyTableIds, useOpenedTableIds } from './queries';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
-jest.mock('../api/endpoints', () => ({
+jest.mock('../api/tables', () => ({
+  ...jest.requireActual('../api/tables'),
   fetchMasalarOverview: jest.fn(),
   fetchOpenedTableIds: jest.fn(),
   fetchMyTableIds: jest.fn(),
 }));
 const mockSync = { online: true };
-jest.mock('../sync/DevoroSyncProvider', () => ({ useDevoroSync: () => mockSync }));
+jest.mock('../sync/syncContext', () => ({ useDevoroSync: () => mockSync }));
 
 const overview = fetchMasalarOverview as jest.Mock;
 const opened = fetchOpenedTableIds as jest.Mock;

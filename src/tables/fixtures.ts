@@ -1,4 +1,4 @@
-import type { TableSummary } from '../api/records';
+import type { TableSummary } from '../api/tables';
 
 /** A table record with the reader's fallbacks; tests set only what they look at. */
 export function table(over: Partial<TableSummary> & Pick<TableSummary, 'id'>): TableSummary {

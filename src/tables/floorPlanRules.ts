@@ -1,4 +1,4 @@
-import type { Area, TableSummary } from '../api/records';
+import type { Area, TableSummary } from '../api/tables';
 import { groupByArea } from './tablesRules';
 
 // Fixed sizes in density-independent pixels: the room's geometry does not grow with the theme.

@@ -5,17 +5,15 @@ import {
   fetchMasalarOverview,
   fetchMyTableIds,
   fetchOpenedTableIds,
-  type Id,
-} from '../api/endpoints';
-import {
   readOpenedTableIds,
   readOverview,
   readTableAssignments,
   tablesAssignedTo,
   type Overview,
-} from '../api/records';
+} from '../api/tables';
+import type { Id } from '../api/types';
 import { appState, type AppLifeState } from '../platform';
-import { useDevoroSync } from '../sync/DevoroSyncProvider';
+import { useDevoroSync } from '../sync/syncContext';
 import { openedIdsChangeKey, openedIdsWantOverview } from './feedRules';
 
 // Cache keys of the tables subsystem, written in this one place.

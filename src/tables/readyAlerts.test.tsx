@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
-import type { TableSummary } from '../api/records';
+import type { TableSummary } from '../api/tables';
 import { notifications, resetMemoryPlatform } from '../../jest/memoryPlatform';
 import { table } from './fixtures';
 import { readyAlertStep, type SeenTables } from './readyAlertRules';

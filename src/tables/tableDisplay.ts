@@ -1,4 +1,4 @@
-import type { Id } from '../api/endpoints';
+import type { Id } from '../api/types';
 import type { ThemeColors } from '../ui';
 
 export type TableDisplay = { text: string; color: string };

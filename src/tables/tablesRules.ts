@@ -1,5 +1,5 @@
-import type { Id } from '../api/endpoints';
-import type { Area, TableSummary } from '../api/records';
+import type { Id } from '../api/types';
+import type { Area, TableSummary } from '../api/tables';
 import type { StateKind } from '../ui';
 
 export type StatusFilter = 'all' | 'empty' | 'occupied' | 'bill';

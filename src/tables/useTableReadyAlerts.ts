@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import type { TableSummary } from '../api/records';
+import type { TableSummary } from '../api/tables';
 import { notifications } from '../platform';
 import { readyAlertStep, type SeenTables } from './readyAlertRules';
 

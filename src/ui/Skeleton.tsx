@@ -1,18 +1,15 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
-  Platform,
   View,
   type DimensionValue,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
+import { motion } from '../platform';
 import { useTheme } from './theme';
-
-// The browser has no native animation driver; everywhere else the pulse runs off the JS thread.
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 export type SkeletonProps = {
   width?: DimensionValue;
@@ -34,13 +31,13 @@ export function Skeleton({ width = '100%', height, radius, style }: SkeletonProp
           toValue: 0.9,
           duration: 700,
           easing: ease,
-          useNativeDriver: USE_NATIVE_DRIVER,
+          useNativeDriver: motion.nativeDriver,
         }),
         Animated.timing(opacity, {
           toValue: 0.4,
           duration: 700,
           easing: ease,
-          useNativeDriver: USE_NATIVE_DRIVER,
+          useNativeDriver: motion.nativeDriver,
         }),
       ]),
     );
@@ -70,46 +67,20 @@ export function gridCellBasis(numColumns: number): DimensionValue {
   return `${Math.floor(100 / numColumns) - 2}%`;
 }
 
-function SkeletonCard({
-  children,
-  minHeight,
-  basis,
-}: {
-  children: ReactNode;
-  minHeight: number;
-  basis: DimensionValue;
-}) {
-  const theme = useTheme();
-  return (
-    <View
-      testID="skeleton-card"
-      style={{
-        flexGrow: 1,
-        flexBasis: basis,
-        minHeight,
-        borderRadius: theme.radius.lg,
-        backgroundColor: theme.colors.card,
-        borderWidth: 1,
-        borderColor: theme.colors.border,
-        padding: theme.spacing(3),
-      }}
-    >
-      {children}
-    </View>
-  );
-}
-
-export function TableGridSkeleton({
-  numColumns = 2,
-  rows = 3,
-}: {
+export type GridSkeletonProps = {
   numColumns?: number;
   rows?: number;
-}) {
+  /** Height of one placeholder card; defaults to a table card's. */
+  cellHeight?: number;
+};
+
+/** Placeholder cards in the shape of a grid that is still loading (tables, products, rows). */
+export function GridSkeleton({ numColumns = 2, rows = 3, cellHeight }: GridSkeletonProps) {
   const theme = useTheme();
   const basis = gridCellBasis(numColumns);
   return (
     <View
+      accessible={false}
       style={{
         flexDirection: 'row',
         flexWrap: 'wrap',
@@ -119,60 +90,26 @@ export function TableGridSkeleton({
       }}
     >
       {Array.from({ length: numColumns * rows }, (_, i) => (
-        <SkeletonCard key={i} minHeight={theme.spacing(33)} basis={basis}>
-          <View style={{ flex: 1, gap: theme.spacing(2) }}>
-            <Skeleton width="55%" height={theme.font.title} />
-            <Skeleton width="40%" height={theme.font.tiny} />
-            <Skeleton width="35%" height={theme.spacing(5)} radius={theme.radius.pill} />
-            <View style={{ flex: 1 }} />
-            <Skeleton width="45%" height={theme.font.body} />
-          </View>
-        </SkeletonCard>
-      ))}
-    </View>
-  );
-}
-
-export function ProductGridSkeleton({
-  numColumns = 2,
-  rows = 4,
-}: {
-  numColumns?: number;
-  rows?: number;
-}) {
-  const theme = useTheme();
-  const basis = gridCellBasis(numColumns);
-  return (
-    <View
-      style={{
-        flexDirection: 'row',
-        flexWrap: 'wrap',
-        gap: theme.spacing(2.5),
-        paddingHorizontal: theme.spacing(3),
-        paddingVertical: theme.spacing(2),
-      }}
-    >
-      {Array.from({ length: numColumns * rows }, (_, i) => (
-        <SkeletonCard key={i} minHeight={theme.spacing(23)} basis={basis}>
-          <View style={{ gap: theme.spacing(3) }}>
-            <Skeleton width="90%" height={theme.font.small} />
-            <Skeleton width="70%" height={theme.font.small} />
-            <View
-              style={{
-                flexDirection: 'row',
-                alignItems: 'center',
-                justifyContent: 'space-between',
-              }}
-            >
-              <Skeleton width="40%" height={theme.font.small} />
-              <Skeleton
-                width={theme.spacing(7)}
-                height={theme.spacing(7)}
-                radius={theme.radius.pill}
-              />
-            </View>
-          </View>
-        </SkeletonCard>
+        <View
+          key={i}
+          testID="skeleton-card"
+          style={{
+            flexGrow: 1,
+            flexBasis: basis,
+            minHeight: cellHeight ?? theme.spacing(33),
+            borderRadius: theme.radius.lg,
+            backgroundColor: theme.colors.card,
+            borderWidth: theme.layout.border.thin,
+            borderColor: theme.colors.border,
+            padding: theme.spacing(3),
+            gap: theme.spacing(2),
+          }}
+        >
+          <Skeleton width="70%" height={theme.font.title} />
+          <Skeleton width="45%" height={theme.font.tiny} />
+          <View style={{ flex: 1 }} />
+          <Skeleton width="40%" height={theme.font.body} />
+        </View>
       ))}
     </View>
   );

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { haptics, kvStore } from '../platform';
 import { Button } from './Button';
 import { Numpad } from './Numpad';
-import { TableGridSkeleton, ProductGridSkeleton } from './Skeleton';
+import { GridSkeleton } from './Skeleton';
 import { StateView } from './StateView';
 import { ThemeProvider, type ThemeMode } from './theme';
 
@@ -202,22 +202,16 @@ describe('Numpad', () => {
   });
 });
 
-describe('grid skeletons', () => {
+describe('grid skeleton', () => {
   test.each([
-    [{ numColumns: 4 }, 12, '23%'],
-    [{}, 6, '48%'],
-    [{ numColumns: 3, rows: 1 }, 3, '31%'],
-  ] as const)('table grid %p draws %i cards from %s', (props, count, basis) => {
-    render(<TableGridSkeleton {...props} />);
+    [{ numColumns: 4 }, 12, '23%', 132],
+    [{}, 6, '48%', 132],
+    [{ numColumns: 3, rows: 1 }, 3, '31%', 132],
+    [{ rows: 4, cellHeight: 92 }, 8, '48%', 92],
+  ] as const)('%p draws %i cards from %s, %i high', (props, count, basis, height) => {
+    render(<GridSkeleton {...props} />);
     const cards = screen.getAllByTestId('skeleton-card');
     expect(cards).toHaveLength(count);
-    expect(cards[0]).toHaveStyle({ flexBasis: basis, flexGrow: 1, minHeight: 132 });
-  });
-
-  test('product grid defaults to 2 × 4', () => {
-    render(<ProductGridSkeleton />);
-    const cards = screen.getAllByTestId('skeleton-card');
-    expect(cards).toHaveLength(8);
-    expect(cards[0]).toHaveStyle({ minHeight: 92 });
+    expect(cards[0]).toHaveStyle({ flexBasis: basis, flexGrow: 1, minHeight: height });
   });
 });

@@ -1,7 +1,11 @@
 import * as Notifications from 'expo-notifications';
 
+// The linter resolves './index' to the web module too; under jest it is the native one.
+/* eslint-disable import/no-duplicates */
 import { notifications } from './index';
 import { notifications as webNotifications } from './index.web';
+/* eslint-enable import/no-duplicates */
+import { at } from '../../../jest/at';
 
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { DEFAULT: 5, HIGH: 6 },
@@ -41,7 +45,7 @@ test('channels carry their importance; the push token carries the project id whe
 
 test('the foreground rule answers with the given presentation, and null removes it', async () => {
   notifications.setForegroundPresentation({ banner: true, list: true, sound: true, badge: false });
-  const handler = mocked.setNotificationHandler.mock.calls[0][0]!;
+  const handler = at(mocked.setNotificationHandler.mock.calls, 0)[0]!;
   await expect(handler.handleNotification({} as never)).resolves.toEqual({
     shouldShowBanner: true,
     shouldShowList: true,

@@ -18,6 +18,7 @@ export type {
   Theme,
   ThemeColors,
   ThemeFont,
+  ThemeLayout,
   ThemeMode,
   ThemeRadius,
   ThemeTouch,

@@ -44,6 +44,14 @@ export type ThemeFont = {
 };
 export type ThemeTouch = { buttonMd: number; buttonLg: number; numpadKey: number };
 export type ThemeRadius = { sm: number; md: number; lg: number; xl: number; pill: number };
+export type ThemeLayout = {
+  /** Widest a column of content grows; on tablets it stays centred at this width. */
+  contentMaxWidth: number;
+  /** Icon sizes: inline with small text, beside a row's title, a screen's emblem. */
+  icon: { sm: number; md: number; lg: number };
+  /** Border widths: a card's edge, an emphasised outline (PIN dots, the chosen entry). */
+  border: { thin: number; thick: number };
+};
 
 export type Theme = {
   dark: boolean;
@@ -54,6 +62,7 @@ export type Theme = {
   radius: ThemeRadius;
   font: ThemeFont;
   touch: ThemeTouch;
+  layout: ThemeLayout;
 };
 
 const spacing = (n: number) => n * 4;
@@ -62,6 +71,12 @@ const radius: ThemeRadius = { sm: 8, md: 12, lg: 16, xl: 22, pill: 999 };
 const regularFont: ThemeFont = { h1: 28, h2: 22, title: 17, body: 15, small: 13, tiny: 11 };
 const regularTouch: ThemeTouch = { buttonMd: 50, buttonLg: 58, numpadKey: 66 };
 
+const layoutFor = (font: ThemeFont): ThemeLayout => ({
+  contentMaxWidth: 520,
+  icon: { sm: font.small + 3, md: font.title + 2, lg: font.h1 },
+  border: { thin: 1, thick: 2 },
+});
+
 export const darkTheme: Theme = Object.freeze({
   dark: true,
   highContrast: false,
@@ -69,6 +84,7 @@ export const darkTheme: Theme = Object.freeze({
   radius,
   font: regularFont,
   touch: regularTouch,
+  layout: layoutFor(regularFont),
   colors: {
     background: '#0B1220',
     backgroundElevated: '#111A2E',
@@ -108,6 +124,7 @@ export const lightTheme: Theme = Object.freeze({
   radius,
   font: regularFont,
   touch: regularTouch,
+  layout: layoutFor(regularFont),
   colors: {
     background: '#F4F6FB',
     backgroundElevated: '#FFFFFF',
@@ -140,14 +157,17 @@ export const lightTheme: Theme = Object.freeze({
   },
 });
 
+const serviceFont: ThemeFont = { h1: 30, h2: 24, title: 18, body: 16, small: 14, tiny: 12 };
+
 // High contrast, larger type and touch targets for the rush of service.
 export const serviceTheme: Theme = Object.freeze({
   dark: true,
   highContrast: true,
   spacing,
   radius,
-  font: { h1: 30, h2: 24, title: 18, body: 16, small: 14, tiny: 12 },
+  font: serviceFont,
   touch: { buttonMd: 56, buttonLg: 64, numpadKey: 72 },
+  layout: layoutFor(serviceFont),
   colors: {
     background: '#05080F',
     backgroundElevated: '#0D1424',

@@ -1,0 +1,75 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList, RefreshControl, Text } from 'react-native';
+
+import { List } from './List';
+
+jest.mock('../platform', () => require('../../jest/memoryPlatform'));
+
+type Table = { id: string; name: string };
+const tables: Table[] = [
+  { id: 't-7', name: 'Bahçe 1' },
+  { id: 't-2', name: 'Salon 4' },
+  { id: 't-9', name: 'Teras 2' },
+];
+
+// The way screens use it: data straight from a query, keys from ids.
+function TableList(props: Partial<Parameters<typeof List<Table>>[0]>) {
+  return (
+    <List<Table>
+      data={tables}
+      keyOf={(table) => table.id}
+      renderItem={(table) => <Text>{table.name}</Text>}
+      empty={{ title: 'Masa yok', message: 'Bu şubede masa tanımlı değil.' }}
+      header={<Text>Başlık</Text>}
+      footer={<Text>Alt bilgi</Text>}
+      {...props}
+    />
+  );
+}
+
+describe('List', () => {
+  test('rows in order between header and footer, keyed by id', () => {
+    render(<TableList />);
+    const texts = screen.getAllByText(/./).map((t) => t.props.children);
+    expect(texts).toEqual(['Başlık', 'Bahçe 1', 'Salon 4', 'Teras 2', 'Alt bilgi']);
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(tables.map((t, i) => list.props.keyExtractor(t, i))).toEqual(['t-7', 't-2', 't-9']);
+  });
+
+  test.each([
+    ['loading with nothing yet: skeleton, no empty state', undefined, true, 6, false],
+    ['loading with rows already shown: rows stay', tables, true, 0, false],
+    ['loaded and empty: the empty state', [], false, 0, true],
+    ['nothing arrived and not loading: the empty state', undefined, false, 0, true],
+  ] as const)('%s', (_case, data, loading, skeletonCards, emptyShown) => {
+    render(<TableList data={data} loading={loading} numColumns={2} />);
+    expect(screen.queryAllByTestId('skeleton-card')).toHaveLength(skeletonCards);
+    expect(screen.queryByText('Masa yok') !== null).toBe(emptyShown);
+    expect(screen.getByText('Başlık')).toBeTruthy();
+  });
+
+  test('the empty state carries its action', () => {
+    const onAction = jest.fn();
+    render(<TableList data={[]} empty={{ kind: 'error', actionLabel: 'Tekrar dene', onAction }} />);
+    expect(screen.getByText('Bir sorun oluştu')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+    expect(onAction).toHaveBeenCalledTimes(1);
+  });
+
+  test('a grid shares the row width evenly, also in a last row that is not full', () => {
+    render(<TableList numColumns={2} gap={10} />);
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'layout', {
+      nativeEvent: { layout: { width: 410, height: 800, x: 0, y: 0 } },
+    });
+    for (const name of ['Bahçe 1', 'Salon 4', 'Teras 2']) {
+      expect(screen.getByText(name).parent?.parent).toHaveStyle({ width: 200 });
+    }
+  });
+
+  test('pull to refresh reaches the screen', () => {
+    const onRefresh = jest.fn();
+    render(<TableList refreshing={false} onRefresh={onRefresh} />);
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});
