@@ -2,10 +2,13 @@
 import type { Page } from '@playwright/test';
 
 import { lightTheme, serviceTheme } from '../src/ui/theme/palettes';
+import { expectNoSeriousA11yViolations } from './axe';
 import { DEMO_CREDENTIALS, apiSignIn, expect, signInThroughUi, test } from './harness';
 
 const C = DEMO_CREDENTIALS;
 const QUEUE_KEY = 'kelvaro.offlineOrderQueue';
+// The destructive button's fixed white label on the palette's destructive colour.
+const allow = [{ rule: 'color-contrast', text: 'Şube / cihaz eşleştirmeyi değiştir' }];
 
 const rgb = (hex: string) =>
   `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
@@ -21,11 +24,12 @@ test('a theme row re-colours the app at once and stays chosen', async ({ page, o
   await openSettings(page, openApp);
   const title = page.getByRole('heading', { name: 'Ayarlar' });
   await expect(title).toHaveCSS('color', rgb(serviceTheme.colors.foreground));
-  await expect(page.getByRole('radio', { name: 'Servis (yüksek kontrast)' })).toBeChecked();
+  await expect(page.getByRole('radio', { name: /^Servis \(yüksek kontrast\)/ })).toBeChecked();
+  await expectNoSeriousA11yViolations(page, { allow });
 
-  await page.getByRole('radio', { name: 'Açık' }).click();
-  await expect(page.getByRole('radio', { name: 'Açık' })).toBeChecked();
-  await expect(page.getByRole('radio', { name: 'Servis (yüksek kontrast)' })).not.toBeChecked();
+  await page.getByRole('radio', { name: /^Açık/ }).click();
+  await expect(page.getByRole('radio', { name: /^Açık/ })).toBeChecked();
+  await expect(page.getByRole('radio', { name: /^Servis \(yüksek kontrast\)/ })).not.toBeChecked();
   await expect(title).toHaveCSS('color', rgb(lightTheme.colors.foreground));
 
   await page.getByRole('button', { name: 'Geri' }).click();
@@ -105,6 +109,7 @@ test('an order that used up its attempts is listed by table and "Tekrar gönder"
   await page.getByRole('button', { name: 'Ayarlar' }).click();
   await expect(page.getByText('Bekleyen sipariş')).toBeVisible();
   await expect(page.getByText('Masa 4 · 1 sipariş')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, { allow });
   const tableOrders = async () =>
     (await control.state()).orders.filter((o: { tableId: string }) => o.tableId === 'm-4');
   expect(await tableOrders()).toEqual([]);

@@ -1,11 +1,29 @@
 // The tables screen as a waiter uses it, in Chromium against the devserver.
 import type { Page } from '@playwright/test';
 
+import { expectNoSeriousA11yViolations, type AllowedViolation } from './axe';
 import { DEMO_CREDENTIALS, apiSignIn, expect, signInThroughUi, test } from './harness';
 
 const C = DEMO_CREDENTIALS;
 /** A poll (2.5 s) and the fetch that follows it, with some room for a slow machine. */
 const ONE_POLL_MS = 4500;
+
+/**
+ * What axe may find here on purpose: the card, tile and chip labels are fixed word for word
+ * ("Masa 5, Servise hazır", "Dolu masaları filtrele, 13") and do not repeat every visible text;
+ * the active tab (white on primary) and a tile's status (its colour on its 0.18 tint) keep the
+ * palette's fixed colours.
+ */
+async function fixedByDefinition(page: Page): Promise<AllowedViolation[]> {
+  const names = await page
+    .locator('[aria-label^="Masa "], [aria-label*=" masaları filtrele, "]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  const statuses = ['Dolu', 'Boş', 'Sipariş giriliyor', 'Mutfağa gönderildi', 'Servise hazır'];
+  return [
+    ...names.map((name) => ({ rule: 'label-content-name-mismatch', name })),
+    ...['Tümü', 'Benim', ...statuses].map((text) => ({ rule: 'color-contrast', text })),
+  ];
+}
 
 const card = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 const cards = (page: Page) => page.getByRole('button', { name: /^Masa \d+, / });
@@ -123,6 +141,7 @@ test('the floor plan shows the boards and opens a table with its label', async (
   await page.getByRole('button', { name: 'Salon haritası' }).click();
   await expect(page.getByRole('button', { name: 'Liste görünümü' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Bahçe', exact: true })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, { allow: await fixedByDefinition(page) });
   await page.getByRole('button', { name: 'Masa 13, Boş', exact: true }).click();
   await expect(page.getByText('Order', { exact: true })).toBeVisible();
   await expect(page.getByText('Masa 13 · Havuz başı', { exact: true })).toBeVisible();
@@ -160,4 +179,5 @@ test('a first load cut off by a lost connection ends in the offline empty state'
   await context.setOffline(true);
   await expect(page.getByText('Çevrimdışı — önbellekte masa yok')).toBeVisible({ timeout: 15000 });
   await expect(page.getByRole('button', { name: 'Tekrar dene' })).toBeHidden();
+  await expectNoSeriousA11yViolations(page, { allow: await fixedByDefinition(page) });
 });

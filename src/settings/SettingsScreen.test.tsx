@@ -111,15 +111,15 @@ describe('connection card', () => {
 
 test('theme rows are radios; "Koyu" in service mode stores the mode and redraws at once', async () => {
   await renderScreen();
-  const checked = (name: string) => screen.queryByRole('radio', { name, checked: true }) !== null;
-  expect([checked('Servis (yüksek kontrast)'), checked('Koyu')]).toEqual([true, false]);
+  const checked = (name: RegExp) => screen.queryByRole('radio', { name, checked: true }) !== null;
+  expect([checked(/^Servis \(yüksek kontrast\)/), checked(/^Koyu/)]).toEqual([true, false]);
   const preview = () =>
     screen.UNSAFE_queryAllByType(View).map((v) => flat(v.props.style).backgroundColor);
   expect(preview()).toContain(serviceTheme.colors.backgroundElevated);
 
-  await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Koyu' })));
+  await act(async () => fireEvent.press(screen.getByRole('radio', { name: /^Koyu/ })));
   expect(kvStore.setItem).toHaveBeenCalledWith('kelvaro.themeMode', 'dark');
-  expect([checked('Servis (yüksek kontrast)'), checked('Koyu')]).toEqual([false, true]);
+  expect([checked(/^Servis \(yüksek kontrast\)/), checked(/^Koyu/)]).toEqual([false, true]);
   expect(preview()).toContain(darkTheme.colors.backgroundElevated);
   expect(flat(screen.getByText('Koyu').props.style)).toMatchObject({
     color: darkTheme.colors.primary,

@@ -108,7 +108,7 @@ function ThemeModeRow({
     <Tappable
       role="radio"
       selected={active}
-      accessibilityLabel={label}
+      // Named by its own text (label and hint), so voice control finds it by what it shows.
       onPress={onPress}
       style={{
         minHeight: theme.touch.buttonMd,

@@ -5,7 +5,8 @@ import { a11y } from '../platform';
 import { tapLight, tapMedium } from './haptics';
 
 export type TappableProps = {
-  accessibilityLabel: string;
+  /** Left out, the control is named by its own visible text. */
+  accessibilityLabel?: string;
   onPress: () => void;
   children?: ReactNode;
   /** "radio" for one choice out of several; "button" otherwise. */
