@@ -1,20 +1,25 @@
 import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { tapLight } from './haptics';
+import { tapLight, tapMedium } from './haptics';
 import { useTheme } from './theme';
 
 export type PressableRowProps = {
-  accessibilityLabel: string;
+  /** Leave it out when the row's own text names it: the name is then exactly what it shows. */
+  accessibilityLabel?: string;
   onPress: () => void;
   children?: ReactNode;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** 'medium' for committing taps (requesting the bill, opening a table). */
+  haptic?: 'light' | 'medium';
+  /** For rows that pick one of several (or toggle): told to screen readers. */
+  selected?: boolean;
 };
 
 /**
  * A tappable row (list entries, links, disclosure lines) for screens outside the kit, which
- * draw no raw pressables. At least a standard control high; light tap before the press.
+ * draw no raw pressables. At least a standard control high; a tap haptic before the press.
  */
 export function PressableRow({
   accessibilityLabel,
@@ -22,17 +27,20 @@ export function PressableRow({
   children,
   disabled = false,
   style,
+  haptic = 'light',
+  selected,
 }: PressableRowProps) {
   const theme = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, selected }}
       disabled={disabled}
       onPress={() => {
         if (disabled) return;
-        tapLight();
+        if (haptic === 'medium') tapMedium();
+        else tapLight();
         onPress();
       }}
       style={({ pressed }) => [
