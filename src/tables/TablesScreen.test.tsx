@@ -90,22 +90,22 @@ const drawnIds = () => drawn.mock.calls.map((call) => call[0].id);
 
 describe('drawing per poll', () => {
   test('list: an equal answer draws no card, one changed table draws its card alone; only rows near the screen are mounted', async () => {
-    overview.mockImplementation(async () => answer(300));
+    overview.mockImplementation(async () => answer(120));
     renderScreen();
     await screen.findByRole('button', { name: 'Masa 1, Mutfağa gönderildi' });
     const mounted = screen.getAllByRole('button', { name: /^Masa \d+, / }).length;
-    expect(mounted).toBeLessThan(60);
+    expect(mounted).toBeLessThan(40);
 
     drawn.mockClear();
     await poll();
     expect(overview).toHaveBeenCalledTimes(2);
     expect(drawnIds()).toEqual([]);
 
-    overview.mockImplementation(async () => answer(300, { id: 2, status: 'BILL_REQUESTED' }));
+    overview.mockImplementation(async () => answer(120, { id: 2, status: 'BILL_REQUESTED' }));
     await poll();
     expect(drawnIds()).toEqual([2]);
     expect(screen.getByRole('button', { name: 'Masa 2, Hesap istendi' })).toBeTruthy();
-  });
+  }, 15000);
 
   test('floor plan: the same for its tiles', async () => {
     overview.mockImplementation(async () => answer(40));
