@@ -210,6 +210,17 @@ export function bumpOfflineAttempt(id: string): Promise<void> {
   return updateEntry(id, (entry) => ({ ...entry, attempts: entry.attempts + 1 }));
 }
 
+/**
+ * Gives the named entries a fresh set of attempts (the waiter asked to send them again). Ids no
+ * longer in the queue are ignored; the others keep their place.
+ */
+export function resetOfflineAttempts(ids: readonly string[]): Promise<void> {
+  return change((list) => ({
+    list: list.map((entry) => (ids.includes(entry.id) ? { ...entry, attempts: 0 } : entry)),
+    result: undefined,
+  }));
+}
+
 /** Deletes the whole queue. A failed delete is ignored. */
 export function clearOfflineQueue(): Promise<void> {
   return serial(async () => {
