@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { installFetchRecorder, json } from '../../jest/fetchRecorder';
 import { useAuth } from '../session/AuthProvider';
-import { useDevoroSync } from '../sync/DevoroSyncProvider';
+import { useDevoroSync } from '../sync/syncContext';
 import { formatCurrency } from '../ui/format';
 import { PaymentScreen } from './PaymentScreen';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
-jest.mock('../sync/DevoroSyncProvider', () => ({ useDevoroSync: jest.fn() }));
+jest.mock('../sync/syncContext', () => ({ useDevoroSync: jest.fn() }));
 
 const { fetchMock, calls } = installFetchRecorder();
 

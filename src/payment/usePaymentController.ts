@@ -6,7 +6,7 @@ import { processPayment } from '../api/payments';
 import { closeTable } from '../api/tables';
 import type { Id } from '../api/types';
 import { useAuth } from '../session/AuthProvider';
-import { useDevoroSync } from '../sync/DevoroSyncProvider';
+import { useDevoroSync } from '../sync/syncContext';
 import { createClientSaleId, createOfflineReceiptNo } from '../sync/offlineQueue';
 import { notifyError, notifySuccess, tapMedium } from '../ui';
 import { type KeptApproval, keptApprovals, type TenderType } from './keptApproval';
