@@ -302,6 +302,21 @@ describe('tolerant reading', () => {
     kvStore.getItem.mockRejectedValueOnce(new Error('locked'));
     expect(await getOfflineQueue()).toEqual([]);
   });
+
+  test('a change whose read fails fails with it and leaves the stored orders alone', async () => {
+    await enqueueOfflineOrder(cart(1));
+    const before = mockStore.get(OFFLINE_QUEUE_KEY);
+    for (const change of [
+      () => enqueueOfflineOrder(cart(2)),
+      () => removeOfflineOrder(stored()[0].id),
+      () => bumpOfflineAttempt(stored()[0].id),
+    ]) {
+      kvStore.getItem.mockRejectedValueOnce(new Error('locked'));
+      await expect(change()).rejects.toThrow('locked');
+    }
+    expect(mockStore.get(OFFLINE_QUEUE_KEY)).toBe(before);
+    expect(await getOfflineQueueCount()).toBe(1);
+  });
 });
 
 describe('identifier makers', () => {
