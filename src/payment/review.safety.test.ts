@@ -1,0 +1,254 @@
+// Adversarial checks of the money paths through the public run and queue functions: a charge
+// must never be lost between the device and the server, nor made twice.
+import { buildPaymentBody, type PaymentArgs } from '../api/payments';
+import { ApiError } from '../api/errors';
+import type { KvStore } from '../platform/kvStore/types';
+import { createKeptApprovalStore } from './keptApproval';
+import {
+  createOkcCancelHandle,
+  type OkcQueueDeps,
+  type OkcSaleOptions,
+  type OkcSaleResult,
+  waitForOkcJobResult,
+} from './okcJobQueue';
+import type { OkcSourceItem } from './okcSale';
+import { type PaymentContext, type RunDeps, type RunEnv, runPayment } from './paymentRuns';
+
+jest.mock('../platform', () => require('../../jest/memoryPlatform'));
+
+const item = (id: string | number, quantity: number, price: number): OkcSourceItem => ({
+  id,
+  status: 'SERVED',
+  quantity,
+  cancelledQuantity: 0,
+  paidQuantity: 0,
+  price,
+  paymentStatus: 'UNPAID',
+  productName: `Ürün ${id}`,
+  vatRate: 10,
+});
+
+const ITEMS = [item('a', 2, 50), item('b', 1, 30), item('c', 2, 10)];
+const HINTS = { okcTransactionId: 'tx-1', terminalId: 'T1', acquirerCode: '046' };
+const closedOrder = { status: 'CLOSED', paymentStatus: 'PAID' };
+const openOrder = { status: 'OPEN', paymentStatus: 'PARTIALLY_PAID' };
+const lostAnswer = () =>
+  new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK');
+
+function memoryKv(): KvStore {
+  const m = new Map<string, string>();
+  return {
+    getItem: async (k) => m.get(k) ?? null,
+    setItem: async (k, v) => {
+      m.set(k, v);
+    },
+    removeItem: async (k) => {
+      m.delete(k);
+    },
+  };
+}
+
+/** A screen stand-in that renews the client sale id after a success, as the screen does. */
+function harness(pay: (unknown | Error)[], sale: OkcSaleResult = { ok: true, hints: HINTS }) {
+  const answers = [...pay];
+  const paid: Record<string, unknown>[] = [];
+  const sales: OkcSaleOptions[] = [];
+  let ids = 0;
+  let clientSaleId = 'cs-0';
+  const deps: RunDeps = {
+    processPayment: async (_orderId, args: PaymentArgs) => {
+      paid.push(buildPaymentBody(args));
+      const next = answers.length > 0 ? answers.shift() : openOrder;
+      if (next instanceof Error) throw next;
+      return next;
+    },
+    requestOkcSale: async (options) => {
+      sales.push(options);
+      return sale;
+    },
+    createClientSaleId: () => `cs-${(ids += 1)}`,
+    createOfflineReceiptNo: () => 'OFF-DEVORO-1',
+    createCancelHandle: createOkcCancelHandle,
+    sleep: async () => {},
+    keptApprovals: createKeptApprovalStore(memoryKv()),
+  };
+  const base: PaymentContext = {
+    payableTotal: 150,
+    scopeItems: ITEMS,
+    orderItems: ITEMS,
+    selectMode: false,
+    selectionSize: 0,
+    tenders: [],
+    branchId: 'br-1',
+    online: true,
+    settlementMode: 'integrated',
+    okcActive: true,
+    deviceCount: 1,
+    huginDeviceId: 'dev-1',
+    orderId: 'o-1',
+    tableLabel: 'Masa 4',
+    receiptNo: 'R-7',
+  };
+  const env = (over: Partial<PaymentContext> = {}): RunEnv => ({
+    ctx: { ...base, ...over },
+    deps,
+    effects: {
+      clientSaleId: () => clientSaleId,
+      setClientSaleId: (id) => {
+        clientSaleId = id;
+      },
+      fiscalStarted: () => {},
+      fiscalEnded: () => {},
+      keptChanged: () => {},
+    },
+  });
+  const run = async (request: Parameters<typeof runPayment>[0], over = {}) => {
+    const outcome = await runPayment(request, env(over));
+    if (outcome.ok) clientSaleId = deps.createClientSaleId();
+    return outcome;
+  };
+  return { run, paid, sales, deps };
+}
+
+describe('an approval whose recording answer was lost', () => {
+  // The server recorded the card payment but its answer never arrived; the order beneath
+  // refreshes and reads fully paid. The kept approval must still be settled, not stranded.
+  test.failing(
+    'is settled by the next run even when the balance already reads zero',
+    async () => {
+      const h = harness([lostAnswer(), closedOrder]);
+      const first = await h.run({ kind: 'single', type: 'Kart' });
+      expect(first.ok).toBe(false);
+      expect(await h.deps.keptApprovals.get('o-1')).not.toBeNull();
+
+      const second = await h.run({ kind: 'single', type: 'Kart' }, { payableTotal: 0 });
+      // one device sale in all; the repeat carries the first attempt's id and is deduplicated
+      expect(h.sales).toHaveLength(1);
+      expect(h.paid.map((p) => p.clientSaleId)).toEqual(['cs-0', 'cs-0']);
+      expect(second).toMatchObject({ ok: true, fullyClosed: true });
+      expect(await h.deps.keptApprovals.get('o-1')).toBeNull();
+    },
+  );
+
+  test('with a balance left, the next run records the kept sale without a second device sale', async () => {
+    const h = harness([lostAnswer(), openOrder]);
+    await h.run({ kind: 'single', type: 'Kart' });
+    const second = await h.run({ kind: 'single', type: 'Nakit' });
+    expect(second.ok).toBe(true);
+    expect(h.sales).toHaveLength(1);
+    expect(h.paid.map((p) => [p.clientSaleId, p.paymentType, p.okcTransactionId])).toEqual([
+      ['cs-0', 'Kart', 'tx-1'],
+      ['cs-0', 'Kart', 'tx-1'],
+    ]);
+    expect(await h.deps.keptApprovals.get('o-1')).toBeNull();
+  });
+});
+
+describe('a kept split approval recorded part-way', () => {
+  // Fiscal split 60 Kart + 90 Nakit: approved, both recordings fail. The next run records 60,
+  // then 90 fails again: the 60 is on the server now, and the run must say so, or the screen
+  // keeps that line on its panel and leaves the stale balance standing.
+  test.failing('reports the line it recorded before failing', async () => {
+    const h = harness([lostAnswer(), openOrder, lostAnswer()]);
+    const tenders = [
+      { key: 'k0', type: 'Kart' as const, amount: 60 },
+      { key: 'k1', type: 'Nakit' as const, amount: 90 },
+    ];
+    const first = await h.run({ kind: 'split' }, { tenders });
+    expect(first).toMatchObject({ ok: false, recordedLines: 0 });
+    const second = await h.run({ kind: 'split' }, { tenders });
+    expect(h.paid.map((p) => [p.clientSaleId, p.amountPaidOverall])).toEqual([
+      ['cs-0', 60],
+      ['cs-0', 60],
+      ['cs-1', 90],
+    ]);
+    expect(second).toMatchObject({ ok: false, recordedLines: 1 });
+  });
+});
+
+describe('the wait for the device', () => {
+  function queue(statuses: (() => unknown)[], clock: { now: number }) {
+    const cancels: string[] = [];
+    const deps: OkcQueueDeps = {
+      postSale: async () => ({}),
+      fetchStatus: async () => (statuses.length > 1 ? statuses.shift()! : statuses[0]!)(),
+      postCancel: async (_b, jobId) => {
+        cancels.push(String(jobId));
+      },
+      now: () => clock.now,
+      sleep: async (ms) => {
+        clock.now += ms;
+      },
+    };
+    return { deps, cancels };
+  }
+  const pending = () => ({ status: 'PENDING', transaction: { id: 'tx-1', status: 'PENDING' } });
+  const approved = () => ({
+    status: 'COMPLETED',
+    transactionId: 'tx-1',
+    transaction: { id: 'tx-1', status: 'APPROVED', terminalId: 'T1' },
+  });
+
+  // The device may still take the card after our deadline: a job left live on the server can
+  // charge a card that nothing will ever record. Cancel it and look once more, as on a cancel.
+  test.failing('at the deadline cancels the live job and takes an approval it finds', async () => {
+    const clock = { now: 0 };
+    let polls = 0;
+    const { deps, cancels } = queue(
+      [
+        () => {
+          polls += 1;
+          return clock.now >= 300000 ? approved() : pending();
+        },
+      ],
+      clock,
+    );
+    const outcome = await waitForOkcJobResult(
+      'br-1',
+      'job-1',
+      createOkcCancelHandle(),
+      () => deps.postCancel('br-1', 'job-1').then(() => undefined),
+      300000,
+      deps,
+    );
+    expect(polls).toBeGreaterThan(100);
+    expect(cancels).toEqual(['job-1']);
+    expect(outcome).toMatchObject({ ok: true, hints: { okcTransactionId: 'tx-1' } });
+  });
+
+  test.each<[string, () => unknown, boolean]>([
+    ['an approval seen after the cancel is the outcome', approved, true],
+    ['anything else is the cancel', pending, false],
+    [
+      'an unreadable last look is the cancel',
+      () => {
+        throw new ApiError('', 0, 'NETWORK');
+      },
+      false,
+    ],
+  ])('a cancel racing the device: %s', async (_, last, ok) => {
+    const clock = { now: 0 };
+    const cancel = createOkcCancelHandle();
+    const { deps, cancels } = queue(
+      [
+        () => {
+          cancel.cancel();
+          throw new ApiError('Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT');
+        },
+        last,
+      ],
+      clock,
+    );
+    const outcome = await waitForOkcJobResult(
+      'br-1',
+      'job-1',
+      cancel,
+      () => deps.postCancel('br-1', 'job-1').then(() => undefined),
+      300000,
+      deps,
+    );
+    expect(cancels).toEqual(['job-1']);
+    expect(outcome.ok).toBe(ok);
+    if (!ok) expect(outcome).toEqual({ ok: false, error: 'ÖKC işlemi iptal edildi.' });
+  });
+});
