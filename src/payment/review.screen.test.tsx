@@ -1,0 +1,107 @@
+// Adversarial checks of the payment screen's guards: no way past the fiscal device while the
+// branch's fiscal status is still loading.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { installFetchRecorder, json } from '../../jest/fetchRecorder';
+import { useAuth } from '../session/AuthProvider';
+import { useDevoroSync } from '../sync/syncContext';
+import { PaymentScreen } from './PaymentScreen';
+
+jest.mock('../platform', () => require('../../jest/memoryPlatform'));
+jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../sync/syncContext', () => ({ useDevoroSync: jest.fn() }));
+
+const { fetchMock, calls } = installFetchRecorder();
+// the first render of a cold test run can be slow
+jest.setTimeout(20000);
+
+const ITEMS = [
+  {
+    id: 'a',
+    status: 'SERVED',
+    quantity: 2,
+    cancelledQuantity: 0,
+    paidQuantity: 0,
+    price: 50,
+    paymentStatus: 'UNPAID',
+    product: { name: 'Adana', vatRate: 10 },
+  },
+];
+
+let releaseStatus: (r: Response) => void = () => {};
+let orderNo = 0;
+
+beforeEach(() => {
+  orderNo += 1;
+  const orderId = `rv-${orderNo}`;
+  fetchMock.mockImplementation((url: string, init: RequestInit) => {
+    const path = url.replace('https://pos.test', '');
+    if (path.startsWith('/api/tables/t-1?'))
+      return json({ activeOrder: { id: orderId, receiptNo: 'R-7', items: ITEMS } });
+    if (path.startsWith('/api/isletme/okc/status'))
+      return new Promise<Response>((resolve) => (releaseStatus = resolve));
+    if (path.startsWith('/api/isletme/okc/devices'))
+      return json({ devices: [{ id: 'd1', label: 'Kasa 1' }], activeDeviceId: 'd1' });
+    if (path.endsWith('/process-payment') && init.method === 'PATCH')
+      return json({ id: orderId, status: 'CLOSED', paymentStatus: 'PAID' });
+    if (path === '/api/isletme/okc/sale') return new Promise<Response>(() => {});
+    return json({ tables: [], areas: [] });
+  });
+  (useAuth as jest.Mock).mockReturnValue({
+    session: { branch: { id: 'br-1', name: 'Merkez' }, waiter: { id: 1, name: 'Ayşe' } },
+  });
+  (useDevoroSync as jest.Mock).mockReturnValue({ online: true });
+});
+
+async function show() {
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false, networkMode: 'always', gcTime: Infinity } },
+  });
+  render(
+    <QueryClientProvider client={client}>
+      <PaymentScreen
+        route={
+          {
+            key: 'Payment-rv',
+            name: 'Payment',
+            params: { tableId: 't-1', orderId: `rv-${orderNo}`, tableLabel: 'Masa 4' },
+          } as never
+        }
+        navigation={{ goBack: jest.fn(), popToTop: jest.fn() } as never}
+      />
+    </QueryClientProvider>,
+  );
+  await screen.findByText('Adisyon', {}, { timeout: 5000 });
+}
+
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const requests = (part: string) => calls().filter((c) => c.path.includes(part));
+
+describe('while the fiscal status of an integrated branch has not answered yet', () => {
+  test('the single tender buttons are held back', async () => {
+    await show();
+    expect(screen.getByRole('button', { name: 'Kredi kartı' })).toBeDisabled();
+  });
+
+  // The split panel's pay button and the way into it are only held back by a running run, so a
+  // card line goes to the server as a plain payment: recorded without the device.
+  test.failing('a split card payment is not recorded past the device', async () => {
+    await show();
+    press('Parçalı tahsilat (nakit / kart karışık)');
+    press('Kredi kartı');
+    press('Kalanı ekle');
+    press('Satır ekle');
+    fireEvent.press(screen.getByRole('button', { name: /^Tahsil et ·/ }));
+    await act(async () => {});
+    expect(requests('/process-payment')).toEqual([]);
+
+    await act(async () => releaseStatus(json({ active: true, settlementMode: 'integrated' })));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /^Tahsil et ·/ })).toBeEnabled(),
+    );
+    fireEvent.press(screen.getByRole('button', { name: /^Tahsil et ·/ }));
+    await waitFor(() => expect(requests('/okc/sale')).toHaveLength(1));
+    expect(requests('/process-payment')).toEqual([]);
+  });
+});
