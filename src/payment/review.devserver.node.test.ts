@@ -1,0 +1,209 @@
+// The payment runs and the fiscal queue against a real devserver over HTTP, where answers get
+// lost and waiters cancel: every charge on the device is recorded once, every payment lands.
+import { DEMO_CREDENTIALS, startDevServer, type DevServer } from '../../devserver/server';
+import { fetchAllProducts } from '../api/catalogue';
+import { setBaseUrl, setDeviceToken, setWaiterToken } from '../api/connection';
+import { fetchOkcJobStatus } from '../api/fiscal';
+import { addItemsToTable } from '../api/orders';
+import { processPayment } from '../api/payments';
+import { businessLogin, readBusinessLogin, readWaiterLoginToken, waiterLogin } from '../api/session';
+import { fetchMasalarOverview, fetchTableDetail, readOverview, readTableDetail } from '../api/tables';
+import type { Id } from '../api/types';
+import { createClientSaleId, createOfflineReceiptNo } from '../sync/offlineQueue';
+import { createKeptApprovalStore } from './keptApproval';
+import { createOkcCancelHandle, requestOkcSaleViaQueue, sleep } from './okcJobQueue';
+import { type PaymentContext, type RunDeps, type RunRequest, runPayment } from './paymentRuns';
+import { paymentView } from './paymentRules';
+
+const { randomUUID, resetMemoryPlatform } = jest.requireMock(
+  '../platform',
+) as typeof import('../../jest/memoryPlatform');
+
+jest.setTimeout(30000);
+
+const realFetch = globalThis.fetch;
+/** Answers of requests whose URL contains `path` that the server sends but the device never sees. */
+const lostAnswers = { path: '', count: 0 };
+
+let server: DevServer;
+const { business, waiters } = DEMO_CREDENTIALS;
+const MAIN = business.branches.main.id;
+const SECOND = business.branches.second.id;
+
+async function control(path: string, body: object) {
+  const answer = await realFetch(`${server.url}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+async function signIn(branchId: string, pin: string) {
+  const pairing = readBusinessLogin(
+    await businessLogin({ phone: business.phone, password: business.password, branchId }),
+  );
+  setDeviceToken(pairing.deviceToken);
+  setWaiterToken(readWaiterLoginToken(await waiterLogin(pin)));
+}
+
+/** A free table of the signed-in branch with two products on it. */
+async function openOrder(): Promise<{ tableId: Id; orderId: Id }> {
+  const products = (await fetchAllProducts()).filter((p) => p.price > 0);
+  const table = readOverview(await fetchMasalarOverview()).tables.find(
+    (t) => t.activeOrderId == null,
+  )!;
+  await addItemsToTable(table.id, [
+    { productId: products[0]!.id, quantity: 2, price: products[0]!.price, notes: null },
+    { productId: products[1]!.id, quantity: 1, price: products[1]!.price, notes: null },
+  ]);
+  const detail = readTableDetail(await fetchTableDetail(table.id));
+  return { tableId: table.id, orderId: detail.activeOrder!.id! };
+}
+
+/** The payment screen around its runs: the real requests, the id renewed after a success. */
+function paymentScreen(tableId: Id, orderId: Id, fiscal: Partial<PaymentContext>) {
+  let clientSaleId = createClientSaleId();
+  const deps: RunDeps = {
+    processPayment,
+    requestOkcSale: (o) => requestOkcSaleViaQueue(o),
+    createClientSaleId,
+    createOfflineReceiptNo: () => createOfflineReceiptNo(),
+    createCancelHandle: createOkcCancelHandle,
+    sleep: (ms) => sleep(ms),
+    keptApprovals: createKeptApprovalStore(),
+  };
+  return async (request: RunRequest, selected: Id[] = []) => {
+    const detail = readTableDetail(await fetchTableDetail(tableId));
+    const view = paymentView(detail.items, true, new Set(selected));
+    const outcome = await runPayment(request, {
+      ctx: {
+        payableTotal: view.payableTotal,
+        scopeItems: view.scopeItems,
+        orderItems: detail.items,
+        selectMode: true,
+        selectionSize: selected.length,
+        tenders: [],
+        branchId: MAIN,
+        online: true,
+        settlementMode: 'standard',
+        okcActive: false,
+        deviceCount: 0,
+        huginDeviceId: null,
+        orderId,
+        tableLabel: 'Masa',
+        receiptNo: detail.activeOrder?.receiptNo ?? null,
+        ...fiscal,
+      },
+      deps,
+      effects: {
+        clientSaleId: () => clientSaleId,
+        setClientSaleId: (id) => {
+          clientSaleId = id;
+        },
+        fiscalStarted: () => {},
+        fiscalEnded: () => {},
+        keptChanged: () => {},
+      },
+    });
+    if (outcome.ok) clientSaleId = createClientSaleId();
+    return outcome;
+  };
+}
+
+const paymentsOf = (orderId: Id) => server.ctx.state.payments.filter((p) => p.orderId === orderId);
+const jobsOf = (orderId: Id) =>
+  [...server.ctx.state.jobs.values()].filter((j) => String(j.sale.orderId) === String(orderId));
+
+beforeAll(async () => {
+  globalThis.fetch = async (input, init) => {
+    const answer = await realFetch(input, init);
+    if (lostAnswers.count > 0 && String(input).includes(lostAnswers.path)) {
+      lostAnswers.count -= 1;
+      await answer.text();
+      throw new TypeError('fetch failed: connection reset');
+    }
+    return answer;
+  };
+  server = await startDevServer({
+    controls: true,
+    kitchenDelayMs: 600000,
+    agent: { claimDelayMs: 0, processDelayMs: 600, jobTtlMs: 60000 },
+  });
+});
+
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  await server?.close();
+});
+
+beforeEach(async () => {
+  resetMemoryPlatform();
+  randomUUID.mockImplementation(() => crypto.randomUUID());
+  setBaseUrl(server.url);
+  lostAnswers.count = 0;
+  await control('clear-faults', {});
+});
+
+describe('a lost answer in a standard branch', () => {
+  // Item A is paid but its answer is lost, so the screen keeps the client sale id; the order
+  // beneath refreshes and shows A paid. The waiter now takes payment for B: it goes out with
+  // A's id, the server answers with A's first answer, and the run reports success while B
+  // stays unpaid.
+  test.failing('the next, different payment is recorded, not answered with the first one', async () => {
+    await signIn(SECOND, waiters.secondBranch.pin);
+    const { tableId, orderId } = await openOrder();
+    const run = paymentScreen(tableId, orderId, {});
+    const [a, b] = readTableDetail(await fetchTableDetail(tableId)).items;
+
+    Object.assign(lostAnswers, { path: '/process-payment', count: 1 });
+    expect((await run({ kind: 'single', type: 'Nakit' }, [a!.id])).ok).toBe(false);
+    expect(paymentsOf(orderId)).toHaveLength(1);
+
+    expect((await run({ kind: 'single', type: 'Nakit' }, [b!.id])).ok).toBe(true);
+    const after = readTableDetail(await fetchTableDetail(tableId)).items;
+    expect(after.map((i) => i.paymentStatus)).toEqual(['PAID', 'PAID']);
+    expect(paymentsOf(orderId)).toHaveLength(2);
+  });
+});
+
+describe('a cancel while the sale request is on its way', () => {
+  // The server has queued the job, but the app dropped the answer with the job id: it sends no
+  // cancel, the agent goes on and the device takes the card. Nothing records that charge, and
+  // the waiter's next press makes a second device sale for the same order.
+  test.failing('leaves no live job behind, so the card is charged once', async () => {
+    await signIn(MAIN, waiters.all.pin);
+    const { tableId, orderId } = await openOrder();
+    // the server has answered; the body is still on its way when the waiter cancels
+    await control('slow-body', { ms: 1500, path: '/okc/sale', count: 1 });
+    const cancel = createOkcCancelHandle();
+    setTimeout(() => cancel.cancel(), 300);
+    const outcome = await requestOkcSaleViaQueue({
+      branchId: MAIN,
+      orderId,
+      paymentType: 'Kart',
+      amount: 10,
+      items: [{ name: 'Tahsilat', quantity: 1, unitPrice: 10, vatRate: 10 }],
+      cancel,
+    });
+    await control('clear-faults', {});
+    // whichever way it went, a device charge is either recorded or never made
+    const run = paymentScreen(tableId, orderId, {
+      settlementMode: 'integrated',
+      okcActive: true,
+      deviceCount: 2,
+      huginDeviceId: 'okc-kasa-1',
+    });
+    if (!outcome.ok) {
+      await new Promise((r) => setTimeout(r, 1000));
+      expect((await run({ kind: 'single', type: 'Kart' })).ok).toBe(true);
+    }
+    const approved = [];
+    for (const job of jobsOf(orderId)) {
+      const status = (await fetchOkcJobStatus(MAIN, job.id)) as { transaction: { status: string } };
+      if (status.transaction.status === 'APPROVED') approved.push(job.transactionId);
+    }
+    expect(approved).toHaveLength(1);
+    expect(paymentsOf(orderId).map((p) => p.okcTransactionId)).toEqual(approved);
+  });
+});
