@@ -6,8 +6,18 @@ import { setBaseUrl, setDeviceToken, setWaiterToken } from '../api/connection';
 import { fetchOkcJobStatus } from '../api/fiscal';
 import { addItemsToTable } from '../api/orders';
 import { processPayment } from '../api/payments';
-import { businessLogin, readBusinessLogin, readWaiterLoginToken, waiterLogin } from '../api/session';
-import { fetchMasalarOverview, fetchTableDetail, readOverview, readTableDetail } from '../api/tables';
+import {
+  businessLogin,
+  readBusinessLogin,
+  readWaiterLoginToken,
+  waiterLogin,
+} from '../api/session';
+import {
+  fetchMasalarOverview,
+  fetchTableDetail,
+  readOverview,
+  readTableDetail,
+} from '../api/tables';
 import type { Id } from '../api/types';
 import { createClientSaleId, createOfflineReceiptNo } from '../sync/offlineQueue';
 import { createKeptApprovalStore } from './keptApproval';
@@ -150,21 +160,24 @@ describe('a lost answer in a standard branch', () => {
   // beneath refreshes and shows A paid. The waiter now takes payment for B: it goes out with
   // A's id, the server answers with A's first answer, and the run reports success while B
   // stays unpaid.
-  test.failing('the next, different payment is recorded, not answered with the first one', async () => {
-    await signIn(SECOND, waiters.secondBranch.pin);
-    const { tableId, orderId } = await openOrder();
-    const run = paymentScreen(tableId, orderId, {});
-    const [a, b] = readTableDetail(await fetchTableDetail(tableId)).items;
+  test.failing(
+    'the next, different payment is recorded, not answered with the first one',
+    async () => {
+      await signIn(SECOND, waiters.secondBranch.pin);
+      const { tableId, orderId } = await openOrder();
+      const run = paymentScreen(tableId, orderId, {});
+      const [a, b] = readTableDetail(await fetchTableDetail(tableId)).items;
 
-    Object.assign(lostAnswers, { path: '/process-payment', count: 1 });
-    expect((await run({ kind: 'single', type: 'Nakit' }, [a!.id])).ok).toBe(false);
-    expect(paymentsOf(orderId)).toHaveLength(1);
+      Object.assign(lostAnswers, { path: '/process-payment', count: 1 });
+      expect((await run({ kind: 'single', type: 'Nakit' }, [a!.id])).ok).toBe(false);
+      expect(paymentsOf(orderId)).toHaveLength(1);
 
-    expect((await run({ kind: 'single', type: 'Nakit' }, [b!.id])).ok).toBe(true);
-    const after = readTableDetail(await fetchTableDetail(tableId)).items;
-    expect(after.map((i) => i.paymentStatus)).toEqual(['PAID', 'PAID']);
-    expect(paymentsOf(orderId)).toHaveLength(2);
-  });
+      expect((await run({ kind: 'single', type: 'Nakit' }, [b!.id])).ok).toBe(true);
+      const after = readTableDetail(await fetchTableDetail(tableId)).items;
+      expect(after.map((i) => i.paymentStatus)).toEqual(['PAID', 'PAID']);
+      expect(paymentsOf(orderId)).toHaveLength(2);
+    },
+  );
 });
 
 describe('a cancel while the sale request is on its way', () => {

@@ -113,22 +113,19 @@ function harness(pay: (unknown | Error)[], sale: OkcSaleResult = { ok: true, hin
 describe('an approval whose recording answer was lost', () => {
   // The server recorded the card payment but its answer never arrived; the order beneath
   // refreshes and reads fully paid. The kept approval must still be settled, not stranded.
-  test.failing(
-    'is settled by the next run even when the balance already reads zero',
-    async () => {
-      const h = harness([lostAnswer(), closedOrder]);
-      const first = await h.run({ kind: 'single', type: 'Kart' });
-      expect(first.ok).toBe(false);
-      expect(await h.deps.keptApprovals.get('o-1')).not.toBeNull();
+  test.failing('is settled by the next run even when the balance already reads zero', async () => {
+    const h = harness([lostAnswer(), closedOrder]);
+    const first = await h.run({ kind: 'single', type: 'Kart' });
+    expect(first.ok).toBe(false);
+    expect(await h.deps.keptApprovals.get('o-1')).not.toBeNull();
 
-      const second = await h.run({ kind: 'single', type: 'Kart' }, { payableTotal: 0 });
-      // one device sale in all; the repeat carries the first attempt's id and is deduplicated
-      expect(h.sales).toHaveLength(1);
-      expect(h.paid.map((p) => p.clientSaleId)).toEqual(['cs-0', 'cs-0']);
-      expect(second).toMatchObject({ ok: true, fullyClosed: true });
-      expect(await h.deps.keptApprovals.get('o-1')).toBeNull();
-    },
-  );
+    const second = await h.run({ kind: 'single', type: 'Kart' }, { payableTotal: 0 });
+    // one device sale in all; the repeat carries the first attempt's id and is deduplicated
+    expect(h.sales).toHaveLength(1);
+    expect(h.paid.map((p) => p.clientSaleId)).toEqual(['cs-0', 'cs-0']);
+    expect(second).toMatchObject({ ok: true, fullyClosed: true });
+    expect(await h.deps.keptApprovals.get('o-1')).toBeNull();
+  });
 
   test('with a balance left, the next run records the kept sale without a second device sale', async () => {
     const h = harness([lostAnswer(), openOrder]);

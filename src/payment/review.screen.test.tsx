@@ -97,9 +97,7 @@ describe('while the fiscal status of an integrated branch has not answered yet',
     expect(requests('/process-payment')).toEqual([]);
 
     await act(async () => releaseStatus(json({ active: true, settlementMode: 'integrated' })));
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: /^Tahsil et ·/ })).toBeEnabled(),
-    );
+    await waitFor(() => expect(screen.getByRole('button', { name: /^Tahsil et ·/ })).toBeEnabled());
     fireEvent.press(screen.getByRole('button', { name: /^Tahsil et ·/ }));
     await waitFor(() => expect(requests('/okc/sale')).toHaveLength(1));
     expect(requests('/process-payment')).toEqual([]);
