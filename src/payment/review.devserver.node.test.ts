@@ -21,7 +21,12 @@ import {
 import type { Id } from '../api/types';
 import { createClientSaleId, createOfflineReceiptNo } from '../sync/offlineQueue';
 import { createKeptApprovalStore } from './keptApproval';
-import { createOkcCancelHandle, requestOkcSaleViaQueue, sleep } from './okcJobQueue';
+import {
+  createOkcCancelHandle,
+  type OkcCancelHandle,
+  requestOkcSaleViaQueue,
+  sleep,
+} from './okcJobQueue';
 import { type PaymentContext, type RunDeps, type RunRequest, runPayment } from './paymentRuns';
 import { paymentView } from './paymentRules';
 
@@ -72,7 +77,12 @@ async function openOrder(): Promise<{ tableId: Id; orderId: Id }> {
 }
 
 /** The payment screen around its runs: the real requests, the id renewed after a success. */
-function paymentScreen(tableId: Id, orderId: Id, fiscal: Partial<PaymentContext>) {
+function paymentScreen(
+  tableId: Id,
+  orderId: Id,
+  fiscal: Partial<PaymentContext>,
+  onFiscal: (cancel: OkcCancelHandle) => void = () => {},
+) {
   let clientSaleId = createClientSaleId();
   const deps: RunDeps = {
     processPayment,
@@ -111,7 +121,7 @@ function paymentScreen(tableId: Id, orderId: Id, fiscal: Partial<PaymentContext>
         setClientSaleId: (id) => {
           clientSaleId = id;
         },
-        fiscalStarted: () => {},
+        fiscalStarted: (cancel) => onFiscal(cancel),
         fiscalEnded: () => {},
         keptChanged: () => {},
       },
@@ -119,6 +129,23 @@ function paymentScreen(tableId: Id, orderId: Id, fiscal: Partial<PaymentContext>
     if (outcome.ok) clientSaleId = createClientSaleId();
     return outcome;
   };
+}
+
+const INTEGRATED = {
+  settlementMode: 'integrated',
+  okcActive: true,
+  deviceCount: 2,
+  huginDeviceId: 'okc-kasa-1',
+};
+
+/** Transaction ids of the order's device sales that took the card. */
+async function approvedSales(orderId: Id): Promise<string[]> {
+  const approved: string[] = [];
+  for (const job of jobsOf(orderId)) {
+    const status = (await fetchOkcJobStatus(MAIN, job.id)) as { transaction: { status: string } };
+    if (status.transaction.status === 'APPROVED') approved.push(job.transactionId);
+  }
+  return approved;
 }
 
 const paymentsOf = (orderId: Id) => server.ctx.state.payments.filter((p) => p.orderId === orderId);
@@ -153,6 +180,7 @@ beforeEach(async () => {
   setBaseUrl(server.url);
   lostAnswers.count = 0;
   await control('clear-faults', {});
+  await control('agent', { mode: 'approve', claimDelayMs: 0, processDelayMs: 600 });
 });
 
 describe('a lost answer in a standard branch', () => {
@@ -201,22 +229,40 @@ describe('a cancel while the sale request is on its way', () => {
     });
     await control('clear-faults', {});
     // whichever way it went, a device charge is either recorded or never made
-    const run = paymentScreen(tableId, orderId, {
-      settlementMode: 'integrated',
-      okcActive: true,
-      deviceCount: 2,
-      huginDeviceId: 'okc-kasa-1',
-    });
+    const run = paymentScreen(tableId, orderId, INTEGRATED);
     if (!outcome.ok) {
       await new Promise((r) => setTimeout(r, 1000));
       expect((await run({ kind: 'single', type: 'Kart' })).ok).toBe(true);
     }
-    const approved = [];
-    for (const job of jobsOf(orderId)) {
-      const status = (await fetchOkcJobStatus(MAIN, job.id)) as { transaction: { status: string } };
-      if (status.transaction.status === 'APPROVED') approved.push(job.transactionId);
-    }
+    const approved = await approvedSales(orderId);
     expect(approved).toHaveLength(1);
     expect(paymentsOf(orderId).map((p) => p.okcTransactionId)).toEqual(approved);
+  });
+});
+
+describe('a session that ends during the wait for the device', () => {
+  // Signing out drops the waiter token before the screen goes; the cancel the screen then
+  // fires goes out without it and is refused, and so is the last look. The job stays live,
+  // the device takes the card, and nothing records or keeps that charge.
+  test.failing('leaves no charge that is neither recorded nor kept', async () => {
+    await signIn(MAIN, waiters.all.pin);
+    const { tableId, orderId } = await openOrder();
+    await control('agent', { mode: 'approve', claimDelayMs: 0, processDelayMs: 1500 });
+    const run = paymentScreen(tableId, orderId, INTEGRATED, (cancel) => {
+      setTimeout(() => {
+        setWaiterToken(null);
+        cancel.cancel();
+      }, 700);
+    });
+    expect((await run({ kind: 'single', type: 'Kart' })).ok).toBe(false);
+
+    await signIn(MAIN, waiters.all.pin);
+    await new Promise((r) => setTimeout(r, 1500));
+    const kept = await createKeptApprovalStore().get(orderId);
+    const settled = [
+      ...paymentsOf(orderId).map((p) => p.okcTransactionId),
+      ...(kept?.hints?.okcTransactionId ? [kept.hints.okcTransactionId] : []),
+    ];
+    expect(await approvedSales(orderId)).toEqual(settled);
   });
 });
