@@ -20,7 +20,7 @@ const ITEMS = [
   {
     id: 'a',
     status: 'SERVED',
-    quantity: 2,
+    quantity: 3,
     cancelledQuantity: 0,
     paidQuantity: 0,
     price: 50,
@@ -30,6 +30,10 @@ const ITEMS = [
 ];
 
 let releaseStatus: (r: Response) => void = () => {};
+/** The branch's fiscal status answer; none: it has not answered yet. */
+let statusAnswer: unknown = null;
+/** Recordings that never answer (a slow uplink). */
+let paymentsHang = false;
 let orderNo = 0;
 
 beforeEach(() => {
@@ -40,11 +44,16 @@ beforeEach(() => {
     if (path.startsWith('/api/tables/t-1?'))
       return json({ activeOrder: { id: orderId, receiptNo: 'R-7', items: ITEMS } });
     if (path.startsWith('/api/isletme/okc/status'))
-      return new Promise<Response>((resolve) => (releaseStatus = resolve));
+      return statusAnswer !== null
+        ? json(statusAnswer)
+        : new Promise<Response>((resolve) => (releaseStatus = resolve));
     if (path.startsWith('/api/isletme/okc/devices'))
       return json({ devices: [{ id: 'd1', label: 'Kasa 1' }], activeDeviceId: 'd1' });
-    if (path.endsWith('/process-payment') && init.method === 'PATCH')
-      return json({ id: orderId, status: 'CLOSED', paymentStatus: 'PAID' });
+    if (path.endsWith('/process-payment') && init.method === 'PATCH') {
+      return paymentsHang
+        ? new Promise<Response>(() => {})
+        : json({ id: orderId, status: 'CLOSED', paymentStatus: 'PAID' });
+    }
     if (path === '/api/isletme/okc/sale') return new Promise<Response>(() => {});
     return json({ tables: [], areas: [] });
   });
@@ -52,13 +61,15 @@ beforeEach(() => {
     session: { branch: { id: 'br-1', name: 'Merkez' }, waiter: { id: 1, name: 'Ayşe' } },
   });
   (useDevoroSync as jest.Mock).mockReturnValue({ online: true });
+  statusAnswer = null;
+  paymentsHang = false;
 });
 
-async function show() {
+function mount() {
   const client = new QueryClient({
     defaultOptions: { queries: { retry: false, networkMode: 'always', gcTime: Infinity } },
   });
-  render(
+  return render(
     <QueryClientProvider client={client}>
       <PaymentScreen
         route={
@@ -72,7 +83,12 @@ async function show() {
       />
     </QueryClientProvider>,
   );
+}
+
+async function show() {
+  const view = mount();
   await screen.findByText('Adisyon', {}, { timeout: 5000 });
+  return view;
 }
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
@@ -101,5 +117,36 @@ describe('while the fiscal status of an integrated branch has not answered yet',
     fireEvent.press(screen.getByRole('button', { name: /^Tahsil et ·/ }));
     await waitFor(() => expect(requests('/okc/sale')).toHaveLength(1));
     expect(requests('/process-payment')).toEqual([]);
+  });
+});
+
+describe('a run that outlives its screen', () => {
+  function splitCardAndCash() {
+    press('Parçalı tahsilat (nakit / kart karışık)');
+    press('Kredi kartı');
+    press('6');
+    press('0');
+    press('Satır ekle');
+    press('Nakit');
+    press('Kalanı ekle');
+    press('Satır ekle');
+    fireEvent.press(screen.getByRole('button', { name: /^Tahsil et ·/ }));
+  }
+
+  // The back control stays live during a run; the run goes on after the screen is gone. Opened
+  // again, the screen knows nothing of it and records the same split again: the second 60 fits
+  // the 150 balance, so the server takes both.
+  test.failing('keeps the screen opened again from recording the same lines twice', async () => {
+    statusAnswer = { active: false, settlementMode: 'standard' };
+    paymentsHang = true;
+    const first = await show();
+    splitCardAndCash();
+    await waitFor(() => expect(requests('/process-payment')).toHaveLength(1));
+    first.unmount();
+
+    await show();
+    splitCardAndCash();
+    await act(async () => {});
+    expect(requests('/process-payment')).toHaveLength(1);
   });
 });
