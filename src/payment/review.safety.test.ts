@@ -141,6 +141,29 @@ describe('an approval whose recording answer was lost', () => {
   });
 });
 
+describe('a kept approval and the branch it came from', () => {
+  // Kept approvals outlive the session and the pairing. Order ids are only unique within a
+  // business: once the device is paired elsewhere, another business's order 7 must not get
+  // this card sale recorded on it.
+  test.failing('is not recorded on an order of the same id in another branch', async () => {
+    const h = harness([lostAnswer(), openOrder]);
+    await h.run({ kind: 'single', type: 'Kart' }, { branchId: 'br-A', orderId: 7 });
+    expect(await h.deps.keptApprovals.get(7)).not.toBeNull();
+
+    const elsewhere = {
+      branchId: 'br-B',
+      orderId: 7,
+      settlementMode: 'standard',
+      okcActive: false,
+    };
+    await h.run({ kind: 'single', type: 'Nakit' }, elsewhere);
+    expect(h.paid.map((p) => [p.paymentType, p.okcTransactionId])).toEqual([
+      ['Kart', 'tx-1'],
+      ['Nakit', undefined],
+    ]);
+  });
+});
+
 describe('a kept split approval recorded part-way', () => {
   // Fiscal split 60 Kart + 90 Nakit: approved, both recordings fail. The next run records 60,
   // then 90 fails again: the 60 is on the server now, and the run must say so, or the screen
