@@ -120,6 +120,21 @@ describe('while the fiscal status of an integrated branch has not answered yet',
   });
 });
 
+describe('double presses', () => {
+  test.each([['Nakit'], ['Kredi kartı']])(
+    'two presses of "%s" make one payment, and the confirmation starts no other',
+    async (name) => {
+      statusAnswer = { active: false, settlementMode: 'standard' };
+      await show();
+      press(name);
+      press(name);
+      await screen.findByText('Tahsilat tamam');
+      expect(screen.queryAllByRole('button')).toEqual([]);
+      expect(requests('/process-payment')).toHaveLength(1);
+    },
+  );
+});
+
 describe('a run that outlives its screen', () => {
   function splitCardAndCash() {
     press('Parçalı tahsilat (nakit / kart karışık)');
