@@ -6,7 +6,7 @@ import {
   type CartLine,
   type Id,
 } from '../api/endpoints';
-import { isNetworkFailure } from '../api/errors';
+import { ApiError, isNetworkFailure } from '../api/errors';
 import { readTableDetail } from '../api/records';
 import {
   createClientSaleId,
@@ -14,6 +14,10 @@ import {
   markOfflineKitchenPending,
   type QueuedOrder,
 } from './offlineQueue';
+
+/** The waiter token was refused: the session ends, but the order must not. */
+export const isUnauthorized = (error: unknown): boolean =>
+  error instanceof ApiError && error.status === 401;
 
 export type KitchenCart = {
   tableId: Id;
@@ -124,7 +128,9 @@ export type SendOrQueueOutcome =
 /**
  * The order screen's kitchen send: offline it queues at once; online it submits, and on a
  * network failure queues the order with what the failed send already achieved, so the replay
- * neither adds the lines again nor loses the batch id. Any other failure reaches the caller.
+ * neither adds the lines again nor loses the batch id. A refused token queues it too: the
+ * session ends and the screen with its cart goes, and the waiter is told queued orders are
+ * safe. Any other failure reaches the caller.
  */
 export async function sendCartOrQueue(input: SendOrQueueInput): Promise<SendOrQueueOutcome> {
   const order = {
@@ -143,7 +149,7 @@ export async function sendCartOrQueue(input: SendOrQueueInput): Promise<SendOrQu
     const result = await submitCartToKitchen({ ...order, clientBatchId: input.clientBatchId });
     return { outcome: 'sent', itemIds: result.itemIds };
   } catch (error) {
-    if (!isNetworkFailure(error)) throw error;
+    if (!isNetworkFailure(error) && !isUnauthorized(error)) throw error;
     const progress = submissionProgress(error);
     const entry = await enqueueOfflineOrder({
       ...order,
