@@ -97,8 +97,8 @@ test('a new visit, or another table, gets a new presence id; the old table is cl
   const first = renderHook(() => useDevoroTableOpenedTracking(4));
   first.unmount();
   jest.setSystemTime(2000);
-  const { rerender, unmount } = renderHook(({ id }) => useDevoroTableOpenedTracking(id), {
-    initialProps: { id: 4 as string | number },
+  const { rerender, unmount } = renderHook(({ id }: { id: string | number }) => useDevoroTableOpenedTracking(id), {
+    initialProps: { id: 4 },
   });
   rerender({ id: 5 });
   unmount();

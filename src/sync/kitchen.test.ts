@@ -206,7 +206,7 @@ describe('sendCartOrQueue', () => {
       await expect(sendCartOrQueue({ ...cart, online: true })).resolves.toMatchObject({
         outcome: 'queued',
       });
-      const [entry] = await getOfflineQueue();
+      const entry = at(await getOfflineQueue(), 0);
       expect(entry).toMatchObject({ tableId: 5, items, orderNote: 'pencere kenarı', attempts: 0 });
       expect(entry.pendingKitchenItemIds).toEqual(pending);
     },
