@@ -90,3 +90,19 @@ export function kitchenItems(lines: Cart): KitchenLine[] {
     notes: line.notes ?? null,
   }));
 }
+
+/**
+ * After a send, what was sent leaves the cart. Taps made while the send ran stay, so nothing
+ * picked in the meantime is lost; lines untouched by the send keep their place.
+ */
+export function withoutSent(current: CartState, sent: Cart): CartState {
+  const lines = new Map(current.lines);
+  for (const [key, line] of sent) {
+    const now = lines.get(key);
+    if (!now) continue;
+    const left = now.quantity - line.quantity;
+    if (left > 0) lines.set(key, { ...now, quantity: left });
+    else lines.delete(key);
+  }
+  return withLines(lines);
+}

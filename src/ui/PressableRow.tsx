@@ -9,7 +9,11 @@ export type PressableRowProps = {
   onPress: () => void;
   children?: ReactNode;
   disabled?: boolean;
+  /** Reported to accessibility services (a chosen tab, chip or filter). */
+  selected?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** Replaces the default dimming while pressed (a tile that shrinks a little, say). */
+  pressedStyle?: ViewStyle;
 };
 
 /**
@@ -21,14 +25,16 @@ export function PressableRow({
   onPress,
   children,
   disabled = false,
+  selected,
   style,
+  pressedStyle,
 }: PressableRowProps) {
   const theme = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
+      accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
       disabled={disabled}
       onPress={() => {
         if (disabled) return;
@@ -40,9 +46,10 @@ export function PressableRow({
           minHeight: theme.touch.buttonMd,
           flexDirection: 'row',
           alignItems: 'center',
-          opacity: pressed && !disabled ? 0.88 : 1,
+          opacity: pressed && !disabled && !pressedStyle ? 0.88 : 1,
         },
         style,
+        pressed && !disabled ? pressedStyle : null,
       ]}
     >
       {children}
