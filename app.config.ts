@@ -1,8 +1,11 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Used when neither the build (KELVARO_API_BASE_URL) nor the user on the pairing screen
-// names a server. Each business build replaces it with its own back office.
-const DEFAULT_SERVER_ORIGIN = 'https://api.kelvaro.example';
+import defaultServer from './src/platform/deviceInfo/defaultServer.json';
+
+// Used when neither the build (KELVARO_API_BASE_URL) nor the user on the pairing screen names a
+// server. Each business build replaces it with its own back office. A JSON file, so that the
+// build config and the device layer read the one value.
+const DEFAULT_SERVER_ORIGIN = defaultServer.origin;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -64,7 +64,7 @@ async function main() {
     }
     times.sort((a, b) => a - b);
     const at = (q: number) =>
-      times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(2);
+      (times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? NaN).toFixed(2);
     process.stdout.write(`  ${name.padEnd(24)} median ${at(0.5)} ms   p95 ${at(0.95)} ms\n`);
   }
   await app.close();

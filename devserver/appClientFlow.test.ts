@@ -8,33 +8,34 @@ import {
   setUnauthorizedHandler,
   setWaiterToken,
 } from '../src/api/connection';
+import { fetchAllProducts, fetchCategories, readCategories } from '../src/api/catalogue';
 import {
-  addItemsToTable,
-  closeTable,
-  fetchAllProducts,
-  fetchCategories,
-  fetchMasalarOverview,
   fetchOkcBranchStatus,
   fetchOkcDevices,
-  fetchTableDetail,
-  processPayment,
-  requestBill,
-  sendToKitchen,
-  setOrderNote,
-} from '../src/api/endpoints';
-import {
-  isOrderFullyClosed,
-  readBusinessLogin,
-  readCategories,
   readOkcBranchStatus,
   readOkcDevices,
-  readOverview,
+} from '../src/api/fiscal';
+import { addItemsToTable, sendToKitchen, setOrderNote } from '../src/api/orders';
+import { isOrderFullyClosed, processPayment } from '../src/api/payments';
+import {
+  businessLogin,
+  fetchSession,
+  fetchWaiters,
+  readBusinessLogin,
   readSession,
-  readTableDetail,
   readWaiterList,
   readWaiterLoginToken,
-} from '../src/api/records';
-import { businessLogin, fetchSession, fetchWaiters, waiterLogin } from '../src/session/signInApi';
+  waiterLogin,
+} from '../src/api/session';
+import {
+  closeTable,
+  fetchMasalarOverview,
+  fetchTableDetail,
+  readOverview,
+  readTableDetail,
+  requestBill,
+} from '../src/api/tables';
+import { at } from '../jest/at';
 import { C } from './testing';
 import { type DevServer, startDevServer } from './server';
 
@@ -140,7 +141,7 @@ test('a waiter pairs, signs in, takes an order to the kitchen and is paid', asyn
   const first = await processPayment(orderId, {
     paymentType: 'Nakit',
     amount: 170,
-    itemsToPay: [{ orderItemId: detail.items[0].id, quantityToPay: 2, priceAtPayment: 85 }],
+    itemsToPay: [{ orderItemId: at(detail.items, 0).id, quantityToPay: 2, priceAtPayment: 85 }],
     clientSaleId: 'sale-a',
     offlineReceiptNo: 'OFF-DEVORO-1',
   });

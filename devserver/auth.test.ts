@@ -1,6 +1,12 @@
 import { SignJWT, decodeJwt } from 'jose';
 
-import { PIN_LOCK_MS } from './routes/session';
+import {
+  LOGIN_ADDRESS_LIMIT,
+  LOGIN_PHONE_LIMIT,
+  PIN_BRANCH_LIMIT,
+  PIN_DEVICE_LIMIT,
+  PIN_LOCK_MS,
+} from './routes/session';
 import { C, type TestServer, testServer } from './testing';
 
 let s: TestServer;
@@ -64,6 +70,63 @@ describe('business login', () => {
     expect(unknown.status).toBe(404);
     expect(unknown.body.code).toBe('BRANCH_NOT_FOUND');
   });
+
+  const loginFrom = (address: string, phone: string, password: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/api/devoro/auth/business-login',
+      remoteAddress: address,
+      payload: { phone, password },
+    });
+
+  test.each([
+    // Wrong passwords for one phone, spread over addresses: that phone waits, others do not.
+    [
+      'phone',
+      LOGIN_PHONE_LIMIT.attempts,
+      (i: number): [string, string] => [`10.0.0.${i}`, C.business.phone],
+    ],
+    // One address guessing many phones: that address waits, for every phone.
+    [
+      'address',
+      LOGIN_ADDRESS_LIMIT.attempts,
+      (i: number): [string, string] => ['10.0.1.1', `50000${10000 + i}`],
+    ],
+  ] as const)(
+    'failed business logins are throttled per %s with 429 and the Turkish shape',
+    async (kind, attempts, who) => {
+      for (let i = 1; i < attempts; i++) {
+        const [address, phone] = who(i);
+        expect((await loginFrom(address, phone, 'yanlis')).statusCode).toBe(401);
+      }
+      const [address, phone] = who(attempts);
+      const locking = await loginFrom(address, phone, 'yanlis');
+      expect(locking.statusCode).toBe(429);
+      expect(locking.json()).toEqual({
+        error: expect.stringMatching(/^Çok fazla hatalı giriş denemesi\. \d+ saniye sonra/),
+        code: 'LOGIN_THROTTLED',
+      });
+      expect(Number(locking.headers['retry-after'])).toBeGreaterThan(0);
+      // While locked even the right password is refused.
+      const right =
+        kind === 'phone'
+          ? await loginFrom('10.9.9.9', C.business.phone, C.business.password)
+          : await loginFrom(address, C.singleBranchBusiness.phone, C.singleBranchBusiness.password);
+      expect(right.statusCode).toBe(429);
+      // Others go on.
+      const others =
+        kind === 'phone'
+          ? await loginFrom(
+              '10.9.9.9',
+              C.singleBranchBusiness.phone,
+              C.singleBranchBusiness.password,
+            )
+          : await loginFrom('10.9.9.9', C.business.phone, C.business.password);
+      expect(others.statusCode).toBe(200);
+      s.clock.advance(LOGIN_PHONE_LIMIT.windowMs);
+      expect((await loginFrom(address, phone, 'yanlis')).statusCode).toBe(401);
+    },
+  );
 
   test('a body without a password fails validation with 400 {error, code}', async () => {
     const res = await s.call('POST', '/api/devoro/auth/business-login', {
@@ -130,13 +193,54 @@ describe('waiters and PIN login', () => {
     expect((await login(device, C.waiters.all.pin)).status).toBe(200);
   });
 
-  test('a right PIN resets the count of wrong ones', async () => {
+  test('a right PIN does not reset the count of wrong ones; the window does', async () => {
     const device = await s.pairDevice();
     const login = (pin: string) =>
       s.call('POST', '/api/devoro/auth/waiter-login', { token: device, body: { pin } });
-    for (let i = 0; i < 4; i++) await login('9999');
-    expect((await login(C.waiters.all.pin)).status).toBe(200);
     for (let i = 0; i < 4; i++) expect((await login('9999')).status).toBe(401);
+    expect((await login(C.waiters.all.pin)).status).toBe(200);
+    expect((await login('9999')).status).toBe(429);
+    // Past the lock but inside the window, every further miss locks again.
+    s.clock.advance(PIN_LOCK_MS);
+    expect((await login('9999')).status).toBe(429);
+    s.clock.advance(PIN_DEVICE_LIMIT.windowMs);
+    expect((await login('9999')).status).toBe(401);
+  });
+
+  test('wrong PINs count across the branch, so pairing again brings no fresh guesses', async () => {
+    const login = (token: string, pin: string) =>
+      s.call('POST', '/api/devoro/auth/waiter-login', { token, body: { pin } });
+    const perDevice = PIN_DEVICE_LIMIT.attempts - 1;
+    let misses = 0;
+    while (misses + perDevice < PIN_BRANCH_LIMIT.attempts) {
+      const device = await s.pairDevice();
+      for (let i = 0; i < perDevice; i++) expect((await login(device, '0000')).status).toBe(401);
+      misses += perDevice;
+    }
+    const last = await s.pairDevice();
+    for (; misses < PIN_BRANCH_LIMIT.attempts - 1; misses++)
+      expect((await login(last, '0000')).status).toBe(401);
+    const locking = await login(await s.pairDevice(), '0000');
+    expect(locking.status).toBe(429);
+    expect(locking.body.code).toBe('PIN_LOCKED');
+    // The whole branch waits, the right PIN included; another branch does not.
+    expect((await login(await s.pairDevice(), C.waiters.all.pin)).status).toBe(429);
+    const other = await s.pairDevice(C.business.branches.second.id);
+    expect((await login(other, C.waiters.secondBranch.pin)).status).toBe(200);
+    s.clock.advance(PIN_LOCK_MS);
+    expect((await login(await s.pairDevice(), C.waiters.all.pin)).status).toBe(200);
+  });
+
+  test('the reset control clears every count and lock', async () => {
+    const device = await s.pairDevice();
+    for (let i = 0; i < PIN_DEVICE_LIMIT.attempts; i++)
+      await s.call('POST', '/api/devoro/auth/waiter-login', { token: device, body: { pin: '0' } });
+    await s.call('POST', '/__control/reset', { body: {} });
+    const res = await s.call('POST', '/api/devoro/auth/waiter-login', {
+      token: device,
+      body: { pin: C.waiters.all.pin },
+    });
+    expect(res.status).toBe(200);
   });
 });
 

@@ -57,7 +57,7 @@ function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  return m ? m[1] : null;
+  return m?.[1] ?? null;
 }
 
 async function verify(

@@ -1,7 +1,11 @@
 // What every route shares: the state, the clock, the signing key and the settings that the
-// control API changes at run time.
+// control API changes at run time; and how it is made from the server's options.
+import { newSigningKey } from './auth';
+import { type SeedName, buildSeed } from './seed';
 import type { AgentMode, DevState } from './state';
-import type { SeedName } from './seed';
+
+export const DEFAULT_KITCHEN_DELAY_MS = 20000;
+export const DEFAULT_TOKEN_LIFETIME_SEC = 12 * 60 * 60;
 
 export interface AgentSettings {
   mode: AgentMode;
@@ -56,4 +60,52 @@ export const DEFAULT_AGENT: AgentSettings = {
 
 export function noFaults(): Faults {
   return { latencyMs: 0, failRules: [], slowBody: null };
+}
+
+export interface ContextOptions {
+  seed?: SeedName;
+  kitchenDelayMs?: number;
+  /** Waiter token lifetime; 12 hours by default. */
+  tokenLifetimeSec?: number;
+  /** HS256 key for the tokens; random per start when not given. */
+  signingKey?: string | Uint8Array;
+  agent?: Partial<AgentSettings>;
+  /** Clock in ms since the epoch; tests inject a fake one. */
+  now?: () => number;
+  passwords?: { business?: string; singleBranchBusiness?: string };
+}
+
+function keyBytes(key: string | Uint8Array | undefined): Uint8Array {
+  if (key === undefined || key === '') return newSigningKey();
+  if (typeof key !== 'string') return key;
+  if (key.length < 16) throw new Error('Signing key must be at least 16 characters');
+  return new TextEncoder().encode(key);
+}
+
+export function createContext(options: ContextOptions = {}): DevContext {
+  const clock = options.now ?? Date.now;
+  const initialSeed = options.seed ?? 'demo';
+  const kitchenDelayMs = options.kitchenDelayMs ?? DEFAULT_KITCHEN_DELAY_MS;
+  const agent = { ...DEFAULT_AGENT, ...options.agent };
+  const ctx: DevContext = {
+    state: buildSeed(initialSeed, { now: clock(), passwords: options.passwords }),
+    seed: initialSeed,
+    clockOffsetMs: 0,
+    now: () => clock() + ctx.clockOffsetMs,
+    signingKey: keyBytes(options.signingKey),
+    tokenLifetimeSec: options.tokenLifetimeSec ?? DEFAULT_TOKEN_LIFETIME_SEC,
+    kitchenDelayMs,
+    agent: { ...agent },
+    faults: noFaults(),
+    waiterTokensValidFrom: 0,
+    passwords: options.passwords,
+    reset(seed?: SeedName) {
+      ctx.seed = seed ?? ctx.seed;
+      ctx.state = buildSeed(ctx.seed, { now: ctx.now(), passwords: options.passwords });
+      ctx.kitchenDelayMs = kitchenDelayMs;
+      ctx.agent = { ...agent };
+      ctx.faults = noFaults();
+    },
+  };
+  return ctx;
 }

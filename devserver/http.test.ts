@@ -209,3 +209,66 @@ test.each([
   expect(res.status).toBe(status);
   expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
 });
+
+/** A raw request with headers as given (fetch would not send another Host). */
+function rawRequest(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port: server.port, path, method, headers },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode!, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('the control API answers only local JSON calls', () => {
+  const json = { 'content-type': 'application/json' };
+  test.each([
+    ['a cross-site origin', { ...json, origin: 'https://evil.example' }, '{"ms":5000}', 403],
+    ['a foreign Host (rebinding)', { ...json, host: 'evil.example:80' }, '{"ms":5000}', 403],
+    ['a text/plain simple post', { 'content-type': 'text/plain' }, '{"ms":5000}', 415],
+    ['a form post', { 'content-type': 'application/x-www-form-urlencoded' }, 'ms=5000', 415],
+  ])(
+    '%s is refused with the Turkish shape and changes nothing',
+    async (_, headers, body, status) => {
+      const res = await rawRequest('POST', '/__control/latency', headers, body);
+      expect(res.status).toBe(status);
+      expect(JSON.parse(res.body)).toEqual({ error: expect.any(String), code: expect.any(String) });
+      const state = await (await fetch(`${server.url}/__control/state`)).json();
+      expect(state.faults.latencyMs).toBe(0);
+    },
+  );
+
+  test('the state is not read through a foreign Host; a loopback origin may call', async () => {
+    expect((await rawRequest('GET', '/__control/state', { host: 'evil.example' })).status).toBe(
+      403,
+    );
+    const local = await rawRequest(
+      'POST',
+      '/__control/latency',
+      { ...json, origin: 'http://localhost:8081' },
+      '{"ms":0}',
+    );
+    expect(local.status).toBe(200);
+  });
+});
+
+test.each([
+  [`/api/tables/${'x'.repeat(600)}`, 414, 'PATH_TOO_LONG'],
+  [`/api/tables/${'x'.repeat(600)}/status`, 414, 'PATH_TOO_LONG'],
+  ['/api/tables/%E0%A4%A', 400, 'BAD_URL'],
+])('a path value the router refuses (%#) gets the Turkish shape', async (path, status, code) => {
+  const res = await rawRequest('GET', path, {});
+  expect(res.status).toBe(status);
+  expect(JSON.parse(res.body)).toEqual({ error: expect.stringMatching(/^İstek adresi/), code });
+});

@@ -1,13 +1,18 @@
 // Command line: `tsx devserver/main.ts [--port 8787] [--host 127.0.0.1] [--seed demo|large]
-// [--static dist-web] [--controls] [--kitchen-delay-ms 20000] [--token-lifetime-sec 43200]`.
-// Environment: PORT, DEVSERVER_HOST, DEVSERVER_SIGNING_KEY (else random per start),
+// [--static dist-web] [--controls] [--kitchen-delay-ms 20000] [--token-lifetime-sec 43200]
+// [--ephemeral-key]`.
+// Environment: PORT, DEVSERVER_HOST, DEVSERVER_SIGNING_KEY (else the key kept in
+// devserver/.signing-key, made on first start; --ephemeral-key: random per start, nothing written),
 // KELVARO_DEMO_PASSWORD / KELVARO_DEMO_PASSWORD_2 (demo business passwords).
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEMO_CREDENTIALS, type SeedName } from './seed';
 import { startDevServer } from './server';
+import { signingKeyFor } from './signingKey';
+
+const KEY_FILE = join(__dirname, '.signing-key');
 
 export function credentialLines(passwords: {
   business: string;
@@ -37,6 +42,7 @@ async function main(): Promise<void> {
       'kitchen-delay-ms': { type: 'string' },
       'token-lifetime-sec': { type: 'string' },
       quiet: { type: 'boolean' },
+      'ephemeral-key': { type: 'boolean' },
     },
   });
   const port = Number(values.port ?? process.env.PORT ?? 8787);
@@ -53,6 +59,10 @@ async function main(): Promise<void> {
     singleBranchBusiness:
       process.env.KELVARO_DEMO_PASSWORD_2 || DEMO_CREDENTIALS.singleBranchBusiness.password,
   };
+  const signing = signingKeyFor(
+    process.env.DEVSERVER_SIGNING_KEY || undefined,
+    values['ephemeral-key'] ? null : KEY_FILE,
+  );
   const server = await startDevServer({
     port,
     host: values.host ?? process.env.DEVSERVER_HOST ?? '127.0.0.1',
@@ -63,13 +73,20 @@ async function main(): Promise<void> {
     tokenLifetimeSec: values['token-lifetime-sec']
       ? Number(values['token-lifetime-sec'])
       : undefined,
-    signingKey: process.env.DEVSERVER_SIGNING_KEY || undefined,
+    signingKey: signing.key,
     passwords,
   });
   const out = [
     '',
     `Kelvaro devserver listening on ${server.url}${staticDir ? '  (web app at /)' : ''}`,
     `  seed: ${seed}${values.controls ? ', controls on at /__control' : ''}`,
+    `  signing key: ${
+      {
+        environment: 'DEVSERVER_SIGNING_KEY',
+        file: 'devserver/.signing-key (paired devices stay paired across restarts)',
+        random: 'random for this start',
+      }[signing.source]
+    }`,
   ];
   if (!values.quiet) out.push(...credentialLines(passwords));
   process.stdout.write(out.join('\n') + '\n\n');

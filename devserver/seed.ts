@@ -1,21 +1,18 @@
 // Seed data: a demo business with two branches and a second, single-branch business; and a large
 // variant of the main branch for benchmarks. Tests and the e2e harness import the credentials
 // from here instead of copying them.
+import { addItem, openOrder } from './domain/orders';
 import {
   type Area,
   type Branch,
   type Category,
   type DevState,
   type ItemStatus,
-  type Order,
-  type OrderItem,
   type Product,
   type Table,
   type TableStatus,
   type Waiter,
   emptyState,
-  nextId,
-  nextReceiptNo,
 } from './state';
 
 export type SeedName = 'demo' | 'large';
@@ -350,7 +347,7 @@ export function buildSeed(name: SeedName, options: SeedOptions): DevState {
               : null,
         areaId: area.id,
         status: 'EMPTY',
-        capacity: [2, 4, 4, 6, 2, 8][number % 6],
+        capacity: cycle([2, 4, 4, 6, 2, 8], number),
         layoutX: positioned ? i % 4 : null,
         layoutY: positioned ? Math.floor(i / 4) : null,
         openedAt: null,
@@ -393,13 +390,13 @@ export function buildSeed(name: SeedName, options: SeedOptions): DevState {
     (p) => p.businessId === C.business.id && Number(p.price) > 0,
   );
   mainTables.forEach((table, index) => {
-    const scenario = SCENARIOS[index % SCENARIOS.length];
+    const scenario = cycle(SCENARIOS, index);
     table.status = scenario.status;
     if (scenario.status !== 'OCCUPIED' && scenario.status !== 'BILL_REQUESTED') return;
     const openedAt = now - (5 + ((index * 17) % 150)) * 60000;
     const order = openOrder(state, table, openedAt);
     scenario.items.forEach((status, k) => {
-      const product = products[(index * 7 + k * 11) % products.length];
+      const product = cycle(products, index * 7 + k * 11);
       const item = addItem(state, order, product, k === 0 ? 2 : 1, openedAt + k * 60000);
       item.status = status;
       if (status !== 'NEW') item.sentAt = openedAt + 120000;
@@ -407,8 +404,8 @@ export function buildSeed(name: SeedName, options: SeedOptions): DevState {
       if (status === 'READY' || status === 'SERVED') item.readyAt = openedAt + 600000;
     });
     if (scenario.extra === 'partlyPaid') {
-      const first = state.items.get(order.itemIds[0])!;
-      first.paidQuantity = 1;
+      const first = state.items.get(cycle(order.itemIds, 0));
+      if (first) first.paidQuantity = 1;
     }
     if (scenario.extra === 'discount') order.discountPercent = 10;
     if (scenario.extra === 'note') order.orderNote = 'Çocuk sandalyesi getirilsin';
@@ -485,51 +482,9 @@ function largeMenu(): typeof MENU {
   ]);
 }
 
-export function openOrder(state: DevState, table: Table, at: number): Order {
-  const order: Order = {
-    id: nextId(state, 'order', 'ord-'),
-    branchId: table.branchId,
-    tableId: table.id,
-    receiptNo: nextReceiptNo(state),
-    status: 'OPEN',
-    orderNote: null,
-    discountPercent: 0,
-    itemIds: [],
-    paymentIds: [],
-    createdAt: at,
-    closedAt: null,
-  };
-  state.orders.set(order.id, order);
-  table.activeOrderId = order.id;
-  if (table.status !== 'BILL_REQUESTED') table.status = 'OCCUPIED';
-  table.openedAt = table.openedAt ?? at;
-  return order;
-}
-
-export function addItem(
-  state: DevState,
-  order: Order,
-  product: Product,
-  quantity: number,
-  at: number,
-  notes: string | null = null,
-): OrderItem {
-  const item: OrderItem = {
-    id: nextId(state, 'item', 'oi-'),
-    orderId: order.id,
-    productId: product.id,
-    quantity,
-    cancelledQuantity: 0,
-    paidQuantity: 0,
-    basePrice: Number(product.price),
-    settledPrice: null,
-    status: 'NEW',
-    notes,
-    createdAt: at,
-    sentAt: null,
-    readyAt: null,
-  };
-  state.items.set(item.id, item);
-  order.itemIds.push(item.id);
-  return item;
+/** The element at index, counting round the list: seed patterns repeat over the tables. */
+function cycle<T>(list: readonly T[], index: number): T {
+  const value = list[index % list.length];
+  if (value === undefined) throw new Error('seed pattern is empty');
+  return value;
 }

@@ -28,40 +28,39 @@
  */
 import { PassThrough } from 'node:stream';
 
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
-import { newSigningKey } from './auth';
-import { type DevContext, DEFAULT_AGENT, type AgentSettings, noFaults } from './context';
+import { type ContextOptions, type DevContext, createContext } from './context';
 import { Refusal } from './errors';
+import { LOOPBACK_ORIGIN } from './loopback';
+import { catalogueRoutes } from './routes/catalogue';
 import { CONTROL_PREFIX, controlRoutes } from './routes/control';
+import { kitchenRoutes } from './routes/kitchen';
 import { okcRoutes } from './routes/okc';
 import { orderRoutes } from './routes/orders';
+import { presenceRoutes } from './routes/presence';
 import { sessionRoutes } from './routes/session';
 import { tableRoutes } from './routes/tables';
-import { type SeedName, buildSeed } from './seed';
+import { transferRoutes } from './routes/transfers';
 import { serveStatic } from './static';
 
 export { DEMO_CREDENTIALS } from './seed';
 export type { DevContext } from './context';
+export { DEFAULT_KITCHEN_DELAY_MS, DEFAULT_TOKEN_LIFETIME_SEC, createContext } from './context';
 
-export interface DevServerOptions {
+export interface DevServerOptions extends ContextOptions {
   /** 0 (default for tests) picks a free port. */
   port?: number;
   /** Default 127.0.0.1: the stand-in never listens beyond loopback unless told to. */
   host?: string;
   controls?: boolean;
-  seed?: SeedName;
   /** Folder of the web export served at /. */
   staticDir?: string;
-  kitchenDelayMs?: number;
-  /** Waiter token lifetime; 12 hours by default. */
-  tokenLifetimeSec?: number;
-  /** HS256 key for the tokens; random per start when not given. */
-  signingKey?: string | Uint8Array;
-  agent?: Partial<AgentSettings>;
-  /** Clock in ms since the epoch; tests inject a fake one. */
-  now?: () => number;
-  passwords?: { business?: string; singleBranchBusiness?: string };
 }
 
 export interface DevServer {
@@ -73,19 +72,9 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-export const DEFAULT_KITCHEN_DELAY_MS = 20000;
-export const DEFAULT_TOKEN_LIFETIME_SEC = 12 * 60 * 60;
-
 const INJECTED_FAILURE = 'Sunucu geçici olarak yanıt veremiyor.';
-
-function keyBytes(key: string | Uint8Array | undefined): Uint8Array {
-  if (key === undefined || key === '') return newSigningKey();
-  if (typeof key !== 'string') return key;
-  if (key.length < 16) throw new Error('Signing key must be at least 16 characters');
-  return new TextEncoder().encode(key);
-}
-
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+/** Longest id one path segment may carry, once percent-decoded. */
+export const MAX_PATH_VALUE = 500;
 
 function isApi(url: string): boolean {
   return url.startsWith('/api/');
@@ -96,34 +85,6 @@ function matches(path: string | null, method: string | null, request: FastifyReq
   return path === null || request.url.includes(path);
 }
 
-export function createContext(options: DevServerOptions = {}): DevContext {
-  const clock = options.now ?? Date.now;
-  const initialSeed = options.seed ?? 'demo';
-  const kitchenDelayMs = options.kitchenDelayMs ?? DEFAULT_KITCHEN_DELAY_MS;
-  const agent = { ...DEFAULT_AGENT, ...options.agent };
-  const ctx: DevContext = {
-    state: buildSeed(initialSeed, { now: clock(), passwords: options.passwords }),
-    seed: initialSeed,
-    clockOffsetMs: 0,
-    now: () => clock() + ctx.clockOffsetMs,
-    signingKey: keyBytes(options.signingKey),
-    tokenLifetimeSec: options.tokenLifetimeSec ?? DEFAULT_TOKEN_LIFETIME_SEC,
-    kitchenDelayMs,
-    agent: { ...agent },
-    faults: noFaults(),
-    waiterTokensValidFrom: 0,
-    passwords: options.passwords,
-    reset(seed?: SeedName) {
-      ctx.seed = seed ?? ctx.seed;
-      ctx.state = buildSeed(ctx.seed, { now: ctx.now(), passwords: options.passwords });
-      ctx.kitchenDelayMs = kitchenDelayMs;
-      ctx.agent = { ...agent };
-      ctx.faults = noFaults();
-    },
-  };
-  return ctx;
-}
-
 /** The Fastify app with every route, not listening; use `app.inject` in tests. */
 export async function buildApp(
   options: DevServerOptions = {},
@@ -132,7 +93,13 @@ export async function buildApp(
   const app = Fastify({
     logger: false,
     // Ids may contain any character once percent-decoded; keep them whole.
-    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_PATH_VALUE },
+    // Refusals the router makes before any route runs get the same Turkish shape as the rest.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
+        return reply.code(414).send({ error: 'İstek adresi çok uzun.', code: 'PATH_TOO_LONG' });
+      return reply.code(400).send({ error: 'İstek adresi okunamadı.', code: 'BAD_URL' });
+    },
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -229,6 +196,10 @@ export async function buildApp(
 
   sessionRoutes(app, ctx);
   tableRoutes(app, ctx);
+  catalogueRoutes(app, ctx);
+  presenceRoutes(app, ctx);
+  kitchenRoutes(app, ctx);
+  transferRoutes(app, ctx);
   orderRoutes(app, ctx);
   okcRoutes(app, ctx);
   if (options.controls) controlRoutes(app, ctx);

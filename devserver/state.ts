@@ -1,5 +1,6 @@
 // In-memory model of the back office: what the seed fills in, what the routes read and change.
 // Times are milliseconds from the server's clock (injectable, see server.ts).
+import type { FailureLog } from './domain/throttle';
 
 export type Id = string | number;
 
@@ -184,7 +185,12 @@ export interface DevState {
   addItemsReplies: Map<string, { orderItems: unknown[] }>;
   /** First answer of each payment by clientSaleId. */
   saleReplies: Map<string, { orderId: string; answer: unknown }>;
-  pinFailures: Map<string, { count: number; lockedUntil: number }>;
+  /** Wrong PINs by device id, and by branch id (new pairings bring no fresh guesses). */
+  pinFailures: Map<string, FailureLog>;
+  branchPinFailures: Map<string, FailureLog>;
+  /** Failed business logins by phone, and by client address. */
+  loginFailures: Map<string, FailureLog>;
+  addressLoginFailures: Map<string, FailureLog>;
   counters: { order: number; item: number; payment: number; job: number; receipt: number };
 }
 
@@ -208,6 +214,9 @@ export function emptyState(): DevState {
     addItemsReplies: new Map(),
     saleReplies: new Map(),
     pinFailures: new Map(),
+    branchPinFailures: new Map(),
+    loginFailures: new Map(),
+    addressLoginFailures: new Map(),
     counters: { order: 1000, item: 5000, payment: 100, job: 900, receipt: 1000 },
   };
 }
@@ -283,14 +292,6 @@ export function orderPaymentStatus(state: DevState, order: Order): PaymentStatus
   );
   if (items.length > 0 && items.every((i) => isSettled(order, i))) return 'PAID';
   return items.some((i) => i.paidQuantity > QTY_EPSILON) ? 'PARTIALLY_PAID' : 'UNPAID';
-}
-
-/** The kitchen works on its own schedule: a sent item is ready once its time has come. */
-export function advanceKitchen(state: DevState, now: number): void {
-  for (const item of state.items.values()) {
-    if (item.status === 'SENT' && item.readyAt !== null && now >= item.readyAt)
-      item.status = 'READY';
-  }
 }
 
 export function orderState(state: DevState, order: Order): OrderState {

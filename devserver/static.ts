@@ -36,7 +36,7 @@ export function contentTypeOf(file: string): string {
 export function resolveStaticPath(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
-    decoded = decodeURIComponent(urlPath.split('?')[0]);
+    decoded = decodeURIComponent(urlPath.split('?')[0] ?? '');
   } catch {
     return null;
   }

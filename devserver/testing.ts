@@ -82,13 +82,13 @@ export function tablePath(tableId: string, rest = ''): string {
 }
 
 /** Adds test products with round prices to the demo business and returns their ids. */
-export function addTestProducts(
+export function addTestProducts<K extends string>(
   ctx: DevContext,
-  prices: Record<string, string>,
-): Record<string, number> {
-  const ids: Record<string, number> = {};
+  prices: Record<K, string>,
+): Record<K, number> {
+  const ids = {} as Record<K, number>;
   let id = 9000;
-  for (const [name, price] of Object.entries(prices)) {
+  for (const [name, price] of Object.entries(prices) as [K, string][]) {
     id += 1;
     ctx.state.products.push({
       id,
@@ -111,5 +111,7 @@ export function emptyTableId(
   const tables = ctx.state.tables.filter(
     (t) => t.branchId === branchId && t.status === 'EMPTY' && !t.activeOrderId,
   );
-  return tables[skip].id;
+  const table = tables[skip];
+  if (!table) throw new Error(`no empty table left after skipping ${skip}`);
+  return table.id;
 }

@@ -6,10 +6,11 @@ import {
   tablePath,
   testServer,
 } from './testing';
+import { at } from '../jest/at';
 
 let s: TestServer;
 let token: string;
-let p: Record<string, number>;
+let p: Record<'A' | 'B', number>;
 beforeEach(async () => {
   s = await testServer();
   token = await s.signIn();
@@ -147,7 +148,7 @@ describe('items', () => {
     expect(left.totalAmount).toBe(50);
     const got = await look(target.tableId);
     expect(got.activeOrder!.items.map((i) => i.quantity)).toEqual([2, 2, 1]);
-    expect(got.activeOrder!.items[2].id).toBe(source.itemIds[1]);
+    expect(at(got.activeOrder!.items, 2).id).toBe(source.itemIds[1]);
     expect(got.totalAmount).toBe(60 + 100 + 30);
   });
 

@@ -74,7 +74,6 @@ export class DevServerControl {
     return this.post('/clock', { advanceMs });
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async state(): Promise<any> {
     const res = await fetch(`${this.baseUrl}/__control/state`);
     if (!res.ok) throw new Error(`control /state answered ${res.status}`);

@@ -24,7 +24,8 @@ delete env.KELVARO_API_BASE_URL;
 
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
-  ['lint', 'npx', ['eslint', '--quiet', '.']],
+  ['formatting', 'npx', ['prettier', '--check', '.']],
+  ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
   ['unit and component tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]],
   [
     'web export',

@@ -3,17 +3,51 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DevContext } from '../context';
 import type { SeedName } from '../seed';
-import { advanceKitchen, orderItems } from '../state';
+import { advanceKitchen } from '../domain/kitchen';
+import { failuresWithin } from '../domain/throttle';
+import { LOOPBACK_HOST, LOOPBACK_ORIGIN } from '../loopback';
+import { durationMs as ms } from '../schemas';
+import { orderItems } from '../state';
 import { orderRecord, tableSummary } from '../views';
 import { completeJobNow, jobView } from './okc';
+import { PIN_DEVICE_LIMIT } from './session';
 
 export const CONTROL_PREFIX = '/__control';
 
 const agentModes = ['approve', 'decline', 'error', 'never', 'slow'];
 
-export function controlRoutes(app: FastifyInstance, ctx: DevContext): void {
-  const ms = { type: 'integer', minimum: 0, maximum: 600000 };
+/** Controls come from a local test or script: JSON bodies only, loopback Origin and Host. */
+function guardControls(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(CONTROL_PREFIX)) return;
+    const { host, origin } = request.headers;
+    const local =
+      typeof host === 'string' &&
+      LOOPBACK_HOST.test(host) &&
+      (origin === undefined || LOOPBACK_ORIGIN.test(origin));
+    if (!local) {
+      return reply
+        .code(403)
+        .send({
+          error: 'Denetim arayüzü yalnızca bu makineden kullanılır.',
+          code: 'CONTROL_FORBIDDEN',
+        });
+    }
+    // A cross-site form or "simple" post can send text or form bodies without asking; JSON it cannot.
+    const type = request.headers['content-type'];
+    const length = Number(request.headers['content-length'] ?? 0);
+    const hasBody =
+      type !== undefined || length > 0 || request.headers['transfer-encoding'] !== undefined;
+    if (request.method !== 'GET' && hasBody && !/^application\/json\s*(;|$)/i.test(type ?? '')) {
+      return reply
+        .code(415)
+        .send({ error: 'Denetim istekleri JSON gövdeyle gönderilir.', code: 'CONTROL_JSON_ONLY' });
+    }
+  });
+}
 
+export function controlRoutes(app: FastifyInstance, ctx: DevContext): void {
+  guardControls(app);
   app.post(
     `${CONTROL_PREFIX}/reset`,
     {
@@ -237,6 +271,11 @@ export function dumpState(ctx: DevContext) {
     assignments: Object.fromEntries(s.assignments),
     pushTokens: Object.fromEntries([...s.pushTokens].map(([k, v]) => [k, { ...v }])),
     printed: s.printed.map((p) => ({ ...p })),
-    pinLocks: Object.fromEntries([...s.pinFailures].map(([k, v]) => [k, { ...v }])),
+    pinLocks: Object.fromEntries(
+      [...s.pinFailures].map(([k, v]) => [
+        k,
+        { count: failuresWithin(v, PIN_DEVICE_LIMIT, now), lockedUntil: v.lockedUntil },
+      ]),
+    ),
   };
 }

@@ -15,8 +15,8 @@ import {
   nextId,
   unpaidTotal,
 } from '../state';
-
-const id = { type: ['string', 'number'] };
+import { findOrder } from '../lookup';
+import { branchQuery, id, jobParams } from '../schemas';
 
 export const DECLINE_MESSAGE = 'Kart reddedildi: yetersiz bakiye.';
 export const DEVICE_ERROR_MESSAGE = 'ÖKC cihazı yanıt vermiyor.';
@@ -172,12 +172,6 @@ function statusAnswer(job: OkcJob, view: JobView) {
   };
 }
 
-const branchQuery = {
-  type: 'object',
-  required: ['branchId'],
-  properties: { branchId: { type: 'string' } },
-};
-
 export function okcRoutes(app: FastifyInstance, ctx: DevContext): void {
   app.get('/api/isletme/okc/status', { schema: { querystring: branchQuery } }, async (request) => {
     const auth = await requireWaiter(ctx, request);
@@ -254,8 +248,7 @@ export function okcRoutes(app: FastifyInstance, ctx: DevContext): void {
       if (!okc.active || okc.settlementMode !== 'integrated') {
         refuse(409, 'OKC_NOT_INTEGRATED', 'Bu şubede entegre ÖKC kullanılmıyor.');
       }
-      const order = ctx.state.orders.get(String(body.orderId));
-      if (!order || order.branchId !== auth.branch.id) notFound('Sipariş');
+      const order = findOrder(ctx, auth, body.orderId);
       if (order.status !== 'OPEN') refuse(409, 'ORDER_CLOSED', 'Sipariş kapalı.');
       if (body.amount > unpaidTotal(ctx.state, order) + MONEY_TOLERANCE) {
         refuse(400, 'AMOUNT_EXCEEDS_BALANCE', 'Tutar kalan bakiyeden fazla.');
@@ -295,11 +288,7 @@ export function okcRoutes(app: FastifyInstance, ctx: DevContext): void {
     '/api/isletme/okc-jobs/:jobId/status',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['jobId'],
-          properties: { jobId: { type: 'string', minLength: 1 } },
-        },
+        params: jobParams,
         querystring: branchQuery,
       },
     },
@@ -315,11 +304,7 @@ export function okcRoutes(app: FastifyInstance, ctx: DevContext): void {
     '/api/isletme/okc-jobs/:jobId/cancel',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['jobId'],
-          properties: { jobId: { type: 'string', minLength: 1 } },
-        },
+        params: jobParams,
         body: { type: 'object', required: ['branchId'], properties: { branchId: id } },
       },
     },

@@ -1,11 +1,14 @@
 // Order point-of-sale data (note, discount), item notes, and payments (cash, card, comp).
 import type { FastifyInstance } from 'fastify';
 
-import { type WaiterAuth, requirePermission, requireWaiter } from '../auth';
+import { requirePermission, requireWaiter } from '../auth';
 import type { DevContext } from '../context';
+import { closeIfSettled } from '../domain/orders';
+import { allocateByAmount } from '../domain/payments';
 import { notFound, refuse } from '../errors';
+import { findOrder } from '../lookup';
+import { id, optionalText, orderItemParams, orderParams } from '../schemas';
 import {
-  type Order,
   type OrderItem,
   type PaymentRecord,
   MONEY_TOLERANCE,
@@ -21,52 +24,6 @@ import {
 } from '../state';
 import { itemRecord, orderRecord } from '../views';
 import { okcTransactionState } from './okc';
-import { closeIfSettled } from './tables';
-
-const id = { type: ['string', 'number'] };
-const orderParams = {
-  type: 'object',
-  required: ['orderId'],
-  properties: { orderId: { type: 'string', minLength: 1 } },
-};
-
-function findOrder(ctx: DevContext, auth: WaiterAuth, orderId: string): Order {
-  const order = ctx.state.orders.get(orderId);
-  if (!order || order.branchId !== auth.branch.id) notFound('Sipariş');
-  return order;
-}
-
-/**
- * Covers an amount with the unpaid lines in their order: whole lines first, then at most one
- * partial line, its quantity cut to 4 decimals. An amount within the tolerance of the whole
- * balance settles everything, so truncation never leaves a remainder of a fraction of a cent.
- */
-export function allocateByAmount(
-  order: Order,
-  items: OrderItem[],
-  amount: number,
-  balance: number,
-) {
-  const open = items.filter((i) => remainingQty(i) > QTY_EPSILON && unitPrice(order, i) > 0);
-  if (Math.abs(amount - balance) <= MONEY_TOLERANCE)
-    return open.map((item) => ({ item, quantity: remainingQty(item) }));
-  const out: { item: OrderItem; quantity: number }[] = [];
-  let left = roundMoney(amount);
-  for (const item of open) {
-    if (left <= MONEY_TOLERANCE) break;
-    const price = unitPrice(order, item);
-    const line = roundMoney(remainingQty(item) * price);
-    if (left >= line - MONEY_TOLERANCE) {
-      out.push({ item, quantity: remainingQty(item) });
-      left = roundMoney(left - line);
-      continue;
-    }
-    const q = Math.floor((left / price) * 10000) / 10000;
-    if (q > QTY_EPSILON) out.push({ item, quantity: q });
-    break;
-  }
-  return out;
-}
 
 interface PaymentBody {
   paymentType: string;
@@ -82,8 +39,6 @@ interface PaymentBody {
   deviceFeeAmount?: number;
   paymentNotes?: string;
 }
-
-const optionalText = { type: 'string', maxLength: 200 };
 
 export function orderRoutes(app: FastifyInstance, ctx: DevContext): void {
   const state = () => ctx.state;
@@ -128,11 +83,7 @@ export function orderRoutes(app: FastifyInstance, ctx: DevContext): void {
     '/api/order-items/:orderItemId',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['orderItemId'],
-          properties: { orderItemId: { type: 'string', minLength: 1 } },
-        },
+        params: orderItemParams,
         body: {
           type: 'object',
           required: ['notes'],
@@ -277,7 +228,7 @@ export function orderRoutes(app: FastifyInstance, ctx: DevContext): void {
       state().payments.push(record);
       order.paymentIds.push(record.id);
       const table = state().tables.find((t) => t.id === order.tableId);
-      if (table) closeIfSettled(ctx, order, table);
+      if (table) closeIfSettled(state(), order, table, now);
       const answer = orderRecord(state(), order);
       if (body.clientSaleId)
         state().saleReplies.set(body.clientSaleId, { orderId: order.id, answer });

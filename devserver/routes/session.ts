@@ -1,16 +1,51 @@
 // Sign-in: business login (device pairing), waiter list, PIN login, session, push token.
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { requireDevice, requireWaiter, signDeviceToken, signWaiterToken } from '../auth';
 import type { DevContext } from '../context';
+import { type Limit, lockRemaining, noteFailure } from '../domain/throttle';
 import { refuse } from '../errors';
+import { id } from '../schemas';
 
 export const PIN_ATTEMPTS = 5;
 export const PIN_LOCK_MS = 60000;
 
-const id = { type: ['string', 'number'] };
+const WINDOW_MS = 15 * 60000;
+/** A waiter who mistypes a few times is locked briefly; past the limit, each miss locks again. */
+export const PIN_DEVICE_LIMIT: Limit = {
+  attempts: PIN_ATTEMPTS,
+  windowMs: WINDOW_MS,
+  lockMs: PIN_LOCK_MS,
+};
+/** Across the branch's devices, so that pairing again brings no fresh guesses. */
+export const PIN_BRANCH_LIMIT: Limit = { attempts: 20, windowMs: WINDOW_MS, lockMs: PIN_LOCK_MS };
+/** Business login: a manager retyping a password never meets these. */
+export const LOGIN_PHONE_LIMIT: Limit = { attempts: 10, windowMs: WINDOW_MS, lockMs: 5 * 60000 };
+export const LOGIN_ADDRESS_LIMIT: Limit = {
+  attempts: 30,
+  windowMs: WINDOW_MS,
+  lockMs: 5 * 60000,
+};
+
+function pinLocked(ms: number): never {
+  refuse(
+    429,
+    'PIN_LOCKED',
+    `Çok fazla hatalı PIN denemesi. ${Math.ceil(ms / 1000)} saniye sonra tekrar deneyin.`,
+  );
+}
+
+function loginThrottled(reply: FastifyReply, ms: number): never {
+  const seconds = Math.ceil(ms / 1000);
+  reply.header('retry-after', String(seconds));
+  refuse(
+    429,
+    'LOGIN_THROTTLED',
+    `Çok fazla hatalı giriş denemesi. ${seconds} saniye sonra tekrar deneyin.`,
+  );
+}
 
 function digits(phone: string): string {
   const d = phone.replace(/\D/g, '');
@@ -38,13 +73,36 @@ export function sessionRoutes(app: FastifyInstance, ctx: DevContext): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body as { phone: string; password: string; branchId?: string | number };
       const phone = digits(body.phone);
-      const business = ctx.state.businesses.find((b) => b.phone === phone);
+      const { state } = ctx;
+      const now = ctx.now();
+      const locked = Math.max(
+        lockRemaining(state.loginFailures, phone, now),
+        lockRemaining(state.addressLoginFailures, request.ip, now),
+      );
+      if (locked > 0) loginThrottled(reply, locked);
+      const business = state.businesses.find((b) => b.phone === phone);
       // Compare the password even for an unknown phone, so both failures take the same time.
       const ok = sameSecret(body.password, business?.password ?? '\u0000');
       if (!business || !ok || phone.length === 0) {
+        const byPhone = noteFailure(state.loginFailures, phone, LOGIN_PHONE_LIMIT, now);
+        const byAddress = noteFailure(
+          state.addressLoginFailures,
+          request.ip,
+          LOGIN_ADDRESS_LIMIT,
+          now,
+        );
+        if (byPhone || byAddress) {
+          loginThrottled(
+            reply,
+            Math.max(
+              lockRemaining(state.loginFailures, phone, now),
+              lockRemaining(state.addressLoginFailures, request.ip, now),
+            ),
+          );
+        }
         refuse(401, 'INVALID_CREDENTIALS', 'Telefon numarası veya şifre hatalı.');
       }
       const branches = ctx.state.branches.filter((b) => b.businessId === business.id);
@@ -87,34 +145,34 @@ export function sessionRoutes(app: FastifyInstance, ctx: DevContext): void {
     },
     async (request) => {
       const device = await requireDevice(ctx, request);
+      const { state } = ctx;
       const now = ctx.now();
-      const failures = ctx.state.pinFailures.get(device.deviceId) ?? { count: 0, lockedUntil: 0 };
-      if (failures.lockedUntil > now) {
-        const seconds = Math.ceil((failures.lockedUntil - now) / 1000);
-        refuse(
-          429,
-          'PIN_LOCKED',
-          `Çok fazla hatalı PIN denemesi. ${seconds} saniye sonra tekrar deneyin.`,
-        );
-      }
+      const locked = Math.max(
+        lockRemaining(state.pinFailures, device.deviceId, now),
+        lockRemaining(state.branchPinFailures, device.branch.id, now),
+      );
+      if (locked > 0) pinLocked(locked);
       const { pin } = request.body as { pin: string };
-      const waiter = ctx.state.waiters.find(
+      const waiter = state.waiters.find(
         (w) => w.branchId === device.branch.id && w.pin !== null && sameSecret(w.pin, pin),
       );
       if (!waiter) {
-        const count = failures.count + 1;
-        if (count >= PIN_ATTEMPTS) {
-          ctx.state.pinFailures.set(device.deviceId, { count: 0, lockedUntil: now + PIN_LOCK_MS });
+        const byDevice = noteFailure(state.pinFailures, device.deviceId, PIN_DEVICE_LIMIT, now);
+        const byBranch = noteFailure(
+          state.branchPinFailures,
+          device.branch.id,
+          PIN_BRANCH_LIMIT,
+          now,
+        );
+        if (byDevice || byBranch) {
           refuse(
             429,
             'PIN_LOCKED',
             'Çok fazla hatalı PIN denemesi. 1 dakika sonra tekrar deneyin.',
           );
         }
-        ctx.state.pinFailures.set(device.deviceId, { count, lockedUntil: 0 });
         refuse(401, 'PIN_INVALID', 'PIN hatalı.');
       }
-      ctx.state.pinFailures.delete(device.deviceId);
       return {
         token: await signWaiterToken(ctx, device, waiter),
         waiter: { id: waiter.id, name: waiter.name },

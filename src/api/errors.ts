@@ -1,13 +1,59 @@
+/** Failures the client names itself: no answer in time, or no answer at all. */
+export type TransportErrorCode = 'TIMEOUT' | 'NETWORK';
+
+/** The codes the back office sends in its error bodies. */
+export type ServerErrorCode =
+  | 'AMOUNT_EXCEEDS_BALANCE'
+  | 'BAD_REQUEST'
+  | 'BODY_TOO_LARGE'
+  | 'BRANCH_NOT_FOUND'
+  | 'BRANCH_REQUIRED'
+  | 'DEVICE_NOT_FOUND'
+  | 'FORBIDDEN'
+  | 'INTERNAL'
+  | 'INVALID_AMOUNT'
+  | 'INVALID_CREDENTIALS'
+  | 'ITEM_CANCELLED'
+  | 'ITEM_NOT_ON_ORDER'
+  | 'ITEM_NOT_ON_TABLE'
+  | 'JOB_FINISHED'
+  | 'NO_ITEMS'
+  | 'NO_OPEN_ORDER'
+  | 'NOT_FOUND'
+  | 'OKC_NOT_APPROVED'
+  | 'OKC_NOT_INTEGRATED'
+  | 'ORDER_CLOSED'
+  | 'PAYMENTS_MISMATCH'
+  | 'PIN_INVALID'
+  | 'PIN_LOCKED'
+  | 'PRODUCT_NOT_FOUND'
+  | 'QUANTITY_EXCEEDS'
+  | 'SALE_ID_REUSED'
+  | 'SAME_TABLE'
+  | 'TOKEN_EXPIRED'
+  | 'UNAUTHORIZED'
+  | 'UNPAID_BALANCE'
+  | 'VALIDATION';
+
+/**
+ * A code the server sent that is not listed above, kept exactly as sent (a newer server may add
+ * codes; callers show the message and branch only on listed codes).
+ */
+export type UnlistedServerCode = string & { readonly unlistedServerCode: unique symbol };
+
+export type ApiErrorCode = TransportErrorCode | ServerErrorCode | UnlistedServerCode;
+
 /** The failure of every server call and of local input checks. `status` 0: no answer arrived. */
 export class ApiError extends Error {
   readonly status: number;
-  readonly code: string | null;
+  readonly code: ApiErrorCode | null;
 
-  constructor(message: string, status: number, code: string | null = null) {
+  /** `code`: one of ours, or the error body's `code` exactly as the server sent it. */
+  constructor(message: string, status: number, code: ApiErrorCode | string | null = null) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
-    this.code = code;
+    this.code = code as ApiErrorCode | null;
   }
 }
 

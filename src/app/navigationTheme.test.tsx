@@ -1,33 +1,72 @@
-import { DarkTheme, DefaultTheme } from '@react-navigation/native';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
-import { darkTheme, lightTheme, serviceTheme } from '../ui/theme';
+import { resetMemoryPlatform } from '../../jest/memoryPlatform';
+import {
+  darkTheme,
+  lightTheme,
+  serviceTheme,
+  ThemeProvider,
+  useThemeMode,
+  type Theme,
+  type ThemeMode,
+} from '../ui/theme';
 import { LoadingView } from './LoadingView';
-import { navigationTheme } from './navigationTheme';
+import { RootNavigator } from './RootNavigator';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
+jest.mock('../session/AuthProvider', () => ({ useAuth: () => ({ status: 'authenticated' }) }));
 
-describe('navigationTheme', () => {
-  test.each([
-    ['service', serviceTheme, DarkTheme],
-    ['dark', darkTheme, DarkTheme],
-    ['light', lightTheme, DefaultTheme],
-  ] as const)(
-    '%s starts from the matching base and takes five colours from the palette',
-    (_n, theme, base) => {
-      const nav = navigationTheme(theme);
-      expect(nav.dark).toBe(theme.dark);
-      expect(nav.fonts).toBe(base.fonts);
-      expect(nav.colors).toEqual({
-        ...base.colors,
-        background: theme.colors.background,
-        card: theme.colors.backgroundElevated,
-        text: theme.colors.foreground,
-        border: theme.colors.border,
-        primary: theme.colors.primary,
-      });
-    },
+beforeEach(() => resetMemoryPlatform());
+
+// Hands the test the mode switch a settings screen would use.
+const modeSwitch: { set?: (mode: ThemeMode) => Promise<void> } = {};
+function ModeSwitch() {
+  const { setMode } = useThemeMode();
+  useEffect(() => {
+    modeSwitch.set = setMode;
+  });
+  return null;
+}
+
+/** What the stack itself draws with: the screen's own surface and its header's colours. */
+function navigatorColours() {
+  const content = screen.UNSAFE_getByType('RNSScreenContentWrapper' as never);
+  const header = screen.UNSAFE_getByType('RNSScreenStackHeaderConfig' as never).props;
+  return {
+    content,
+    header: { background: header.backgroundColor, title: header.titleColor, tint: header.color },
+  };
+}
+
+const expectPalette = (theme: Theme) => {
+  const { content, header } = navigatorColours();
+  expect(content).toHaveStyle({ backgroundColor: theme.colors.background });
+  expect(header).toEqual({
+    background: theme.colors.backgroundElevated,
+    title: theme.colors.foreground,
+    tint: theme.colors.primary,
+  });
+};
+
+test('the working stack is drawn in the active palette and follows each mode change', async () => {
+  render(
+    <ThemeProvider>
+      <ModeSwitch />
+      <RootNavigator />
+    </ThemeProvider>,
   );
+  expect(await screen.findByText('Tables')).toBeTruthy();
+  expectPalette(serviceTheme);
+
+  for (const [mode, theme] of [
+    ['light', lightTheme],
+    ['dark', darkTheme],
+    ['service', serviceTheme],
+  ] as const) {
+    await act(() => modeSwitch.set!(mode));
+    expectPalette(theme);
+  }
 });
 
 describe('LoadingView', () => {

@@ -1,8 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import { ApiError } from '../api/errors';
-
-export const QUERY_RETRIES = 2;
+import { QUERY_RETRIES } from '../api/retryPolicy';
 
 /** A 4xx answer will not change by asking again; anything else gets two more tries. */
 export function shouldRetryQuery(failureCount: number, error: unknown): boolean {

@@ -1,4 +1,4 @@
-import type { Id } from '../api/endpoints';
+import type { Id } from '../api/types';
 
 export type WorkingStackParams = {
   Tables: undefined;

@@ -1,7 +1,15 @@
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppText, Button, Icon, PressableRow, SUCCESS_LABEL_COLOR, formatCurrency, useTheme } from '../ui';
+import {
+  AppText,
+  Button,
+  Icon,
+  PressableRow,
+  SUCCESS_LABEL_COLOR,
+  formatCurrency,
+  useTheme,
+} from '../ui';
 import { cartCount, cartTotal, type CartState } from './cartRules';
 import { useStoreValue, type ValueStore } from './store';
 

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { Id } from '../api/endpoints';
+import type { Id } from '../api/types';
 import { AppText, PressableRow, formatCurrency, useTheme } from '../ui';
 import { List } from '../ui/List';
 import { Sheet } from '../ui/Sheet';

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { Id } from '../api/endpoints';
+import type { Id } from '../api/types';
 import { AppText, PressableRow, useTheme } from '../ui';
 import { List } from '../ui/List';
 import { CATEGORY_COLUMN_WIDTH, type CategoryChip } from './orderRules';

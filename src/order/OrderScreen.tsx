@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, useState, type ReactNode } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
-import type { Id } from '../api/endpoints';
+import type { Id } from '../api/types';
 import type { WorkingStackParams } from '../app/routes';
 import { OfflineBanner } from '../sync/OfflineBanner';
 import { Icon, Screen, TextField, useTheme } from '../ui';
@@ -165,7 +165,10 @@ export function OrderScreenView({
   );
 }
 
-export function OrderScreen({ route, navigation }: NativeStackScreenProps<WorkingStackParams, 'Order'>) {
+export function OrderScreen({
+  route,
+  navigation,
+}: NativeStackScreenProps<WorkingStackParams, 'Order'>) {
   const { tableId, tableLabel, areaName } = route.params;
   const order = useOrderScreen(tableId, tableLabel);
   return <OrderScreenView order={order} areaName={areaName} onBack={navigation.goBack} />;

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Product } from '../api/endpoints';
+import type { Product } from '../api/types';
 import { useTheme, type StateViewProps } from '../ui';
 import { List } from '../ui/List';
 import { cartQuantityOf, type CartState } from './cartRules';
@@ -38,7 +38,9 @@ function GridBottomSpace({ cart }: { cart: ValueStore<CartState> }) {
   const insets = useSafeAreaInsets();
   const hasItems = useStoreValue(cart, (s) => s.lines.size > 0);
   return (
-    <View style={{ height: productGridBottomSpace(hasItems, theme.touch.buttonLg, insets.bottom) }} />
+    <View
+      style={{ height: productGridBottomSpace(hasItems, theme.touch.buttonLg, insets.bottom) }}
+    />
   );
 }
 

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { Product } from '../api/endpoints';
+import type { Product } from '../api/types';
 import { AppText, Icon, PressableRow, formatCurrency, useTheme } from '../ui';
 
 export type ProductTileProps = {

@@ -11,7 +11,15 @@ export type QtyStepperProps = {
 // As wide as a standard control less 8, never under 44.
 const stepSize = (theme: Theme) => Math.max(44, theme.touch.buttonMd - 8);
 
-function StepButton({ label, onPress, minus }: { label: string; onPress: () => void; minus: boolean }) {
+function StepButton({
+  label,
+  onPress,
+  minus,
+}: {
+  label: string;
+  onPress: () => void;
+  minus: boolean;
+}) {
   const theme = useTheme();
   const size = stepSize(theme);
   const Glyph = minus ? Icon.Minus : Icon.Plus;

@@ -1,4 +1,4 @@
-import type { Product } from '../api/endpoints';
+import type { Product } from '../api/types';
 import {
   EMPTY_CART,
   addToCart,

@@ -1,4 +1,4 @@
-import type { CartLine as KitchenLine, Id, Product } from '../api/endpoints';
+import type { CartLine as KitchenLine, Id, Product } from '../api/types';
 
 export type CartLine = {
   key: Id;

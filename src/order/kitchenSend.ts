@@ -1,4 +1,4 @@
-import type { Id } from '../api/endpoints';
+import type { Id } from '../api/types';
 import { ApiError } from '../api/errors';
 import type { SendOrQueueInput, SendOrQueueOutcome } from '../sync/kitchen';
 import { kitchenItems, rememberFailedBatch, withoutSent, type CartState } from './cartRules';

@@ -1,5 +1,5 @@
-import type { Product } from '../api/endpoints';
-import { readOverview, readTableDetail } from '../api/records';
+import type { Product } from '../api/types';
+import { readOverview, readTableDetail } from '../api/tables';
 import {
   effectiveTableNote,
   foldForSearch,

@@ -1,5 +1,7 @@
-import type { Id, Product } from '../api/endpoints';
-import type { Category, OrderItem, Overview, TableDetail, TableSummary } from '../api/records';
+import type { Id, Product } from '../api/types';
+import type { Category } from '../api/catalogue';
+import type { OrderItem } from '../api/orders';
+import type { Overview, TableDetail, TableSummary } from '../api/tables';
 
 // The order screen's rules, as plain functions of the server data and the screen's state.
 

@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { markTableClosed, markTableOpened } from '../api/endpoints';
+import { markTableClosed, markTableOpened } from '../api/tables';
 import type { AppLifeState } from '../platform';
 import { newOpenedSessionId, useDevoroTableOpenedTracking } from './presence';
 
@@ -15,7 +15,7 @@ jest.mock('../platform', () => ({
     },
   },
 }));
-jest.mock('../api/endpoints', () => ({
+jest.mock('../api/tables', () => ({
   markTableOpened: jest.fn(async () => undefined),
   markTableClosed: jest.fn(async () => undefined),
 }));
@@ -97,9 +97,12 @@ test('a new visit, or another table, gets a new presence id; the old table is cl
   const first = renderHook(() => useDevoroTableOpenedTracking(4));
   first.unmount();
   jest.setSystemTime(2000);
-  const { rerender, unmount } = renderHook(({ id }: { id: string | number }) => useDevoroTableOpenedTracking(id), {
-    initialProps: { id: 4 },
-  });
+  const { rerender, unmount } = renderHook(
+    ({ id }: { id: string | number }) => useDevoroTableOpenedTracking(id),
+    {
+      initialProps: { id: 4 },
+    },
+  );
   rerender({ id: 5 });
   unmount();
 

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
-import { markTableClosed, markTableOpened, type Id } from '../api/endpoints';
+import { markTableClosed, markTableOpened } from '../api/tables';
+import type { Id } from '../api/types';
 import { appState } from '../platform';
 
 export const PRESENCE_HEARTBEAT_MS = 10000;

@@ -1,7 +1,8 @@
 import { useQuery, type QueryClient } from '@tanstack/react-query';
 
-import { fetchAllProducts, fetchCategories, fetchTableDetail, type Id } from '../api/endpoints';
-import { readCategories, readTableDetail } from '../api/records';
+import { fetchAllProducts, fetchCategories, readCategories } from '../api/catalogue';
+import { fetchTableDetail, readTableDetail } from '../api/tables';
+import type { Id } from '../api/types';
 import { overviewKey, overviewQueryOptions } from '../tables/queries';
 
 // Cache keys of the order screen, written in this one place.

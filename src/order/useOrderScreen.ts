@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import type { Id, Product } from '../api/endpoints';
+import type { Id, Product } from '../api/types';
 import { sendCartOrQueue } from '../sync/kitchen';
 import { createClientSaleId } from '../sync/offlineQueue';
 import { useDevoroSync } from '../sync/DevoroSyncProvider';

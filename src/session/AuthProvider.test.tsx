@@ -72,12 +72,6 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
-const settle = async () => {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-};
-
 describe('start-up restore', () => {
   test('nothing stored: pairing', async () => {
     const { result } = renderAuth();

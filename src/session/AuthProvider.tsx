@@ -10,7 +10,7 @@ import {
 } from 'react';
 
 import { getDefaultBaseUrl, setUnauthorizedHandler } from '../api/connection';
-import type { SessionRecord } from '../api/records';
+import { fetchSession, type SessionRecord } from '../api/session';
 import { onReturnToForeground } from '../platform';
 import { overviewQueryOptions } from '../tables/queries';
 import { createSessionActions } from './sessionActions';
@@ -21,7 +21,6 @@ import {
   sessionReducer,
   type SessionStatus,
 } from './sessionReducer';
-import { fetchSession } from './signInApi';
 import type { DeviceInfo } from './storage';
 
 export type { DeviceInfo, SessionRecord, SessionStatus };

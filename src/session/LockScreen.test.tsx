@@ -5,10 +5,14 @@ import { haptics } from '../platform';
 import { useAuth } from './AuthProvider';
 import { getLastWaiterName } from './lastWaiterName';
 import { LockScreen } from './LockScreen';
-import { fetchWaiters, waiterLogin } from './signInApi';
+import { fetchWaiters, waiterLogin } from '../api/session';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
-jest.mock('./signInApi', () => ({ fetchWaiters: jest.fn(), waiterLogin: jest.fn() }));
+jest.mock('../api/session', () => ({
+  ...jest.requireActual('../api/session'),
+  fetchWaiters: jest.fn(),
+  waiterLogin: jest.fn(),
+}));
 jest.mock('./lastWaiterName', () => ({ getLastWaiterName: jest.fn() }));
 jest.mock('./AuthProvider', () => ({ useAuth: jest.fn() }));
 

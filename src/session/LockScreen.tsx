@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { readWaiterList, readWaiterLoginToken } from '../api/records';
+import { fetchWaiters, readWaiterList, readWaiterLoginToken, waiterLogin } from '../api/session';
 import { AppText } from '../ui/AppText';
 import { Button } from '../ui/Button';
 import { notifyError, notifySuccess } from '../ui/haptics';
@@ -25,7 +25,6 @@ import {
   pinDotsLabel,
   signInErrorText,
 } from './lockRules';
-import { fetchWaiters, waiterLogin } from './signInApi';
 
 /** A sign-in answer without a token cannot sign anyone in; it fails like any other. */
 class MissingTokenError extends Error {}

@@ -4,11 +4,14 @@ import { ApiError } from '../api/errors';
 import { haptics } from '../platform';
 import { useAuth } from './AuthProvider';
 import { SetupScreen } from './SetupScreen';
-import { businessLogin } from './signInApi';
+import { businessLogin } from '../api/session';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../api/connection', () => ({ getDefaultBaseUrl: () => 'https://api.kelvaro.example' }));
-jest.mock('./signInApi', () => ({ businessLogin: jest.fn() }));
+jest.mock('../api/session', () => ({
+  ...jest.requireActual('../api/session'),
+  businessLogin: jest.fn(),
+}));
 jest.mock('./AuthProvider', () => ({ useAuth: jest.fn() }));
 
 const login = businessLogin as jest.Mock;

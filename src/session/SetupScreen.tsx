@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, View } from 'react-native';
 
 import { getDefaultBaseUrl } from '../api/connection';
-import { readBusinessLogin, type BranchChoice } from '../api/records';
+import { businessLogin, readBusinessLogin, type BranchChoice } from '../api/session';
 import { AppText } from '../ui/AppText';
 import { Button } from '../ui/Button';
 import { notifyError, notifySuccess } from '../ui/haptics';
@@ -21,7 +21,6 @@ import {
   pairingErrorText,
   serverLineText,
 } from './setupRules';
-import { businessLogin } from './signInApi';
 
 export function SetupScreen() {
   const theme = useTheme();

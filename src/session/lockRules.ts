@@ -1,5 +1,5 @@
 import { ApiError } from '../api/errors';
-import type { WaiterEntry } from '../api/records';
+import type { WaiterEntry } from '../api/session';
 import type { DeviceInfo } from './storage';
 
 export const MAX_PIN_LENGTH = 6;
@@ -37,3 +37,20 @@ export function namesWithPin(list: WaiterEntry[] | null): string[] | null {
 export function signInErrorText(error: unknown): string {
   return error instanceof ApiError ? error.message : SIGN_IN_FAILED_TEXT;
 }
+
+export type PinKeyAction = { kind: 'append'; key: string } | { kind: 'backspace' } | { kind: 'submit' };
+
+/** What a key typed on a physical keyboard does to the PIN; null for keys it ignores. */
+export function pinKeyAction(key: string): PinKeyAction | null {
+  if (/^[0-9,]$/.test(key)) return { kind: 'append', key };
+  if (key === 'Backspace') return { kind: 'backspace' };
+  if (key === 'Enter') return { kind: 'submit' };
+  return null;
+}
+
+// Below this height the stacked screen puts the keypad's last row and the button off screen.
+const STACKED_MIN_HEIGHT = 640;
+
+/** A wide, low window (a phone held sideways) sets the keypad beside the rest. */
+export const pinLayout = (width: number, height: number): 'stacked' | 'sideBySide' =>
+  width > height && height < STACKED_MIN_HEIGHT ? 'sideBySide' : 'stacked';

@@ -6,7 +6,7 @@ import {
   setWaiterToken,
 } from '../api/connection';
 import { ApiError } from '../api/errors';
-import { readSession, type SessionRecord } from '../api/records';
+import { readSession, type SessionRecord } from '../api/session';
 import { isJwtExpired } from './jwt';
 import type { SessionEvent } from './sessionReducer';
 import { setLastWaiterName, storage, type DeviceInfo } from './storage';

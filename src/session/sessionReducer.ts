@@ -1,4 +1,4 @@
-import type { SessionRecord } from '../api/records';
+import type { SessionRecord } from '../api/session';
 import type { DeviceInfo } from './storage';
 
 export type SessionStatus = 'loading' | 'needsDevice' | 'needsWaiter' | 'authenticated';

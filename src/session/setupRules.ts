@@ -1,5 +1,5 @@
 import { ApiError } from '../api/errors';
-import type { BranchChoice, BusinessLoginAnswer } from '../api/records';
+import type { BranchChoice, BusinessLoginAnswer } from '../api/session';
 import type { DeviceInfo } from './storage';
 
 export const PAIRING_FAILED_TEXT = 'Giriş başarısız. Bilgileri kontrol edin.';

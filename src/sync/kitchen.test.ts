@@ -1,22 +1,21 @@
-import { addItemsToTable, fetchTableDetail, sendToKitchen, setOrderNote } from '../api/endpoints';
+import { addItemsToTable, sendToKitchen, setOrderNote } from '../api/orders';
+import { fetchTableDetail } from '../api/tables';
 import { ApiError } from '../api/errors';
-import {
-  orderItemIdsFromResponse,
-  replayQueuedOrder,
-  sendCartOrQueue,
-  submissionProgress,
-  submitCartToKitchen,
-} from './kitchen';
+import { replayQueuedOrder, sendCartOrQueue, submitCartToKitchen } from './kitchen';
 import { enqueueOfflineOrder, getOfflineQueue } from './offlineQueue';
 import { kvStore, resetMemoryPlatform } from '../../jest/memoryPlatform';
 import { at } from '../../jest/at';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
-jest.mock('../api/endpoints', () => ({
+jest.mock('../api/orders', () => ({
+  ...jest.requireActual('../api/orders'),
   addItemsToTable: jest.fn(),
-  fetchTableDetail: jest.fn(),
   sendToKitchen: jest.fn(),
   setOrderNote: jest.fn(),
+}));
+jest.mock('../api/tables', () => ({
+  ...jest.requireActual('../api/tables'),
+  fetchTableDetail: jest.fn(),
 }));
 
 const add = addItemsToTable as jest.Mock;
@@ -44,23 +43,11 @@ beforeEach(() => {
   note.mockResolvedValue({});
 });
 
-test.each([
-  [
-    [{ id: 'a' }, { id: 7 }, { id: null }, { id: 0 }, { id: '' }, {}, null],
-    ['a', 7],
-  ],
-  [{ items: [{ id: 'a' }] }, []],
-  [undefined, []],
-  ['ok', []],
-])('orderItemIdsFromResponse(%j) → %j', (answer, ids) => {
-  expect(orderItemIdsFromResponse(answer)).toEqual(ids);
-});
-
 describe('submitCartToKitchen', () => {
   test('adds with the batch id as idempotency key, sets the trimmed note, sends the new items', async () => {
     const result = await submitCartToKitchen({ tableId: 't/4', items, orderNote: '  doğum günü ' });
 
-    expect(result).toEqual({ offline: false, itemIds: ['oi-1', 'oi-2'], clientBatchId: 'uuid-1' });
+    expect(result).toEqual({ outcome: 'sent', itemIds: ['oi-1', 'oi-2'], clientBatchId: 'uuid-1' });
     expect(add).toHaveBeenCalledWith('t/4', items, 'uuid-1');
     expect(detail).toHaveBeenCalledWith('t/4');
     expect(note).toHaveBeenCalledWith('ord-1', 'doğum günü');
@@ -70,7 +57,7 @@ describe('submitCartToKitchen', () => {
   test('an object answer still sets the note, and sends nothing to the kitchen', async () => {
     add.mockResolvedValue({ created: 2 });
     const result = await submitCartToKitchen({ tableId: 4, items, orderNote: 'acele' });
-    expect(result.itemIds).toEqual([]);
+    expect(result).toMatchObject({ outcome: 'sent', itemIds: [] });
     expect(note).toHaveBeenCalledWith('ord-1', 'acele');
     expect(kitchen).not.toHaveBeenCalled();
   });
@@ -85,27 +72,33 @@ describe('submitCartToKitchen', () => {
     expect(kitchen).toHaveBeenCalledTimes(2);
   });
 
-  test('a failure reaches the caller unchanged, with how far the send got beside it', async () => {
+  test('a failure comes back unchanged, with how far the send got beside it', async () => {
     const refused = new ApiError('Masa bulunamadı', 404, 'NOT_FOUND');
     add.mockRejectedValueOnce(refused);
-    const first = submitCartToKitchen({
+    const first = await submitCartToKitchen({
       tableId: 4,
       items,
       orderNote: null,
       clientBatchId: 'kept',
     });
-    await expect(first).rejects.toBe(refused);
-    expect(submissionProgress(refused)).toEqual({ clientBatchId: 'kept', addedItemIds: null });
+    expect(first).toEqual({
+      outcome: 'failed',
+      error: refused,
+      clientBatchId: 'kept',
+      addedItemIds: null,
+    });
+    expect(first.outcome === 'failed' && first.error).toBe(refused);
 
     const cut = networkDown();
     kitchen.mockRejectedValueOnce(cut);
-    await expect(submitCartToKitchen({ tableId: 4, items, orderNote: null })).rejects.toBe(cut);
-    expect(submissionProgress(cut)).toEqual({
+    const second = await submitCartToKitchen({ tableId: 4, items, orderNote: null });
+    expect(second).toEqual({
+      outcome: 'failed',
+      error: cut,
       clientBatchId: 'uuid-1',
       addedItemIds: ['oi-1', 'oi-2'],
     });
-
-    expect(submissionProgress(new Error('other'))).toBeNull();
+    expect(second.outcome === 'failed' && second.error).toBe(cut);
   });
 });
 

@@ -1,13 +1,12 @@
+import { ApiError, isNetworkFailure } from '../api/errors';
 import {
   addItemsToTable,
-  fetchTableDetail,
+  orderItemIdsFromResponse,
   sendToKitchen,
   setOrderNote,
-  type CartLine,
-  type Id,
-} from '../api/endpoints';
-import { ApiError, isNetworkFailure } from '../api/errors';
-import { readTableDetail } from '../api/records';
+} from '../api/orders';
+import { fetchTableDetail, readTableDetail } from '../api/tables';
+import type { CartLine, Id } from '../api/types';
 import {
   createClientSaleId,
   enqueueOfflineOrder,
@@ -30,34 +29,20 @@ export type KitchenCart = {
   clientBatchId?: string;
 };
 
-export type KitchenSubmitResult = { offline: false; itemIds: Id[]; clientBatchId: string };
-
-/** How far a failed live send got. */
-export type SubmissionProgress = {
-  clientBatchId: string;
-  /** The new order item ids once the add succeeded; null while the add had not succeeded. */
-  addedItemIds: Id[] | null;
-};
-
-// The failure itself reaches the caller unchanged; how far the send got is kept beside it.
-const progressOfFailure = new WeakMap<object, SubmissionProgress>();
-
-/** How far `submitCartToKitchen` got before it failed with this error; null for any other error. */
-export function submissionProgress(error: unknown): SubmissionProgress | null {
-  return typeof error === 'object' && error !== null
-    ? (progressOfFailure.get(error) ?? null)
-    : null;
-}
-
-export function orderItemIdsFromResponse(answer: unknown): Id[] {
-  if (!Array.isArray(answer)) return [];
-  const ids: Id[] = [];
-  for (const element of answer) {
-    const id = (element as { id?: unknown } | null)?.id;
-    if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && id !== 0)) ids.push(id);
-  }
-  return ids;
-}
+/**
+ * A live send either went all the way or failed somewhere: then `error` is the failure as it
+ * came, and the rest says how far the send got, so a queued retry neither adds the lines twice
+ * nor loses the batch id.
+ */
+export type KitchenSubmitResult =
+  | { outcome: 'sent'; itemIds: Id[]; clientBatchId: string }
+  | {
+      outcome: 'failed';
+      error: unknown;
+      clientBatchId: string;
+      /** The new order item ids once the add succeeded; null while the add had not succeeded. */
+      addedItemIds: Id[] | null;
+    };
 
 export async function applyOrderNoteIfNeeded(tableId: Id, note: string | null): Promise<void> {
   const trimmed = note?.trim() ?? '';
@@ -74,21 +59,18 @@ export async function sendKitchenOrThrow(tableId: Id, orderItemIds: Id[]): Promi
 
 /** Adds the cart to the table, sets the order note, and sends the new items to the kitchen. */
 export async function submitCartToKitchen(cart: KitchenCart): Promise<KitchenSubmitResult> {
-  const progress: SubmissionProgress = {
-    clientBatchId: cart.clientBatchId || createClientSaleId(),
-    addedItemIds: null,
-  };
+  const clientBatchId = cart.clientBatchId || createClientSaleId();
+  let addedItemIds: Id[] | null = null;
   try {
-    const answer = await addItemsToTable(cart.tableId, cart.items, progress.clientBatchId);
+    const answer = await addItemsToTable(cart.tableId, cart.items, clientBatchId);
     const itemIds = orderItemIdsFromResponse(answer);
-    progress.addedItemIds = itemIds;
+    addedItemIds = itemIds;
     // The live send sets the note even when the answer names no items.
     await applyOrderNoteIfNeeded(cart.tableId, cart.orderNote);
     await sendKitchenOrThrow(cart.tableId, itemIds);
-    return { offline: false, itemIds, clientBatchId: progress.clientBatchId };
+    return { outcome: 'sent', itemIds, clientBatchId };
   } catch (error) {
-    if (typeof error === 'object' && error !== null) progressOfFailure.set(error, { ...progress });
-    throw error;
+    return { outcome: 'failed', error, clientBatchId, addedItemIds };
   }
 }
 
@@ -128,9 +110,7 @@ export type SendOrQueueOutcome =
 /**
  * The order screen's kitchen send: offline it queues at once; online it submits, and on a
  * network failure queues the order with what the failed send already achieved, so the replay
- * neither adds the lines again nor loses the batch id. A refused token queues it too: the
- * session ends and the screen with its cart goes, and the waiter is told queued orders are
- * safe. Any other failure reaches the caller.
+ * neither adds the lines again nor loses the batch id. Any other failure reaches the caller.
  */
 export async function sendCartOrQueue(input: SendOrQueueInput): Promise<SendOrQueueOutcome> {
   const order = {
@@ -145,17 +125,14 @@ export async function sendCartOrQueue(input: SendOrQueueInput): Promise<SendOrQu
       entry: await enqueueOfflineOrder({ ...order, clientBatchId: input.clientBatchId }),
     };
   }
-  try {
-    const result = await submitCartToKitchen({ ...order, clientBatchId: input.clientBatchId });
-    return { outcome: 'sent', itemIds: result.itemIds };
-  } catch (error) {
-    if (!isNetworkFailure(error) && !isUnauthorized(error)) throw error;
-    const progress = submissionProgress(error);
-    const entry = await enqueueOfflineOrder({
-      ...order,
-      clientBatchId: progress?.clientBatchId,
-      pendingKitchenItemIds: progress?.addedItemIds ?? undefined,
-    });
-    return { outcome: 'queued', entry };
-  }
+  const result = await submitCartToKitchen({ ...order, clientBatchId: input.clientBatchId });
+  if (result.outcome === 'sent') return { outcome: 'sent', itemIds: result.itemIds };
+  // A refused token ends the session and with it the screen and its cart: keep the order.
+  if (!isNetworkFailure(result.error) && !isUnauthorized(result.error)) throw result.error;
+  const entry = await enqueueOfflineOrder({
+    ...order,
+    clientBatchId: result.clientBatchId,
+    pendingKitchenItemIds: result.addedItemIds ?? undefined,
+  });
+  return { outcome: 'queued', entry };
 }

@@ -4,21 +4,20 @@ import { createServer } from 'node:net';
 
 import { DEMO_CREDENTIALS, startDevServer, type DevServer } from '../../devserver/server';
 import { setBaseUrl, setDeviceToken, setWaiterToken } from '../api/connection';
+import { fetchAllProducts } from '../api/catalogue';
 import {
-  fetchAllProducts,
+  businessLogin,
+  readBusinessLogin,
+  readWaiterLoginToken,
+  waiterLogin,
+} from '../api/session';
+import {
   fetchMasalarOverview,
   fetchTableDetail,
-  type CartLine,
-  type Id,
-  type Product,
-} from '../api/endpoints';
-import {
-  readBusinessLogin,
   readOverview,
   readTableDetail,
-  readWaiterLoginToken,
-} from '../api/records';
-import { businessLogin, waiterLogin } from '../session/signInApi';
+} from '../api/tables';
+import type { CartLine, Id, Product } from '../api/types';
 import { sendCartOrQueue } from './kitchen';
 import { enqueueOfflineOrder, getOfflineQueue } from './offlineQueue';
 import { replayOfflineQueue } from './queueSend';

@@ -1,4 +1,4 @@
-import type { CartLine, Id } from '../api/endpoints';
+import type { CartLine, Id } from '../api/types';
 import { kvStore, randomUUID } from '../platform';
 
 export const OFFLINE_QUEUE_KEY = 'kelvaro.offlineOrderQueue';

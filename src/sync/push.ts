@@ -1,4 +1,4 @@
-import { uploadDevoroPushToken } from '../api/endpoints';
+import { uploadDevoroPushToken } from '../api/push';
 import { deviceInfo, notifications } from '../platform';
 import type { NotificationChannel } from '../platform/notifications/types';
 

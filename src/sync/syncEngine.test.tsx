@@ -2,7 +2,8 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { addItemsToTable, sendToKitchen, uploadDevoroPushToken } from '../api/endpoints';
+import { addItemsToTable } from '../api/orders';
+import { uploadDevoroPushToken } from '../api/push';
 import { ApiError } from '../api/errors';
 import { DevoroSyncProvider, useDevoroSync } from './DevoroSyncProvider';
 import { bumpOfflineAttempt, enqueueOfflineOrder, getOfflineQueue } from './offlineQueue';
@@ -21,18 +22,21 @@ import { isOnlineReading, useNetworkStatus } from './useNetworkStatus';
 import { MAX_REPLAY_ATTEMPTS, useOfflineSync } from './useOfflineSync';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
-jest.mock('../api/endpoints', () => ({
+jest.mock('../api/orders', () => ({
+  ...jest.requireActual('../api/orders'),
   addItemsToTable: jest.fn(),
-  fetchTableDetail: jest.fn(async () => ({ activeOrder: { id: 'ord' } })),
   setOrderNote: jest.fn(async () => ({})),
   sendToKitchen: jest.fn(async () => ({})),
-  uploadDevoroPushToken: jest.fn(async () => ({})),
 }));
+jest.mock('../api/tables', () => ({
+  ...jest.requireActual('../api/tables'),
+  fetchTableDetail: jest.fn(async () => ({ activeOrder: { id: 'ord' } })),
+}));
+jest.mock('../api/push', () => ({ uploadDevoroPushToken: jest.fn(async () => ({})) }));
 let mockStatus = 'authenticated';
 jest.mock('../session/AuthProvider', () => ({ useAuth: () => ({ status: mockStatus }) }));
 
 const add = addItemsToTable as jest.Mock;
-const kitchen = sendToKitchen as jest.Mock;
 const upload = uploadDevoroPushToken as jest.Mock;
 
 const networkDown = () =>

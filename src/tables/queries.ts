@@ -1,7 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import { fetchMasalarOverview } from '../api/endpoints';
-import { readOverview } from '../api/records';
+import { fetchMasalarOverview, readOverview } from '../api/tables';
 
 // Cache keys of the tables subsystem, written in this one place.
 export const overviewKey = () => ['overview'] as const;

@@ -3,10 +3,8 @@ import Constants, { ExecutionEnvironment } from 'expo-constants';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
+import defaultServer from './defaultServer.json';
 import type { BuildInfo, DeviceFacts, DeviceInfoSource } from './types';
-
-// Last resort when the build's own config cannot be read at all.
-const FALLBACK_SERVER_ORIGIN = 'https://api.kelvaro.example';
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
@@ -17,7 +15,8 @@ export const deviceInfo = {
     const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
     return {
       apiBaseUrl: textOrNull(extra.apiBaseUrl),
-      defaultServerOrigin: textOrNull(extra.defaultServerOrigin) ?? FALLBACK_SERVER_ORIGIN,
+      // The build config carries the same value; this covers a config that cannot be read.
+      defaultServerOrigin: textOrNull(extra.defaultServerOrigin) ?? defaultServer.origin,
       pushProjectId: textOrNull(extra.pushProjectId),
       appVersion: Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? null,
       buildNumber: Application.nativeBuildVersion ?? null,

@@ -1,7 +1,10 @@
 import * as Notifications from 'expo-notifications';
 
+// The linter resolves './index' to the web module too; under jest it is the native one.
+/* eslint-disable import/no-duplicates */
 import { notifications } from './index';
 import { notifications as webNotifications } from './index.web';
+/* eslint-enable import/no-duplicates */
 import { at } from '../../../jest/at';
 
 jest.mock('expo-notifications', () => ({

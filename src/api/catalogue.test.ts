@@ -1,0 +1,71 @@
+import { fetchAllProducts, readCategories } from './catalogue';
+import { installFetchRecorder, json } from '../../jest/fetchRecorder';
+
+const { fetchMock, calls } = installFetchRecorder();
+
+describe('fetchAllProducts', () => {
+  test('follows hasMore and coerces prices', async () => {
+    fetchMock
+      .mockResolvedValueOnce(
+        json({
+          items: [
+            { id: 1, name: 'Çay', price: '12.5', categoryId: 'c1' },
+            { id: 2, name: 'Su', categoryId: 'c1' },
+            { id: 3, name: 'Ayran', price: '7,5', categoryId: 'c1' },
+          ],
+          hasMore: true,
+        }),
+      )
+      .mockResolvedValueOnce(
+        json({ items: [{ id: 'x/1', name: 'İskender', price: 320 }], hasMore: 0 }),
+      );
+    const products = await fetchAllProducts();
+    expect(products.map((p) => [p.id, p.price])).toEqual([
+      [1, 12.5],
+      [2, 0],
+      [3, 0],
+      ['x/1', 320],
+    ]);
+    expect(calls().map((c) => c.path)).toEqual([
+      '/api/products?forPos=1&status=active&page=1&pageSize=200',
+      '/api/products?forPos=1&status=active&page=2&pageSize=200',
+    ]);
+  });
+
+  test('stops after 30 pages even when the server always has more', async () => {
+    fetchMock.mockImplementation(async () => json({ items: [{ id: 1, price: 1 }], hasMore: true }));
+    const products = await fetchAllProducts();
+    expect(fetchMock).toHaveBeenCalledTimes(30);
+    expect(products).toHaveLength(30);
+  });
+
+  test('one failed page fails the whole catalogue', async () => {
+    fetchMock
+      .mockResolvedValueOnce(json({ items: [{ id: 1, price: 1 }], hasMore: true }))
+      .mockResolvedValueOnce(json({ error: 'Sunucu hatası' }, 500));
+    await expect(fetchAllProducts()).rejects.toMatchObject({
+      status: 500,
+      message: 'Sunucu hatası',
+    });
+  });
+
+  test('a page without an item list adds nothing', async () => {
+    fetchMock.mockResolvedValueOnce(json({ items: 'none' }));
+    await expect(fetchAllProducts()).resolves.toEqual([]);
+  });
+});
+
+test('categories: members without an id are left out, the product count defaults to 0', () => {
+  expect(
+    readCategories([
+      { id: 'c1', name: 'İçecek', _count: { products: '4' } },
+      { name: 'x' },
+      'c',
+      { id: 2 },
+    ]),
+  ).toEqual([
+    { id: 'c1', name: 'İçecek', productCount: 4 },
+    { id: 2, name: '', productCount: 0 },
+  ]);
+  expect(readCategories({ items: [] })).toEqual([]);
+});

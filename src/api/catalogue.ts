@@ -1,0 +1,48 @@
+import { apiRequest } from './transport';
+import type { Id, Product } from './types';
+import { asId, asList, asObject, asText, numericOr0 } from './wire';
+
+// Categories and products, with the readers of their answers.
+
+export const MAX_PRODUCT_PAGES = 30;
+const PRODUCT_PAGE_SIZE = 200;
+
+export const fetchCategories = () => apiRequest('/api/categories');
+
+export type Category = { id: Id; name: string; productCount: number };
+
+export function readCategories(answer: unknown): Category[] {
+  return asList(answer).flatMap((c) => {
+    const o = asObject(c);
+    const id = asId(o?.id);
+    if (!o || id === null) return [];
+    return [{ id, name: asText(o.name), productCount: numericOr0(asObject(o._count)?.products) }];
+  });
+}
+
+export type ProductPage = { products: Product[]; hasMore: boolean };
+
+/** One page of the catalogue; every product's price a number (0 when it is not one). */
+export function readProductPage(answer: unknown): ProductPage {
+  const o = asObject(answer);
+  return {
+    products: asList(o?.items).map(
+      (item) => ({ ...(item as object), price: numericOr0(asObject(item)?.price) }) as Product,
+    ),
+    hasMore: Boolean(o?.hasMore),
+  };
+}
+
+/** The whole active catalogue, at most 30 pages of 200; one failed page fails it all. */
+export async function fetchAllProducts(): Promise<Product[]> {
+  const products: Product[] = [];
+  for (let page = 1; page <= MAX_PRODUCT_PAGES; page += 1) {
+    const answer = await apiRequest(
+      `/api/products?forPos=1&status=active&page=${page}&pageSize=${PRODUCT_PAGE_SIZE}`,
+    );
+    const read = readProductPage(answer);
+    products.push(...read.products);
+    if (!read.hasMore) break;
+  }
+  return products;
+}

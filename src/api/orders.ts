@@ -1,0 +1,99 @@
+import { apiRequest } from './transport';
+import type { CartLine, Id } from './types';
+import { asId, asObject, asText, asTextOrNull, encodePathSegment, numericOr0 } from './wire';
+
+// An order and its items: adding lines, the kitchen and the receipt, notes and discount, with
+// the readers of their answers.
+
+/** `idempotencyKey`: the same key on a retry or replay lets the server add the lines once. */
+export const addItemsToTable = (tableId: Id, items: CartLine[], idempotencyKey?: string) =>
+  apiRequest(`/api/tables/${encodePathSegment(tableId)}/addItems`, {
+    method: 'POST',
+    body: { items },
+    headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+  });
+
+/** The new order items' ids in the add-items answer (a list of items); 0 and "" are no ids. */
+export function orderItemIdsFromResponse(answer: unknown): Id[] {
+  if (!Array.isArray(answer)) return [];
+  const ids: Id[] = [];
+  for (const element of answer) {
+    const id = (element as { id?: unknown } | null)?.id;
+    if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && id !== 0)) ids.push(id);
+  }
+  return ids;
+}
+
+export const sendToKitchen = (body: { tableId: Id; orderItemIds: Id[] }) =>
+  apiRequest('/api/devoro/send-to-kitchen', { method: 'POST', body });
+
+export const printOrderReceipt = (orderId: Id) =>
+  apiRequest('/api/devoro/print-receipt', { method: 'POST', body: { orderId } });
+
+export const setOrderDiscount = (orderId: Id, discount: { value: number }) =>
+  apiRequest(`/api/orders/${encodePathSegment(orderId)}/pos-meta`, {
+    method: 'PATCH',
+    body: { discount: { kind: 'percent', value: discount.value } },
+  });
+
+export const setOrderNote = (orderId: Id, orderNote: string) =>
+  apiRequest(`/api/orders/${encodePathSegment(orderId)}/pos-meta`, {
+    method: 'PATCH',
+    body: { orderNote },
+  });
+
+export const patchOrderItemNotes = (orderItemId: Id, notes: string | null) =>
+  apiRequest(`/api/order-items/${encodePathSegment(orderItemId)}`, {
+    method: 'PATCH',
+    body: { notes },
+  });
+
+export type OrderItem = {
+  id: Id;
+  status: string;
+  quantity: number;
+  cancelledQuantity: number;
+  paidQuantity: number;
+  price: number;
+  paymentStatus: string;
+  notes: string | null;
+  /** The product's name, "Ürün" when the server sends none. */
+  productName: string;
+  vatRate: number | null;
+};
+
+export function readOrderItem(value: unknown): OrderItem | null {
+  const o = asObject(value);
+  const id = asId(o?.id);
+  if (!o || id === null) return null;
+  const product = asObject(o.product);
+  const name = asText(product?.name);
+  return {
+    id,
+    status: asText(o.status),
+    quantity: numericOr0(o.quantity),
+    cancelledQuantity: numericOr0(o.cancelledQuantity),
+    paidQuantity: numericOr0(o.paidQuantity),
+    price: numericOr0(o.price),
+    paymentStatus: asText(o.paymentStatus),
+    notes: asTextOrNull(o.notes),
+    productName: name === '' ? 'Ürün' : name,
+    vatRate:
+      product && product.vatRate != null && product.vatRate !== ''
+        ? numericOr0(product.vatRate)
+        : null,
+  };
+}
+
+export type ActiveOrder = { id: Id | null; notes: string | null; receiptNo: string | null };
+
+export function readActiveOrder(value: unknown): ActiveOrder | null {
+  const order = asObject(value);
+  return order
+    ? {
+        id: asId(order.id),
+        notes: asTextOrNull(order.notes),
+        receiptNo: asTextOrNull(order.receiptNo),
+      }
+    : null;
+}

@@ -1,0 +1,71 @@
+import { apiRequest } from './transport';
+import type { Id } from './types';
+import { asObject, encodePathSegment } from './wire';
+
+// Settling an order: comps, cash and card payments, with the reader of their answer.
+
+export type ItemToPayBody = { orderItemId: Id; quantityToPay: number; priceAtPayment: number };
+
+// A comp moves no money, so repeating it after a lost answer is harmless: default retries.
+export const processCompPayment = (
+  orderId: Id,
+  args: { reason: string; itemsToPay: { orderItemId: Id; quantityToPay: number }[] },
+) =>
+  apiRequest(`/api/orders/${encodePathSegment(orderId)}/process-payment`, {
+    method: 'PATCH',
+    body: {
+      paymentType: 'İkram',
+      amountPaidOverall: 0,
+      paymentNotes: args.reason,
+      itemsToPay: args.itemsToPay.map((i) => ({
+        orderItemId: i.orderItemId,
+        quantityToPay: i.quantityToPay,
+        priceAtPayment: 0,
+      })),
+    },
+  });
+
+export type PaymentArgs = {
+  paymentType: 'Nakit' | 'Kart';
+  amount: number;
+  itemsToPay?: ItemToPayBody[] | null;
+  clientSaleId: string;
+  offlineReceiptNo: string;
+  okcTransactionId?: string | null;
+  terminalId?: string | null;
+  acquirerCode?: string | null;
+  deviceFeeAmount?: number | null;
+};
+
+export function buildPaymentBody(args: PaymentArgs): Record<string, unknown> {
+  const items = args.itemsToPay && args.itemsToPay.length > 0 ? args.itemsToPay : null;
+  const body: Record<string, unknown> = {
+    paymentType: args.paymentType,
+    amountPaidOverall: args.amount,
+  };
+  if (args.paymentType === 'Nakit') body.cashReceived = args.amount;
+  body.allocateByAmount = items === null;
+  if (items) body.itemsToPay = items;
+  body.clientSaleId = args.clientSaleId;
+  body.offlineReceiptNo = args.offlineReceiptNo;
+  if (args.okcTransactionId) body.okcTransactionId = args.okcTransactionId;
+  if (args.terminalId) body.terminalId = args.terminalId;
+  if (args.acquirerCode) body.acquirerCode = args.acquirerCode;
+  if (typeof args.deviceFeeAmount === 'number') body.deviceFeeAmount = args.deviceFeeAmount;
+  return body;
+}
+
+// Money moves here: one attempt only, with a long time-out, so a slow answer is not a repeat.
+export const processPayment = (orderId: Id, args: PaymentArgs) =>
+  apiRequest(`/api/orders/${encodePathSegment(orderId)}/process-payment`, {
+    method: 'PATCH',
+    body: buildPaymentBody(args),
+    timeoutMs: 45000,
+    retry: false,
+  });
+
+/** The payment answer is the updated order; it tells whether anything is left to pay. */
+export function isOrderFullyClosed(answer: unknown): boolean {
+  const o = asObject(answer);
+  return o?.status === 'CLOSED' || o?.paymentStatus === 'PAID';
+}

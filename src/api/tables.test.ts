@@ -1,0 +1,111 @@
+import {
+  fetchTableDetail,
+  markTableClosed,
+  markTableOpened,
+  readOpenedTableIds,
+  readOverview,
+  readTableAssignments,
+  readTableDetail,
+  tablesAssignedTo,
+  transferOrders,
+} from './tables';
+import { at } from '../../jest/at';
+import { installFetchRecorder, json } from '../../jest/fetchRecorder';
+
+const { fetchMock, calls } = installFetchRecorder();
+
+describe('paths', () => {
+  test('ids with a slash and a comma are percent-encoded; the include list is one value', async () => {
+    fetchMock.mockResolvedValue(json({}));
+    await fetchTableDetail('a/b,c');
+    expect(at(calls(), 0).path).toBe(
+      '/api/tables/a%2Fb%2Cc?include=area%2CactiveOrder%2CactiveOrder.notes%2CactiveOrder.items%2CactiveOrder.items.product%2CactiveOrder.items.product.category',
+    );
+  });
+
+  test('transfer defaults', async () => {
+    fetchMock.mockResolvedValue(json({}));
+    await transferOrders({ sourceTableId: 1, targetTableId: '2' });
+    expect(at(calls(), 0).body).toEqual({
+      sourceTableId: 1,
+      targetTableId: '2',
+      option: 'combine',
+      preferMoveOrder: true,
+    });
+  });
+});
+
+describe('presence calls swallow failures', () => {
+  test('a blank session id sends nothing; failures resolve with no value', async () => {
+    await expect(markTableClosed(1, '   ')).resolves.toBeUndefined();
+    expect(fetchMock).not.toHaveBeenCalled();
+
+    fetchMock.mockImplementation(async () => json({ error: 'x' }, 404));
+    await expect(markTableOpened(1, ' s1 ')).resolves.toBeUndefined();
+    await expect(markTableClosed(1, ' s1 ')).resolves.toBeUndefined();
+    expect(calls().map((c) => c.body)).toEqual([{ sessionId: ' s1 ' }, { sessionId: ' s1 ' }]);
+  });
+});
+
+test('overview fallbacks: absent lists are empty, ids untouched, amounts numeric', () => {
+  expect(readOverview({})).toEqual({ tables: [], areas: [] });
+  const { tables } = readOverview({
+    tables: [
+      {
+        id: '7',
+        number: 3,
+        status: 'OCCUPIED',
+        totalAmount: '120.50',
+        areaId: 7,
+        layoutX: 0,
+        layoutY: -1,
+      },
+    ],
+  });
+  expect(at(tables, 0)).toMatchObject({
+    id: '7',
+    areaId: 7,
+    totalAmount: 120.5,
+    orderState: null,
+    activeOrderId: null,
+    layoutX: 0,
+    layoutY: -1,
+  });
+});
+
+test('table detail reads orderItems first, else the active order items', () => {
+  const order = {
+    id: 'o1',
+    notes: '{"orderNote":"acil"}',
+    receiptNo: 'R1',
+    items: [{ id: 'a', quantity: '2', cancelledQuantity: '0.5' }],
+  };
+  const fromOrder = readTableDetail({ activeOrder: order });
+  expect(fromOrder.activeOrder).toEqual({
+    id: 'o1',
+    notes: '{"orderNote":"acil"}',
+    receiptNo: 'R1',
+  });
+  expect(at(fromOrder.items, 0)).toMatchObject({
+    id: 'a',
+    quantity: 2,
+    cancelledQuantity: 0.5,
+    productName: 'Ürün',
+    vatRate: null,
+  });
+  const first = readTableDetail({
+    activeOrder: order,
+    orderItems: [{ id: 'b', product: { name: 'Çay', vatRate: '10' } }],
+  });
+  expect(first.items.map((i) => [i.id, i.productName, i.vatRate])).toEqual([['b', 'Çay', 10]]);
+  expect(readTableDetail({ activeOrder: null })).toEqual({ activeOrder: null, items: [] });
+});
+
+test('assignments and opened ids: absent object and missing member are empty, non-ids left out', () => {
+  expect(readTableAssignments(undefined)).toEqual({});
+  const a = readTableAssignments({ assignmentsByUser: { w1: [1, '2', null] } });
+  expect(tablesAssignedTo(a, 'w1')).toEqual([1, '2']);
+  expect(tablesAssignedTo(a, 'w2')).toEqual([]);
+  expect(readOpenedTableIds({ tableIds: ['t1', 2, {}, true] })).toEqual(['t1', 2]);
+  expect(readOpenedTableIds(null)).toEqual([]);
+});
