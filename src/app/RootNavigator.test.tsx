@@ -15,6 +15,7 @@ function mockLabel(text: string) {
 }
 jest.mock('../session/SetupScreen', () => ({ SetupScreen: mockLabel('pairing') }));
 jest.mock('../session/LockScreen', () => ({ LockScreen: mockLabel('pin') }));
+jest.mock('../order/OrderScreen', () => ({ OrderScreen: mockLabel('Order') }));
 
 let mockNavigation: NavigationProp<WorkingStackParams> | null = null;
 jest.mock('./RouteNamePlaceholder', () => ({

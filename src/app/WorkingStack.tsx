@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { OrderScreen } from '../order/OrderScreen';
 import { useTheme } from '../ui/theme';
 import { RouteNamePlaceholder } from './RouteNamePlaceholder';
 import type { WorkingStackParams } from './routes';
@@ -7,7 +8,6 @@ import type { WorkingStackParams } from './routes';
 const Stack = createNativeStackNavigator<WorkingStackParams>();
 
 const TablesScreen = () => <RouteNamePlaceholder name="Tables" />;
-const OrderScreen = () => <RouteNamePlaceholder name="Order" />;
 const PaymentScreen = () => <RouteNamePlaceholder name="Payment" />;
 const SettingsScreen = () => <RouteNamePlaceholder name="Settings" />;
 
