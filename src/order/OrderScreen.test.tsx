@@ -1,6 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentProps, ReactElement } from 'react';
 
 import { fetchAllProducts, fetchCategories } from '../api/catalogue';
 import { ApiError } from '../api/errors';
@@ -80,18 +80,18 @@ afterEach(() => client.clear());
 
 const escaped = (text: string) => text.replace(/[()]/g, '\\$&');
 
+const screenProps = {
+  route: { params: { tableId: 't-5', tableLabel: 'Masa 5', areaName: 'Salon' } },
+  navigation: { goBack: jest.fn() },
+} as unknown;
+
 function renderScreen(): ReactElement {
   client = new QueryClient({
     defaultOptions: { queries: { retry: false, networkMode: 'always' } },
   });
   const screenElement = (
     <QueryClientProvider client={client}>
-      <OrderScreen
-        {...({
-          route: { params: { tableId: 't-5', tableLabel: 'Masa 5', areaName: 'Salon' } },
-          navigation: { goBack: jest.fn() },
-        } as never)}
-      />
+      <OrderScreen {...(screenProps as ComponentProps<typeof OrderScreen>)} />
     </QueryClientProvider>
   );
   render(screenElement);

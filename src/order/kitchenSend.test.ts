@@ -94,13 +94,15 @@ test.each([
 });
 
 test('a resend of the unchanged cart after a refusal carries the same batch id; a changed cart a new one', async () => {
-  const send = jest.fn(async (): Promise<never> => Promise.reject(refused()));
+  const send = jest.fn(async (_input: SendOrQueueInput): Promise<never> =>
+    Promise.reject(refused()),
+  );
   const deps = setUp({ sendCartOrQueue: send });
   await runKitchenSend(deps);
   await runKitchenSend(deps);
   deps.cart.set((s) => addToCart(s, ayran));
   await runKitchenSend(deps);
-  expect(send.mock.calls.map(([input]) => (input as SendOrQueueInput).clientBatchId)).toEqual([
+  expect(send.mock.calls.map(([input]) => input.clientBatchId)).toEqual([
     'batch-1',
     'batch-1',
     'batch-2',
