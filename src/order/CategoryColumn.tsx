@@ -35,7 +35,7 @@ export function CategoryColumn({ categories, selectedId, onSelect }: CategoryCol
               selected={selected}
               onPress={() => onSelect(category.id)}
               style={{
-                paddingHorizontal: theme.spacing(2.5),
+                paddingHorizontal: theme.spacing(2),
                 paddingVertical: theme.spacing(2),
                 borderLeftWidth: 3,
                 borderLeftColor: selected ? theme.colors.primary : 'transparent',

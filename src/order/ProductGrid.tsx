@@ -62,20 +62,23 @@ function emptyView(state: ProductGridState, onRetry: () => void): Partial<StateV
 
 export function ProductGrid({ products, columns, state, cart, onAdd, onRetry }: ProductGridProps) {
   const theme = useTheme();
+  // The side margins sit outside the list, which shares its own width among the columns.
   return (
-    <List
-      data={products}
-      keyOf={(product) => product.id}
-      renderItem={(product) => <CartTile product={product} cart={cart} onAdd={onAdd} />}
-      numColumns={columns}
-      loading={state.kind === 'loading'}
-      skeletonRows={4}
-      skeletonCellHeight={theme.spacing(23)}
-      empty={emptyView(state, onRetry)}
-      gap={theme.spacing(2.5)}
-      footer={<GridBottomSpace cart={cart} />}
-      contentContainerStyle={{ paddingHorizontal: theme.spacing(3), paddingTop: theme.spacing(2) }}
-      accessibilityLabel="Ürünler"
-    />
+    <View style={{ flex: 1, paddingHorizontal: theme.spacing(3) }}>
+      <List
+        data={products}
+        keyOf={(product) => product.id}
+        renderItem={(product) => <CartTile product={product} cart={cart} onAdd={onAdd} />}
+        numColumns={columns}
+        loading={state.kind === 'loading'}
+        skeletonRows={4}
+        skeletonCellHeight={theme.spacing(23)}
+        empty={emptyView(state, onRetry)}
+        gap={theme.spacing(2.5)}
+        footer={<GridBottomSpace cart={cart} />}
+        contentContainerStyle={{ paddingTop: theme.spacing(2) }}
+        accessibilityLabel="Ürünler"
+      />
+    </View>
   );
 }
