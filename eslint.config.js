@@ -20,10 +20,35 @@ const deviceLibraryBan = DEVICE_LIBRARIES.map((name) => ({
   message: 'Device libraries are reached through src/platform only.',
 }));
 
+const folderBan = (folders, message) =>
+  folders.map((f) => ({ group: [`**/${f}/*`, `../${f}`, `../../${f}`], message }));
+
+const featureImportRules = (patterns = []) => ({
+  'no-console': 'error',
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: [
+        ...deviceLibraryBan,
+        {
+          name: 'react-native',
+          importNames: ['Text', 'Pressable', 'TouchableOpacity', 'Button'],
+          message: 'Draw text with AppText and buttons with Button from src/ui.',
+        },
+      ],
+      patterns,
+    },
+  ],
+});
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'coverage/*', 'web-build/*'],
+  },
+  {
+    // Imports run one way: a module never reaches itself again through what it imports.
+    rules: { 'import/no-cycle': 'error' },
   },
   {
     // jest.mock factories and isolateModules run before the file's imports: they must require.
@@ -33,22 +58,29 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/ui/**'],
-    rules: {
-      'no-console': 'error',
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...deviceLibraryBan,
-            {
-              name: 'react-native',
-              importNames: ['Text', 'Pressable', 'TouchableOpacity', 'Button'],
-              message: 'Draw text with AppText and buttons with Button from src/ui.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: featureImportRules(),
+  },
+  {
+    // The working screens build on the session, never the other way round; the app shell wires
+    // them together.
+    files: ['src/session/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: featureImportRules(
+      folderBan(
+        ['app', 'tables', 'order', 'payment', 'settings'],
+        'The session does not depend on the app shell or a working screen.',
+      ),
+    ),
+  },
+  {
+    files: ['src/api/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: featureImportRules(
+      folderBan(
+        FEATURE_FOLDERS.filter((f) => f !== 'api').concat('ui'),
+        'The server client depends on nothing but the platform layer.',
+      ),
+    ),
   },
   {
     files: ['src/ui/**/*.{ts,tsx}'],

@@ -1,5 +1,6 @@
 // Over real HTTP on loopback: fault controls, the static web app, listening defaults.
 import { request as httpRequest } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { type DevServer, startDevServer } from './server';
 
 let server: DevServer;
 let webDir: string;
+const BIG_JS = 'console.log("Kelvaro");\n'.repeat(2000);
 
 beforeAll(async () => {
   webDir = mkdtempSync(join(tmpdir(), 'kelvaro-web-'));
@@ -16,6 +18,9 @@ beforeAll(async () => {
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
   writeFileSync(join(webDir, '_expo', 'static', 'js', 'app.js'), 'console.log(1)');
   writeFileSync(join(webDir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  writeFileSync(join(webDir, '_expo', 'static', 'js', 'big.js'), BIG_JS);
+  mkdirSync(join(webDir, 'assets'));
+  writeFileSync(join(webDir, 'assets', `Icons.${'ab12'.repeat(8)}.ttf`), BIG_JS);
   writeFileSync(join(tmpdir(), 'kelvaro-secret.txt'), 'secret');
   server = await startDevServer({ controls: true, staticDir: webDir });
 });
@@ -271,4 +276,76 @@ test.each([
   const res = await rawRequest('GET', path, {});
   expect(res.status).toBe(status);
   expect(JSON.parse(res.body)).toEqual({ error: expect.stringMatching(/^İstek adresi/), code });
+});
+
+/** Raw GET: the bytes as sent, not decoded. */
+function rawGet(
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port: server.port, path, method: 'GET', headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the web app is served as a host would', () => {
+  test.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" gets %p, decoding to the file', async (accept, encoding) => {
+    const res = await rawGet(
+      '/_expo/static/js/big.js',
+      accept ? { 'accept-encoding': accept } : {},
+    );
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    const decoded =
+      encoding === 'br'
+        ? brotliDecompressSync(res.body)
+        : encoding === 'gzip'
+          ? gunzipSync(res.body)
+          : res.body;
+    expect(decoded.toString()).toBe(BIG_JS);
+    if (encoding) expect(res.body.length).toBeLessThan(BIG_JS.length / 10);
+  });
+
+  test.each([
+    ['/_expo/static/js/big.js', 'public, max-age=31536000, immutable'],
+    [`/assets/Icons.${'ab12'.repeat(8)}.ttf`, 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/tables/12', 'no-cache'],
+    ['/favicon.ico', 'no-cache'],
+  ])('%s is cached with %p', async (path, cacheControl) => {
+    const res = await rawGet(path, { 'accept-encoding': 'gzip' });
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  test('index.html revalidates: the same version answers 304, without a body', async () => {
+    const first = await rawGet('/', {});
+    const etag = String(first.headers.etag);
+    const again = await rawGet('/', { 'if-none-match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    // A compressed answer is another variant, with its own tag.
+    const gz = await rawGet('/_expo/static/js/big.js', { 'accept-encoding': 'gzip' });
+    const br = await rawGet('/_expo/static/js/big.js', { 'accept-encoding': 'br' });
+    expect(gz.headers.etag).not.toBe(br.headers.etag);
+  });
 });

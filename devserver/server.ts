@@ -10,7 +10,8 @@
  *                         Zeynep Kaya 3333 (transfers only), İbrahim Çelik (no PIN)
  *   Kadıköy Şube: Can Öztürk 4444 · Köşe Kahve: Elif Şahin 5555
  *
- * Control API, only with `controls: true` (JSON bodies, no auth; loopback only):
+ * Control API, only with `controls: true`: no auth, so it answers only a loopback Host and Origin
+ * (else 403) and only JSON bodies (else 415); bodiless posts are fine.
  *   POST /__control/reset          {seed?: 'demo'|'large'}       fresh seed, default settings
  *   POST /__control/latency        {ms}                          delay before every API answer
  *   POST /__control/fail           {count?, status?, drop?, path?, method?}

@@ -2,10 +2,15 @@
 import type { Page, Request } from '@playwright/test';
 
 import appConfig from '../app.config';
-import { DEMO_CREDENTIALS, expect, saveScreenshot, test } from './harness';
+import { expectNoSeriousA11yViolations } from './axe';
+import { DEMO_CREDENTIALS, expect, saveScreenshot, signInThroughUi, test } from './harness';
 
 const C = DEMO_CREDENTIALS;
 const PICKER_PROMPT = 'Bu cihazı hangi şubeye bağlamak istiyorsunuz?';
+// The server line's name is fixed word for word; its visible text is the address itself.
+const SERVER_LINE_NAME = 'Sunucu adresini göster veya gizle';
+const allow = [{ rule: 'label-content-name-mismatch', name: SERVER_LINE_NAME }];
+
 const EXPIRY_NOTICE =
   'Oturum süreniz doldu. Bekleyen siparişler cihazda güvende — PIN ile tekrar giriş yapın.';
 
@@ -46,6 +51,7 @@ test.describe('pairing', () => {
     await expect(
       page.getByRole('button', { name: `${C.business.branches.main.name}  ·  Ana şube` }),
     ).toBeVisible();
+    await expectNoSeriousA11yViolations(page, { allow });
     await saveScreenshot(page, 'pairing-picker');
     await page.getByRole('button', { name: C.business.branches.second.name, exact: true }).click();
 
@@ -101,7 +107,48 @@ test.describe('pairing', () => {
     );
     await expect(page.getByLabel('Şifre', { exact: true })).toHaveValue('yanlis-sifre');
     await expect(page.getByRole('button', { name: 'Cihazı eşleştir' })).toBeEnabled();
+    // White on the service palette's primary blue is a fixed pair of colours (about 3.2 : 1).
+    await expectNoSeriousA11yViolations(page, {
+      allow: [...allow, { rule: 'color-contrast', text: 'Cihazı eşleştir' }],
+    });
     await saveScreenshot(page, 'pairing-error');
+  });
+
+  test('a branch pairing the server refuses (503) says so in the picker: the web has no haptics', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await openApp();
+    await fillLogin(page, C.business.phone, C.business.password);
+    await expect(page.getByText(PICKER_PROMPT)).toBeVisible();
+    // Every try of the transport fails, so the pairing fails.
+    await control.failNext({ status: 503, count: 10, path: '/auth/business-login' });
+    await page.getByRole('button', { name: C.business.branches.second.name, exact: true }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expect(page.getByText(PICKER_PROMPT)).toBeVisible();
+    await page.getByRole('button', { name: 'Geri' }).click();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a server entry that is not an absolute http(s) address is refused and not stored', async ({
+    page,
+    devserver,
+    openApp,
+  }) => {
+    await openApp();
+    await page.getByRole('button', { name: SERVER_LINE_NAME }).click();
+    const field = page.getByLabel('API adresi (gelişmiş)', { exact: true });
+    for (const entry of ['127.0.0.1:8790', 'sunucu yok']) {
+      await field.fill(entry);
+      await page.getByRole('button', { name: 'Sunucuyu kaydet' }).click();
+      await expect(page.getByRole('alert')).toContainText('http:// veya https://');
+      await expect(field).toBeVisible();
+    }
+    await expectNoSeriousA11yViolations(page, { allow });
+    expect(await page.evaluate(() => window.localStorage.getItem('kelvaro.serverUrl'))).toBe(
+      devserver.url,
+    );
   });
 
   test('saving a blank server address puts the default origin on the server line', async ({
@@ -117,6 +164,7 @@ test.describe('pairing', () => {
     await line.click();
     const field = page.getByLabel('API adresi (gelişmiş)', { exact: true });
     await expect(field).toHaveValue(devserver.url);
+    await expectNoSeriousA11yViolations(page, { allow });
     await saveScreenshot(page, 'pairing-server-box');
     await field.fill('   ');
     await page.getByRole('button', { name: 'Sunucuyu kaydet' }).click();
@@ -138,15 +186,30 @@ test.describe('PIN sign-in', () => {
     await expect(page.getByText('PIN hatalı.')).toBeVisible();
     await expect(page.getByLabel('PIN 0 hane girildi')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Giriş yap' })).toBeDisabled();
+    await expectNoSeriousA11yViolations(page);
     await saveScreenshot(page, 'pin-error');
   });
 
-  test('the right PIN reaches the tables', async ({ page, openApp }) => {
+  test('the right PIN opens the session and leaves the PIN screen', async ({ page, openApp }) => {
+    const session = page.waitForResponse((r) => r.url().endsWith('/api/devoro/me') && r.ok());
     await openApp();
     await pairMainBranch(page);
     await typePin(page, C.waiters.all.pin);
     await page.getByRole('button', { name: 'Giriş yap' }).click();
-    await expect(page.getByText('Tables', { exact: true })).toBeVisible();
+    expect(await (await session).json()).toMatchObject({ waiter: { name: C.waiters.all.name } });
+    await expect(page.getByText('Devoro Girişi')).toBeHidden();
+  });
+
+  test('on a keyboard: digits, Backspace and Enter', async ({ page, openApp }) => {
+    const session = page.waitForResponse((r) => r.url().endsWith('/api/devoro/me') && r.ok());
+    await openApp();
+    await pairMainBranch(page);
+    await page.keyboard.type(`${C.waiters.all.pin}9`);
+    await page.keyboard.press('Backspace');
+    await expect(page.getByLabel(`PIN ${C.waiters.all.pin.length} hane girildi`)).toBeVisible();
+    await page.keyboard.press('Enter');
+    await session;
+    await expect(page.getByText('Devoro Girişi')).toBeHidden();
   });
 
   test('a token the server has expired brings the PIN screen back with the notice', async ({
@@ -155,10 +218,7 @@ test.describe('PIN sign-in', () => {
     openApp,
   }) => {
     await openApp();
-    await pairMainBranch(page);
-    await typePin(page, C.waiters.all.pin);
-    await page.getByRole('button', { name: 'Giriş yap' }).click();
-    await expect(page.getByText('Tables', { exact: true })).toBeVisible();
+    await signInThroughUi(page);
 
     await control.expireWaiterTokens();
     // The restarted app's session fetch is its next waiter call; the token still looks valid locally.
@@ -170,12 +230,14 @@ test.describe('PIN sign-in', () => {
     await expect(page.getByText('Devoro Girişi')).toBeVisible();
     await expect(page.getByText(EXPIRY_NOTICE)).toBeVisible();
     await expect(page.getByText(`Son giriş: ${C.waiters.all.name}`)).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
     await saveScreenshot(page, 'pin-expired');
 
     // Signing in again clears the notice.
     await typePin(page, C.waiters.all.pin);
     await page.getByRole('button', { name: 'Giriş yap' }).click();
-    await expect(page.getByText('Tables', { exact: true })).toBeVisible();
+    await expect(page.getByText('Devoro Girişi')).toBeHidden();
+    await expect(page.getByText(EXPIRY_NOTICE)).toBeHidden();
   });
 });
 
@@ -221,5 +283,22 @@ test.describe('tablet', () => {
     expect(Math.abs(left - right)).toBeLessThanOrEqual(1);
     await page.evaluate(() => document.fonts.ready);
     await saveScreenshot(page, 'pin-tablet-service');
+  });
+});
+
+test.describe('phone held sideways', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  test('the whole keypad and "Giriş yap" fit the screen', async ({ page, openApp }) => {
+    await openApp();
+    await pairMainBranch(page);
+    for (const name of ['1', 'Virgül', '0', 'Geri sil', 'Giriş yap']) {
+      const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(412);
+    }
+    await expectNoSeriousA11yViolations(page);
+    await page.evaluate(() => document.fonts.ready);
+    await saveScreenshot(page, 'pin-landscape');
   });
 });

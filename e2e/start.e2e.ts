@@ -1,3 +1,4 @@
+import { expectNoSeriousA11yViolations } from './axe';
 import { expect, saveScreenshot, test } from './harness';
 
 test('a device without a pairing starts on the pairing screen, pointed at this devserver', async ({
@@ -22,6 +23,10 @@ test('a device without a pairing starts on the pairing screen, pointed at this d
   );
   // Every API call goes to this devserver, none to the build's default origin.
   expect(apiCalls.filter((u) => !u.startsWith(devserver.url))).toEqual([]);
+  // The server line's name is fixed word for word; its visible text is the address itself.
+  await expectNoSeriousA11yViolations(page, {
+    allow: [{ rule: 'label-content-name-mismatch', name: 'Sunucu adresini göster veya gizle' }],
+  });
   await saveScreenshot(page, 'start');
 });
 

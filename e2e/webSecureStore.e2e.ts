@@ -2,20 +2,7 @@
 // the sealing key is gone (as after a keystore reset on a phone).
 import type { Page } from '@playwright/test';
 
-import { DEMO_CREDENTIALS, expect, test } from './harness';
-
-const C = DEMO_CREDENTIALS;
-
-async function pairAndSignIn(page: Page) {
-  await page.getByLabel('Telefon (yetkili)', { exact: true }).fill(C.business.phone);
-  await page.getByLabel('Şifre', { exact: true }).fill(C.business.password);
-  await page.getByRole('button', { name: 'Cihazı eşleştir' }).click();
-  await page.getByRole('button', { name: new RegExp(`^${C.business.branches.main.name}`) }).click();
-  for (const key of C.waiters.all.pin)
-    await page.getByRole('button', { name: key, exact: true }).click();
-  await page.getByRole('button', { name: 'Giriş yap' }).click();
-  await expect(page.getByText('Tables', { exact: true })).toBeVisible();
-}
+import { expect, signInThroughUi, test } from './harness';
 
 const storedTokens = (page: Page) =>
   page.evaluate(() => ({
@@ -32,7 +19,7 @@ test('tokens are stored sealed and the next start signs in again from them', asy
     if (/auth\/(business|waiter)-login$/.test(r.url())) answers.push(await r.text());
   });
   await openApp();
-  await pairAndSignIn(page);
+  await signInThroughUi(page);
 
   const { device, waiter } = await storedTokens(page);
   expect(device).toMatch(/^v1:/);
@@ -44,9 +31,13 @@ test('tokens are stored sealed and the next start signs in again from them', asy
     expect(`${device} ${waiter}`).not.toContain(token);
   }
 
-  // A restart: restored from the sealed values, straight to the working screens.
+  // A restart: restored from the sealed values, the session opens with no pairing and no PIN.
+  const session = page.waitForResponse((r) => r.url().endsWith('/api/devoro/me') && r.ok());
   await page.reload();
-  await expect(page.getByText('Tables', { exact: true })).toBeVisible();
+  await session;
+  await expect(page.locator('#root')).not.toBeEmpty();
+  await expect(page.getByRole('button', { name: 'Cihazı eşleştir' })).toHaveCount(0);
+  await expect(page.getByText('Devoro Girişi')).toHaveCount(0);
 });
 
 test('with the sealing key gone the tokens read as none and the device asks for pairing', async ({
@@ -54,7 +45,7 @@ test('with the sealing key gone the tokens read as none and the device asks for 
   openApp,
 }) => {
   await openApp();
-  await pairAndSignIn(page);
+  await signInThroughUi(page);
   await page.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {

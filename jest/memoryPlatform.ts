@@ -55,6 +55,7 @@ export const network = {
     networkListeners.add(listener);
     return () => networkListeners.delete(listener);
   }),
+  checkAgainst: jest.fn(),
 };
 /** The platform reports a change of reachability. */
 export function reportNetwork(reading: Reading) {
@@ -77,6 +78,18 @@ export const appState = {
   current: () => 'active' as const,
   subscribe: () => () => {},
 };
+
+const keyListeners = new Set<(key: string) => void>();
+export const hardwareKeys = {
+  subscribe: jest.fn((listener: (key: string) => void) => {
+    keyListeners.add(listener);
+    return () => keyListeners.delete(listener);
+  }),
+};
+/** Keys typed on a physical keyboard. */
+export function typeOnKeyboard(...keys: string[]) {
+  for (const key of keys) for (const listener of [...keyListeners]) listener(key);
+}
 
 export const motion = { nativeDriver: true };
 

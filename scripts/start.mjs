@@ -1,10 +1,12 @@
 // `npm start`: the demo. Brings dependencies in line, builds the web export into dist-demo with
 // the devserver as its API base URL (only when sources changed or the address moved), then runs
 // the devserver with the demo seed, serving the app from the same origin.
-// Environment: PORT (default 8787), DEVSERVER_HOST (default 127.0.0.1).
+// Environment: PORT (default 8787), DEVSERVER_HOST (default 127.0.0.1; 0.0.0.0 or :: serve the
+// network too, and the build then names this machine's network address, which phones can reach).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,7 +23,21 @@ if (!Number.isInteger(port) || port <= 0 || port > 65535) {
   process.stderr.write(`start: PORT must be a port number, got "${process.env.PORT}"\n`);
   process.exit(1);
 }
-const origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+const everyInterface = host === '0.0.0.0' || host === '::';
+
+/** The address the app is served from and calls: on every interface, the network's own. */
+function servedAddress() {
+  if (!everyInterface) return host.includes(':') ? `[${host}]` : host;
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal);
+  if (!lan) {
+    process.stderr.write('start: no network address found; the build calls 127.0.0.1\n');
+    return '127.0.0.1';
+  }
+  return lan.address;
+}
+const origin = `http://${servedAddress()}:${port}`;
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -111,7 +127,9 @@ server.on('spawn', () => {
   setTimeout(
     () =>
       process.stdout.write(
-        `Open ${origin} in a browser (phone-sized window works best). Ctrl+C stops.\n`,
+        `Open ${origin} in a browser (phone-sized window works best${
+          everyInterface ? '; phones on this network open the same address' : ''
+        }). Ctrl+C stops.\n`,
       ),
     1500,
   ).unref();

@@ -26,12 +26,10 @@ function guardControls(app: FastifyInstance): void {
       LOOPBACK_HOST.test(host) &&
       (origin === undefined || LOOPBACK_ORIGIN.test(origin));
     if (!local) {
-      return reply
-        .code(403)
-        .send({
-          error: 'Denetim arayüzü yalnızca bu makineden kullanılır.',
-          code: 'CONTROL_FORBIDDEN',
-        });
+      return reply.code(403).send({
+        error: 'Denetim arayüzü yalnızca bu makineden kullanılır.',
+        code: 'CONTROL_FORBIDDEN',
+      });
     }
     // A cross-site form or "simple" post can send text or form bodies without asking; JSON it cannot.
     const type = request.headers['content-type'];

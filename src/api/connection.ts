@@ -1,4 +1,5 @@
 import { deviceInfo } from '../platform/deviceInfo';
+import { network } from '../platform/network';
 
 // What every server call needs and what changes at run time. Lives in memory only; the
 // session service keeps it in step with the stored credentials.
@@ -27,6 +28,7 @@ export const getDefaultBaseUrl = () => DEFAULT_BASE_URL;
 export const getBaseUrl = () => baseUrl;
 export function setBaseUrl(value: string | null): void {
   baseUrl = normalizeBaseUrl(value);
+  network.checkAgainst(baseUrl);
 }
 
 export const getDeviceToken = () => deviceToken;

@@ -224,21 +224,115 @@ describe('successful answers', () => {
     fetchMock.mockResolvedValueOnce(response);
     await expect(apiRequest('/x')).resolves.toEqual(expected);
   });
+});
 
-  test('a body that arrives slowly after timely headers is not cut off', async () => {
-    jest.useFakeTimers();
-    const slowBody = new ReadableStream<Uint8Array>({
-      start(controller) {
-        setTimeout(() => {
-          controller.enqueue(new TextEncoder().encode('{"late":true}'));
-          controller.close();
-        }, 5000);
+describe('answers whose body is slow or stops', () => {
+  /**
+   * An answer whose headers arrive at once and whose body sends each chunk at its time (ms after
+   * the headers), then ends at `closeAt` or, without it, stops sending for good.
+   */
+  function streamed(status: number, chunks: [number, string | Uint8Array][], closeAt?: number) {
+    const cancelled = jest.fn();
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const body = new ReadableStream<Uint8Array>({
+      start(stream) {
+        for (const [ms, text] of chunks) {
+          const bytes = typeof text === 'string' ? new TextEncoder().encode(text) : text;
+          timers.push(setTimeout(() => stream.enqueue(bytes), ms));
+        }
+        if (closeAt !== undefined) timers.push(setTimeout(() => stream.close(), closeAt));
+      },
+      cancel() {
+        timers.forEach(clearTimeout);
+        cancelled();
       },
     });
-    fetchMock.mockResolvedValueOnce(new Response(slowBody, { status: 200 }));
-    const pending = apiRequest('/x', { timeoutMs: 1000 });
-    await jest.advanceTimersByTimeAsync(6000);
-    await expect(pending).resolves.toEqual({ late: true });
+    // The stream itself, as a runtime's fetch hands it over (a test-side Response would wrap it).
+    const text = () => new Response(body).text();
+    return { answer: { status, body, text } as unknown as Response, cancelled };
+  }
+
+  /** Follows a request without awaiting it, so a test can look at it between timer steps. */
+  function watch(promise: Promise<unknown>) {
+    const seen: { outcome?: 'answered' | 'failed'; error?: ApiError; value?: unknown } = {};
+    promise.then(
+      (value) => Object.assign(seen, { outcome: 'answered', value }),
+      (error: ApiError) => Object.assign(seen, { outcome: 'failed', error }),
+    );
+    return seen;
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+
+  test('a body that keeps moving is read to its end, however long it takes in all', async () => {
+    // "Çay": its first letter is two bytes, split over two chunks.
+    const cay = new TextEncoder().encode('Çay"}');
+    const { answer: slow } = streamed(
+      200,
+      [
+        [900, '{"li'],
+        [1800, 'nes":'],
+        [2700, '[1,2],"ad":"'],
+        [3600, cay.slice(0, 1)],
+        [4500, cay.slice(1)],
+      ],
+      5400,
+    );
+    fetchMock.mockResolvedValueOnce(slow);
+    const seen = watch(apiRequest('/x', { timeoutMs: 1000 }));
+    await jest.advanceTimersByTimeAsync(5400);
+    expect(seen).toEqual({ outcome: 'answered', value: { lines: [1, 2], ad: 'Çay' } });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  const TIMED_OUT = ['Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT'];
+  test.each<[string, number, [number, string][], number, unknown[]]>([
+    ['before its first byte', 200, [], 1000, TIMED_OUT],
+    ['part-way through', 200, [[400, '{"items":[1,']], 1400, TIMED_OUT],
+    // The status has arrived: a refusal stays a refusal, with the fallback text.
+    ['in an error answer', 400, [[200, '{"error":']], 1200, ['İstek başarısız (400)', 400, null]],
+  ])(
+    'a body that stops %s ends the attempt once it has been still for the time-out',
+    async (_name, status, chunks, endsAt, failure) => {
+      const { answer: stalled, cancelled } = streamed(status, chunks);
+      fetchMock.mockResolvedValueOnce(stalled);
+      const seen = watch(apiRequest('/x', { timeoutMs: 1000, retry: false }));
+
+      await jest.advanceTimersByTimeAsync(endsAt - 1);
+      expect(seen).toEqual({});
+      await jest.advanceTimersByTimeAsync(1);
+      expect(seen.outcome).toBe('failed');
+      expect([seen.error?.message, seen.error?.status, seen.error?.code]).toEqual(failure);
+      // The connection is let go, not left open behind the failure.
+      expect((fetchMock.mock.calls[0] as [string, RequestInit])[1].signal?.aborted).toBe(true);
+      expect(cancelled).toHaveBeenCalled();
+    },
+  );
+
+  test('a stalled body is tried again like any time-out; a later answer is returned', async () => {
+    fetchMock
+      .mockResolvedValueOnce(streamed(200, [[0, '{"a"']]).answer)
+      .mockResolvedValueOnce(streamed(200, [[10, '{"a":1}']], 20).answer);
+    const seen = watch(apiRequest('/x', { timeoutMs: 1000 }));
+    await jest.runAllTimersAsync();
+    expect(seen).toEqual({ outcome: 'answered', value: { a: 1 } });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  test('a caller cancel while the body is read ends the request at once', async () => {
+    const { answer: moving, cancelled } = streamed(200, [
+      [100, '{"a":'],
+      [200, '1'],
+    ]);
+    fetchMock.mockResolvedValue(moving);
+    const controller = new AbortController();
+    const seen = watch(apiRequest('/x', { signal: controller.signal, timeoutMs: 1000 }));
+    await jest.advanceTimersByTimeAsync(150);
+    controller.abort();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(seen.error?.code).toBe('TIMEOUT');
+    expect(cancelled).toHaveBeenCalled();
+    await jest.runAllTimersAsync();
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 });

@@ -48,58 +48,105 @@ function buildHeaders(options: RequestOptions): Record<string, string> {
   return headers;
 }
 
+const timedOut = () => new ApiError(TIMEOUT_MESSAGE, 0, 'TIMEOUT');
+const unreachable = () => new ApiError(NETWORK_MESSAGE, 0, 'NETWORK');
+
+/**
+ * Reads a body as text. `progressed` is told of every chunk; `givenUp` ends the read. Where the
+ * runtime hands over no stream, the whole text is awaited.
+ */
+async function readText(
+  answer: Response,
+  progressed: () => void,
+  givenUp: Promise<never>,
+): Promise<string> {
+  const reader = answer.body?.getReader();
+  if (!reader) return Promise.race([answer.text(), givenUp]);
+  const decoder = new TextDecoder();
+  let text = '';
+  try {
+    for (;;) {
+      const { done, value } = await Promise.race([reader.read(), givenUp]);
+      if (done) return text + decoder.decode();
+      if (value.byteLength > 0) progressed();
+      text += decoder.decode(value, { stream: true });
+    }
+  } catch (error) {
+    reader.cancel().catch(() => {});
+    throw error;
+  }
+}
+
 export async function apiRequestOnce<T = unknown>(
   path: string,
   options: RequestOptions = {},
 ): Promise<T> {
   const url = getBaseUrl() + path;
   const headers = buildHeaders(options);
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const controller = new AbortController();
-  let thrown = false;
-  const abort = () => {
-    thrown = true;
-    controller.abort();
-  };
-  const timer = setTimeout(abort, options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
-  const caller = options.signal;
-  if (caller?.aborted) abort();
-  else caller?.addEventListener('abort', abort, { once: true });
-
-  let answer: Response;
-  try {
-    answer = await fetch(url, {
-      method: options.method ?? 'GET',
-      headers,
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
-      signal: controller.signal,
-    });
-  } catch {
-    throw thrown
-      ? new ApiError(TIMEOUT_MESSAGE, 0, 'TIMEOUT')
-      : new ApiError(NETWORK_MESSAGE, 0, 'NETWORK');
-  } finally {
-    // The time-out covers the wait for status and headers; the body may take its time.
+  // Rejects once the attempt is given up: no progress for `timeoutMs`, or the caller cancelled.
+  let giveUp = () => {};
+  const givenUp = new Promise<never>((_resolve, reject) => {
+    giveUp = () => {
+      controller.abort();
+      reject(timedOut());
+    };
+  });
+  givenUp.catch(() => {});
+  // The time-out runs until the headers arrive, then restarts with every chunk of the body:
+  // a slow but moving body is read to its end, one that stops ends the attempt.
+  let timer = setTimeout(giveUp, timeoutMs);
+  const progressed = () => {
     clearTimeout(timer);
-    caller?.removeEventListener('abort', abort);
-  }
+    timer = setTimeout(giveUp, timeoutMs);
+  };
+  const caller = options.signal;
+  if (caller?.aborted) giveUp();
+  else caller?.addEventListener('abort', giveUp, { once: true });
+  // Whatever breaks once the attempt is given up is the time-out, not a lost connection.
+  const failure = (error: unknown) =>
+    error instanceof ApiError ? error : controller.signal.aborted ? timedOut() : unreachable();
 
-  if (answer.status === 401 && (options.auth ?? 'waiter') === 'waiter') {
-    emitUnauthorized({ reason: 'expired' });
-  }
-  if (answer.status < 200 || answer.status > 299) throw await parseError(answer);
-  if (answer.status === 204) return undefined as T;
+  try {
+    let answer: Response;
+    try {
+      answer = await Promise.race([
+        fetch(url, {
+          method: options.method ?? 'GET',
+          headers,
+          body: options.body === undefined ? undefined : JSON.stringify(options.body),
+          signal: controller.signal,
+        }),
+        givenUp,
+      ]);
+    } catch (error) {
+      throw failure(error);
+    }
+    progressed();
+    const text = () =>
+      readText(answer, progressed, givenUp).catch((error: unknown) => {
+        throw failure(error);
+      });
 
-  let text: string;
-  try {
-    text = await answer.text();
-  } catch {
-    throw new ApiError(NETWORK_MESSAGE, 0, 'NETWORK');
-  }
-  if (text === '') return undefined as T;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return text as T;
+    if (answer.status === 401 && (options.auth ?? 'waiter') === 'waiter') {
+      emitUnauthorized({ reason: 'expired' });
+    }
+    if (answer.status < 200 || answer.status > 299) {
+      throw await parseError({ status: answer.status, text });
+    }
+    if (answer.status === 204) return undefined as T;
+
+    const body = await text();
+    if (body === '') return undefined as T;
+    try {
+      return JSON.parse(body) as T;
+    } catch {
+      return body as T;
+    }
+  } finally {
+    clearTimeout(timer);
+    caller?.removeEventListener('abort', giveUp);
   }
 }
 

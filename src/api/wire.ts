@@ -4,7 +4,7 @@ import type { Id, NamedRef } from './types';
 // primitives of reading an answer, each applying one fallback so a reader never re-derives it.
 // Ids pass through untouched.
 
-export type Raw = Record<string, unknown>;
+type Raw = Record<string, unknown>;
 
 export const asObject = (value: unknown): Raw | null =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Raw) : null;

@@ -7,13 +7,14 @@ import { DevoroSyncProvider } from '../sync/DevoroSyncProvider';
 import { ThemeProvider } from '../ui/theme';
 import { queryClient } from './queryClient';
 import { RootNavigator } from './RootNavigator';
+import { prefetchStartupData } from './startupPrefetch';
 
 export default function App() {
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
         <ThemeProvider>
-          <AuthProvider>
+          <AuthProvider prefetchOnRestore={() => prefetchStartupData(queryClient)}>
             <DevoroSyncProvider>
               <StatusBar style="light" />
               <RootNavigator />

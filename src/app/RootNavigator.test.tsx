@@ -1,7 +1,7 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { SessionStatus } from '../session/AuthProvider';
+import type { SessionStatus } from '../session/sessionReducer';
 import { RootNavigator } from './RootNavigator';
 import type { WorkingStackParams } from './routes';
 

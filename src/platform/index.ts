@@ -4,6 +4,7 @@ export type { AppLifeState } from './appState';
 export { deviceInfo } from './deviceInfo';
 export type { BuildInfo, DeviceFacts } from './deviceInfo';
 export { haptics } from './haptics';
+export { hardwareKeys } from './keyboard';
 export { kvStore } from './kvStore';
 export { motion } from './motion';
 export { network } from './network';

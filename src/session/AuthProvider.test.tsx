@@ -11,6 +11,7 @@ import {
 } from '../api/connection';
 import { apiRequest } from '../api/transport';
 import { createQueryClient } from '../app/queryClient';
+import { prefetchStartupData } from '../app/startupPrefetch';
 import { AuthProvider, EXPIRY_CHECK_INTERVAL_MS, useAuth } from './AuthProvider';
 import { EXPIRY_NOTICE } from './sessionReducer';
 import {
@@ -51,7 +52,7 @@ function renderAuth() {
   const client = createQueryClient();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>
-      <AuthProvider>{children}</AuthProvider>
+      <AuthProvider prefetchOnRestore={() => prefetchStartupData(client)}>{children}</AuthProvider>
     </QueryClientProvider>
   );
   return renderHook(() => useAuth(), { wrapper });

@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import {
   createContext,
   useContext,
@@ -12,7 +11,6 @@ import {
 import { getDefaultBaseUrl, setUnauthorizedHandler } from '../api/connection';
 import { fetchSession, type SessionRecord } from '../api/session';
 import { onReturnToForeground } from '../platform';
-import { overviewQueryOptions } from '../tables/queries';
 import { createSessionActions } from './sessionActions';
 import {
   ENDED_NOTICE,
@@ -21,20 +19,18 @@ import {
   sessionReducer,
   type SessionStatus,
 } from './sessionReducer';
-import type { DeviceInfo } from './storage';
-
-export type { DeviceInfo, SessionRecord, SessionStatus };
+import type { PairedDevice } from './storage';
 
 export const EXPIRY_CHECK_INTERVAL_MS = 60000;
 
 export type AuthContextValue = {
   status: SessionStatus;
   serverUrl: string;
-  device: DeviceInfo | null;
+  device: PairedDevice | null;
   session: SessionRecord | null;
   sessionExpiredMessage: string | null;
   clearSessionExpiredMessage: () => void;
-  completeDevicePairing: (deviceToken: string, deviceInfo: DeviceInfo) => Promise<void>;
+  completeDevicePairing: (deviceToken: string, device: PairedDevice) => Promise<void>;
   completeWaiterLogin: (waiterToken: string) => Promise<void>;
   logoutWaiter: () => Promise<void>;
   unpairDevice: () => Promise<void>;
@@ -43,15 +39,23 @@ export type AuthContextValue = {
 
 const AuthContext = createContext<AuthContextValue | null>(null);
 
-export function AuthProvider({ children }: { children: ReactNode }) {
-  const queryClient = useQueryClient();
+export type AuthProviderProps = {
+  children: ReactNode;
+  /**
+   * Started beside the session fetch when a stored, unexpired waiter token is restored, so the
+   * first working screen need not wait for a second round trip. Read once, when mounted.
+   */
+  prefetchOnRestore?: () => void;
+};
+
+export function AuthProvider({ children, prefetchOnRestore }: AuthProviderProps) {
   const [state, dispatch] = useReducer(sessionReducer, getDefaultBaseUrl(), initialSessionState);
   // One set of actions for the provider's life; they close over nothing that changes.
   const [actions] = useState(() =>
     createSessionActions({
       dispatch,
       fetchSession,
-      prefetchOverview: () => void queryClient.prefetchQuery(overviewQueryOptions()),
+      prefetchOnRestore: prefetchOnRestore ?? (() => {}),
       now: Date.now,
     }),
   );

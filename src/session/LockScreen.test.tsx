@@ -1,9 +1,11 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
+import { memoryStore, typeOnKeyboard } from '../../jest/memoryPlatform';
 import { ApiError } from '../api/errors';
-import { haptics } from '../platform';
+import { haptics, kvStore } from '../platform';
 import { useAuth } from './AuthProvider';
-import { getLastWaiterName } from './lastWaiterName';
 import { LockScreen } from './LockScreen';
 import { fetchWaiters, waiterLogin } from '../api/session';
 
@@ -13,12 +15,10 @@ jest.mock('../api/session', () => ({
   fetchWaiters: jest.fn(),
   waiterLogin: jest.fn(),
 }));
-jest.mock('./lastWaiterName', () => ({ getLastWaiterName: jest.fn() }));
 jest.mock('./AuthProvider', () => ({ useAuth: jest.fn() }));
 
 const login = waiterLogin as jest.Mock;
 const waiters = fetchWaiters as jest.Mock;
-const lastName = getLastWaiterName as jest.Mock;
 
 let auth: ReturnType<typeof makeAuth>;
 function makeAuth(overrides: object = {}) {
@@ -36,13 +36,22 @@ beforeEach(() => {
   jest.clearAllMocks();
   auth = makeAuth();
   (useAuth as jest.Mock).mockImplementation(() => auth);
-  lastName.mockResolvedValue(null);
+  memoryStore.clear();
   waiters.mockResolvedValue({ waiters: [] });
 });
 
 async function show() {
-  render(<LockScreen />);
-  await act(async () => {});
+  // Fresh cache per test; failures are not retried here, the app's retry policy has its own tests.
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity } },
+  });
+  render(
+    <QueryClientProvider client={client}>
+      <LockScreen />
+    </QueryClientProvider>,
+  );
+  // Shown once both reads have settled.
+  await waitFor(() => expect(client.isFetching()).toBe(0));
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -131,9 +140,51 @@ describe('PIN entry', () => {
   });
 });
 
+describe('a physical keyboard', () => {
+  test('digits type, Backspace removes, other keys are ignored, Enter signs in', async () => {
+    login.mockResolvedValueOnce({ token: 'tok' });
+    await show();
+    act(() => typeOnKeyboard('1', '2', 'a', 'Shift', '3', 'Backspace', '4', '5'));
+    expect(screen.getByLabelText('PIN 4 hane girildi')).toBeTruthy();
+    act(() => typeOnKeyboard('Enter'));
+    await waitFor(() => expect(auth.completeWaiterLogin).toHaveBeenCalledWith('tok'));
+    expect(login).toHaveBeenCalledWith('1245');
+  });
+
+  test('Enter with a PIN too short, or during a sign-in, sends nothing more', async () => {
+    login.mockImplementationOnce(() => new Promise(() => {}));
+    await show();
+    act(() => typeOnKeyboard('1', '2', '3', 'Enter'));
+    expect(login).not.toHaveBeenCalled();
+    act(() => typeOnKeyboard('4', 'Enter'));
+    act(() => typeOnKeyboard('Enter'));
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('layout', () => {
+  test.each([
+    ['a phone upright', 412, 915, false],
+    ['a phone on its side', 915, 412, true],
+    ['a tablet upright', 800, 1280, false],
+    ['a tablet on its side', 1280, 800, false],
+  ])('on %s the keypad sits beside the rest: %s', async (_name, width, height, beside) => {
+    const window = jest.spyOn(Dimensions, 'get');
+    window.mockReturnValue({ width, height, scale: 1, fontScale: 1 });
+    try {
+      await show();
+      // Side by side, "Giriş yap" comes before the keypad in reading order.
+      const order = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+      expect(order.indexOf('Giriş yap') < order.indexOf('1')).toBe(beside);
+    } finally {
+      window.mockRestore();
+    }
+  });
+});
+
 describe('what the screen shows', () => {
   test('device line, last waiter, expiry notice and the waiters with a PIN', async () => {
-    lastName.mockResolvedValue('Ayşe');
+    await kvStore.setItem('kelvaro.lastWaiterName', 'Ayşe');
     waiters.mockResolvedValue({
       waiters: [
         { name: 'Ayşe', hasPin: true },

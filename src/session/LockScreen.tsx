@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, useWindowDimensions, View } from 'react-native';
 
-import { fetchWaiters, readWaiterList, readWaiterLoginToken, waiterLogin } from '../api/session';
+import { readWaiterLoginToken, waiterLogin } from '../api/session';
+import { hardwareKeys } from '../platform';
 import { AppText } from '../ui/AppText';
 import { Button } from '../ui/Button';
 import { notifyError, notifySuccess } from '../ui/haptics';
@@ -13,18 +14,19 @@ import { StateView } from '../ui/StateView';
 import { Card } from '../ui/Surfaces';
 import { useTheme } from '../ui/theme';
 import { useAuth } from './AuthProvider';
-import { getLastWaiterName } from './lastWaiterName';
 import {
   appendPinKey,
   canSubmitPin,
   deviceLine,
   dropLastPinChar,
   greetingLine,
-  namesWithPin,
   PIN_DOTS,
   pinDotsLabel,
+  pinKeyAction,
+  pinLayout,
   signInErrorText,
 } from './lockRules';
+import { useLastWaiterName, useWaiterNames } from './queries';
 
 /** A sign-in answer without a token cannot sign anyone in; it fails like any other. */
 class MissingTokenError extends Error {}
@@ -40,37 +42,16 @@ export function LockScreen() {
   } = useAuth();
 
   const [pin, setPin] = useState('');
-  const [waiters, setWaiters] = useState<string[]>([]);
-  const [waiterListFailed, setWaiterListFailed] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [lastWaiterName, setLastWaiterName] = useState<string | null>(null);
   // Key presses can arrive before the busy state has been drawn; the ref answers at once.
   const busyNow = useRef(false);
-
-  useEffect(() => {
-    let shown = true;
-    getLastWaiterName().then(
-      (name) => shown && setLastWaiterName(name),
-      () => {},
-    );
-    fetchWaiters().then(
-      (answer) => {
-        if (!shown) return;
-        const names = namesWithPin(readWaiterList(answer));
-        setWaiters(names ?? []);
-        setWaiterListFailed(names === null);
-      },
-      () => {
-        if (!shown) return;
-        setWaiters([]);
-        setWaiterListFailed(true);
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
+  const waiterNames = useWaiterNames();
+  const lastWaiterName = useLastWaiterName().data ?? null;
+  const waiters = waiterNames.data ?? [];
+  const waiterListFailed = waiterNames.isError || waiterNames.data === null;
+  const { width, height } = useWindowDimensions();
+  const sideBySide = pinLayout(width, height) === 'sideBySide';
 
   const onKey = (key: string) => {
     if (busyNow.current) return;
@@ -100,7 +81,137 @@ export function LockScreen() {
     }
   };
 
+  // A physical keyboard (the web) types the PIN as the keypad does.
+  useEffect(
+    () =>
+      hardwareKeys.subscribe((key) => {
+        const action = pinKeyAction(key);
+        if (action?.kind === 'append') onKey(action.key);
+        else if (action?.kind === 'backspace') onBackspace();
+        else if (action?.kind === 'submit' && canSubmitPin(pin) && !busyNow.current)
+          void submit(pin);
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the handlers read only state and refs
+    [pin],
+  );
+
   const dotSize = theme.spacing(4);
+
+  const header = (
+    <View style={{ alignItems: 'center', gap: theme.spacing(1.5) }}>
+      <AppText variant="small" color={theme.colors.mutedForeground} numberOfLines={1}>
+        {deviceLine(device)}
+      </AppText>
+      <AppText variant="h1" accessibilityRole="header">
+        Devoro Girişi
+      </AppText>
+      <AppText variant="small" color={theme.colors.mutedForeground}>
+        {greetingLine(lastWaiterName)}
+      </AppText>
+    </View>
+  );
+
+  const expiryNotice = sessionExpiredMessage ? (
+    <Card style={{ backgroundColor: theme.colors.warningSoft, borderColor: theme.colors.warning }}>
+      <AppText
+        weight="700"
+        color={theme.colors.foreground}
+        numberOfLines={3}
+        accessibilityRole="alert"
+      >
+        {sessionExpiredMessage}
+      </AppText>
+    </Card>
+  ) : null;
+
+  const dots = (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={pinDotsLabel(pin.length)}
+      style={{ flexDirection: 'row', justifyContent: 'center', gap: theme.spacing(3) }}
+    >
+      {Array.from({ length: PIN_DOTS }, (_, i) => (
+        <View
+          key={i}
+          style={{
+            width: dotSize,
+            height: dotSize,
+            borderRadius: theme.radius.pill,
+            borderWidth: theme.layout.border.thick,
+            borderColor: i < pin.length ? theme.colors.primary : theme.colors.borderStrong,
+            backgroundColor: i < pin.length ? theme.colors.primary : 'transparent',
+          }}
+        />
+      ))}
+    </View>
+  );
+
+  const errorLine = error ? (
+    <AppText
+      variant="small"
+      weight="600"
+      color={theme.colors.destructive}
+      numberOfLines={3}
+      accessibilityRole="alert"
+      style={{ textAlign: 'center' }}
+    >
+      {error}
+    </AppText>
+  ) : null;
+
+  const numpad = <Numpad onKey={onKey} onBackspace={onBackspace} />;
+
+  const signInButton = (
+    <Button
+      label="Giriş yap"
+      size="lg"
+      disabled={!canSubmitPin(pin)}
+      loading={busy}
+      onPress={() => void submit(pin)}
+    />
+  );
+
+  const waiterCard =
+    waiters.length > 0 ? (
+      <Card style={{ gap: theme.spacing(2) }}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2) }}>
+          <Icon.People size={theme.layout.icon.md} color={theme.colors.mutedForeground} />
+          <AppText variant="small" weight="700" color={theme.colors.mutedForeground}>
+            PIN tanımlı garsonlar
+          </AppText>
+        </View>
+        <AppText weight="600" numberOfLines={3}>
+          {waiters.join(' · ')}
+        </AppText>
+      </Card>
+    ) : waiterListFailed ? (
+      <StateView
+        kind="error"
+        title="Liste yok"
+        message="Devoro listesi yüklenemedi. PIN ile giriş yapabilirsiniz."
+        style={{ paddingVertical: theme.spacing(4) }}
+      />
+    ) : null;
+
+  const unpairRow = (
+    <PressableRow
+      accessibilityLabel="Cihaz eşleştirmeyi değiştir"
+      onPress={() => void unpairDevice()}
+      style={{ justifyContent: 'center', gap: theme.spacing(2) }}
+    >
+      <Icon.Settings size={theme.layout.icon.md} color={theme.colors.mutedForeground} />
+      <AppText variant="small" weight="600" color={theme.colors.mutedForeground}>
+        Cihaz eşleştirmeyi değiştir
+      </AppText>
+    </PressableRow>
+  );
+
+  const column = {
+    width: '100%',
+    maxWidth: theme.layout.contentMaxWidth,
+    alignSelf: 'center',
+  } as const;
 
   return (
     <Screen>
@@ -109,115 +220,42 @@ export function LockScreen() {
         contentContainerStyle={{
           flexGrow: 1,
           justifyContent: 'center',
-          paddingVertical: theme.spacing(5),
+          paddingVertical: sideBySide ? theme.spacing(2) : theme.spacing(5),
         }}
       >
-        <View style={{ width: '100%', maxWidth: 520, alignSelf: 'center', gap: theme.spacing(4) }}>
-          <View style={{ alignItems: 'center', gap: theme.spacing(1.5) }}>
-            <AppText variant="small" color={theme.colors.mutedForeground} numberOfLines={1}>
-              {deviceLine(device)}
-            </AppText>
-            <AppText variant="h1" accessibilityRole="header">
-              Devoro Girişi
-            </AppText>
-            <AppText variant="small" color={theme.colors.mutedForeground}>
-              {greetingLine(lastWaiterName)}
-            </AppText>
-          </View>
-
-          {sessionExpiredMessage ? (
-            <Card
-              style={{
-                backgroundColor: theme.colors.warningSoft,
-                borderColor: theme.colors.warning,
-              }}
-            >
-              <AppText
-                weight="700"
-                color={theme.colors.foreground}
-                numberOfLines={3}
-                accessibilityRole="alert"
-              >
-                {sessionExpiredMessage}
-              </AppText>
-            </Card>
-          ) : null}
-
+        {sideBySide ? (
+          // Held sideways: the keypad beside everything else, so that both fit the height.
           <View
-            accessible
-            accessibilityLabel={pinDotsLabel(pin.length)}
-            style={{ flexDirection: 'row', justifyContent: 'center', gap: theme.spacing(3) }}
+            style={{
+              flexDirection: 'row',
+              alignItems: 'center',
+              gap: theme.spacing(6),
+              paddingHorizontal: theme.spacing(4),
+            }}
           >
-            {Array.from({ length: PIN_DOTS }, (_, i) => (
-              <View
-                key={i}
-                style={{
-                  width: dotSize,
-                  height: dotSize,
-                  borderRadius: theme.radius.pill,
-                  borderWidth: 2,
-                  borderColor: i < pin.length ? theme.colors.primary : theme.colors.borderStrong,
-                  backgroundColor: i < pin.length ? theme.colors.primary : 'transparent',
-                }}
-              />
-            ))}
+            <View style={{ flex: 1, gap: theme.spacing(3) }}>
+              {header}
+              {expiryNotice}
+              {dots}
+              {errorLine}
+              {signInButton}
+              {waiterCard}
+              {unpairRow}
+            </View>
+            <View style={{ flex: 1, maxWidth: theme.layout.contentMaxWidth }}>{numpad}</View>
           </View>
-
-          {error ? (
-            <AppText
-              variant="small"
-              weight="600"
-              color={theme.colors.destructive}
-              numberOfLines={3}
-              accessibilityRole="alert"
-              style={{ textAlign: 'center' }}
-            >
-              {error}
-            </AppText>
-          ) : null}
-
-          <Numpad onKey={onKey} onBackspace={onBackspace} />
-
-          <Button
-            label="Giriş yap"
-            size="lg"
-            disabled={!canSubmitPin(pin)}
-            loading={busy}
-            onPress={() => void submit(pin)}
-          />
-
-          {waiters.length > 0 ? (
-            <Card style={{ gap: theme.spacing(2) }}>
-              <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2) }}>
-                <Icon.People size={theme.font.title + 2} color={theme.colors.mutedForeground} />
-                <AppText variant="small" weight="700" color={theme.colors.mutedForeground}>
-                  PIN tanımlı garsonlar
-                </AppText>
-              </View>
-              <AppText weight="600" numberOfLines={3}>
-                {waiters.join(' · ')}
-              </AppText>
-            </Card>
-          ) : waiterListFailed ? (
-            <StateView
-              kind="error"
-              title="Liste yok"
-              message="Devoro listesi yüklenemedi. PIN ile giriş yapabilirsiniz."
-              style={{ paddingVertical: theme.spacing(4) }}
-            />
-          ) : null}
-
-          <PressableRow
-            accessibilityLabel="Cihaz eşleştirmeyi değiştir"
-            onPress={() => void unpairDevice()}
-            style={{ justifyContent: 'center', gap: theme.spacing(2) }}
-          >
-            <Icon.Settings size={theme.font.title + 2} color={theme.colors.mutedForeground} />
-            <AppText variant="small" weight="600" color={theme.colors.mutedForeground}>
-              Cihaz eşleştirmeyi değiştir
-            </AppText>
-          </PressableRow>
-        </View>
+        ) : (
+          <View style={[column, { gap: theme.spacing(4) }]}>
+            {header}
+            {expiryNotice}
+            {dots}
+            {errorLine}
+            {numpad}
+            {signInButton}
+            {waiterCard}
+            {unpairRow}
+          </View>
+        )}
       </ScrollView>
     </Screen>
   );

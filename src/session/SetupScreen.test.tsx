@@ -251,4 +251,50 @@ describe('server line and box', () => {
     expect(screen.queryByLabelText('API adresi (gelişmiş)')).toBeNull();
     expect(screen.getByText('Sunucu: pos.lokanta.example ▼')).toBeTruthy();
   });
+
+  test.each(['127.0.0.1:8790', 'sunucu yok', 'ftp://eski.example', 'http://', 'http://a b'])(
+    '"%s" is refused at once: its message shows, nothing is stored, the box stays open',
+    (entry) => {
+      render(<SetupScreen />);
+      fireEvent.press(screen.getByRole('button', { name: 'Sunucu adresini göster veya gizle' }));
+      fireEvent.changeText(screen.getByLabelText('API adresi (gelişmiş)'), entry);
+      fireEvent.press(screen.getByRole('button', { name: 'Sunucuyu kaydet' }));
+      expect(screen.getByRole('alert')).toHaveTextContent(/http:\/\/ veya https:\/\//);
+      expect(auth.changeServerUrl).not.toHaveBeenCalled();
+      expect(screen.getByLabelText('API adresi (gelişmiş)').props.value).toBe(entry);
+      // typing again clears the message
+      fireEvent.changeText(screen.getByLabelText('API adresi (gelişmiş)'), 'http://10.0.0.5:8790');
+      expect(screen.queryByRole('alert')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Sunucuyu kaydet' }));
+      expect(auth.changeServerUrl).toHaveBeenCalledWith('http://10.0.0.5:8790');
+    },
+  );
+});
+
+describe('where the device has no haptics', () => {
+  beforeEach(() => {
+    haptics.available = false;
+  });
+  afterEach(() => {
+    haptics.available = true;
+  });
+
+  test('a failed branch pairing shows its text in the picker, and "Geri" clears it', async () => {
+    login
+      .mockResolvedValueOnce({
+        business: BUSINESS,
+        branches: [
+          { id: 1, name: 'A', isMain: false },
+          { id: 2, name: 'B', isMain: false },
+        ],
+      })
+      .mockRejectedValueOnce(new ApiError('Sunucu şu anda yanıt veremiyor.', 503));
+    render(<SetupScreen />);
+    fillAndSubmit();
+    fireEvent.press(await screen.findByRole('button', { name: 'B' }));
+    expect(await screen.findByText('Sunucu şu anda yanıt veremiyor.')).toBeTruthy();
+    expect(screen.getByText(PICKER_PROMPT)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Geri' }));
+    expect(screen.queryByText('Sunucu şu anda yanıt veremiyor.')).toBeNull();
+  });
 });

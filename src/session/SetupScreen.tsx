@@ -3,10 +3,12 @@ import { KeyboardAvoidingView, ScrollView, View } from 'react-native';
 
 import { getDefaultBaseUrl } from '../api/connection';
 import { businessLogin, readBusinessLogin, type BranchChoice } from '../api/session';
+import { haptics } from '../platform';
 import { AppText } from '../ui/AppText';
 import { Button } from '../ui/Button';
 import { notifyError, notifySuccess } from '../ui/haptics';
 import { Icon } from '../ui/icons';
+import { List } from '../ui/List';
 import { PressableRow } from '../ui/PressableRow';
 import { Screen } from '../ui/Screen';
 import { Card } from '../ui/Surfaces';
@@ -19,6 +21,8 @@ import {
   decidePairing,
   NO_BRANCHES_TEXT,
   pairingErrorText,
+  pickerShowsError,
+  serverAddressProblem,
   serverLineText,
 } from './setupRules';
 
@@ -34,6 +38,7 @@ export function SetupScreen() {
   const [businessName, setBusinessName] = useState('');
   const [serverBoxOpen, setServerBoxOpen] = useState(false);
   const [serverField, setServerField] = useState(serverUrl);
+  const [serverError, setServerError] = useState<string | null>(null);
 
   const pair = async (branchId?: BranchChoice['id']) => {
     setBusy(true);
@@ -70,11 +75,161 @@ export function SetupScreen() {
   };
 
   const saveServer = () => {
+    const problem = serverAddressProblem(serverField);
+    setServerError(problem);
+    if (problem) return;
     void changeServerUrl(serverField);
     setServerBoxOpen(false);
   };
 
   const gap = theme.spacing(3);
+  const column = {
+    width: '100%',
+    maxWidth: theme.layout.contentMaxWidth,
+    alignSelf: 'center',
+  } as const;
+
+  const emblem = (
+    <View style={{ alignItems: 'center', gap: theme.spacing(2) }}>
+      <View
+        style={{
+          width: theme.touch.buttonLg,
+          height: theme.touch.buttonLg,
+          borderRadius: theme.radius.xl,
+          backgroundColor: theme.colors.primarySoft,
+          borderWidth: theme.layout.border.thin,
+          borderColor: theme.colors.border,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon.Lock size={theme.layout.icon.lg} color={theme.colors.primary} />
+      </View>
+      <AppText variant="h1" accessibilityRole="header">
+        Kelvaro
+      </AppText>
+      <AppText variant="small" color={theme.colors.mutedForeground} style={{ textAlign: 'center' }}>
+        Cihaz eşleştirme · işletme yetkilisi girişi
+      </AppText>
+    </View>
+  );
+
+  const serverSection = (
+    <View style={{ gap }}>
+      <PressableRow
+        accessibilityLabel="Sunucu adresini göster veya gizle"
+        onPress={() => setServerBoxOpen((open) => !open)}
+        style={{ justifyContent: 'center' }}
+      >
+        <AppText variant="small" color={theme.colors.mutedForeground} numberOfLines={1}>
+          {serverLineText(serverUrl, serverBoxOpen)}
+        </AppText>
+      </PressableRow>
+      {serverBoxOpen ? (
+        <Card style={{ gap }}>
+          <AppText variant="small" weight="700" color={theme.colors.mutedForeground}>
+            API adresi (gelişmiş)
+          </AppText>
+          <TextField
+            accessibilityLabel="API adresi (gelişmiş)"
+            value={serverField}
+            onChangeText={(text) => {
+              setServerField(text);
+              setServerError(null);
+            }}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="url"
+            keyboardType="url"
+            placeholder={getDefaultBaseUrl()}
+            onSubmitEditing={saveServer}
+          />
+          {serverError ? (
+            <AppText
+              variant="small"
+              weight="600"
+              color={theme.colors.destructive}
+              accessibilityRole="alert"
+            >
+              {serverError}
+            </AppText>
+          ) : null}
+          <Button label="Sunucuyu kaydet" variant="secondary" onPress={saveServer} />
+        </Card>
+      ) : null}
+    </View>
+  );
+
+  if (branches !== null) {
+    // The picker is a list of its own: many branches scroll without a scroll view around them.
+    return (
+      <Screen>
+        <List
+          data={branches}
+          keyOf={(branch) => branch.id}
+          gap={theme.spacing(2)}
+          contentContainerStyle={[
+            column,
+            { justifyContent: 'center', paddingVertical: theme.spacing(6) },
+          ]}
+          header={
+            <View style={{ gap: theme.spacing(5), paddingBottom: theme.spacing(3) }}>
+              {emblem}
+              <Card style={{ gap }}>
+                <AppText variant="h2" numberOfLines={2} accessibilityRole="header">
+                  {businessName}
+                </AppText>
+                <AppText color={theme.colors.mutedForeground}>
+                  Bu cihazı hangi şubeye bağlamak istiyorsunuz?
+                </AppText>
+                {error && pickerShowsError(haptics.available) ? (
+                  <AppText
+                    variant="small"
+                    weight="600"
+                    color={theme.colors.destructive}
+                    accessibilityRole="alert"
+                  >
+                    {error}
+                  </AppText>
+                ) : null}
+              </Card>
+            </View>
+          }
+          empty={
+            <AppText color={theme.colors.warning} weight="600">
+              {NO_BRANCHES_TEXT}
+            </AppText>
+          }
+          renderItem={(branch) => (
+            <PressableRow
+              accessibilityLabel={branchRowText(branch)}
+              disabled={busy}
+              onPress={() => void pair(branch.id)}
+              style={{
+                paddingHorizontal: theme.spacing(4),
+                borderRadius: theme.radius.md,
+                borderWidth: theme.layout.border.thin,
+                borderColor: theme.colors.border,
+                backgroundColor: theme.colors.backgroundElevated,
+                gap: theme.spacing(2),
+              }}
+            >
+              <AppText weight="700" numberOfLines={1} style={{ flex: 1 }}>
+                {branchRowText(branch)}
+              </AppText>
+              <Icon.ChevronRight size={theme.layout.icon.md} color={theme.colors.mutedForeground} />
+            </PressableRow>
+          )}
+          footer={
+            <View style={{ gap: theme.spacing(5), paddingTop: theme.spacing(3) }}>
+              <Button label="Geri" variant="ghost" onPress={backToLogin} />
+              {serverSection}
+            </View>
+          }
+        />
+      </Screen>
+    );
+  }
 
   return (
     <Screen>
@@ -87,161 +242,61 @@ export function SetupScreen() {
             paddingVertical: theme.spacing(6),
           }}
         >
-          <View
-            style={{ width: '100%', maxWidth: 520, alignSelf: 'center', gap: theme.spacing(5) }}
-          >
-            <View style={{ alignItems: 'center', gap: theme.spacing(2) }}>
-              <View
-                style={{
-                  width: theme.touch.buttonLg,
-                  height: theme.touch.buttonLg,
-                  borderRadius: theme.radius.xl,
-                  backgroundColor: theme.colors.primarySoft,
-                  borderWidth: 1,
-                  borderColor: theme.colors.border,
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                <Icon.Lock size={theme.font.h1} color={theme.colors.primary} />
-              </View>
-              <AppText variant="h1" accessibilityRole="header">
-                Kelvaro
-              </AppText>
-              <AppText
-                variant="small"
-                color={theme.colors.mutedForeground}
-                style={{ textAlign: 'center' }}
-              >
-                Cihaz eşleştirme · işletme yetkilisi girişi
-              </AppText>
-            </View>
-
-            {branches === null ? (
-              <Card style={{ gap }}>
-                <View style={{ gap: theme.spacing(1.5) }}>
-                  <AppText variant="small" weight="700" color={theme.colors.mutedForeground}>
-                    Telefon (yetkili)
-                  </AppText>
-                  <TextField
-                    accessibilityLabel="Telefon (yetkili)"
-                    value={phone}
-                    onChangeText={setPhone}
-                    keyboardType="phone-pad"
-                    autoComplete="tel"
-                    textContentType="telephoneNumber"
-                    placeholder="5XX XXX XX XX"
-                  />
-                </View>
-                <View style={{ gap: theme.spacing(1.5) }}>
-                  <AppText variant="small" weight="700" color={theme.colors.mutedForeground}>
-                    Şifre
-                  </AppText>
-                  <TextField
-                    accessibilityLabel="Şifre"
-                    value={password}
-                    onChangeText={setPassword}
-                    secureTextEntry
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    autoComplete="password"
-                    textContentType="password"
-                    placeholder="••••••••"
-                    onSubmitEditing={() => {
-                      if (canPair(phone, password) && !busy) void pair();
-                    }}
-                  />
-                </View>
-                {error ? (
-                  <AppText
-                    variant="small"
-                    weight="600"
-                    color={theme.colors.destructive}
-                    accessibilityRole="alert"
-                  >
-                    {error}
-                  </AppText>
-                ) : null}
-                <Button
-                  label="Cihazı eşleştir"
-                  size="lg"
-                  disabled={!canPair(phone, password)}
-                  loading={busy}
-                  onPress={() => void pair()}
+          <View style={[column, { gap: theme.spacing(5) }]}>
+            {emblem}
+            <Card style={{ gap }}>
+              <View style={{ gap: theme.spacing(1.5) }}>
+                <AppText variant="small" weight="700" color={theme.colors.mutedForeground}>
+                  Telefon (yetkili)
+                </AppText>
+                <TextField
+                  accessibilityLabel="Telefon (yetkili)"
+                  value={phone}
+                  onChangeText={setPhone}
+                  keyboardType="phone-pad"
+                  autoComplete="tel"
+                  textContentType="telephoneNumber"
+                  placeholder="5XX XXX XX XX"
                 />
-              </Card>
-            ) : (
-              <Card style={{ gap }}>
-                <AppText variant="h2" numberOfLines={2} accessibilityRole="header">
-                  {businessName}
+              </View>
+              <View style={{ gap: theme.spacing(1.5) }}>
+                <AppText variant="small" weight="700" color={theme.colors.mutedForeground}>
+                  Şifre
                 </AppText>
-                <AppText color={theme.colors.mutedForeground}>
-                  Bu cihazı hangi şubeye bağlamak istiyorsunuz?
+                <TextField
+                  accessibilityLabel="Şifre"
+                  value={password}
+                  onChangeText={setPassword}
+                  secureTextEntry
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="current-password"
+                  textContentType="password"
+                  placeholder="••••••••"
+                  onSubmitEditing={() => {
+                    if (canPair(phone, password) && !busy) void pair();
+                  }}
+                />
+              </View>
+              {error ? (
+                <AppText
+                  variant="small"
+                  weight="600"
+                  color={theme.colors.destructive}
+                  accessibilityRole="alert"
+                >
+                  {error}
                 </AppText>
-                {branches.length === 0 ? (
-                  <AppText color={theme.colors.warning} weight="600">
-                    {NO_BRANCHES_TEXT}
-                  </AppText>
-                ) : (
-                  <View style={{ gap: theme.spacing(2) }}>
-                    {branches.map((branch) => (
-                      <PressableRow
-                        key={String(branch.id)}
-                        accessibilityLabel={branchRowText(branch)}
-                        disabled={busy}
-                        onPress={() => void pair(branch.id)}
-                        style={{
-                          paddingHorizontal: theme.spacing(4),
-                          borderRadius: theme.radius.md,
-                          borderWidth: 1,
-                          borderColor: theme.colors.border,
-                          backgroundColor: theme.colors.backgroundElevated,
-                          gap: theme.spacing(2),
-                        }}
-                      >
-                        <AppText weight="700" numberOfLines={1} style={{ flex: 1 }}>
-                          {branchRowText(branch)}
-                        </AppText>
-                        <Icon.ChevronRight
-                          size={theme.font.title + 2}
-                          color={theme.colors.mutedForeground}
-                        />
-                      </PressableRow>
-                    ))}
-                  </View>
-                )}
-                <Button label="Geri" variant="ghost" onPress={backToLogin} />
-              </Card>
-            )}
-
-            <View style={{ gap }}>
-              <PressableRow
-                accessibilityLabel="Sunucu adresini göster veya gizle"
-                onPress={() => setServerBoxOpen((open) => !open)}
-                style={{ justifyContent: 'center' }}
-              >
-                <AppText variant="small" color={theme.colors.mutedForeground} numberOfLines={1}>
-                  {serverLineText(serverUrl, serverBoxOpen)}
-                </AppText>
-              </PressableRow>
-              {serverBoxOpen ? (
-                <Card style={{ gap }}>
-                  <AppText variant="small" weight="700" color={theme.colors.mutedForeground}>
-                    API adresi (gelişmiş)
-                  </AppText>
-                  <TextField
-                    accessibilityLabel="API adresi (gelişmiş)"
-                    value={serverField}
-                    onChangeText={setServerField}
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    keyboardType="url"
-                    placeholder={getDefaultBaseUrl()}
-                  />
-                  <Button label="Sunucuyu kaydet" variant="secondary" onPress={saveServer} />
-                </Card>
               ) : null}
-            </View>
+              <Button
+                label="Cihazı eşleştir"
+                size="lg"
+                disabled={!canPair(phone, password)}
+                loading={busy}
+                onPress={() => void pair()}
+              />
+            </Card>
+            {serverSection}
           </View>
         </ScrollView>
       </KeyboardAvoidingView>

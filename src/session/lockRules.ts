@@ -1,6 +1,6 @@
 import { ApiError } from '../api/errors';
 import type { WaiterEntry } from '../api/session';
-import type { DeviceInfo } from './storage';
+import type { PairedDevice } from './storage';
 
 export const MAX_PIN_LENGTH = 6;
 export const MIN_PIN_LENGTH = 4;
@@ -17,7 +17,7 @@ export const dropLastPinChar = (pin: string) => pin.slice(0, -1);
 
 export const canSubmitPin = (pin: string) => pin.length >= MIN_PIN_LENGTH;
 
-export function deviceLine(device: DeviceInfo | null): string {
+export function deviceLine(device: PairedDevice | null): string {
   const business = device?.businessName || 'İşletme';
   const branch = device?.branchName || 'Şube';
   return `${business} · ${branch}`;
@@ -38,7 +38,8 @@ export function signInErrorText(error: unknown): string {
   return error instanceof ApiError ? error.message : SIGN_IN_FAILED_TEXT;
 }
 
-export type PinKeyAction = { kind: 'append'; key: string } | { kind: 'backspace' } | { kind: 'submit' };
+export type PinKeyAction =
+  { kind: 'append'; key: string } | { kind: 'backspace' } | { kind: 'submit' };
 
 /** What a key typed on a physical keyboard does to the PIN; null for keys it ignores. */
 export function pinKeyAction(key: string): PinKeyAction | null {

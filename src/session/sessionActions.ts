@@ -9,13 +9,13 @@ import { ApiError } from '../api/errors';
 import { readSession, type SessionRecord } from '../api/session';
 import { isJwtExpired } from './jwt';
 import type { SessionEvent } from './sessionReducer';
-import { setLastWaiterName, storage, type DeviceInfo } from './storage';
+import { setLastWaiterName, storage, type PairedDevice } from './storage';
 
 export type SessionDeps = {
   dispatch: (event: SessionEvent) => void;
   fetchSession: () => Promise<unknown>;
-  /** Started beside the session fetch at start, so the tables can draw after one round trip. */
-  prefetchOverview: () => void;
+  /** Started beside the session fetch when a stored sign-in is restored. */
+  prefetchOnRestore: () => void;
   now: () => number;
 };
 
@@ -38,7 +38,7 @@ export function createSessionActions(deps: SessionDeps) {
 
   async function logoutWaiter(): Promise<void> {
     await forgetWaiterToken();
-    const device = await storage.getDeviceInfo();
+    const device = await storage.getPairedDevice();
     dispatch({ type: 'waiterSignedOut', devicePaired: device !== null });
   }
 
@@ -57,7 +57,7 @@ export function createSessionActions(deps: SessionDeps) {
     const [deviceToken, waiterToken, device] = await Promise.all([
       storage.getDeviceToken(),
       storage.getWaiterToken(),
-      storage.getDeviceInfo(),
+      storage.getPairedDevice(),
     ]);
     setDeviceToken(deviceToken);
     setWaiterToken(waiterToken);
@@ -72,7 +72,7 @@ export function createSessionActions(deps: SessionDeps) {
       return;
     }
 
-    deps.prefetchOverview();
+    deps.prefetchOnRestore();
     try {
       const session = await fetchSessionRecord(deps);
       await setLastWaiterName(session.waiter.name);
@@ -84,9 +84,9 @@ export function createSessionActions(deps: SessionDeps) {
     }
   }
 
-  async function completeDevicePairing(deviceToken: string, device: DeviceInfo): Promise<void> {
+  async function completeDevicePairing(deviceToken: string, device: PairedDevice): Promise<void> {
     await storage.setDeviceToken(deviceToken);
-    await storage.setDeviceInfo(device);
+    await storage.setPairedDevice(device);
     setDeviceToken(deviceToken);
     dispatch({ type: 'devicePaired', device });
   }
@@ -110,7 +110,7 @@ export function createSessionActions(deps: SessionDeps) {
     await Promise.all([
       storage.setWaiterToken(null),
       storage.setDeviceToken(null),
-      storage.setDeviceInfo(null),
+      storage.setPairedDevice(null),
     ]);
     setWaiterToken(null);
     setDeviceToken(null);

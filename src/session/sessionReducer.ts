@@ -1,12 +1,12 @@
 import type { SessionRecord } from '../api/session';
-import type { DeviceInfo } from './storage';
+import type { PairedDevice } from './storage';
 
 export type SessionStatus = 'loading' | 'needsDevice' | 'needsWaiter' | 'authenticated';
 
 export type SessionState = {
   status: SessionStatus;
   serverUrl: string;
-  device: DeviceInfo | null;
+  device: PairedDevice | null;
   session: SessionRecord | null;
   sessionExpiredMessage: string | null;
 };
@@ -18,11 +18,11 @@ export const ENDED_NOTICE = 'Oturum sonlandı. PIN ile tekrar giriş yapın.';
 /** What happened to the session; each event is one row of the session's transitions. */
 export type SessionEvent =
   | { type: 'serverUrlApplied'; url: string }
-  | { type: 'restoredUnpaired'; device: DeviceInfo | null }
-  | { type: 'restoredWithoutWaiter'; device: DeviceInfo; tokenExpired: boolean }
-  | { type: 'sessionRestored'; device: DeviceInfo; session: SessionRecord }
-  | { type: 'sessionRestoreFailed'; device: DeviceInfo }
-  | { type: 'devicePaired'; device: DeviceInfo }
+  | { type: 'restoredUnpaired'; device: PairedDevice | null }
+  | { type: 'restoredWithoutWaiter'; device: PairedDevice; tokenExpired: boolean }
+  | { type: 'sessionRestored'; device: PairedDevice; session: SessionRecord }
+  | { type: 'sessionRestoreFailed'; device: PairedDevice }
+  | { type: 'devicePaired'; device: PairedDevice }
   | { type: 'waiterSignInStarted' }
   | { type: 'waiterSignedIn'; session: SessionRecord }
   | { type: 'waiterSignInFailed' }

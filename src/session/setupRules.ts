@@ -1,6 +1,6 @@
 import { ApiError } from '../api/errors';
 import type { BranchChoice, BusinessLoginAnswer } from '../api/session';
-import type { DeviceInfo } from './storage';
+import type { PairedDevice } from './storage';
 
 export const PAIRING_FAILED_TEXT = 'Giriş başarısız. Bilgileri kontrol edin.';
 export const NO_BRANCHES_TEXT =
@@ -8,7 +8,7 @@ export const NO_BRANCHES_TEXT =
 export const MAIN_BRANCH_SUFFIX = '  ·  Ana şube';
 
 export type PairingStep =
-  | { kind: 'paired'; deviceToken: string; device: DeviceInfo }
+  | { kind: 'paired'; deviceToken: string; device: PairedDevice }
   | { kind: 'retryWithBranch'; branchId: BranchChoice['id'] }
   | { kind: 'pickBranch'; branches: BranchChoice[] };
 
@@ -59,3 +59,23 @@ export function displayServerUrl(url: string): string {
 export function serverLineText(url: string, open: boolean): string {
   return `Sunucu: ${displayServerUrl(url)} ${open ? '▲' : '▼'}`;
 }
+
+export const SERVER_ADDRESS_INVALID_TEXT =
+  'Sunucu adresi http:// veya https:// ile başlayan tam bir adres olmalı (ör. http://192.168.1.20:8790).';
+
+/**
+ * Why the server box cannot take `text`, or null when it can. Empty falls back to the default
+ * server; anything else must be an absolute http(s) address, or every request would go to a
+ * path under the page's own origin.
+ */
+export function serverAddressProblem(text: string): string | null {
+  const entry = text.trim();
+  if (entry === '') return null;
+  return /^https?:\/\/[^\s/?#@]+(?:[/?#]\S*)?$/i.test(entry) ? null : SERVER_ADDRESS_INVALID_TEXT;
+}
+
+/**
+ * Whether the branch picker says in words why a pairing failed. It normally gives only the
+ * error haptic; a device with no haptics would otherwise show nothing at all.
+ */
+export const pickerShowsError = (hapticsAvailable: boolean) => !hapticsAvailable;

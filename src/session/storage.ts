@@ -1,12 +1,14 @@
+import type { Id } from '../api/types';
 import { kvStore, secureStore } from '../platform';
 
 // The credential store. Store failures never reach the session: a failed read gives null,
 // a failed write or delete is dropped.
 
-export type DeviceInfo = {
-  businessId: string | number;
+/** The business and branch this device was paired with. */
+export type PairedDevice = {
+  businessId: Id;
   businessName: string;
-  branchId: string | number;
+  branchId: Id;
   branchName: string;
 };
 
@@ -14,7 +16,8 @@ export const STORAGE_KEYS = {
   deviceToken: 'kelvaro.deviceToken',
   waiterToken: 'kelvaro.waiterToken',
   serverUrl: 'kelvaro.serverUrl',
-  deviceInfo: 'kelvaro.deviceInfo',
+  // Stored under its older name, so devices already paired keep their pairing.
+  pairedDevice: 'kelvaro.deviceInfo',
   lastWaiterName: 'kelvaro.lastWaiterName',
 } as const;
 
@@ -39,12 +42,12 @@ const writePlain = (key: string, value: string | null) =>
     undefined,
   );
 
-function parseDeviceInfo(text: string | null): DeviceInfo | null {
+function parsePairedDevice(text: string | null): PairedDevice | null {
   if (!text) return null;
   try {
     const value: unknown = JSON.parse(text);
     return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as DeviceInfo)
+      ? (value as PairedDevice)
       : null;
   } catch {
     return null;
@@ -58,9 +61,9 @@ export const storage = {
   setWaiterToken: (token: string | null) => writeSecure(STORAGE_KEYS.waiterToken, token),
   getServerUrl: () => readPlain(STORAGE_KEYS.serverUrl),
   setServerUrl: (url: string | null) => writePlain(STORAGE_KEYS.serverUrl, url),
-  getDeviceInfo: async () => parseDeviceInfo(await readPlain(STORAGE_KEYS.deviceInfo)),
-  setDeviceInfo: (info: DeviceInfo | null) =>
-    writePlain(STORAGE_KEYS.deviceInfo, info === null ? null : JSON.stringify(info)),
+  getPairedDevice: async () => parsePairedDevice(await readPlain(STORAGE_KEYS.pairedDevice)),
+  setPairedDevice: (device: PairedDevice | null) =>
+    writePlain(STORAGE_KEYS.pairedDevice, device === null ? null : JSON.stringify(device)),
 };
 
 export async function getLastWaiterName(): Promise<string | null> {

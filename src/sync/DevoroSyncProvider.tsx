@@ -3,7 +3,8 @@ import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { useAuth } from '../session/AuthProvider';
 import { installForegroundPresentation, registerAndUploadPushToken } from './push';
 import { useNetworkStatus } from './useNetworkStatus';
-import { NOTHING_SENT, useOfflineSync, type FlushResult } from './useOfflineSync';
+import { NOTHING_SENT, type FlushResult } from './queueSend';
+import { useOfflineSync } from './useOfflineSync';
 
 export type DevoroSync = {
   online: boolean;

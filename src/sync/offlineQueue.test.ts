@@ -224,6 +224,59 @@ describe('tolerant reading', () => {
     expect(stored().map((e: { id: string }) => e.id)).toEqual(['old-1', 'old-2']);
   });
 
+  test('entries without an id get one on reading that later reads keep; removing one keeps the rest', async () => {
+    const legacy = (tableId: number, fields: object) => ({
+      tableId,
+      tableLabel: `Masa ${tableId}`,
+      items: [],
+      orderNote: null,
+      ...fields,
+    });
+    const raw = JSON.stringify([
+      legacy(1, { clientBatchId: 'batch-1' }),
+      legacy(2, {}),
+      legacy(3, { id: '' }),
+      legacy(4, { id: 'batch-5' }),
+      legacy(5, { clientBatchId: 'batch-5' }),
+      null,
+    ]);
+    mockStore.set(OFFLINE_QUEUE_KEY, raw);
+
+    const first = await getOfflineQueue();
+    const ids = first.map((e) => e.id);
+    expect(ids[0]).toBe('batch-1');
+    expect(ids[3]).toBe('batch-5');
+    expect(new Set(ids).size).toBe(5);
+    ids.forEach((id) => expect(id).toEqual(expect.any(String)));
+    // An entry without a batch id replays under its new id, as older entries do under theirs.
+    expect(first.map((e) => e.clientBatchId)).toEqual([
+      'batch-1',
+      ids[1],
+      ids[2],
+      ids[3],
+      'batch-5',
+    ]);
+    // Stored at once, the stray element copied aside first.
+    expect(mockStore.get(UNREADABLE_QUEUE_KEY)).toBe(raw);
+    expect((await getOfflineQueue()).map((e) => e.id)).toEqual(ids);
+
+    await removeOfflineOrder(at(ids, 1));
+    await removeOfflineOrder(at(ids, 4));
+    expect((await getOfflineQueue()).map((e) => e.tableId)).toEqual([1, 3, 4]);
+  });
+
+  test('when the new ids cannot be stored the entries are still read', async () => {
+    mockStore.set(
+      OFFLINE_QUEUE_KEY,
+      JSON.stringify([{ clientBatchId: 'b', tableId: 1 }, { tableId: 2 }]),
+    );
+    kvStore.setItem.mockRejectedValueOnce(new Error('no space'));
+    expect((await getOfflineQueue()).map((e) => e.tableId)).toEqual([1, 2]);
+    // Stored by the next read instead.
+    const again = await getOfflineQueue();
+    expect(stored().map((e: { id: string }) => e.id)).toEqual(again.map((e) => e.id));
+  });
+
   test('a failed read gives the empty queue', async () => {
     kvStore.getItem.mockRejectedValueOnce(new Error('locked'));
     expect(await getOfflineQueue()).toEqual([]);

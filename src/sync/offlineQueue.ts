@@ -5,15 +5,12 @@ export const OFFLINE_QUEUE_KEY = 'kelvaro.offlineOrderQueue';
 /** Where a stored queue that cannot be read is kept before a write replaces it. Never read back. */
 export const UNREADABLE_QUEUE_KEY = 'kelvaro.offlineOrderQueue.unreadable';
 
-/** One line of a cart, exactly as `addItemsToTable` takes it. */
-export type CartItemInput = CartLine;
-
 export type QueuedOrder = {
   id: string;
   clientBatchId: string;
   tableId: Id;
   tableLabel: string;
-  items: CartItemInput[];
+  items: CartLine[];
   orderNote: string | null;
   createdAt: string;
   attempts: number;
@@ -24,7 +21,7 @@ export type QueuedOrder = {
 export type EnqueueOrderInput = {
   tableId: Id;
   tableLabel: string;
-  items: CartItemInput[];
+  items: CartLine[];
   orderNote: string | null;
   /**
    * The batch id of a live send that failed. Keeping it means the server recognises a
@@ -43,6 +40,10 @@ function randomBase36(length: number): string {
   return out;
 }
 
+function newEntryId(): string {
+  return `${Date.now()}-${randomBase36(7)}`;
+}
+
 export function createClientSaleId(): string {
   return randomUUID() ?? `cs-${Date.now().toString(36)}-${randomBase36(8)}`;
 }
@@ -57,10 +58,33 @@ type StoredRead = {
   list: QueuedOrder[];
   /** The raw stored text when some or all of it could not be read as entries. */
   unreadable: string | null;
+  /** Some entry was given its id on this read: the list must be stored for the id to last. */
+  idsGiven: boolean;
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const hasId = (value: unknown) =>
+  (typeof value === 'string' && value !== '') || typeof value === 'number';
+
+/**
+ * An entry without an id gets one, or removing it would remove every other entry without one.
+ * Its batch id serves where it has one (unique, and the same on every read); otherwise a new id.
+ */
+function giveIds(entries: Record<string, unknown>[]): boolean {
+  const taken = new Set(entries.filter((e) => hasId(e.id)).map((e) => e.id));
+  let given = false;
+  for (const entry of entries) {
+    if (hasId(entry.id)) continue;
+    const batch = entry.clientBatchId;
+    entry.id =
+      typeof batch === 'string' && batch !== '' && !taken.has(batch) ? batch : newEntryId();
+    taken.add(entry.id);
+    given = true;
+  }
+  return given;
 }
 
 function normaliseEntry(raw: Record<string, unknown>): QueuedOrder {
@@ -78,20 +102,22 @@ async function readStored(): Promise<StoredRead> {
   try {
     raw = await kvStore.getItem(OFFLINE_QUEUE_KEY);
   } catch {
-    return { list: [], unreadable: null };
+    return { list: [], unreadable: null, idsGiven: false };
   }
-  if (raw == null || raw === '') return { list: [], unreadable: null };
+  if (raw == null || raw === '') return { list: [], unreadable: null, idsGiven: false };
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
   } catch {
-    return { list: [], unreadable: raw };
+    return { list: [], unreadable: raw, idsGiven: false };
   }
-  if (!Array.isArray(parsed)) return { list: [], unreadable: raw };
+  if (!Array.isArray(parsed)) return { list: [], unreadable: raw, idsGiven: false };
   const entries = parsed.filter(isRecord);
+  const idsGiven = giveIds(entries);
   return {
     list: entries.map(normaliseEntry),
     unreadable: entries.length === parsed.length ? null : raw,
+    idsGiven,
   };
 }
 
@@ -113,12 +139,16 @@ async function keepUnreadableAside(raw: string): Promise<void> {
   await kvStore.setItem(UNREADABLE_QUEUE_KEY, earlier ? `${earlier}\n${raw}` : raw);
 }
 
+async function write(stored: StoredRead, list: QueuedOrder[]): Promise<void> {
+  if (stored.unreadable != null) await keepUnreadableAside(stored.unreadable);
+  await kvStore.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(list));
+}
+
 function change<T>(edit: (list: QueuedOrder[]) => { list: QueuedOrder[]; result: T }): Promise<T> {
   return serial(async () => {
     const stored = await readStored();
     const { list, result } = edit(stored.list);
-    if (stored.unreadable != null) await keepUnreadableAside(stored.unreadable);
-    await kvStore.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(list));
+    await write(stored, list);
     return result;
   });
 }
@@ -133,7 +163,13 @@ function updateEntry(id: string, update: (entry: QueuedOrder) => QueuedOrder): P
 // --- operations ----------------------------------------------------------------------------
 
 export function getOfflineQueue(): Promise<QueuedOrder[]> {
-  return serial(async () => (await readStored()).list);
+  return serial(async () => {
+    const stored = await readStored();
+    // Ids given on this read are stored, so the next read names the same entries. If that
+    // fails, the entries still read as they are; a later change stores them.
+    if (stored.idsGiven) await write(stored, stored.list).catch(() => undefined);
+    return stored.list;
+  });
 }
 
 export async function getOfflineQueueCount(): Promise<number> {
@@ -143,7 +179,7 @@ export async function getOfflineQueueCount(): Promise<number> {
 export function enqueueOfflineOrder(input: EnqueueOrderInput): Promise<QueuedOrder> {
   const note = input.orderNote?.trim() ?? '';
   const entry: QueuedOrder = {
-    id: `${Date.now()}-${randomBase36(7)}`,
+    id: newEntryId(),
     clientBatchId: input.clientBatchId || createClientSaleId(),
     tableId: input.tableId,
     tableLabel: input.tableLabel,

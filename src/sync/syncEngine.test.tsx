@@ -19,7 +19,8 @@ import {
   networkState,
 } from '../../jest/memoryPlatform';
 import { isOnlineReading, useNetworkStatus } from './useNetworkStatus';
-import { MAX_REPLAY_ATTEMPTS, useOfflineSync } from './useOfflineSync';
+import { MAX_REPLAY_ATTEMPTS } from './queueSend';
+import { useOfflineSync } from './useOfflineSync';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../api/orders', () => ({

@@ -7,13 +7,6 @@ import { getOfflineQueueCount } from './offlineQueue';
 import { invalidateAfterQueueSend } from './queries';
 import { NOTHING_SENT, replayOfflineQueue, type FlushResult } from './queueSend';
 
-export {
-  MAX_REPLAY_ATTEMPTS,
-  NOTHING_SENT,
-  replayOfflineQueue,
-  type FlushResult,
-} from './queueSend';
-
 export type OfflineSync = {
   pendingCount: number;
   flushing: boolean;

@@ -14,10 +14,11 @@
  *
  * - The list scrolls itself: never put it inside a ScrollView; give it the screen's remaining
  *   height (it grows to fill its parent) and put what scrolls with it in `header`/`footer`.
- * - `empty` takes StateView props; an error or offline state is `empty={{ kind: 'error', … }}`.
+ * - `empty` takes StateView props (an error or offline state is `empty={{ kind: 'error', … }}`)
+ *   or an element of the screen's own.
  * - Pass `extraData` when a row's look depends on something outside `data` (a selection).
  */
-import { useState, type ReactElement } from 'react';
+import { isValidElement, useState, type ReactElement } from 'react';
 import { FlatList, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { GridSkeleton } from './Skeleton';
@@ -36,7 +37,8 @@ export type ListProps<T> = {
   /** Rows of placeholder cards and their height while loading. */
   skeletonRows?: number;
   skeletonCellHeight?: number;
-  empty?: Partial<StateViewProps>;
+  /** StateView props for the usual full-area message, or an element of the screen's own. */
+  empty?: Partial<StateViewProps> | ReactElement;
   header?: ReactElement | null;
   footer?: ReactElement | null;
   refreshing?: boolean;
@@ -75,8 +77,10 @@ export function List<T>({
 
   const emptyView = loading ? (
     <GridSkeleton numColumns={numColumns} rows={skeletonRows} cellHeight={skeletonCellHeight} />
+  ) : isValidElement(empty) ? (
+    empty
   ) : (
-    <StateView kind="empty" {...empty} />
+    <StateView kind="empty" {...(empty as Partial<StateViewProps> | undefined)} />
   );
 
   return (

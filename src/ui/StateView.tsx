@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from './AppText';
-import { tapLight } from './haptics';
+import { Button } from './Button';
 import { Skeleton } from './Skeleton';
 import { useTheme } from './theme';
 
@@ -75,30 +75,7 @@ export function StateView({
         </AppText>
       ) : null}
       {actionLabel && onAction ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={actionLabel}
-          onPress={() => {
-            tapLight();
-            onAction();
-          }}
-          style={({ pressed }) => ({
-            alignSelf: 'stretch',
-            minHeight: theme.touch.buttonMd,
-            borderRadius: theme.radius.lg,
-            backgroundColor: theme.colors.cardMuted,
-            borderWidth: 1,
-            borderColor: theme.colors.border,
-            alignItems: 'center',
-            justifyContent: 'center',
-            paddingHorizontal: theme.spacing(4),
-            opacity: pressed ? 0.88 : 1,
-          })}
-        >
-          <AppText variant="title" weight="700">
-            {actionLabel}
-          </AppText>
-        </Pressable>
+        <Button label={actionLabel} variant="secondary" onPress={onAction} />
       ) : null}
     </View>
   );

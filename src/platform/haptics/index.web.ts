@@ -3,12 +3,12 @@ import type { HapticsEngine } from './types';
 // Browsers have no haptic engine worth driving; the contract stays and nothing happens.
 const none = async () => {};
 
-export const haptics = {
+export const haptics: HapticsEngine = {
   available: false,
   impactLight: none,
   impactMedium: none,
   notifySuccess: none,
   notifyError: none,
-} satisfies HapticsEngine;
+};
 
 export type { HapticsEngine };

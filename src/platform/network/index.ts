@@ -1,15 +1,13 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import NetInfo from '@react-native-community/netinfo';
 
+import { toReachability } from './reachability';
 import type { NetworkMonitor, Reachability } from './types';
 
-const toReachability = (s: NetInfoState): Reachability => ({
-  isConnected: s.isConnected,
-  isInternetReachable: s.isInternetReachable,
-});
-
-export const network = {
+export const network: NetworkMonitor = {
   current: async () => toReachability(await NetInfo.fetch()),
   subscribe: (listener) => NetInfo.addEventListener((s) => listener(toReachability(s))),
-} satisfies NetworkMonitor;
+  // Android tells internet reachability from the system's own network validation.
+  checkAgainst: () => {},
+};
 
 export type { NetworkMonitor, Reachability };

@@ -30,11 +30,26 @@ function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectSto
   });
 }
 
+/** A key this store can seal and open with. */
+function isUsableKey(value: unknown): value is CryptoKey {
+  return (
+    typeof CryptoKey !== 'undefined' &&
+    value instanceof CryptoKey &&
+    value.type === 'secret' &&
+    value.algorithm.name === 'AES-GCM' &&
+    value.usages.includes('encrypt') &&
+    value.usages.includes('decrypt')
+  );
+}
+
 async function loadOrCreateKey(): Promise<CryptoKey> {
   const db = await openDb();
   try {
-    const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
-    if (existing) return existing;
+    const existing = await idb<unknown>(db, 'readonly', (s) => s.get(KEY_ID)).catch(() => null);
+    if (isUsableKey(existing)) return existing;
+    // None yet, or a record nothing can be sealed with (damaged, or not a key at all): kept, it
+    // would make every later write fail. A new key replaces it; values sealed under the old one
+    // then read as null, as after a keystore reset.
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',

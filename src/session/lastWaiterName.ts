@@ -1,1 +1,0 @@
-export { getLastWaiterName, setLastWaiterName } from './storage';
