@@ -10,9 +10,14 @@ import { expect } from './harness';
  */
 export type AllowedViolation = { rule: string } & ({ name: string } | { text: string });
 
+// axe shortens attribute values past 20 characters in the element's html it reports.
+const AXE_SHOWN_ATTRIBUTE = 20;
+const asAxeShows = (value: string) =>
+  value.length > AXE_SHOWN_ATTRIBUTE ? `${value.slice(0, AXE_SHOWN_ATTRIBUTE)}...` : value;
+
 const matches = (allowed: AllowedViolation, html: string) =>
   'name' in allowed
-    ? html.includes(`aria-label="${allowed.name}"`)
+    ? html.includes(`aria-label="${asAxeShows(allowed.name)}"`)
     : html.includes(`>${allowed.text}<`);
 
 /**
