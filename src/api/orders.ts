@@ -36,7 +36,8 @@ export const setOrderDiscount = (orderId: Id, discount: { value: number }) =>
     body: { discount: { kind: 'percent', value: discount.value } },
   });
 
-export const setOrderNote = (orderId: Id, orderNote: string) =>
+/** null removes the table note. */
+export const setOrderNote = (orderId: Id, orderNote: string | null) =>
   apiRequest(`/api/orders/${encodePathSegment(orderId)}/pos-meta`, {
     method: 'PATCH',
     body: { orderNote },

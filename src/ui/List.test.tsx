@@ -36,6 +36,15 @@ describe('List', () => {
     expect(tables.map((t, i) => list.props.keyExtractor(t, i))).toEqual(['t-7', 't-2', 't-9']);
   });
 
+  test('the number 7 and the text "7" are different keys', () => {
+    render(
+      <List data={[7, '7']} keyOf={(id) => id} renderItem={(id) => <Text>{String(id)}</Text>} />,
+    );
+    const list = screen.UNSAFE_getByType(FlatList);
+    const [a, b] = [7, '7'].map((id, i) => list.props.keyExtractor(id, i));
+    expect(a).not.toBe(b);
+  });
+
   test.each([
     ['loading with nothing yet: skeleton, no empty state', undefined, true, 6, false],
     ['loading with rows already shown: rows stay', tables, true, 0, false],

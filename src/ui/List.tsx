@@ -27,6 +27,9 @@ import { useTheme } from './theme';
 
 export type ListKey = string | number;
 
+// Ids are opaque: the number 7 and the text "7" are different rows and need different keys.
+const listKey = (key: ListKey) => (typeof key === 'number' ? `#${key}` : key);
+
 export type ListProps<T> = {
   data: readonly T[] | null | undefined;
   keyOf: (item: T) => ListKey;
@@ -47,8 +50,15 @@ export type ListProps<T> = {
   /** Space between rows and between the cells of a row; defaults to theme.spacing(3). */
   gap?: number;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Sizes the list to its rows, up to what its parent allows (a capped box in a sheet),
+   * instead of filling the parent. */
+  fitContent?: boolean;
   accessibilityLabel?: string;
 };
+
+const FILL_PARENT = { flex: 1 };
+// Flex 1 alone gives a zero base height, which a parent sized by its content keeps at zero.
+const FIT_CONTENT = { flexGrow: 0, flexShrink: 1, flexBasis: 'auto' } as const;
 
 export function List<T>({
   data,
@@ -66,6 +76,7 @@ export function List<T>({
   extraData,
   gap,
   contentContainerStyle,
+  fitContent = false,
   accessibilityLabel,
 }: ListProps<T>) {
   const theme = useTheme();
@@ -88,7 +99,7 @@ export function List<T>({
       // FlatList cannot change its column count in place.
       key={numColumns}
       data={data ?? []}
-      keyExtractor={(item) => String(keyOf(item))}
+      keyExtractor={(item) => listKey(keyOf(item))}
       renderItem={({ item, index }) =>
         grid ? (
           <View style={cellWidth === null ? { flex: 1 } : { width: cellWidth }}>
@@ -109,7 +120,7 @@ export function List<T>({
       extraData={extraData}
       keyboardShouldPersistTaps="handled"
       accessibilityLabel={accessibilityLabel}
-      style={{ flex: 1 }}
+      style={fitContent ? FIT_CONTENT : FILL_PARENT}
       contentContainerStyle={[{ flexGrow: 1 }, contentContainerStyle]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
     />

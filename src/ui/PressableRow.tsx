@@ -1,32 +1,36 @@
 import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { tapLight } from './haptics';
+import { tapLight, tapMedium } from './haptics';
 import { useTheme } from './theme';
 
 export type PressableRowProps = {
-  accessibilityLabel: string;
+  /** Leave it out when the row's own text names it: the name is then exactly what it shows. */
+  accessibilityLabel?: string;
   onPress: () => void;
   children?: ReactNode;
   disabled?: boolean;
-  /** Reported to accessibility services (a chosen tab, chip or filter). */
-  selected?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** 'medium' for committing taps (requesting the bill, opening a table). */
+  haptic?: 'light' | 'medium';
+  /** For rows that pick one of several (or toggle): told to screen readers. */
+  selected?: boolean;
   /** Replaces the default dimming while pressed (a tile that shrinks a little, say). */
   pressedStyle?: ViewStyle;
 };
 
 /**
  * A tappable row (list entries, links, disclosure lines) for screens outside the kit, which
- * draw no raw pressables. At least a standard control high; light tap before the press.
+ * draw no raw pressables. At least a standard control high; a tap haptic before the press.
  */
 export function PressableRow({
   accessibilityLabel,
   onPress,
   children,
   disabled = false,
-  selected,
   style,
+  haptic = 'light',
+  selected,
   pressedStyle,
 }: PressableRowProps) {
   const theme = useTheme();
@@ -34,11 +38,12 @@ export function PressableRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
+      accessibilityState={{ disabled, selected }}
       disabled={disabled}
       onPress={() => {
         if (disabled) return;
-        tapLight();
+        if (haptic === 'medium') tapMedium();
+        else tapLight();
         onPress();
       }}
       style={({ pressed }) => [

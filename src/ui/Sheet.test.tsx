@@ -52,4 +52,16 @@ describe('Sheet', () => {
     expect(screen.getByText('Notun içeriği')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Kapat' })).toBeNull();
   });
+
+  test('without its own close button it still closes by the backdrop', () => {
+    const onClose = jest.fn();
+    render(
+      <Sheet title="Masa aktar" open onClose={onClose} closeButton={false}>
+        <Text>Hedef</Text>
+      </Sheet>,
+    );
+    expect(screen.queryByRole('button', { name: 'Kapat' })).toBeNull();
+    fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+    expect(onClose).toHaveBeenCalled();
+  });
 });

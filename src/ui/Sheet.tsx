@@ -30,6 +30,8 @@ export type SheetProps = {
   children?: ReactNode;
   /** False ignores the backdrop, back and Escape and hides "Kapat". */
   dismissible?: boolean;
+  /** False hides the header's "Kapat" for a sheet whose own buttons already close it. */
+  closeButton?: boolean;
 };
 
 export type SheetControl = { isOpen: boolean; open: () => void; close: () => void };
@@ -41,7 +43,14 @@ export function useSheetControl(initiallyOpen = false): SheetControl {
 
 export const SHEET_CLOSE_LABEL = 'Kapat';
 
-export function Sheet({ open, onClose, title, children, dismissible = true }: SheetProps) {
+export function Sheet({
+  open,
+  onClose,
+  title,
+  children,
+  dismissible = true,
+  closeButton = true,
+}: SheetProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const dismiss = () => {
@@ -96,7 +105,7 @@ export function Sheet({ open, onClose, title, children, dismissible = true }: Sh
             <AppText variant="h2" accessibilityRole="header" numberOfLines={2} style={{ flex: 1 }}>
               {title}
             </AppText>
-            {dismissible ? (
+            {dismissible && closeButton ? (
               <Button
                 label={SHEET_CLOSE_LABEL}
                 variant="ghost"

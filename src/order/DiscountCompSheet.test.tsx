@@ -1,0 +1,103 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ApiError } from '../api/errors';
+import { setOrderDiscount } from '../api/orders';
+import { processCompPayment } from '../api/payments';
+import { haptics } from '../../jest/memoryPlatform';
+import { DiscountCompSheet } from './DiscountCompSheet';
+import { orderItem } from './fixtures';
+
+jest.mock('../platform', () => require('../../jest/memoryPlatform'));
+jest.mock('../api/orders', () => ({
+  ...jest.requireActual('../api/orders'),
+  setOrderDiscount: jest.fn(),
+}));
+jest.mock('../api/payments', () => ({
+  ...jest.requireActual('../api/payments'),
+  processCompPayment: jest.fn(),
+}));
+const discount = setOrderDiscount as jest.Mock;
+const comp = processCompPayment as jest.Mock;
+const onDone = jest.fn();
+const onClose = jest.fn();
+
+const items = [
+  orderItem('a', { quantity: 4, cancelledQuantity: 1, paidQuantity: 1 }),
+  orderItem('b', { quantity: 1, paidQuantity: 1 }),
+];
+const sheet = (mode: 'discount' | 'comp') =>
+  render(
+    <DiscountCompSheet
+      visible
+      mode={mode}
+      onClose={onClose}
+      orderId="o-1"
+      orderItems={items}
+      onDone={onDone}
+    />,
+  );
+const button = (name: string) => screen.getByRole('button', { name });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  discount.mockResolvedValue({});
+  comp.mockResolvedValue({});
+});
+
+describe('discount', () => {
+  test('"Uygula" at once applies 10 percent, once', async () => {
+    sheet('discount');
+    expect(button('%10').props.accessibilityState.selected).toBe(true);
+    fireEvent.press(button('Uygula'));
+    fireEvent.press(button('Uygula'));
+    await act(async () => {});
+    expect(discount).toHaveBeenCalledTimes(1);
+    expect(discount).toHaveBeenCalledWith('o-1', { value: 10 });
+    expect(onDone).toHaveBeenCalled();
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  test('a refusal shows its own message and keeps the choice', async () => {
+    discount.mockRejectedValueOnce(new ApiError('Yetkisiz', 403));
+    sheet('discount');
+    fireEvent.press(button('%20'));
+    await act(async () => fireEvent.press(button('Uygula')));
+    expect(discount).toHaveBeenCalledWith('o-1', { value: 20 });
+    expect(screen.getByText('Yetkisiz')).toBeTruthy();
+    expect(button('%20').props.accessibilityState.selected).toBe(true);
+    expect(onDone).not.toHaveBeenCalled();
+    fireEvent.press(button('%5'));
+    expect(screen.queryByText('Yetkisiz')).toBeNull();
+  });
+});
+
+describe('comp', () => {
+  test.each([' ', 'x', '  y  '])('reason %p is refused without a request', async (reason) => {
+    sheet('comp');
+    fireEvent.changeText(screen.getByLabelText('İkram gerekçesi'), reason);
+    await act(async () => fireEvent.press(button('İkram et')));
+    expect(screen.getByText('İkram gerekçesi yazın')).toBeTruthy();
+    expect(comp).not.toHaveBeenCalled();
+    expect(haptics.notifyError).toHaveBeenCalled();
+  });
+
+  test('comps the unpaid pieces with the trimmed reason', async () => {
+    sheet('comp');
+    expect(screen.getByText('Ödenmemiş tüm kalemleri ikram eder; gerekçe zorunlu.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('İkram gerekçesi'), '  misafir şikâyeti ');
+    await act(async () => fireEvent.press(button('İkram et')));
+    expect(comp).toHaveBeenCalledWith('o-1', {
+      reason: 'misafir şikâyeti',
+      itemsToPay: [{ orderItemId: 'a', quantityToPay: 2, priceAtPayment: 0 }],
+    });
+    expect(onDone).toHaveBeenCalled();
+  });
+
+  test('any other failure shows the fixed text', async () => {
+    comp.mockRejectedValueOnce(new Error('x'));
+    sheet('comp');
+    fireEvent.changeText(screen.getByLabelText('İkram gerekçesi'), 'misafir');
+    await act(async () => fireEvent.press(button('İkram et')));
+    expect(screen.getByText('İkram uygulanamadı')).toBeTruthy();
+  });
+});

@@ -1,0 +1,130 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import type { OrderItem } from '../api/orders';
+import { setOrderDiscount } from '../api/orders';
+import { processCompPayment } from '../api/payments';
+import type { Id } from '../api/types';
+import { AppText, PressableRow, TextField, notifyError, notifySuccess, useTheme } from '../ui';
+import { Sheet } from '../ui/Sheet';
+import {
+  ADJUST_TEXTS,
+  DEFAULT_DISCOUNT,
+  DISCOUNT_CHOICES,
+  buildCompRequest,
+  checkDiscount,
+  type AdjustMode,
+} from './discountCompRules';
+import { SheetButtons, SheetError } from './SheetButtons';
+import { failureText } from './transferRules';
+import { useSingleFlight } from './useSingleFlight';
+
+export const COMP_REASON_PLACEHOLDER = 'Gerekçe (ör. misafir şikâyeti)';
+const CHOICE_MIN_WIDTH = 64;
+
+export type DiscountCompSheetProps = {
+  visible: boolean;
+  mode: AdjustMode;
+  onClose: () => void;
+  orderId: Id;
+  orderItems: readonly OrderItem[];
+  /** Refreshes; after a comp it also leaves the order screen. */
+  onDone: () => void;
+};
+
+/** Created fresh for each opening: 10 percent chosen, no reason typed. */
+export function DiscountCompSheet(props: DiscountCompSheetProps) {
+  const theme = useTheme();
+  const texts = ADJUST_TEXTS[props.mode];
+  const [percent, setPercent] = useState<number>(DEFAULT_DISCOUNT);
+  const [reason, setReason] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const flight = useSingleFlight();
+
+  const send = async () => {
+    if (props.mode === 'discount') {
+      const checked = checkDiscount(percent);
+      if (!checked.ok) throw checked.error;
+      await setOrderDiscount(props.orderId, { value: checked.value });
+    } else {
+      const checked = buildCompRequest(reason, props.orderItems);
+      if (!checked.ok) throw checked.error;
+      await processCompPayment(props.orderId, checked.value);
+    }
+  };
+
+  const confirm = () =>
+    flight.run(async () => {
+      try {
+        await send();
+      } catch (e) {
+        notifyError();
+        setError(failureText(e, texts.fallback));
+        return;
+      }
+      notifySuccess();
+      props.onDone();
+      props.onClose();
+    });
+
+  return (
+    <Sheet open={props.visible} onClose={props.onClose} title={texts.title} closeButton={false}>
+      <AppText variant="small" color={theme.colors.mutedForeground} numberOfLines={3}>
+        {texts.description}
+      </AppText>
+      {props.mode === 'discount' ? (
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: theme.spacing(2) }}>
+          {DISCOUNT_CHOICES.map((value) => {
+            const chosen = value === percent;
+            return (
+              <PressableRow
+                key={value}
+                accessibilityLabel={`%${value}`}
+                selected={chosen}
+                onPress={() => {
+                  setPercent(value);
+                  setError(null);
+                }}
+                style={{
+                  minWidth: CHOICE_MIN_WIDTH,
+                  justifyContent: 'center',
+                  paddingHorizontal: theme.spacing(3),
+                  borderRadius: theme.radius.pill,
+                  borderWidth: theme.layout.border.thin,
+                  borderColor: chosen ? theme.colors.primary : theme.colors.border,
+                  backgroundColor: chosen ? theme.colors.primarySoft : theme.colors.card,
+                }}
+              >
+                <AppText
+                  weight="800"
+                  color={chosen ? theme.colors.primary : theme.colors.foreground}
+                >{`%${value}`}</AppText>
+              </PressableRow>
+            );
+          })}
+        </View>
+      ) : (
+        <TextField
+          accessibilityLabel="İkram gerekçesi"
+          value={reason}
+          onChangeText={setReason}
+          placeholder={COMP_REASON_PLACEHOLDER}
+          style={{
+            minHeight: theme.touch.buttonLg,
+            backgroundColor: theme.colors.card,
+            borderRadius: theme.radius.md,
+          }}
+        />
+      )}
+      <SheetError text={error} />
+      <SheetButtons
+        cancelLabel="İptal"
+        onCancel={props.onClose}
+        confirmLabel={texts.confirm}
+        confirmVariant={props.mode === 'discount' ? 'primary' : 'destructive'}
+        onConfirm={() => void confirm()}
+        running={flight.running}
+      />
+    </Sheet>
+  );
+}

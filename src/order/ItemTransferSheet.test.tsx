@@ -1,0 +1,142 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { ApiError } from '../api/errors';
+import { transferItems } from '../api/tables';
+import { haptics } from '../../jest/memoryPlatform';
+import { Button } from '../ui';
+import { orderItem, tableSummary } from './fixtures';
+import { ItemTransferSheet } from './ItemTransferSheet';
+
+jest.mock('../platform', () => require('../../jest/memoryPlatform'));
+jest.mock('../api/tables', () => ({
+  ...jest.requireActual('../api/tables'),
+  transferItems: jest.fn(),
+}));
+const send = transferItems as jest.Mock;
+
+const items = [
+  orderItem('a', { quantity: 3, paidQuantity: 1, productName: 'Adana' }),
+  orderItem('b', { quantity: 3, paidQuantity: 2.2, productName: 'Lahmacun' }),
+  orderItem('c', { status: 'CANCELLED', productName: 'İptal edilen' }),
+  orderItem('d', { quantity: 1, paidQuantity: 1, productName: 'Ödenmiş' }),
+];
+const onClose = jest.fn();
+const onDone = jest.fn();
+const tables = [
+  tableSummary('src', 1),
+  tableSummary('t5', 5, { status: 'OCCUPIED' }),
+  tableSummary('t2', 2),
+];
+
+function Host({ orderItems = items }: { orderItems?: typeof items }) {
+  const [visible, setVisible] = useState(true);
+  return (
+    <>
+      <ItemTransferSheet
+        visible={visible}
+        onClose={() => {
+          onClose();
+          setVisible(false);
+        }}
+        sourceTableId="src"
+        sourceLabel="Masa 1"
+        orderItems={orderItems}
+        tables={tables}
+        areaName={() => null}
+        onDone={onDone}
+      />
+      {!visible ? <Button label="Aç" onPress={() => setVisible(true)} /> : null}
+    </>
+  );
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const chooseItemsAndTarget = (itemLabels: string[], target: string) => {
+  for (const label of itemLabels) fireEvent.press(button(label));
+  fireEvent.press(button('Devam'));
+  fireEvent.press(button(target));
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  send.mockResolvedValue({ ok: true });
+});
+
+test('offers only items with something unpaid, each with its unpaid quantity', () => {
+  render(<Host />);
+  expect(screen.getByText('Masa 1 — aktarılacak ürünleri seçin')).toBeTruthy();
+  expect(button('2× Adana')).toBeTruthy();
+  expect(button('0.8× Lahmacun')).toBeTruthy();
+  expect(screen.queryByText('İptal edilen')).toBeNull();
+  expect(screen.queryByText('Ödenmiş')).toBeNull();
+  expect(button('Devam').props.accessibilityState.disabled).toBe(true);
+});
+
+test('moves the chosen items whole, to the chosen table, and resets', async () => {
+  render(<Host />);
+  fireEvent.press(button('2× Adana'));
+  fireEvent.press(button('0.8× Lahmacun'));
+  fireEvent.press(button('Devam'));
+  expect(screen.getByText('2 ürün → hedef masa seçin')).toBeTruthy();
+  // Sorted by number, the source left out.
+  expect(screen.queryByRole('button', { name: /^Masa 1,/ })).toBeNull();
+  const targets = screen.getAllByRole('button', { name: /^Masa \d+, / });
+  expect(targets.map((t) => t.props.accessibilityLabel)).toEqual(['Masa 2, Boş', 'Masa 5, Dolu']);
+  expect(button('Aktar').props.accessibilityState.disabled).toBe(true);
+  fireEvent.press(button('Masa 5, Dolu'));
+  fireEvent.press(button('Aktar'));
+  fireEvent.press(button('Aktar'));
+  await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+  expect(send).toHaveBeenCalledTimes(1);
+  expect(send).toHaveBeenCalledWith({
+    sourceTableId: 'src',
+    targetTableId: 't5',
+    option: 'combine',
+    items: [
+      { orderItemId: 'a', quantity: 2 },
+      { orderItemId: 'b', quantity: 0.8 },
+    ],
+  });
+  expect(onClose).toHaveBeenCalledTimes(1);
+  expect(haptics.notifySuccess).toHaveBeenCalled();
+});
+
+test('a refusal stays on the target step with its message and the choices', async () => {
+  send.mockRejectedValueOnce(new ApiError('Yetkisiz', 403));
+  render(<Host />);
+  chooseItemsAndTarget(['2× Adana'], 'Masa 2, Boş');
+  await act(async () => fireEvent.press(button('Aktar')));
+  expect(screen.getByText('Yetkisiz')).toBeTruthy();
+  expect(button('Masa 2, Boş').props.accessibilityState.selected).toBe(true);
+  expect(haptics.notifyError).toHaveBeenCalled();
+  expect(onDone).not.toHaveBeenCalled();
+  // Choosing again clears the error.
+  fireEvent.press(button('Masa 5, Dolu'));
+  expect(screen.queryByText('Yetkisiz')).toBeNull();
+});
+
+test('everything chosen was paid meanwhile: fails without a request', async () => {
+  const view = render(<Host />);
+  chooseItemsAndTarget(['2× Adana'], 'Masa 2, Boş');
+  view.rerender(<Host orderItems={[orderItem('a', { quantity: 3, paidQuantity: 3 })]} />);
+  // The subtitle still counts the chosen id.
+  expect(screen.getByText('1 ürün → hedef masa seçin')).toBeTruthy();
+  await act(async () => fireEvent.press(button('Aktar')));
+  expect(screen.getByText('Aktarılacak ürün seçin')).toBeTruthy();
+  expect(send).not.toHaveBeenCalled();
+});
+
+test('"Geri" keeps the items and asks for the target again; closing starts afresh', () => {
+  render(<Host />);
+  chooseItemsAndTarget(['2× Adana'], 'Masa 2, Boş');
+  fireEvent.press(button('Geri'));
+  expect(button('2× Adana').props.accessibilityState.selected).toBe(true);
+  fireEvent.press(button('Devam'));
+  expect(button('Masa 2, Boş').props.accessibilityState.selected).toBe(false);
+  fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+  expect(onClose).toHaveBeenCalledTimes(1);
+  fireEvent.press(button('Aç'));
+  expect(screen.getByText('Masa 1 — aktarılacak ürünleri seçin')).toBeTruthy();
+  expect(button('2× Adana').props.accessibilityState.selected).toBe(false);
+});

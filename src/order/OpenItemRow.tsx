@@ -1,0 +1,64 @@
+import type { OrderItem } from '../api/orders';
+import type { Id } from '../api/types';
+import { AppText, PressableRow, formatCurrency, useTheme } from '../ui';
+import { View } from 'react-native';
+
+import { openItemLine } from './openCheckRules';
+
+// Dimmed rather than hidden: the waiter still sees what was served and paid.
+const SETTLED_OPACITY = 0.55;
+
+export function OpenItemRow({
+  item,
+  onPress,
+}: {
+  item: OrderItem;
+  onPress: (id: Id, notes: string | null) => void;
+}) {
+  const theme = useTheme();
+  const line = openItemLine(item);
+  const badgeColor = line.badge === 'Ödendi' ? theme.colors.success : theme.colors.warning;
+  const amount = formatCurrency(line.amount);
+  const noteLine = line.note ? `Not: ${line.note}` : '+ Ürüne not';
+  return (
+    <PressableRow
+      // Named by its own text, so voice control finds the row by what it shows.
+      onPress={() => onPress(item.id, item.notes)}
+      style={{
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        justifyContent: 'center',
+        borderTopWidth: theme.layout.border.thin,
+        borderTopColor: theme.colors.border,
+        paddingHorizontal: theme.spacing(3),
+        paddingVertical: theme.spacing(1.5),
+        opacity: line.settled ? SETTLED_OPACITY : 1,
+      }}
+    >
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2) }}>
+        <AppText variant="small" weight="700" style={{ width: theme.spacing(8) }}>
+          {line.quantity}
+        </AppText>
+        <AppText variant="small" numberOfLines={1} style={{ flex: 1 }}>
+          {line.name}
+        </AppText>
+        {line.badge ? (
+          <AppText variant="tiny" weight="800" color={badgeColor}>
+            {line.badge}
+          </AppText>
+        ) : null}
+        <AppText variant="tiny" weight="700" color={theme.colors.mutedForeground}>
+          {amount}
+        </AppText>
+      </View>
+      <AppText
+        variant="tiny"
+        numberOfLines={1}
+        color={line.note ? theme.colors.primary : theme.colors.mutedForeground}
+        style={{ marginLeft: theme.spacing(8) + theme.spacing(2) }}
+      >
+        {noteLine}
+      </AppText>
+    </PressableRow>
+  );
+}

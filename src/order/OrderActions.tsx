@@ -1,0 +1,193 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+
+import type { OrderItem } from '../api/orders';
+import { requestBill, type Overview } from '../api/tables';
+import type { Id } from '../api/types';
+import type { WorkingStackParams } from '../app/routes';
+import { useAuth } from '../session/AuthProvider';
+import { notifyError, notifySuccess } from '../ui';
+import { actionSheetRows, runBillRequest, type SheetRow } from './actionsRules';
+import { DiscountCompSheet } from './DiscountCompSheet';
+import type { AdjustMode } from './discountCompRules';
+import { ItemTransferSheet } from './ItemTransferSheet';
+import { NoteEditorSheet } from './NoteEditorSheet';
+import { OpenCheckPanel } from './OpenCheckPanel';
+import { OrderHeaderActions } from './OrderHeaderActions';
+import { TableActionsSheet } from './TableActionsSheet';
+import { TableNoteButton } from './TableNoteButton';
+import { TransferSheet } from './TransferSheet';
+import { areaNameLookup } from './transferRules';
+import { useNoteEditor } from './useNoteEditor';
+import { useSingleFlight } from './useSingleFlight';
+
+/** What the order screen knows that its actions, notes and sheets need. */
+export type OrderActionsInput = {
+  tableId: Id;
+  tableLabel: string;
+  orderId: Id | null;
+  tableTotal: number;
+  billAllowed: boolean;
+  openItems: OrderItem[];
+  overview: { data: Overview | undefined };
+  /** The effective table note: the local one, else the stored one. */
+  tableNote: string;
+  setLocalTableNote: (note: string) => void;
+  cart: { get: () => { lines: ReadonlyMap<Id, { notes: string | null }> } };
+  cartActions: {
+    hasCartLine: (key: Id) => boolean;
+    setCartLineNote: (key: Id, notes: string | null) => void;
+  };
+  showToast: (message: string, durationMs: number) => void;
+  /** Refetch the overview and the table detail. */
+  invalidateTable: () => void;
+  invalidateTableDetail: () => void;
+};
+
+export type OrderNavigation = Pick<
+  NativeStackNavigationProp<WorkingStackParams, 'Order'>,
+  'navigate' | 'goBack'
+>;
+
+/**
+ * The order screen's table actions, open check, notes and sheets, with the state they keep,
+ * returned as the pieces the screen places: header actions, the check panel, the cart line note
+ * opener and the modal layers.
+ */
+export function useOrderActions(order: OrderActionsInput, navigation: OrderNavigation) {
+  const { session } = useAuth();
+  const [checkExpanded, setCheckExpanded] = useState(true);
+  const [actionsShown, setActionsShown] = useState(false);
+  const [transferShown, setTransferShown] = useState(false);
+  const [itemTransferShown, setItemTransferShown] = useState(false);
+  const [adjustMode, setAdjustMode] = useState<AdjustMode | null>(null);
+  const bill = useSingleFlight();
+
+  const notes = useNoteEditor({
+    orderId: order.orderId,
+    effectiveTableNote: order.tableNote,
+    cartLineNote: (key) => order.cart.get().lines.get(key)?.notes,
+    hasCartLine: order.cartActions.hasCartLine,
+    setCartLineNote: order.cartActions.setCartLineNote,
+    setLocalTableNote: order.setLocalTableNote,
+    invalidateTableDetail: order.invalidateTableDetail,
+    showToast: order.showToast,
+  });
+  const openTableNoteEditor = () => {
+    setActionsShown(false);
+    notes.openTableNoteEditor();
+  };
+
+  const hasOrder = order.orderId !== null;
+  const tables = order.overview.data?.tables ?? [];
+  const areaName = areaNameLookup(order.overview.data?.areas ?? []);
+  const openPayment = () => {
+    if (order.orderId === null) return;
+    navigation.navigate('Payment', {
+      tableId: order.tableId,
+      orderId: order.orderId,
+      tableLabel: order.tableLabel,
+    });
+  };
+
+  const onRow = (row: SheetRow) => {
+    if (row === 'tableNote') return openTableNoteEditor();
+    setActionsShown(false);
+    if (row === 'itemTransfer') setItemTransferShown(true);
+    else if (row === 'tableTransfer') setTransferShown(true);
+    else setAdjustMode(row);
+  };
+
+  const headerActions = (
+    <OrderHeaderActions
+      hasOrder={hasOrder}
+      billAllowed={order.billAllowed}
+      tableTotal={order.tableTotal}
+      billRunning={bill.running}
+      onOpenActions={() => setActionsShown(true)}
+      onRequestBill={() =>
+        void bill.run(async () => {
+          await runBillRequest({
+            requestBill: () => requestBill(order.tableId),
+            invalidate: order.invalidateTable,
+            showToast: order.showToast,
+            notifySuccess,
+            notifyError,
+          });
+        })
+      }
+      onPickPay={openPayment}
+      onPay={openPayment}
+    />
+  );
+
+  const checkPanel = (
+    <>
+      <TableNoteButton note={order.tableNote} onPress={notes.openTableNoteEditor} />
+      <OpenCheckPanel
+        items={order.openItems}
+        expanded={checkExpanded}
+        onToggle={() => setCheckExpanded((e) => !e)}
+        onItemPress={notes.openOpenItemNote}
+      />
+    </>
+  );
+
+  const overlays = (
+    <>
+      <NoteEditorSheet
+        editor={notes.editor}
+        onChangeText={notes.setText}
+        onCancel={notes.close}
+        onSave={notes.save}
+      />
+      <TableActionsSheet
+        open={actionsShown}
+        rows={actionSheetRows({
+          can: session?.can,
+          hasOrder,
+          openItemCount: order.openItems.length,
+        })}
+        onClose={() => setActionsShown(false)}
+        onRow={onRow}
+      />
+      <TransferSheet
+        visible={transferShown}
+        onClose={() => setTransferShown(false)}
+        sourceTableId={order.tableId}
+        sourceLabel={order.tableLabel}
+        tables={tables}
+        areaName={areaName}
+        onDone={() => {
+          order.invalidateTable();
+          navigation.goBack();
+        }}
+      />
+      <ItemTransferSheet
+        visible={itemTransferShown}
+        onClose={() => setItemTransferShown(false)}
+        sourceTableId={order.tableId}
+        sourceLabel={order.tableLabel}
+        orderItems={order.openItems}
+        tables={tables}
+        areaName={areaName}
+        onDone={order.invalidateTable}
+      />
+      {order.orderId !== null && adjustMode !== null ? (
+        <DiscountCompSheet
+          visible
+          mode={adjustMode}
+          onClose={() => setAdjustMode(null)}
+          orderId={order.orderId}
+          orderItems={order.openItems}
+          onDone={() => {
+            order.invalidateTable();
+            if (adjustMode === 'comp') navigation.goBack();
+          }}
+        />
+      ) : null}
+    </>
+  );
+
+  return { headerActions, checkPanel, onOpenLineNote: notes.openNoteEditor, overlays };
+}

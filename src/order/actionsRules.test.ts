@@ -1,0 +1,92 @@
+import { ApiError } from '../api/errors';
+import { actionSheetRows, billRefusalMessage, headerActions, runBillRequest } from './actionsRules';
+
+const NO_RIGHT = 'Hesap istemek için yetkiniz yok';
+
+describe('bill refusal message', () => {
+  test.each([
+    ['exactly Yetkisiz', new ApiError('Yetkisiz', 403), NO_RIGHT],
+    ['yetki in small letters', new ApiError('Bu işlem için yetki gerekli', 403), NO_RIGHT],
+    ['YETKI in ASCII capitals', new ApiError('YETKI YOK', 403), NO_RIGHT],
+    ['mixed case inside a word', new ApiError('Garson yEtKiLendirilmemiş', 400), NO_RIGHT],
+    ['dotted capital İ is not i', new ApiError('YETKİSİZ İŞLEM', 403), 'YETKİSİZ İŞLEM'],
+    ['dotless ı is not i', new ApiError('yetkısız', 403), 'yetkısız'],
+    ['another refusal shows itself', new ApiError('Masa bulunamadı.', 404), 'Masa bulunamadı.'],
+    [
+      'a transport failure shows its own text',
+      new ApiError('Sunucuya ulaşılamadı.', 0, 'NETWORK'),
+      'Sunucuya ulaşılamadı.',
+    ],
+    ['anything else: the fixed text', new TypeError('x is undefined'), 'Hesap istenemedi'],
+  ])('%s', (_name, error, expected) => {
+    expect(billRefusalMessage(error)).toBe(expected);
+  });
+});
+
+describe('header actions', () => {
+  test.each([
+    [{ hasOrder: false, billAllowed: false }, ['tableActions']],
+    [{ hasOrder: true, billAllowed: false }, ['more', 'pickPay', 'pay']],
+    [{ hasOrder: true, billAllowed: true }, ['more', 'bill', 'pickPay', 'pay']],
+  ])('%j', (input, expected) => {
+    expect(headerActions(input)).toEqual(expected);
+  });
+});
+
+describe('actions sheet rows by permission', () => {
+  const all = { manage: true, discount: true, comp: true };
+  test.each([
+    ['no session', null, true, 3, ['tableNote']],
+    ['no rights', { manage: false, discount: false, comp: false }, true, 3, ['tableNote']],
+    ['flags missing', {}, true, 3, ['tableNote']],
+    [
+      'all rights',
+      all,
+      true,
+      3,
+      ['tableNote', 'itemTransfer', 'tableTransfer', 'discount', 'comp'],
+    ],
+    ['transfers only', { manage: true }, true, 1, ['tableNote', 'itemTransfer', 'tableTransfer']],
+    ['discount only', { discount: true }, true, 1, ['tableNote', 'discount']],
+    ['comp only', { comp: true }, true, 1, ['tableNote', 'comp']],
+    ['all rights, no order, open items', all, false, 2, ['tableNote', 'itemTransfer']],
+    [
+      'all rights, order without open items',
+      all,
+      true,
+      0,
+      ['tableNote', 'tableTransfer', 'discount', 'comp'],
+    ],
+    ['all rights, nothing on the table', all, false, 0, ['tableNote']],
+  ])('%s', (_name, can, hasOrder, openItemCount, expected) => {
+    expect(actionSheetRows({ can, hasOrder, openItemCount })).toEqual(expected);
+  });
+});
+
+describe('bill request', () => {
+  const deps = (requestBill: () => Promise<unknown>) => ({
+    requestBill,
+    invalidate: jest.fn(),
+    showToast: jest.fn(),
+    notifySuccess: jest.fn(),
+    notifyError: jest.fn(),
+  });
+
+  test('success: toast for 2500 ms and refetch', async () => {
+    const d = deps(async () => ({}));
+    expect(await runBillRequest(d)).toBe(true);
+    expect(d.showToast).toHaveBeenCalledWith('Hesap istendi', 2500);
+    expect(d.invalidate).toHaveBeenCalled();
+    expect(d.notifySuccess).toHaveBeenCalled();
+  });
+
+  test('refusal: mapped toast for 3500 ms, no refetch', async () => {
+    const d = deps(async () => {
+      throw new ApiError('Yetkisiz', 403);
+    });
+    expect(await runBillRequest(d)).toBe(false);
+    expect(d.showToast).toHaveBeenCalledWith(NO_RIGHT, 3500);
+    expect(d.invalidate).not.toHaveBeenCalled();
+    expect(d.notifyError).toHaveBeenCalled();
+  });
+});

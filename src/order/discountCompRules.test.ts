@@ -1,0 +1,70 @@
+import { orderItem as item } from './fixtures';
+import { buildCompRequest, checkDiscount, compElements } from './discountCompRules';
+
+describe('comp elements', () => {
+  test.each([
+    [
+      '4 pieces, 1 cancelled, 1 paid',
+      item('a', { quantity: 4, cancelledQuantity: 1, paidQuantity: 1 }),
+      2,
+    ],
+    ['free item still counts', item('a', { price: 0, quantity: 2 }), 2],
+    ['status plays no part', item('a', { status: 'READY', quantity: 1 }), 1],
+    ['fully paid', item('a', { quantity: 2, paidQuantity: 2 }), null],
+    ['over-paid', item('a', { quantity: 2, paidQuantity: 2.5 }), null],
+    ['no float noise', item('a', { quantity: 3, paidQuantity: 2.2 }), 0.8],
+    [
+      'noise below the fourth decimal is nothing',
+      item('a', { quantity: 1, paidQuantity: 1 - 1e-9 }),
+      null,
+    ],
+  ])('%s', (_name, it, quantity) => {
+    expect(compElements([it])).toEqual(
+      quantity === null ? [] : [{ orderItemId: 'a', quantityToPay: quantity, priceAtPayment: 0 }],
+    );
+  });
+});
+
+describe('comp request', () => {
+  const open = [item('a', { quantity: 2 }), item('b', { quantity: 1, paidQuantity: 1 })];
+
+  test.each([
+    ['one character', 'x'],
+    ['blanks only', '    '],
+    ['one character in blanks', '  x  '],
+  ])('a short reason is refused (%s)', (_name, reason) => {
+    const result = buildCompRequest(reason, open);
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.error.message).toBe('İkram gerekçesi yazın');
+  });
+
+  test('the reason goes out trimmed, with the unpaid items only', () => {
+    expect(buildCompRequest('  misafir şikâyeti ', open)).toEqual({
+      ok: true,
+      value: {
+        reason: 'misafir şikâyeti',
+        itemsToPay: [{ orderItemId: 'a', quantityToPay: 2, priceAtPayment: 0 }],
+      },
+    });
+  });
+
+  test('everything paid: nothing to comp', () => {
+    const result = buildCompRequest('misafir', [item('b', { paidQuantity: 1 })]);
+    expect(result.ok).toBe(false);
+    if (!result.ok) {
+      expect(result.error.message).toBe('İkram edilecek kalem yok');
+      expect(result.error.status).toBe(400);
+    }
+  });
+});
+
+test.each([
+  [10, true],
+  [5, true],
+  [0, false],
+  [null, false],
+])('discount %p accepted: %p', (percent, ok) => {
+  const result = checkDiscount(percent);
+  expect(result.ok).toBe(ok);
+  if (!result.ok) expect(result.error.message).toBe('Oran seçin');
+});

@@ -1,0 +1,54 @@
+import type { OrderItem } from '../api/orders';
+import {
+  activeQty,
+  isItemSettled,
+  itemPaymentBadge,
+  remainingQty,
+  roundQty,
+  type PaymentBadge,
+} from '../payment/paymentMath';
+
+export const OPEN_CHECK_ROW_LIMIT = 12;
+
+export type OpenCheckView = {
+  header: string;
+  toggleLabel: 'Gizle' | 'Göster';
+  rows: readonly OrderItem[];
+  overflowLine: string | null;
+};
+
+export function openCheckView(items: readonly OrderItem[], expanded: boolean): OpenCheckView {
+  const hidden = items.length - OPEN_CHECK_ROW_LIMIT;
+  return {
+    header: `Açık adisyon · ${items.length} kalem`,
+    toggleLabel: expanded ? 'Gizle' : 'Göster',
+    rows: expanded ? items.slice(0, OPEN_CHECK_ROW_LIMIT) : [],
+    overflowLine: expanded && hidden > 0 ? `+${hidden} kalem daha · Öde ile tümünü görün` : null,
+  };
+}
+
+/** "2×", "0.8×": four decimals at most, so 3 − 2.2 never shows as 0.7999999999999998. */
+export const quantityText = (quantity: number) => `${roundQty(quantity)}×`;
+
+export type OpenItemLine = {
+  quantity: string;
+  name: string;
+  badge: PaymentBadge;
+  /** A settled item shows what it came to; any other what is still unpaid. */
+  amount: number;
+  settled: boolean;
+  note: string | null;
+};
+
+export function openItemLine(item: OrderItem): OpenItemLine {
+  const settled = isItemSettled(item);
+  const note = (item.notes ?? '').trim();
+  return {
+    quantity: quantityText(activeQty(item)),
+    name: item.productName,
+    badge: itemPaymentBadge(item),
+    amount: item.price * (settled ? activeQty(item) : remainingQty(item)),
+    settled,
+    note: note === '' ? null : note,
+  };
+}
