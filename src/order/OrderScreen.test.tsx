@@ -28,6 +28,9 @@ jest.mock('../api/orders', () => ({
   sendToKitchen: jest.fn(async () => ({ ok: true })),
   setOrderNote: jest.fn(async () => ({})),
 }));
+jest.mock('../session/AuthProvider', () => ({
+  useAuth: () => ({ session: { can: { manage: true, discount: true, comp: true } } }),
+}));
 const mockSync = { online: true, pendingCount: 0, flushing: false, flush: jest.fn() };
 jest.mock('../sync/DevoroSyncProvider', () => ({ useDevoroSync: () => mockSync }));
 
@@ -130,6 +133,9 @@ const shownProducts = () =>
 async function shown() {
   renderScreen();
   await screen.findByRole('button', { name: /^İskender Kebap/ });
+  await screen.findByRole('button', { name: 'Ana Yemekler' });
+  // The table's own queries answer too before the test goes on.
+  await act(async () => {});
 }
 
 describe('catalogue', () => {

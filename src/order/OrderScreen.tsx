@@ -9,6 +9,7 @@ import { Icon, Screen, TextField, useTheme } from '../ui';
 import { CartBar } from './CartBar';
 import { CartSheet } from './CartSheet';
 import { CategoryColumn } from './CategoryColumn';
+import { useOrderActions } from './OrderActions';
 import { OrderHeader } from './OrderHeader';
 import {
   ALL_CATEGORY_ID,
