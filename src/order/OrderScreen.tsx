@@ -172,5 +172,19 @@ export function OrderScreen({
 }: NativeStackScreenProps<WorkingStackParams, 'Order'>) {
   const { tableId, tableLabel, areaName } = route.params;
   const order = useOrderScreen(tableId, tableLabel);
-  return <OrderScreenView order={order} areaName={areaName} onBack={navigation.goBack} />;
+  const { headerActions, checkPanel, onOpenLineNote, overlays } = useOrderActions(
+    order,
+    navigation,
+  );
+  return (
+    <OrderScreenView
+      order={order}
+      areaName={areaName}
+      onBack={navigation.goBack}
+      headerActions={headerActions}
+      checkPanel={checkPanel}
+      onOpenLineNote={onOpenLineNote}
+      overlays={overlays}
+    />
+  );
 }
