@@ -36,7 +36,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   ],
   experiments: {
-    reactCompiler: true,
+    // KELVARO_REACT_COMPILER=0 only for the benchmarks' comparison build.
+    reactCompiler: process.env.KELVARO_REACT_COMPILER !== '0',
   },
   extra: {
     apiBaseUrl: process.env.KELVARO_API_BASE_URL || undefined,

@@ -38,6 +38,9 @@ const steps = [
     ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'],
   ],
   ['end-to-end tests', 'node', ['scripts/e2e.mjs', '--skip-build', '--reporter=list,json']],
+  // One run per arm, no thresholds: keeps the benchmarks runnable; the figures come from
+  // `npm run bench`.
+  ['benchmarks (smoke)', 'npx', ['tsx', 'bench/run.ts', '--smoke']],
 ];
 
 function counts() {

@@ -1,0 +1,128 @@
+// One table for the terminal and the same figures as bench/RESULTS.md.
+import { writeFile } from 'node:fs/promises';
+import { cpus } from 'node:os';
+
+import { format } from 'prettier';
+
+import type { Summary } from './stats';
+
+export type ArmFigure = { arm: string; summary: Summary; unit: string };
+
+export type Target = {
+  /** As the target reads, e.g. "≤ 1.3× blank". */
+  text: string;
+  limit: number;
+  /** lower: the figure must not exceed the limit; higher: it must reach it. */
+  better: 'lower' | 'higher';
+};
+
+export type Row = {
+  id: string;
+  what: string;
+  arms: ArmFigure[];
+  /** The figure the target is about (a median, a ratio, a count). */
+  figure: number;
+  unit: string;
+  target?: Target;
+  note?: string;
+};
+
+export type Environment = {
+  date: string;
+  chromium: string;
+  throttle: number;
+  runs: number;
+  smoke: boolean;
+};
+
+export function ratioToTarget(row: Row): number | null {
+  if (!row.target) return null;
+  return row.figure / row.target.limit;
+}
+
+export function met(row: Row): boolean | null {
+  if (!row.target) return null;
+  return row.target.better === 'lower'
+    ? row.figure <= row.target.limit
+    : row.figure >= row.target.limit;
+}
+
+export function fmt(value: number, unit = ''): string {
+  if (!Number.isFinite(value)) return '—';
+  if (Number.isInteger(value)) return `${value}${unit ? ` ${unit}` : ''}`;
+  const abs = Math.abs(value);
+  const digits = abs >= 100 ? 0 : abs >= 10 ? 1 : abs >= 1 ? 2 : 3;
+  return `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`;
+}
+
+function armText(a: ArmFigure): string {
+  const s = a.summary;
+  const spread = s.n > 1 && s.iqr > 0 ? ` ±${fmt(s.iqr / 2)}` : '';
+  return `${a.arm}: ${fmt(s.median, a.unit)}${spread}`;
+}
+
+function cells(row: Row, smoke: boolean): string[] {
+  const ratio = ratioToTarget(row);
+  const ok = met(row);
+  return [
+    row.id,
+    row.what,
+    row.arms.map(armText).join('; '),
+    fmt(row.figure, row.unit),
+    row.target?.text ?? '—',
+    ratio === null ? '—' : `${fmt(ratio)}×`,
+    // One run proves the harness works; its figures judge nothing.
+    smoke ? 'smoke' : ok === null ? 'report' : ok ? 'met' : 'MISSED',
+  ];
+}
+
+const HEADER = ['#', 'measure', 'arms (median ±half IQR)', 'figure', 'target', 'ratio', 'verdict'];
+
+export function terminalTable(rows: Row[], smoke: boolean): string {
+  const all = [HEADER, ...rows.map((r) => cells(r, smoke))];
+  const widths = HEADER.map((_, i) => Math.max(...all.map((r) => (r[i] ?? '').length)));
+  const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
+  const notes = rows.filter((r) => r.note).map((r) => `${r.id} ${r.what}: ${r.note}`);
+  return [
+    line(HEADER),
+    widths.map((w) => '-'.repeat(w)).join('  '),
+    ...rows.map((r) => line(cells(r, smoke))),
+    '',
+    ...notes,
+  ].join('\n');
+}
+
+function cpuLine(): string {
+  const list = cpus();
+  return `${list.length} × ${list[0]?.model.trim() ?? 'unknown CPU'}`;
+}
+
+export function environmentLines(env: Environment): string[] {
+  return [
+    `- Date: ${env.date}`,
+    `- Cores: ${cpuLine()}`,
+    `- Browser: ${env.chromium}, CPU slowed ${env.throttle}× (DevTools protocol)`,
+    `- Runs: ${env.smoke ? 'smoke, one run per arm (figures not meaningful)' : `${env.runs} per arm, arms alternating`}`,
+  ];
+}
+
+export async function writeResults(path: string, env: Environment, rows: Row[]): Promise<void> {
+  const escape = (text: string) => text.replace(/\|/g, '\\|');
+  const md = [
+    '# Benchmark results',
+    '',
+    'Written by `npm run bench`; every figure below comes from the run described here.',
+    '',
+    ...environmentLines(env),
+    '',
+    `| ${HEADER.join(' | ')} |`,
+    `| ${HEADER.map(() => '---').join(' | ')} |`,
+    ...rows.map((r) => `| ${cells(r, env.smoke).map(escape).join(' | ')} |`),
+    '',
+    '## Notes',
+    '',
+    ...rows.filter((r) => r.note).map((r) => `- **${r.id} ${r.what}**: ${r.note}`),
+    '',
+  ].join('\n');
+  await writeFile(path, await format(md, { parser: 'markdown', proseWrap: 'preserve' }));
+}
