@@ -10,14 +10,16 @@ import { expect } from './harness';
  */
 export type AllowedViolation = { rule: string } & ({ name: string } | { text: string });
 
-// axe shortens attribute values past 20 characters in the element's html it reports.
+// For an element with a long html axe reports a shortened form, with each attribute value past
+// 20 characters cut there and followed by "...".
 const AXE_SHOWN_ATTRIBUTE = 20;
-const asAxeShows = (value: string) =>
-  value.length > AXE_SHOWN_ATTRIBUTE ? `${value.slice(0, AXE_SHOWN_ATTRIBUTE)}...` : value;
+const shortened = (value: string) => `${value.slice(0, AXE_SHOWN_ATTRIBUTE)}...`;
 
 const matches = (allowed: AllowedViolation, html: string) =>
   'name' in allowed
-    ? html.includes(`aria-label="${asAxeShows(allowed.name)}"`)
+    ? html.includes(`aria-label="${allowed.name}"`) ||
+      (allowed.name.length > AXE_SHOWN_ATTRIBUTE &&
+        html.includes(`aria-label="${shortened(allowed.name)}"`))
     : html.includes(`>${allowed.text}<`);
 
 /**

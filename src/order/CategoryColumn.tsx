@@ -37,7 +37,7 @@ export function CategoryColumn({ categories, selectedId, onSelect }: CategoryCol
               style={{
                 paddingHorizontal: theme.spacing(2),
                 paddingVertical: theme.spacing(2),
-                borderLeftWidth: 3,
+                borderLeftWidth: theme.spacing(0.75),
                 borderLeftColor: selected ? theme.colors.primary : 'transparent',
                 backgroundColor: selected ? theme.colors.primarySoft : undefined,
               }}

@@ -49,6 +49,7 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
         gap: theme.spacing(2),
         minHeight: theme.touch.buttonMd,
         marginHorizontal: theme.spacing(3),
+        marginTop: theme.spacing(2),
         marginBottom: theme.spacing(2),
         paddingLeft: theme.spacing(3),
         borderRadius: theme.radius.md,
@@ -123,7 +124,6 @@ export function OrderScreenView({
           order.sync.flush().catch(() => {});
         }}
       />
-      <View style={{ height: 8 }} />
       <SearchField value={searchText} onChange={setSearchText} />
       {checkPanel}
       <View style={{ flex: 1, flexDirection: 'row' }}>
