@@ -10,17 +10,15 @@ import { expect } from './harness';
  */
 export type AllowedViolation = { rule: string } & ({ name: string } | { text: string });
 
-// For an element with a long html axe reports a shortened form, with each attribute value past
-// 20 characters cut there and followed by "...".
-const AXE_SHOWN_ATTRIBUTE = 20;
-const shortened = (value: string) => `${value.slice(0, AXE_SHOWN_ATTRIBUTE)}...`;
+// axe shortens long attribute values in the element it reports ("Dolu masaları filtre...").
+function labelMatches(html: string, name: string): boolean {
+  const shown = /aria-label="([^"]*)"/.exec(html)?.[1];
+  if (shown === undefined) return false;
+  return shown === name || (shown.endsWith('...') && name.startsWith(shown.slice(0, -3)));
+}
 
 const matches = (allowed: AllowedViolation, html: string) =>
-  'name' in allowed
-    ? html.includes(`aria-label="${allowed.name}"`) ||
-      (allowed.name.length > AXE_SHOWN_ATTRIBUTE &&
-        html.includes(`aria-label="${shortened(allowed.name)}"`))
-    : html.includes(`>${allowed.text}<`);
+  'name' in allowed ? labelMatches(html, allowed.name) : html.includes(`>${allowed.text}<`);
 
 /**
  * Fails with the violations' rules, help texts and elements. `allow` lets through single

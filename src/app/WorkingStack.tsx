@@ -1,15 +1,15 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { OrderScreen } from '../order/OrderScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { TablesScreen } from '../tables/TablesScreen';
 import { useTheme } from '../ui/theme';
 import { RouteNamePlaceholder } from './RouteNamePlaceholder';
 import type { WorkingStackParams } from './routes';
 
 const Stack = createNativeStackNavigator<WorkingStackParams>();
 
-const TablesScreen = () => <RouteNamePlaceholder name="Tables" />;
 const PaymentScreen = () => <RouteNamePlaceholder name="Payment" />;
-const SettingsScreen = () => <RouteNamePlaceholder name="Settings" />;
 
 export const SCREEN_TRANSITION_MS = 220;
 
