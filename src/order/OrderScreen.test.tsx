@@ -68,6 +68,10 @@ jest.mock('./CartBar', () => {
   };
 });
 
+// The whole screen's first render (every kit piece, the list, the queries) runs well past the
+// default limit on a busy machine; nothing here measures time.
+jest.setTimeout(30000);
+
 const add = addItemsToTable as jest.Mock;
 const kitchen = sendToKitchen as jest.Mock;
 
