@@ -20,6 +20,8 @@ import { openedIdsChangeKey, openedIdsWantOverview } from './feedRules';
 export const overviewKey = () => ['overview'] as const;
 export const openedTableIdsKey = () => ['opened-table-ids'] as const;
 export const myTablesKey = () => ['my-tables'] as const;
+/** One table's detail: its open order and items. */
+export const tableKey = (tableId: Id) => ['table', tableId] as const;
 
 export const OVERVIEW_STALE_MS = 1500;
 export const OPENED_IDS_STALE_MS = 800;
@@ -86,6 +88,8 @@ export function useAdaptiveOverview(enabled: boolean): OverviewFeed {
     staleTime: OVERVIEW_STALE_MS,
     enabled: enabled && online,
     refetchInterval: () => overviewPollMs(recorded.current),
+    // The app's own state sets the pace; a hidden browser tab still polls, at the long interval.
+    refetchIntervalInBackground: true,
   });
   const { refetch } = query;
   return {
@@ -113,6 +117,7 @@ export function useOpenedTableIds(enabled: boolean): readonly Id[] {
     staleTime: OPENED_IDS_STALE_MS,
     enabled: enabled && online,
     refetchInterval: () => openedIdsPollMs(recorded.current),
+    refetchIntervalInBackground: true,
   });
 
   const keptKey = useRef('');

@@ -17,6 +17,8 @@ export type PressableRowProps = {
   selected?: boolean;
   /** Replaces the default dimming while pressed (a tile that shrinks a little, say). */
   pressedStyle?: ViewStyle;
+  /** Points the touch area reaches beyond the row, for small links. */
+  hitSlop?: number;
 };
 
 /**
@@ -32,6 +34,7 @@ export function PressableRow({
   haptic = 'light',
   selected,
   pressedStyle,
+  hitSlop,
 }: PressableRowProps) {
   const theme = useTheme();
   return (
@@ -40,6 +43,7 @@ export function PressableRow({
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled, selected }}
       disabled={disabled}
+      hitSlop={hitSlop}
       onPress={() => {
         if (disabled) return;
         if (haptic === 'medium') tapMedium();
