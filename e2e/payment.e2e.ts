@@ -211,6 +211,8 @@ test.describe('integrated branch', () => {
     await button(page, 'ÖKC İptal').click();
     await expect(page.getByText('ÖKC işlemi iptal edildi.')).toBeVisible();
     await expect(page.getByText(CARD_WAIT_TEXT)).toBeHidden();
+    // still on the payment screen
+    await expect(page.getByRole('heading', { name: 'Tahsilat' })).toBeVisible();
 
     const after = await control.state();
     expect(jobs(after).map((j) => j.status)).toEqual(['CANCELLED']);
