@@ -155,6 +155,7 @@ describe('R6: payments offline and under faults', () => {
   test('offline: refused before any request, nothing queued, nothing recorded', async () => {
     const check = await openCheck('r6-off');
     const before = server.requests();
+    const queueBefore = memoryStore.get(OFFLINE_QUEUE_KEY);
     const fiscal = await runPayment(
       { kind: 'single', type: 'Kart' },
       paymentEnv(check, { online: false }),
@@ -171,14 +172,14 @@ describe('R6: payments offline and under faults', () => {
       'R6',
       `offline: fiscal card run ${fiscal.ok ? 'ran' : 'refused'}, cash run ${cash.ok ? 'ran' : 'failed'}; ` +
         `${server.requests() - before} requests reached the server, ${l.jobs.length} device sales, ` +
-        `${l.payments.length} recordings, offline queue ${memoryStore.has(OFFLINE_QUEUE_KEY) ? 'written' : 'untouched'}`,
+        `${l.payments.length} recordings, offline queue ${memoryStore.get(OFFLINE_QUEUE_KEY) === queueBefore ? 'untouched' : 'written'}`,
     );
     expect(fiscal.ok).toBe(false);
     expect(cash.ok).toBe(false);
     expect(server.requests()).toBe(before);
     expect(l.payments).toEqual([]);
     expect(l.jobs).toEqual([]);
-    expect(memoryStore.has(OFFLINE_QUEUE_KEY)).toBe(false);
+    expect(memoryStore.get(OFFLINE_QUEUE_KEY)).toBe(queueBefore);
   });
 
   const faults: [string, () => void][] = [

@@ -149,4 +149,6 @@ test('R2: reloads at random moments of a send: each order on the server once, or
   );
   expect(errors).toEqual([]);
   expect(count('duplicated')).toBe(0);
+  // Written to the queue before it is sent, an order the reload cut short is finished later.
+  expect(count('on the check, not with the kitchen')).toBe(0);
 });
