@@ -26,6 +26,7 @@ const note = setOrderNote as jest.Mock;
 const networkDown = () =>
   new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK');
 const timedOut = () => new ApiError('Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT');
+const refusedToken = () => new ApiError('Oturum süresi doldu', 401, 'UNAUTHORIZED');
 
 const items = [
   { productId: 'p-ayran', quantity: 2, price: 30, notes: null },
@@ -151,6 +152,13 @@ describe('replayQueuedOrder', () => {
   });
 });
 
+/** Lets the send run until the queue holds `count` entries. */
+async function waitForQueue(count: number) {
+  for (let i = 0; i < 50 && (await getOfflineQueue()).length < count; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
 describe('sendCartOrQueue', () => {
   const cart = { tableId: 5, tableLabel: 'Masa 5', items, orderNote: ' pencere kenarı ' };
 
@@ -188,9 +196,46 @@ describe('sendCartOrQueue', () => {
     expect(add).toHaveBeenLastCalledWith(5, items, add.mock.calls[0][2]);
   });
 
+  test.each([
+    ['the add', () => add.mockRejectedValueOnce(refusedToken()), undefined],
+    ['the kitchen step', () => kitchen.mockRejectedValueOnce(refusedToken()), ['oi-1', 'oi-2']],
+  ])(
+    'a refused token during %s queues the cart, with the items already added',
+    async (_step, fail, pending) => {
+      fail();
+      await expect(sendCartOrQueue({ ...cart, online: true })).resolves.toMatchObject({
+        outcome: 'queued',
+      });
+      const entry = at(await getOfflineQueue(), 0);
+      expect(entry).toMatchObject({ tableId: 5, items, orderNote: 'pencere kenarı', attempts: 0 });
+      expect(entry.pendingKitchenItemIds).toEqual(pending);
+    },
+  );
+
+  test('a batch id passed in is used for the add and kept by the queue', async () => {
+    await sendCartOrQueue({ ...cart, online: true, clientBatchId: 'kept-1' });
+    expect(add).toHaveBeenLastCalledWith(5, items, 'kept-1');
+    add.mockRejectedValueOnce(networkDown());
+    await sendCartOrQueue({ ...cart, online: true, clientBatchId: 'kept-2' });
+    await sendCartOrQueue({ ...cart, online: false, clientBatchId: 'kept-3' });
+    expect((await getOfflineQueue()).map((e) => e.clientBatchId)).toEqual(['kept-2', 'kept-3']);
+  });
+
   test('a server refusal reaches the caller and queues nothing', async () => {
     kitchen.mockRejectedValueOnce(new ApiError('Geçersiz ürün', 400, 'INVALID'));
     await expect(sendCartOrQueue({ ...cart, online: true })).rejects.toMatchObject({ status: 400 });
+    expect(await getOfflineQueue()).toEqual([]);
+  });
+
+  test('while the send is under way the order is queued already, under its batch id; sent, it leaves', async () => {
+    let answerKitchen: (value: unknown) => void = () => {};
+    kitchen.mockImplementationOnce(() => new Promise((resolve) => (answerKitchen = resolve)));
+    const sending = sendCartOrQueue({ ...cart, online: true, clientBatchId: 'live-1' });
+    // A reload now would leave this entry for the next start's queue send.
+    await waitForQueue(1);
+    expect(at(await getOfflineQueue(), 0)).toMatchObject({ clientBatchId: 'live-1', tableId: 5 });
+    answerKitchen({ ok: true });
+    await expect(sending).resolves.toMatchObject({ outcome: 'sent' });
     expect(await getOfflineQueue()).toEqual([]);
   });
 
