@@ -128,6 +128,7 @@ function Body({ c }: { c: PaymentController }) {
         remaining={c.remaining}
         error={c.error}
         loading={c.running}
+        blocked={c.runBlocked}
         amountFontSize={figure}
         {...c.split}
       />

@@ -15,6 +15,8 @@ export type SplitTenderPanelProps = {
   remaining: number;
   error: string | null;
   loading: boolean;
+  /** A run is going or the fiscal status is still unknown. */
+  blocked: boolean;
   amountFontSize: number;
   onSetDraftType: (type: TenderType) => void;
   onKey: (key: string) => void;
@@ -127,7 +129,7 @@ export function SplitTenderPanel(props: SplitTenderPanelProps) {
         label={splitPayLabel(tenders, remaining, payableTotal)}
         variant="success"
         size="lg"
-        disabled={!ready}
+        disabled={!ready || props.blocked}
         loading={props.loading}
         onPress={props.onSubmit}
       />

@@ -100,9 +100,8 @@ describe('while the fiscal status of an integrated branch has not answered yet',
     expect(screen.getByRole('button', { name: 'Kredi kartı' })).toBeDisabled();
   });
 
-  // The split panel's pay button and the way into it are only held back by a running run, so a
-  // card line goes to the server as a plain payment: recorded without the device.
-  test.failing('a split card payment is not recorded past the device', async () => {
+  // A card line paid before the status answers would go to the server as a plain payment.
+  test('a split card payment is not recorded past the device', async () => {
     await show();
     press('Parçalı tahsilat (nakit / kart karışık)');
     press('Kredi kartı');

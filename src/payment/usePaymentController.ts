@@ -182,7 +182,8 @@ export function usePaymentController(
   };
 
   const start = async (request: RunRequest) => {
-    if (runGuard.current) return;
+    // a card line must not slip past the device while the fiscal status is unknown
+    if (runGuard.current || statusPending) return;
     runGuard.current = true;
     setError(null);
     setRunning(true);
@@ -233,6 +234,7 @@ export function usePaymentController(
     paymentDone,
     error,
     running,
+    runBlocked: running || statusPending,
     overlay,
     kept,
     okcActive,
