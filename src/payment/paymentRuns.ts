@@ -250,7 +250,7 @@ async function recordKept(kept: KeptApproval, env: RunEnv): Promise<RunOutcome> 
         env,
       );
     } catch (error) {
-      return { ok: false, error, recordedLines: 0 };
+      return { ok: false, error, recordedLines: i };
     }
     effects.setClientSaleId(deps.createClientSaleId());
     const rest = kept.lines.slice(i + 1);
@@ -370,7 +370,8 @@ async function runSplit(env: RunEnv): Promise<RunOutcome> {
 /** A payment run from the screen: refusals before the requests they guard, failures as values. */
 export async function runPayment(request: RunRequest, env: RunEnv): Promise<RunOutcome> {
   try {
-    if (env.ctx.payableTotal <= MONEY_TOLERANCE) throw refuse(RUN_MESSAGES.nothingToPay);
+    // A charged card is recorded even when the balance already reads zero: the server may have
+    // taken the payment whose answer was lost, and the repeat with its id is recorded once.
     const kept = await env.deps.keptApprovals.get(env.ctx.orderId);
     if (kept) {
       if (env.ctx.branchId === null || String(env.ctx.branchId).trim() === '') {
@@ -378,6 +379,7 @@ export async function runPayment(request: RunRequest, env: RunEnv): Promise<RunO
       }
       return await recordKept(kept, env);
     }
+    if (env.ctx.payableTotal <= MONEY_TOLERANCE) throw refuse(RUN_MESSAGES.nothingToPay);
     if (request.kind === 'single') {
       const result = await runSinglePay(
         { type: request.type, amount: env.ctx.payableTotal, items: env.ctx.scopeItems },

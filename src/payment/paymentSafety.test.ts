@@ -113,7 +113,7 @@ function harness(pay: (unknown | Error)[], sale: OkcSaleResult = { ok: true, hin
 describe('an approval whose recording answer was lost', () => {
   // The server recorded the card payment but its answer never arrived; the order beneath
   // refreshes and reads fully paid. The kept approval must still be settled, not stranded.
-  test.failing('is settled by the next run even when the balance already reads zero', async () => {
+  test('is settled by the next run even when the balance already reads zero', async () => {
     const h = harness([lostAnswer(), closedOrder]);
     const first = await h.run({ kind: 'single', type: 'Kart' });
     expect(first.ok).toBe(false);
@@ -166,9 +166,9 @@ describe('a kept approval and the branch it came from', () => {
 
 describe('a kept split approval recorded part-way', () => {
   // Fiscal split 60 Kart + 90 Nakit: approved, both recordings fail. The next run records 60,
-  // then 90 fails again: the 60 is on the server now, and the run must say so, or the screen
-  // keeps that line on its panel and leaves the stale balance standing.
-  test.failing('reports the line it recorded before failing', async () => {
+  // then 90 fails again: the 60 is on the server now, or the screen keeps that line on its
+  // panel and leaves the stale balance standing.
+  test('reports the line it recorded before failing', async () => {
     const h = harness([lostAnswer(), openOrder, lostAnswer()]);
     const tenders = [
       { key: 'k0', type: 'Kart' as const, amount: 60 },
