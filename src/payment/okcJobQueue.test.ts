@@ -170,7 +170,7 @@ describe('waitForOkcJobResult', () => {
     expect(deps.fetchStatus).toHaveBeenCalledWith('5', 'job-1', expect.anything());
   });
 
-  test('a job that stays pending ends at the deadline with the time-out message, not cancelled', async () => {
+  test('a job that stays pending ends at the deadline with the time-out message, cancelled by its id', async () => {
     const { deps, calls } = fakeDeps([pending]);
     let settled = false;
     const result = wait(deps, createOkcCancelHandle()).finally(() => (settled = true));
@@ -178,9 +178,10 @@ describe('waitForOkcJobResult', () => {
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(3500);
     await expect(result).resolves.toEqual({ ok: false, error: OKC_MESSAGES.timedOut });
-    expect(calls.status.at(-1)!.at).toBeLessThan(300000);
+    // polling stops at the deadline; one last look follows the cancel
+    expect(calls.status.at(-2)!.at).toBeLessThan(300000);
     expect(calls.status.length).toBeGreaterThan(100);
-    expect(deps.postCancel).not.toHaveBeenCalled();
+    expect(deps.postCancel).toHaveBeenCalledTimes(1);
   });
 
   test.each([

@@ -33,7 +33,7 @@ export const OKC_FIRST_WAIT_MS = 400;
 const FIRST_PAUSE_MS = 1000;
 const MAX_PAUSE_MS = 2500;
 
-/** Fires once; the sale and status requests listen to it, the cancel request does not. */
+/** Fires once; the status requests listen to it, the sale and cancel requests do not. */
 export type OkcCancelHandle = {
   readonly signal: AbortSignal;
   readonly fired: boolean;
@@ -52,7 +52,7 @@ export function createOkcCancelHandle(): OkcCancelHandle {
 }
 
 export type OkcQueueDeps = {
-  postSale(body: Record<string, unknown>, signal: AbortSignal): Promise<unknown>;
+  postSale(body: Record<string, unknown>): Promise<unknown>;
   fetchStatus(branchId: Id, jobId: Id, signal?: AbortSignal): Promise<unknown>;
   postCancel(branchId: Id, jobId: Id): Promise<unknown>;
   now(): number;
@@ -74,7 +74,7 @@ export function sleep(ms: number, signal?: AbortSignal): Promise<void> {
 }
 
 export const defaultOkcQueueDeps: OkcQueueDeps = {
-  postSale: postOkcSale,
+  postSale: (body) => postOkcSale(body),
   fetchStatus: fetchOkcJobStatus,
   postCancel: postOkcJobCancel,
   now: () => Date.now(),
@@ -161,7 +161,9 @@ export async function waitForOkcJobResult(
 
   // The device may have approved while the cancel was on its way: such a sale is charged and
   // must be recorded, so one more look decides between the approval and the cancel.
-  const endWithCancel = async (): Promise<OkcSaleResult> => {
+  const endWithCancel = async (
+    error: string = OKC_MESSAGES.cancelled,
+  ): Promise<OkcSaleResult> => {
     await onAbortCancel();
     try {
       const last = interpretOkcJobStatus(await deps.fetchStatus(branch, job));
@@ -169,7 +171,7 @@ export async function waitForOkcJobResult(
     } catch {
       // no answer: the cancel stands
     }
-    return failed(OKC_MESSAGES.cancelled);
+    return failed(error);
   };
 
   // a cancel does not cut the first wait short; it is acted on right after it
@@ -190,7 +192,9 @@ export async function waitForOkcJobResult(
     await deps.sleep(pause, cancel.signal);
     pause = Math.min(MAX_PAUSE_MS, Math.round(pause * 1.25));
   }
-  return failed(OKC_MESSAGES.timedOut);
+  // a job left live could still charge a card nothing records
+  if (cancel.fired) return endWithCancel();
+  return endWithCancel(OKC_MESSAGES.timedOut);
 }
 
 export type OkcSaleOptions = {
@@ -240,7 +244,9 @@ export async function requestOkcSaleViaQueue(
   const { cancel } = options;
   let answer: unknown;
   try {
-    answer = await deps.postSale(buildOkcSaleBody(options), cancel.signal);
+    // Not cut short by a cancel: a job queued on the server must be cancelled by its id, so the
+    // wait below sees the cancel after its first pause. The request keeps its own time-out.
+    answer = await deps.postSale(buildOkcSaleBody(options));
   } catch (error) {
     if (cancel.fired) return failed(OKC_MESSAGES.cancelled);
     return failed(error instanceof ApiError ? error.message : OKC_MESSAGES.saleNotStarted);

@@ -209,12 +209,14 @@ describe('a lost answer in a standard branch', () => {
 });
 
 describe('a cancel while the sale request is on its way', () => {
-  // The server has queued the job, but the app dropped the answer with the job id: it sends no
-  // cancel, the agent goes on and the device takes the card. Nothing records that charge, and
-  // the waiter's next press makes a second device sale for the same order.
-  test.failing('leaves no live job behind, so the card is charged once', async () => {
+  // The server has queued the job when the waiter cancels: dropping its answer would leave a
+  // job nobody cancels, the device would take the card, nothing would record that charge, and
+  // the next press would make a second device sale for the same order.
+  test('leaves no live job behind, so the card is charged once', async () => {
     await signIn(MAIN, waiters.all.pin);
     const { tableId, orderId } = await openOrder();
+    // the device is still busy when the cancel reaches the server
+    await control('agent', { mode: 'approve', claimDelayMs: 0, processDelayMs: 4000 });
     // the server has answered; the body is still on its way when the waiter cancels
     await control('slow-body', { ms: 1500, path: '/okc/sale', count: 1 });
     const cancel = createOkcCancelHandle();

@@ -211,7 +211,7 @@ describe('the wait for the device', () => {
 
   // The device may still take the card after our deadline: a job left live on the server can
   // charge a card that nothing will ever record. Cancel it and look once more, as on a cancel.
-  test.failing('at the deadline cancels the live job and takes an approval it finds', async () => {
+  test('at the deadline cancels the live job and takes an approval it finds', async () => {
     const clock = { now: 0 };
     let polls = 0;
     const { deps, cancels } = queue(
