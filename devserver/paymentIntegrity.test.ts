@@ -103,9 +103,8 @@ describe('a client sale id names one payment', () => {
 });
 
 describe('device sales of one order', () => {
-  // A sale is queued while another for the same order is still with the agent: both can take
-  // the card. The second should wait for the first to end.
-  test.failing('a second sale is refused while the first is live', async () => {
+  // Two live jobs for one order could both take the card: the second waits for the first.
+  test('a second sale is refused while the first is live', async () => {
     const id = await order(0);
     const body = {
       branchId: MAIN,

@@ -130,6 +130,17 @@ export function okcTransactionState(
   return null;
 }
 
+/** The order a job's sale is for. */
+export const saleOrderId = (job: OkcJob): string => String(job.sale.orderId ?? '').trim();
+
+function liveJobForOrder(ctx: DevContext, branchId: string, orderId: string, now: number) {
+  for (const job of ctx.state.jobs.values()) {
+    if (job.branchId !== branchId || saleOrderId(job) !== orderId) continue;
+    if (!isFinal(jobView(job, now))) return true;
+  }
+  return false;
+}
+
 function ownBranch(auth: WaiterAuth, branchId: unknown): void {
   if (branchId === undefined || branchId === null || String(branchId).trim() === '') {
     refuse(400, 'BRANCH_REQUIRED', 'Şube bilgisi gerekli.');
@@ -262,6 +273,14 @@ export function okcRoutes(app: FastifyInstance, ctx: DevContext): void {
       if (deviceId && !okc.devices.some((d) => d.id === deviceId))
         refuse(400, 'DEVICE_NOT_FOUND', 'ÖKC cihazı bulunamadı.');
       const now = ctx.now();
+      // two live jobs for one order could both take the card
+      if (liveJobForOrder(ctx, auth.branch.id, order.id, now)) {
+        refuse(
+          409,
+          'SALE_IN_PROGRESS',
+          'Bu sipariş için süren bir ÖKC işlemi var; sonucunu bekleyin.',
+        );
+      }
       const job: OkcJob = {
         id: nextId(ctx.state, 'job', 'job-'),
         branchId: auth.branch.id,
