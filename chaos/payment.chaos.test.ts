@@ -128,6 +128,7 @@ function paymentEnv(
     ctx,
     effects: {
       clientSaleId: () => clientSaleId,
+      saleKey: null,
       setClientSaleId: (id) => {
         clientSaleId = id;
       },

@@ -58,7 +58,7 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 describe('one approved device sale backs one payment', () => {
-  test.failing.each<[string, boolean]>([
+  test.each<[string, boolean]>([
     ['a second payment of the same order', false],
     ['a payment of another order', true],
   ])('its transaction id is refused on %s', async (_, otherOrder) => {
@@ -82,7 +82,7 @@ describe('one approved device sale backs one payment', () => {
 describe('a client sale id names one payment', () => {
   // The id makes a repeat harmless; a different payment under an old id must not be answered
   // as done with the first one's answer.
-  test.failing.each<[string, Record<string, unknown>]>([
+  test.each<[string, Record<string, unknown>]>([
     ['another amount', { paymentType: 'Kart', amountPaidOverall: 30 }],
     ['another tender', { paymentType: 'Nakit', amountPaidOverall: 50, cashReceived: 50 }],
   ])('reused with %s it is refused', async (_, body) => {

@@ -184,7 +184,7 @@ export interface DevState {
   /** Idempotency-Key answers of add-items, keyed by table id and key. */
   addItemsReplies: Map<string, { orderItems: unknown[] }>;
   /** First answer of each payment by clientSaleId. */
-  saleReplies: Map<string, { orderId: string; answer: unknown }>;
+  saleReplies: Map<string, { orderId: string; key: string; answer: unknown }>;
   /** Wrong PINs by device id, and by branch id (new pairings bring no fresh guesses). */
   pinFailures: Map<string, FailureLog>;
   branchPinFailures: Map<string, FailureLog>;

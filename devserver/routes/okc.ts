@@ -141,6 +141,14 @@ function liveJobForOrder(ctx: DevContext, branchId: string, orderId: string, now
   return false;
 }
 
+/** The order whose sale made the device transaction with this id, or null. */
+export function okcTransactionOrder(ctx: DevContext, transactionId: string): string | null {
+  for (const job of ctx.state.jobs.values()) {
+    if (job.transactionId === transactionId) return saleOrderId(job);
+  }
+  return null;
+}
+
 function ownBranch(auth: WaiterAuth, branchId: unknown): void {
   if (branchId === undefined || branchId === null || String(branchId).trim() === '') {
     refuse(400, 'BRANCH_REQUIRED', 'Şube bilgisi gerekli.');

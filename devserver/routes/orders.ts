@@ -23,7 +23,7 @@ import {
   unpaidTotal,
 } from '../state';
 import { itemRecord, orderRecord } from '../views';
-import { okcTransactionState } from './okc';
+import { okcTransactionOrder, okcTransactionState } from './okc';
 
 interface PaymentBody {
   paymentType: string;
@@ -38,6 +38,12 @@ interface PaymentBody {
   acquirerCode?: string;
   deviceFeeAmount?: number;
   paymentNotes?: string;
+}
+
+/** What a payment pays, so a client sale id repeated for another payment is told apart. */
+function saleKey(body: PaymentBody): string {
+  const items = (body.itemsToPay ?? []).map((i) => [String(i.orderItemId), i.quantityToPay]);
+  return JSON.stringify([body.paymentType, roundMoney(body.amountPaidOverall ?? 0), items]);
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: DevContext): void {
@@ -148,11 +154,14 @@ export function orderRoutes(app: FastifyInstance, ctx: DevContext): void {
       if (comp) requirePermission(auth, 'comp');
 
       // A repeated sale is answered with its first result and recorded once.
+      const key = saleKey(body);
       if (body.clientSaleId) {
         const earlier = state().saleReplies.get(body.clientSaleId);
         if (earlier) {
           if (earlier.orderId !== order.id)
             refuse(409, 'SALE_ID_REUSED', 'Bu satış kimliği başka bir siparişte kullanıldı.');
+          if (earlier.key !== key)
+            refuse(409, 'SALE_ID_REUSED', 'Bu satış kimliği başka bir ödemede kullanıldı.');
           return earlier.answer;
         }
       }
@@ -174,6 +183,13 @@ export function orderRoutes(app: FastifyInstance, ctx: DevContext): void {
       if (body.okcTransactionId) {
         const tx = okcTransactionState(ctx, body.okcTransactionId);
         if (tx !== 'APPROVED') refuse(409, 'OKC_NOT_APPROVED', 'ÖKC işlemi onaylı değil.');
+        // one device charge backs one payment
+        if (okcTransactionOrder(ctx, body.okcTransactionId) !== order.id) {
+          refuse(409, 'OKC_OTHER_ORDER', 'Bu ÖKC işlemi başka bir siparişe ait.');
+        }
+        if (state().payments.some((p) => p.okcTransactionId === body.okcTransactionId)) {
+          refuse(409, 'OKC_ALREADY_RECORDED', 'Bu ÖKC işlemi zaten bir ödemeye kaydedildi.');
+        }
       }
 
       let allocation: { item: OrderItem; quantity: number }[];
@@ -231,7 +247,7 @@ export function orderRoutes(app: FastifyInstance, ctx: DevContext): void {
       if (table) closeIfSettled(state(), order, table, now);
       const answer = orderRecord(state(), order);
       if (body.clientSaleId)
-        state().saleReplies.set(body.clientSaleId, { orderId: order.id, answer });
+        state().saleReplies.set(body.clientSaleId, { orderId: order.id, key, answer });
       return answer;
     },
   );

@@ -161,9 +161,7 @@ export async function waitForOkcJobResult(
 
   // The device may have approved while the cancel was on its way: such a sale is charged and
   // must be recorded, so one more look decides between the approval and the cancel.
-  const endWithCancel = async (
-    error: string = OKC_MESSAGES.cancelled,
-  ): Promise<OkcSaleResult> => {
+  const endWithCancel = async (error: string = OKC_MESSAGES.cancelled): Promise<OkcSaleResult> => {
     await onAbortCancel();
     try {
       const last = interpretOkcJobStatus(await deps.fetchStatus(branch, job));

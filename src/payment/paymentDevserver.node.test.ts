@@ -84,6 +84,8 @@ function paymentScreen(
   onFiscal: (cancel: OkcCancelHandle) => void = () => {},
 ) {
   let clientSaleId = createClientSaleId();
+  // kept across runs, as the screen keeps it
+  let saleKey: string | null = null;
   const deps: RunDeps = {
     processPayment,
     requestOkcSale: (o) => requestOkcSaleViaQueue(o),
@@ -118,6 +120,12 @@ function paymentScreen(
       deps,
       effects: {
         clientSaleId: () => clientSaleId,
+        get saleKey() {
+          return saleKey;
+        },
+        set saleKey(key) {
+          saleKey = key;
+        },
         setClientSaleId: (id) => {
           clientSaleId = id;
         },
@@ -126,7 +134,10 @@ function paymentScreen(
         keptChanged: () => {},
       },
     });
-    if (outcome.ok) clientSaleId = createClientSaleId();
+    if (outcome.ok) {
+      clientSaleId = createClientSaleId();
+      saleKey = null;
+    }
     return outcome;
   };
 }
@@ -185,27 +196,26 @@ beforeEach(async () => {
 
 describe('a lost answer in a standard branch', () => {
   // Item A is paid but its answer is lost, so the screen keeps the client sale id; the order
-  // beneath refreshes and shows A paid. The waiter now takes payment for B: it goes out with
-  // A's id, the server answers with A's first answer, and the run reports success while B
-  // stays unpaid.
-  test.failing(
-    'the next, different payment is recorded, not answered with the first one',
-    async () => {
-      await signIn(SECOND, waiters.secondBranch.pin);
-      const { tableId, orderId } = await openOrder();
-      const run = paymentScreen(tableId, orderId, {});
-      const [a, b] = readTableDetail(await fetchTableDetail(tableId)).items;
+  // beneath refreshes and shows A paid. Sent under A's id, B's payment would be answered with
+  // A's first answer and the run would report success while B stays unpaid.
+  test('the next, different payment is recorded, not answered with the first one', async () => {
+    await signIn(SECOND, waiters.secondBranch.pin);
+    const { tableId, orderId } = await openOrder();
+    const run = paymentScreen(tableId, orderId, {});
+    const [a, b] = readTableDetail(await fetchTableDetail(tableId)).items;
 
-      Object.assign(lostAnswers, { path: '/process-payment', count: 1 });
-      expect((await run({ kind: 'single', type: 'Nakit' }, [a!.id])).ok).toBe(false);
-      expect(paymentsOf(orderId)).toHaveLength(1);
+    Object.assign(lostAnswers, { path: '/process-payment', count: 1 });
+    expect((await run({ kind: 'single', type: 'Nakit' }, [a!.id])).ok).toBe(false);
+    expect(paymentsOf(orderId)).toHaveLength(1);
 
-      expect((await run({ kind: 'single', type: 'Nakit' }, [b!.id])).ok).toBe(true);
-      const after = readTableDetail(await fetchTableDetail(tableId)).items;
-      expect(after.map((i) => i.paymentStatus)).toEqual(['PAID', 'PAID']);
-      expect(paymentsOf(orderId)).toHaveLength(2);
-    },
-  );
+    expect((await run({ kind: 'single', type: 'Nakit' }, [b!.id])).ok).toBe(true);
+    // A and B each paid once, by its own payment, and the order settled
+    expect(paymentsOf(orderId).map((p) => p.items.map((i) => String(i.orderItemId)))).toEqual([
+      [String(a!.id)],
+      [String(b!.id)],
+    ]);
+    expect(server.ctx.state.orders.get(String(orderId))!.status).toBe('CLOSED');
+  });
 });
 
 describe('a cancel while the sale request is on its way', () => {

@@ -119,6 +119,7 @@ function setup(
     deps,
     effects: {
       clientSaleId: () => clientSaleId,
+      saleKey: null,
       setClientSaleId: (id) => {
         clientSaleId = id;
       },

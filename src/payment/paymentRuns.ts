@@ -63,6 +63,8 @@ export type PaymentContext = {
 export type RunEffects = {
   clientSaleId(): string;
   setClientSaleId(id: string): void;
+  /** What the last attempt under the current id paid; null while the id is unused. */
+  saleKey: string | null;
   /** The overlay comes up for this fiscal request. */
   fiscalStarted(cancel: OkcCancelHandle, hasCard: boolean): void;
   /** The overlay goes down, the cancel handle is cleared. */
@@ -146,6 +148,29 @@ async function askFiscalDevice(
 const sentQuantities = (items: readonly ItemToPay[]): ItemToPay[] =>
   items.map((i) => ({ ...i, quantityToPay: roundQty(i.quantityToPay) }));
 
+/** A new id for the next payment; no attempt has gone out under it yet. */
+function renewSaleId(effects: RunEffects, id: string) {
+  effects.setClientSaleId(id);
+  effects.saleKey = null;
+}
+
+/**
+ * An id kept after a lost answer makes a repeat of that payment harmless; under it, a
+ * different payment would be answered as the first one and never recorded.
+ */
+function claimSaleId(
+  env: RunEnv,
+  type: TenderType,
+  amount: number,
+  itemsToPay: readonly ItemToPay[],
+) {
+  const key = JSON.stringify([type, roundMoney(amount), sentQuantities(itemsToPay)]);
+  if (env.effects.saleKey !== null && env.effects.saleKey !== key) {
+    env.effects.setClientSaleId(env.deps.createClientSaleId());
+  }
+  env.effects.saleKey = key;
+}
+
 async function record(
   env: RunEnv,
   type: TenderType,
@@ -153,17 +178,29 @@ async function record(
   itemsToPay: readonly ItemToPay[],
   hints: OkcHints | null,
 ): Promise<RunResult> {
-  const answer = await env.deps.processPayment(env.ctx.orderId, {
-    paymentType: type,
-    amount,
-    itemsToPay: itemsToPay.length > 0 ? sentQuantities(itemsToPay) : null,
-    clientSaleId: env.effects.clientSaleId(),
-    offlineReceiptNo: env.deps.createOfflineReceiptNo(),
-    okcTransactionId: hints?.okcTransactionId,
-    terminalId: hints?.terminalId,
-    acquirerCode: hints?.acquirerCode,
-    deviceFeeAmount: hints?.deviceFeeAmount,
-  });
+  const { effects, deps } = env;
+  const sent = itemsToPay.length > 0 ? sentQuantities(itemsToPay) : null;
+  claimSaleId(env, type, amount, itemsToPay);
+  let answer: unknown;
+  try {
+    answer = await deps.processPayment(env.ctx.orderId, {
+      paymentType: type,
+      amount,
+      itemsToPay: sent,
+      clientSaleId: effects.clientSaleId(),
+      offlineReceiptNo: deps.createOfflineReceiptNo(),
+      okcTransactionId: hints?.okcTransactionId,
+      terminalId: hints?.terminalId,
+      acquirerCode: hints?.acquirerCode,
+      deviceFeeAmount: hints?.deviceFeeAmount,
+    });
+  } catch (error) {
+    // the server holds this id for another payment: the next attempt goes under a fresh one
+    if (error instanceof ApiError && error.code === 'SALE_ID_REUSED') {
+      renewSaleId(effects, deps.createClientSaleId());
+    }
+    throw error;
+  }
   return { fullyClosed: isOrderFullyClosed(answer), result: answer };
 }
 
@@ -214,6 +251,8 @@ export async function runSinglePay(options: SinglePayOptions, env: RunEnv): Prom
     );
     if (lines.length === 0) throw refuse(RUN_MESSAGES.noSaleLines);
     hints = await askFiscalDevice(env, { paymentType: type, amount, items: lines }, ctx.branchId);
+    // the kept approval carries the id its recording goes out under
+    claimSaleId(env, type, amount, itemsToPay);
     await keep(env, {
       orderId: ctx.orderId,
       hints,
@@ -231,7 +270,7 @@ export async function runSinglePay(options: SinglePayOptions, env: RunEnv): Prom
 /** Records what a kept approval still owes, line by line, without a new device sale. */
 async function recordKept(kept: KeptApproval, env: RunEnv): Promise<RunOutcome> {
   const { effects, deps } = env;
-  effects.setClientSaleId(kept.clientSaleId);
+  renewSaleId(effects, kept.clientSaleId);
   let last: RunResult = { fullyClosed: false, result: undefined };
   for (let i = 0; i < kept.lines.length; i += 1) {
     const line = kept.lines[i]!;
@@ -252,7 +291,7 @@ async function recordKept(kept: KeptApproval, env: RunEnv): Promise<RunOutcome> 
     } catch (error) {
       return { ok: false, error, recordedLines: i };
     }
-    effects.setClientSaleId(deps.createClientSaleId());
+    renewSaleId(effects, deps.createClientSaleId());
     const rest = kept.lines.slice(i + 1);
     await keep(
       env,
@@ -347,7 +386,7 @@ async function runSplit(env: RunEnv): Promise<RunOutcome> {
     } catch (error) {
       return { ok: false, error, recordedLines: i };
     }
-    effects.setClientSaleId(deps.createClientSaleId());
+    renewSaleId(effects, deps.createClientSaleId());
     if (fiscal) {
       const rest = plan.slice(i + 1);
       await keep(

@@ -94,6 +94,7 @@ function harness(pay: (unknown | Error)[], sale: OkcSaleResult = { ok: true, hin
     deps,
     effects: {
       clientSaleId: () => clientSaleId,
+      saleKey: null,
       setClientSaleId: (id) => {
         clientSaleId = id;
       },

@@ -88,6 +88,7 @@ export function usePaymentController(
   const [running, setRunning] = useState(false);
   const [kept, setKept] = useState<KeptApproval | null>(null);
   const clientSaleId = useRef(createClientSaleId());
+  const saleKey = useRef<string | null>(null);
   const cancelHandle = useRef<OkcCancelHandle | null>(null);
   const mounted = useRef(true);
   // a second tap before the next render must not start a second run
@@ -140,6 +141,12 @@ export function usePaymentController(
     clientSaleId: () => clientSaleId.current,
     setClientSaleId: (id) => {
       clientSaleId.current = id;
+    },
+    get saleKey() {
+      return saleKey.current;
+    },
+    set saleKey(key) {
+      saleKey.current = key;
     },
     fiscalStarted: (handle, hasCard) => {
       cancelHandle.current = handle;
@@ -196,6 +203,7 @@ export function usePaymentController(
     if (outcome.ok) {
       notifySuccess();
       clientSaleId.current = createClientSaleId();
+      saleKey.current = null;
       void invalidateAfterPayment(client, tableId);
       setSelectedIds(new Set());
       resetDraft();
