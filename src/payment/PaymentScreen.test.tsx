@@ -194,8 +194,8 @@ describe('pick mode', () => {
   test('two chosen items switch the caption and amount; "Tümünü öde" shows the whole balance', async () => {
     await show();
     expect(screen.getByText('Ödenecek ürünlere dokunun (boşsa tüm kalan)')).toBeTruthy();
-    press(/^2× Adana/);
-    press(/^1× Ayran/);
+    press('Adana');
+    press('Ayran');
     expect(screen.getByText('Seçilen tutar')).toBeTruthy();
     expect(screen.getByText(formatCurrency(130))).toBeTruthy();
     expect(screen.getByText('2 ürün seçili — aşağıdan tahsil edin')).toBeTruthy();
