@@ -176,7 +176,8 @@ test.describe('integrated branch', () => {
     openApp,
     control,
   }) => {
-    await control.agent({ mode: 'approve', processDelayMs: 2500 });
+    // the device answers when told, after the overlay has been checked
+    await control.agent({ mode: 'never' });
     const { table, order } = await mainBranchTable(control);
     await signInAt(page, openApp, 'main');
     await openPayment(page, table.number);
@@ -184,6 +185,7 @@ test.describe('integrated branch', () => {
     await expect(page.getByText(CARD_WAIT_TEXT)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'ÖKC bekleniyor' })).toBeVisible();
     await expectAccessible(page);
+    await control.completeJob(jobs(await control.state())[0]!.id, 'approve');
     await expectClosedAndBack(page, `Masa ${table.number}`);
 
     const after = await control.state();
@@ -211,6 +213,8 @@ test.describe('integrated branch', () => {
     await button(page, 'ÖKC İptal').click();
     await expect(page.getByText('ÖKC işlemi iptal edildi.')).toBeVisible();
     await expect(page.getByText(CARD_WAIT_TEXT)).toBeHidden();
+    // still on the payment screen
+    await expect(page.getByRole('heading', { name: 'Tahsilat' })).toBeVisible();
 
     const after = await control.state();
     expect(jobs(after).map((j) => j.status)).toEqual(['CANCELLED']);

@@ -1,4 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { Modal } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { installFetchRecorder, json } from '../../jest/fetchRecorder';
@@ -264,6 +265,16 @@ describe('with the fiscal device', () => {
     await waitFor(() => expect(button('Kredi kartı')).toBeEnabled());
   });
 
+  test('a failed fiscal status counts as no integration: the payment goes without the device', async () => {
+    server.status = async () => json({ error: 'Sunucu hatası.' }, 500);
+    await show();
+    await waitFor(() => expect(button('Kredi kartı')).toBeEnabled());
+    press('Kredi kartı');
+    await screen.findByText('Tahsilat tamam');
+    expect(requests('/okc/sale')).toHaveLength(0);
+    expect(requests('/process-payment')).toHaveLength(1);
+  });
+
   test('the branch default device is chosen; the wait shows the card text and "ÖKC İptal" cancels', async () => {
     jest.useFakeTimers();
     await show();
@@ -280,6 +291,19 @@ describe('with the fiscal device', () => {
     expect(requests('/cancel')).toHaveLength(1);
     expect(screen.queryByText('ÖKC bekleniyor')).toBeNull();
     expect(requests('/process-payment')).toHaveLength(0);
+  });
+
+  test('the system back during the wait cancels it and keeps the payment screen', async () => {
+    jest.useFakeTimers();
+    await show();
+    press('Nakit');
+    await screen.findByText('Voza Vudud ÖKC işini alıyor. S1 mali fiş kesiyor…');
+    await waitFor(() => expect(requests('/okc-jobs/j1/status')).toHaveLength(1));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await screen.findByText('ÖKC işlemi iptal edildi.');
+    expect(requests('/cancel')).toHaveLength(1);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByText('Adisyon')).toBeTruthy();
   });
 
   test('leaving the screen during the wait cancels the job', async () => {
