@@ -384,6 +384,34 @@ describe('split tender panel', () => {
     expect(screen.queryByText(/Parçalı tahsilat —/)).toBeNull();
   });
 
+  test('a split failing at its second line leaves only the unrecorded line on the panel', async () => {
+    server.payAnswer = { id: orderId, status: 'OPEN' };
+    await show();
+    fetchMock.mockImplementation((url: string, init: RequestInit) => {
+      const path = url.replace('https://pos.test', '');
+      if (path.endsWith('/process-payment') && requests('/process-payment').length === 2) {
+        return Promise.resolve(json({ error: 'Sunucu hatası.' }, 500));
+      }
+      return answer(path, init.method);
+    });
+    press('Parçalı tahsilat (nakit / kart karışık)');
+    press('Kredi kartı');
+    press('6');
+    press('0');
+    press('Satır ekle');
+    press('Nakit');
+    press('Kalanı ekle');
+    press('Satır ekle');
+    press(/^Tahsil et · 2 satır/);
+    await screen.findByText('Sunucu hatası.');
+    expect(screen.queryByText('2. Nakit')).toBeNull();
+    expect(screen.getByText('1. Nakit')).toBeTruthy();
+    expect(screen.getByText(formatCurrency(90))).toBeTruthy();
+    const ids = requests('/process-payment').map((c) => c.body.clientSaleId);
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).not.toBe(ids[1]);
+  });
+
   test('the header back returns to pick mode instead of leaving', async () => {
     await show();
     press('Parçalı tahsilat (nakit / kart karışık)');
