@@ -147,10 +147,9 @@ describe('a run that outlives its screen', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Tahsil et ·/ }));
   }
 
-  // The back control stays live during a run; the run goes on after the screen is gone. Opened
-  // again, the screen knows nothing of it and records the same split again: the second 60 fits
-  // the 150 balance, so the server takes both.
-  test.failing('keeps the screen opened again from recording the same lines twice', async () => {
+  // The back control stays live during a run; the run goes on after the screen is gone. The
+  // second 60 of the same split would fit the 150 balance, so the server would take both.
+  test('keeps the screen opened again from recording the same lines twice', async () => {
     statusAnswer = { active: false, settlementMode: 'standard' };
     paymentsHang = true;
     const first = await show();
@@ -162,5 +161,6 @@ describe('a run that outlives its screen', () => {
     splitCardAndCash();
     await act(async () => {});
     expect(requests('/process-payment')).toHaveLength(1);
+    expect(screen.getByText('Tahsilat işleniyor…')).toBeTruthy();
   });
 });

@@ -56,6 +56,12 @@ const RUN_DEPS: RunDeps = {
   keptApprovals,
 };
 
+// Orders with a run going. A run outlives its screen; a screen opened again for the same
+// order must not record the same lines a second time.
+const ordersInFlight = new Set<Id>();
+
+export const RUN_IN_FLIGHT_MESSAGE = 'Tahsilat işleniyor…';
+
 export type PaymentParams = { tableId: Id; orderId: Id; tableLabel: string };
 
 /** The payment screen's state, its queries and the handlers of every control. */
@@ -191,10 +197,20 @@ export function usePaymentController(
   const start = async (request: RunRequest) => {
     // a card line must not slip past the device while the fiscal status is unknown
     if (runGuard.current || statusPending) return;
+    if (ordersInFlight.has(orderId)) {
+      setError(RUN_IN_FLIGHT_MESSAGE);
+      return;
+    }
     runGuard.current = true;
+    ordersInFlight.add(orderId);
     setError(null);
     setRunning(true);
-    const outcome = await runPayment(request, { ctx: context(), effects, deps: RUN_DEPS });
+    let outcome: Awaited<ReturnType<typeof runPayment>>;
+    try {
+      outcome = await runPayment(request, { ctx: context(), effects, deps: RUN_DEPS });
+    } finally {
+      ordersInFlight.delete(orderId);
+    }
     if (!mounted.current) return;
     const done = () => {
       runGuard.current = false;
