@@ -16,6 +16,8 @@ export type KeptLine = { type: TenderType; amount: number; itemsToPay: ItemToPay
 
 export type KeptApproval = {
   orderId: Id;
+  /** Order ids are unique within a branch only; absent on approvals kept before it was stored. */
+  branchId?: Id | null;
   /** Travel with the first line still to record; null once a line carried them. */
   hints: OkcHints | null;
   /** The lines of the approved sale not recorded yet, in order. */
@@ -25,10 +27,15 @@ export type KeptApproval = {
 };
 
 export type KeptApprovalStore = {
-  get(orderId: Id): Promise<KeptApproval | null>;
+  /** Without a branch: the order's approval of any branch. */
+  get(orderId: Id, branchId?: Id | null): Promise<KeptApproval | null>;
   put(approval: KeptApproval): Promise<void>;
-  remove(orderId: Id): Promise<void>;
+  remove(orderId: Id, branchId?: Id | null): Promise<void>;
 };
+
+const matches = (a: KeptApproval, orderId: Id, branchId: Id | null | undefined) =>
+  a.orderId === orderId &&
+  (branchId === undefined || a.branchId == null || a.branchId === branchId);
 
 const isTender = (v: unknown): v is TenderType => v === 'Nakit' || v === 'Kart';
 
@@ -51,7 +58,9 @@ function readKept(value: unknown): KeptApproval | null {
   });
   if (lines.length === 0) return null;
   const hints = o.hints && typeof o.hints === 'object' ? (o.hints as OkcHints) : null;
-  return { orderId, hints, lines, clientSaleId: o.clientSaleId };
+  const branchId =
+    typeof o.branchId === 'string' || typeof o.branchId === 'number' ? o.branchId : null;
+  return { orderId, branchId, hints, lines, clientSaleId: o.clientSaleId };
 }
 
 /**
@@ -84,17 +93,19 @@ export function createKeptApprovalStore(store: KvStore = kvStore): KeptApprovalS
   }
 
   return {
-    async get(orderId) {
-      return (await load()).find((a) => a.orderId === orderId) ?? null;
+    async get(orderId, branchId) {
+      return (await load()).find((a) => matches(a, orderId, branchId)) ?? null;
     },
     async put(approval) {
-      const others = (await load()).filter((a) => a.orderId !== approval.orderId);
+      const others = (await load()).filter(
+        (a) => !matches(a, approval.orderId, approval.branchId ?? null),
+      );
       await save([...others, approval]);
     },
-    async remove(orderId) {
+    async remove(orderId, branchId) {
       const list = await load();
-      if (list.some((a) => a.orderId === orderId)) {
-        await save(list.filter((a) => a.orderId !== orderId));
+      if (list.some((a) => matches(a, orderId, branchId))) {
+        await save(list.filter((a) => !matches(a, orderId, branchId)));
       }
     },
   };

@@ -206,7 +206,7 @@ async function record(
 
 async function keep(env: RunEnv, kept: KeptApproval | null) {
   if (kept) await env.deps.keptApprovals.put(kept);
-  else await env.deps.keptApprovals.remove(env.ctx.orderId);
+  else await env.deps.keptApprovals.remove(env.ctx.orderId, env.ctx.branchId);
   env.effects.keptChanged(kept);
 }
 
@@ -255,6 +255,7 @@ export async function runSinglePay(options: SinglePayOptions, env: RunEnv): Prom
     claimSaleId(env, type, amount, itemsToPay);
     await keep(env, {
       orderId: ctx.orderId,
+      branchId: ctx.branchId,
       hints,
       lines: [{ type, amount, itemsToPay: [...itemsToPay] }],
       clientSaleId: env.effects.clientSaleId(),
@@ -360,6 +361,7 @@ async function runSplit(env: RunEnv): Promise<RunOutcome> {
     );
     await keep(env, {
       orderId: ctx.orderId,
+      branchId: ctx.branchId,
       hints,
       lines: plan.map(({ type, amount, itemsToPay }) => ({ type, amount, itemsToPay })),
       clientSaleId: effects.clientSaleId(),
@@ -394,6 +396,7 @@ async function runSplit(env: RunEnv): Promise<RunOutcome> {
         rest.length > 0 && !last.fullyClosed
           ? {
               orderId: ctx.orderId,
+              branchId: ctx.branchId,
               hints: null,
               lines: rest.map(({ type, amount, itemsToPay }) => ({ type, amount, itemsToPay })),
               clientSaleId: effects.clientSaleId(),
@@ -411,7 +414,7 @@ export async function runPayment(request: RunRequest, env: RunEnv): Promise<RunO
   try {
     // A charged card is recorded even when the balance already reads zero: the server may have
     // taken the payment whose answer was lost, and the repeat with its id is recorded once.
-    const kept = await env.deps.keptApprovals.get(env.ctx.orderId);
+    const kept = await env.deps.keptApprovals.get(env.ctx.orderId, env.ctx.branchId);
     if (kept) {
       if (env.ctx.branchId === null || String(env.ctx.branchId).trim() === '') {
         throw refuse(RUN_MESSAGES.noBranch);

@@ -146,7 +146,7 @@ describe('a kept approval and the branch it came from', () => {
   // Kept approvals outlive the session and the pairing. Order ids are only unique within a
   // business: once the device is paired elsewhere, another business's order 7 must not get
   // this card sale recorded on it.
-  test.failing('is not recorded on an order of the same id in another branch', async () => {
+  test('is not recorded on an order of the same id in another branch', async () => {
     const h = harness([lostAnswer(), openOrder]);
     await h.run({ kind: 'single', type: 'Kart' }, { branchId: 'br-A', orderId: 7 });
     expect(await h.deps.keptApprovals.get(7)).not.toBeNull();

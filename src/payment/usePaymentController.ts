@@ -106,13 +106,13 @@ export function usePaymentController(
 
   useEffect(() => {
     let current = true;
-    void keptApprovals.get(orderId).then((k) => {
+    void keptApprovals.get(orderId, branchId).then((k) => {
       if (current) setKept(k);
     });
     return () => {
       current = false;
     };
-  }, [orderId]);
+  }, [orderId, branchId]);
 
   // Nothing outlives the screen: a fiscal wait is cancelled when it goes (the session ended
   // or the waiter left), and the confirmation timer below is cleared with it.
