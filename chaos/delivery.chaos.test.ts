@@ -262,7 +262,7 @@ describe('R4: many orders under loss, 503 bursts and a restart', () => {
       if (i === downAt) await server.down();
       if (i === downAt + 10) await server.up();
       if (i % 40 === 20) await server.control('fail', { status: 503, count: 4 });
-      const tag = `r4-${i}`;
+      const tag = `r4-s${seed}-${i}`;
       tags.push(tag);
       const order = {
         tableId: tableFor(i),

@@ -44,7 +44,9 @@ let restoreFetch: () => void;
 let nextTable = 0;
 
 beforeAll(async () => {
+  // The large seed: enough empty tables for a check of its own in every run.
   server = await new ChaosServer({
+    seed: 'large',
     agent: { mode: 'approve', claimDelayMs: 50, processDelayMs: DEVICE_MS },
   }).start();
   restoreFetch = installLossyFetch();
