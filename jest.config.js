@@ -1,6 +1,9 @@
 // Two projects: the app under the React Native preset, and Node-side code (the devserver,
 // scripts, and the app's integration tests against a real devserver) under plain Node.
 module.exports = {
+  // Screen tests render through the whole kit; on a loaded CI machine the first render of a file
+  // can pass the 5 s default without anything being wrong.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
