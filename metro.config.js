@@ -6,6 +6,8 @@
 // - KELVARO_PROFILING=1 builds with React's profiling renderer and keeps function names, so that
 //   render counts (by component) and commit times can be read in a production bundle. Never set
 //   for a build that ships.
+// - KELVARO_OVERVIEW_COPIES=1 (benchmarks only) hands the tables feeds every answer as new
+//   objects, to compare with the references the query cache keeps for unchanged tables.
 const { createHash } = require('node:crypto');
 const { existsSync, mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
@@ -23,6 +25,8 @@ const GLYPH_MAP = path.join(
   'build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json',
 );
 const FONT_CACHE = path.join(__dirname, 'node_modules/.cache/kelvaro-icon-font');
+const TABLE_QUERIES = path.join(__dirname, 'src/tables/queries.ts');
+const UNSHARED_QUERY = path.join(__dirname, 'bench/fixtures/unsharedQuery.ts');
 
 /** The glyph names of ICON_GLYPHS, read from the source so the subset follows every edit. */
 function usedGlyphNames() {
@@ -65,6 +69,7 @@ async function subsetIconFont() {
 module.exports = async () => {
   const config = getDefaultConfig(__dirname);
   const profiling = process.env.KELVARO_PROFILING === '1';
+  const overviewCopies = process.env.KELVARO_OVERVIEW_COPIES === '1';
   const iconFont = process.env.KELVARO_ICON_FONT === 'full' ? null : await subsetIconFont();
   if (profiling) {
     const minifier = config.transformer.minifierConfig ?? {};
@@ -78,6 +83,13 @@ module.exports = async () => {
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolve = upstream ?? context.resolveRequest;
+    if (
+      overviewCopies &&
+      moduleName === '@tanstack/react-query' &&
+      context.originModulePath === TABLE_QUERIES
+    ) {
+      return { type: 'sourceFile', filePath: UNSHARED_QUERY };
+    }
     if (profiling && moduleName === 'react-dom/client') {
       return resolve(context, 'react-dom/profiling', platform);
     }

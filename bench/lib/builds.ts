@@ -30,6 +30,11 @@ export const VARIANTS = {
     platform: 'web',
     env: { KELVARO_PROFILING: '1', KELVARO_REACT_COMPILER: '0' },
   },
+  profilingOverviewCopies: {
+    name: 'app-profiling-overview-copies',
+    platform: 'web',
+    env: { KELVARO_PROFILING: '1', KELVARO_OVERVIEW_COPIES: '1' },
+  },
   noCompiler: { name: 'app-no-compiler', platform: 'web', env: { KELVARO_REACT_COMPILER: '0' } },
   blank: { name: 'blank', platform: 'web', project: join(ROOT, 'bench/fixtures/blank') },
   android: { name: 'app-android', platform: 'android' },

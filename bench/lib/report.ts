@@ -12,8 +12,8 @@ export type Target = {
   /** As the target reads, e.g. "≤ 1.3× blank". */
   text: string;
   limit: number;
-  /** lower: the figure must not exceed the limit; higher: it must reach it. */
-  better: 'lower' | 'higher';
+  /** lower: the figure must not exceed the limit; higher: it must reach it; equal: hit it. */
+  better: 'lower' | 'higher' | 'equal';
 };
 
 export type Row = {
@@ -42,9 +42,9 @@ export function ratioToTarget(row: Row): number | null {
 
 export function met(row: Row): boolean | null {
   if (!row.target) return null;
-  return row.target.better === 'lower'
-    ? row.figure <= row.target.limit
-    : row.figure >= row.target.limit;
+  const { better, limit } = row.target;
+  if (better === 'equal') return row.figure === limit;
+  return better === 'lower' ? row.figure <= limit : row.figure >= limit;
 }
 
 export function fmt(value: number, unit = ''): string {
