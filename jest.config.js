@@ -16,8 +16,13 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/devserver', '<rootDir>/src', '<rootDir>/scripts'],
-      testMatch: ['<rootDir>/devserver/**/*.test.ts', '**/*.node.test.ts'],
+      roots: ['<rootDir>/devserver', '<rootDir>/src', '<rootDir>/scripts', '<rootDir>/chaos'],
+      // The chaos scenarios run here in their reduced form; `npm run chaos` runs them in full.
+      testMatch: [
+        '<rootDir>/devserver/**/*.test.ts',
+        '**/*.node.test.ts',
+        '<rootDir>/chaos/**/*.chaos.test.ts',
+      ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // Fastify's inject loads the ESM-only `cookie` package; let babel turn it into CommonJS.
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],

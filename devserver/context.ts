@@ -44,6 +44,8 @@ export interface DevContext {
   kitchenDelayMs: number;
   agent: AgentSettings;
   faults: Faults;
+  /** API requests received, faults included, by "METHOD route"; cleared by a reset. */
+  traffic: Map<string, number>;
   /** Waiter tokens issued before this instant are refused (the "expire tokens" control). */
   waiterTokensValidFrom: number;
   passwords?: { business?: string; singleBranchBusiness?: string };
@@ -97,6 +99,7 @@ export function createContext(options: ContextOptions = {}): DevContext {
     kitchenDelayMs,
     agent: { ...agent },
     faults: noFaults(),
+    traffic: new Map(),
     waiterTokensValidFrom: 0,
     passwords: options.passwords,
     reset(seed?: SeedName) {
@@ -105,6 +108,7 @@ export function createContext(options: ContextOptions = {}): DevContext {
       ctx.kitchenDelayMs = kitchenDelayMs;
       ctx.agent = { ...agent };
       ctx.faults = noFaults();
+      ctx.traffic.clear();
     },
   };
   return ctx;

@@ -25,7 +25,8 @@
  *   POST /__control/okc-jobs/:jobId/complete {result: approve|decline|error}
  *   POST /__control/kitchen        {delayMs}                     sent items become ready after it
  *   POST /__control/clock          {advanceMs}                   moves the server's clock forward
- *   GET  /__control/state                                        read-only dump of the state
+ *   GET  /__control/state                                        read-only dump of the state, with
+ *                                  the API requests received per route (`traffic`)
  */
 import { PassThrough } from 'node:stream';
 
@@ -129,6 +130,9 @@ export async function buildApp(
       }
     }
     if (!isApi(request.url)) return;
+    // Counted before any fault: a request the fault swallows still reached the server.
+    const route = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
+    ctx.traffic.set(route, (ctx.traffic.get(route) ?? 0) + 1);
     const { faults } = ctx;
     if (faults.latencyMs > 0) await new Promise((r) => setTimeout(r, faults.latencyMs));
     const rule = faults.failRules.find(

@@ -10,10 +10,15 @@ import { expect } from './harness';
  */
 export type AllowedViolation = { rule: string } & ({ name: string } | { text: string });
 
+// axe shortens long attribute values in the element it reports ("Dolu masaları filtre...").
+function labelMatches(html: string, name: string): boolean {
+  const shown = /aria-label="([^"]*)"/.exec(html)?.[1];
+  if (shown === undefined) return false;
+  return shown === name || (shown.endsWith('...') && name.startsWith(shown.slice(0, -3)));
+}
+
 const matches = (allowed: AllowedViolation, html: string) =>
-  'name' in allowed
-    ? html.includes(`aria-label="${allowed.name}"`)
-    : html.includes(`>${allowed.text}<`);
+  'name' in allowed ? labelMatches(html, allowed.name) : html.includes(`>${allowed.text}<`);
 
 /**
  * Fails with the violations' rules, help texts and elements. `allow` lets through single

@@ -73,11 +73,25 @@ export function returnToForeground() {
 }
 export const foregroundListenerCount = () => foregroundListeners.size;
 
-// Life-cycle changes reach tests through returnToForeground(); the raw source stays quiet.
+type LifeState = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
+const appStateListeners = new Set<(state: LifeState) => void>();
+export const appLife: { current: LifeState } = { current: 'active' };
 export const appState = {
-  current: () => 'active' as const,
-  subscribe: () => () => {},
+  current: () => appLife.current,
+  subscribe: (listener: (state: LifeState) => void) => {
+    appStateListeners.add(listener);
+    return () => appStateListeners.delete(listener);
+  },
 };
+/** The app moves to another life state; coming back to the front also tells the foreground listeners. */
+export function changeAppState(next: LifeState) {
+  const before = appLife.current;
+  appLife.current = next;
+  for (const listener of [...appStateListeners]) listener(next);
+  if (next === 'active' && before !== 'active') returnToForeground();
+}
+
+export const a11y = { toggleState: (on: boolean) => ({ 'aria-selected': on }) };
 
 const keyListeners = new Set<(key: string) => void>();
 export const hardwareKeys = {
@@ -143,6 +157,8 @@ export function resetMemoryPlatform() {
   uuidCounter = 0;
   networkListeners.clear();
   foregroundListeners.clear();
+  appStateListeners.clear();
+  appLife.current = 'active';
   networkState.current = { isConnected: true, isInternetReachable: true };
   Object.assign(deviceFacts, { os: 'android', isPhysicalDevice: true, isDevShell: false });
   buildInfo.pushProjectId = 'proj-42';

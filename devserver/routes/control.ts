@@ -230,6 +230,7 @@ export function dumpState(ctx: DevContext) {
       failRules: ctx.faults.failRules.map((r) => ({ ...r })),
       slowBody: ctx.faults.slowBody,
     },
+    traffic: Object.fromEntries(ctx.traffic),
     branches: s.branches.map((b) => ({
       id: b.id,
       name: b.name,

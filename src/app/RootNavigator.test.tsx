@@ -16,14 +16,20 @@ function mockLabel(text: string) {
 jest.mock('../session/SetupScreen', () => ({ SetupScreen: mockLabel('pairing') }));
 jest.mock('../session/LockScreen', () => ({ LockScreen: mockLabel('pin') }));
 
+// Each working screen stands in as its route name, and hands over the stack's navigation.
 let mockNavigation: NavigationProp<WorkingStackParams> | null = null;
-jest.mock('./RouteNamePlaceholder', () => ({
-  RouteNamePlaceholder: ({ name }: { name: string }) => {
+function mockRoute(name: string) {
+  return function Route() {
     mockNavigation = jest.requireActual('@react-navigation/native').useNavigation();
     const { Text: MockText } = jest.requireActual('react-native');
     return <MockText>{name}</MockText>;
-  },
+  };
+}
+jest.mock('./RouteNamePlaceholder', () => ({
+  RouteNamePlaceholder: ({ name }: { name: string }) => mockRoute(name)(),
 }));
+jest.mock('../tables/TablesScreen', () => ({ TablesScreen: mockRoute('Tables') }));
+jest.mock('../settings/SettingsScreen', () => ({ SettingsScreen: mockRoute('Settings') }));
 
 test('one screen per status; leaving the working stack throws it away', async () => {
   const view = render(<RootNavigator />);

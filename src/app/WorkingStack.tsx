@@ -1,15 +1,20 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { TablesScreen } from '../tables/TablesScreen';
 import { useTheme } from '../ui/theme';
 import { RouteNamePlaceholder } from './RouteNamePlaceholder';
 import type { WorkingStackParams } from './routes';
 
 const Stack = createNativeStackNavigator<WorkingStackParams>();
 
-const TablesScreen = () => <RouteNamePlaceholder name="Tables" />;
-const OrderScreen = () => <RouteNamePlaceholder name="Order" />;
+const OrderScreen = ({ route }: NativeStackScreenProps<WorkingStackParams, 'Order'>) => (
+  <RouteNamePlaceholder name="Order" title={route.params.tableLabel} />
+);
 const PaymentScreen = () => <RouteNamePlaceholder name="Payment" />;
-const SettingsScreen = () => <RouteNamePlaceholder name="Settings" />;
 
 export const SCREEN_TRANSITION_MS = 220;
 

@@ -16,6 +16,12 @@ import { RootNavigator } from './RootNavigator';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../session/AuthProvider', () => ({ useAuth: () => ({ status: 'authenticated' }) }));
+jest.mock('../tables/TablesScreen', () => ({
+  TablesScreen: () => {
+    const { Text: MockText } = jest.requireActual('react-native');
+    return <MockText>Tables</MockText>;
+  },
+}));
 
 beforeEach(() => resetMemoryPlatform());
 

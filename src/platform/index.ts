@@ -1,4 +1,5 @@
 // The only door to device libraries. Feature code imports from here; tests replace these.
+export { a11y } from './a11y';
 export { appState, onReturnToForeground } from './appState';
 export type { AppLifeState } from './appState';
 export { deviceInfo } from './deviceInfo';

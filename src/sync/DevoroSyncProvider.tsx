@@ -1,27 +1,10 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import { useAuth } from '../session/AuthProvider';
 import { installForegroundPresentation, registerAndUploadPushToken } from './push';
 import { useNetworkStatus } from './useNetworkStatus';
-import { NOTHING_SENT, type FlushResult } from './queueSend';
+import { SyncContext, type DevoroSync } from './syncContext';
 import { useOfflineSync } from './useOfflineSync';
-
-export type DevoroSync = {
-  online: boolean;
-  pendingCount: number;
-  flushing: boolean;
-  flush: () => Promise<FlushResult>;
-};
-
-// What a screen drawn outside the service sees: online, nothing queued, nothing to send.
-const OUTSIDE_SERVICE: DevoroSync = {
-  online: true,
-  pendingCount: 0,
-  flushing: false,
-  flush: async () => ({ ...NOTHING_SENT }),
-};
-
-const SyncContext = createContext<DevoroSync>(OUTSIDE_SERVICE);
 
 /** Push registration and token upload at every sign-in. */
 function usePushRegistration(signedIn: boolean) {
@@ -51,6 +34,5 @@ export function DevoroSyncProvider({ children }: { children: ReactNode }) {
   return <SyncContext.Provider value={value}>{children}</SyncContext.Provider>;
 }
 
-export function useDevoroSync(): DevoroSync {
-  return useContext(SyncContext);
-}
+// Readers may import these from here as well as from the context module.
+export { useDevoroSync, type DevoroSync } from './syncContext';

@@ -10,6 +10,7 @@ import {
   getOfflineQueueCount,
   markOfflineKitchenPending,
   removeOfflineOrder,
+  resetOfflineAttempts,
 } from './offlineQueue';
 import { at } from '../../jest/at';
 
@@ -125,10 +126,30 @@ describe('changing entries', () => {
     expect((await getOfflineQueue()).map((e) => e.id)).toEqual([b.id]);
   });
 
+  test('resetting attempts touches only the named entries, in place, and interleaves with nothing', async () => {
+    const a = await enqueueOfflineOrder(cart(1));
+    const b = await enqueueOfflineOrder(cart(2));
+    const c = await enqueueOfflineOrder(cart(3));
+    for (const id of [a.id, a.id, b.id, c.id]) await bumpOfflineAttempt(id);
+
+    // Started together: each whole-list update still sees the one before it.
+    await Promise.all([
+      resetOfflineAttempts([a.id, c.id, 'gone']),
+      bumpOfflineAttempt(c.id),
+      bumpOfflineAttempt(b.id),
+    ]);
+    expect((await getOfflineQueue()).map((e) => [e.id, e.attempts])).toEqual([
+      [a.id, 0],
+      [b.id, 2],
+      [c.id, 1],
+    ]);
+  });
+
   test.each([
     ['markOfflineKitchenPending', (id: string) => markOfflineKitchenPending(id, [1])],
     ['removeOfflineOrder', (id: string) => removeOfflineOrder(id)],
     ['bumpOfflineAttempt', (id: string) => bumpOfflineAttempt(id)],
+    ['resetOfflineAttempts', (id: string) => resetOfflineAttempts([id])],
   ])('%s fails with the store error when the write fails', async (_name, operation) => {
     const entry = await enqueueOfflineOrder(cart(1));
     kvStore.setItem.mockRejectedValueOnce(new Error('write refused'));
@@ -280,6 +301,21 @@ describe('tolerant reading', () => {
   test('a failed read gives the empty queue', async () => {
     kvStore.getItem.mockRejectedValueOnce(new Error('locked'));
     expect(await getOfflineQueue()).toEqual([]);
+  });
+
+  test('a change whose read fails fails with it and leaves the stored orders alone', async () => {
+    await enqueueOfflineOrder(cart(1));
+    const before = mockStore.get(OFFLINE_QUEUE_KEY);
+    for (const change of [
+      () => enqueueOfflineOrder(cart(2)),
+      () => removeOfflineOrder(stored()[0].id),
+      () => bumpOfflineAttempt(stored()[0].id),
+    ]) {
+      kvStore.getItem.mockRejectedValueOnce(new Error('locked'));
+      await expect(change()).rejects.toThrow('locked');
+    }
+    expect(mockStore.get(OFFLINE_QUEUE_KEY)).toBe(before);
+    expect(await getOfflineQueueCount()).toBe(1);
   });
 });
 

@@ -60,6 +60,8 @@ type StoredRead = {
   unreadable: string | null;
   /** Some entry was given its id on this read: the list must be stored for the id to last. */
   idsGiven: boolean;
+  /** The store could not be read at all: what it holds is unknown, so nothing may replace it. */
+  readFailure?: unknown;
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -101,8 +103,8 @@ async function readStored(): Promise<StoredRead> {
   let raw: string | null;
   try {
     raw = await kvStore.getItem(OFFLINE_QUEUE_KEY);
-  } catch {
-    return { list: [], unreadable: null, idsGiven: false };
+  } catch (error) {
+    return { list: [], unreadable: null, idsGiven: false, readFailure: error ?? new Error() };
   }
   if (raw == null || raw === '') return { list: [], unreadable: null, idsGiven: false };
   let parsed: unknown;
@@ -147,6 +149,8 @@ async function write(stored: StoredRead, list: QueuedOrder[]): Promise<void> {
 function change<T>(edit: (list: QueuedOrder[]) => { list: QueuedOrder[]; result: T }): Promise<T> {
   return serial(async () => {
     const stored = await readStored();
+    // Writing a list built from nothing would replace the orders the store may still hold.
+    if (stored.readFailure !== undefined) throw stored.readFailure;
     const { list, result } = edit(stored.list);
     await write(stored, list);
     return result;
@@ -204,6 +208,17 @@ export function removeOfflineOrder(id: string): Promise<void> {
 
 export function bumpOfflineAttempt(id: string): Promise<void> {
   return updateEntry(id, (entry) => ({ ...entry, attempts: entry.attempts + 1 }));
+}
+
+/**
+ * Gives the named entries a fresh set of attempts (the waiter asked to send them again). Ids no
+ * longer in the queue are ignored; the others keep their place.
+ */
+export function resetOfflineAttempts(ids: readonly string[]): Promise<void> {
+  return change((list) => ({
+    list: list.map((entry) => (ids.includes(entry.id) ? { ...entry, attempts: 0 } : entry)),
+    result: undefined,
+  }));
 }
 
 /** Deletes the whole queue. A failed delete is ignored. */

@@ -1,9 +1,11 @@
-import { isNetworkFailure } from '../api/errors';
+import { ApiError, isNetworkFailure } from '../api/errors';
 import { replayQueuedOrder } from './kitchen';
 import { bumpOfflineAttempt, getOfflineQueue, removeOfflineOrder } from './offlineQueue';
 
 /** An entry that failed this many replays is kept but no longer sent. */
 export const MAX_REPLAY_ATTEMPTS = 8;
+
+const isSignInEnded = (error: unknown) => error instanceof ApiError && error.status === 401;
 
 export type FlushResult = { sent: number; failed: number };
 
@@ -26,6 +28,9 @@ export async function replayOfflineQueue(
       await removeOfflineOrder(entry.id);
       tally.sent += 1;
     } catch (error) {
+      // The waiter's sign-in ended, the order was not refused: it waits, its attempts untouched,
+      // for the next sign-in. The later entries would meet the same 401.
+      if (isSignInEnded(error)) break;
       await bumpOfflineAttempt(entry.id);
       // Without a connection the later entries would fail the same way; they keep their attempts.
       if (isNetworkFailure(error)) break;

@@ -6,7 +6,12 @@ import { addItemsToTable } from '../api/orders';
 import { uploadDevoroPushToken } from '../api/push';
 import { ApiError } from '../api/errors';
 import { DevoroSyncProvider, useDevoroSync } from './DevoroSyncProvider';
-import { bumpOfflineAttempt, enqueueOfflineOrder, getOfflineQueue } from './offlineQueue';
+import {
+  bumpOfflineAttempt,
+  enqueueOfflineOrder,
+  getOfflineQueue,
+  OFFLINE_QUEUE_KEY,
+} from './offlineQueue';
 import {
   foregroundListenerCount,
   haptics,
@@ -119,6 +124,25 @@ describe('flush', () => {
     expect(haptics.notifyError).not.toHaveBeenCalled();
     expect(result.current.pendingCount).toBe(2);
     expect(result.current.flushing).toBe(false);
+  });
+
+  test('a 401 stops the send with every entry as it was: no attempt used, nothing counted', async () => {
+    await queue('1');
+    await queue('2');
+    mockAnswers['1'] = () => Promise.reject(new ApiError('Oturum geçersiz', 401, 'TOKEN_EXPIRED'));
+    mockAnswers['2'] = mockAnswers['1'];
+    const before = await kvStore.getItem(OFFLINE_QUEUE_KEY);
+    const { result } = renderFlusher();
+
+    let outcome;
+    await act(async () => {
+      outcome = await result.current.flush();
+    });
+
+    expect(outcome).toEqual({ sent: 0, failed: 0 });
+    expect(tablesAdded()).toEqual(['1']);
+    expect(await kvStore.getItem(OFFLINE_QUEUE_KEY)).toBe(before);
+    expect(haptics.notifyError).not.toHaveBeenCalled();
   });
 
   test('a refused entry is counted and the next one tried; sends refetch the overview with the success haptic', async () => {

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, RefreshControl, Text } from 'react-native';
 
+import { serviceTheme } from './theme';
 import { List } from './List';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
@@ -75,9 +76,14 @@ describe('List', () => {
     }
   });
 
-  test('pull to refresh reaches the screen', () => {
+  test('pull to refresh reaches the screen, its spinner in primary on a card', () => {
     const onRefresh = jest.fn();
     render(<TableList refreshing={false} onRefresh={onRefresh} />);
+    expect(screen.UNSAFE_getByType(RefreshControl).props).toMatchObject({
+      colors: [serviceTheme.colors.primary],
+      tintColor: serviceTheme.colors.primary,
+      progressBackgroundColor: serviceTheme.colors.card,
+    });
     screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });

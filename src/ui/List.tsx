@@ -19,7 +19,7 @@
  * - Pass `extraData` when a row's look depends on something outside `data` (a selection).
  */
 import { isValidElement, useState, type ReactElement } from 'react';
-import { FlatList, View, type StyleProp, type ViewStyle } from 'react-native';
+import { FlatList, RefreshControl, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { GridSkeleton } from './Skeleton';
 import { StateView, type StateViewProps } from './StateView';
@@ -115,8 +115,18 @@ export function List<T>({
       ListEmptyComponent={emptyView}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
-      refreshing={onRefresh ? (refreshing ?? false) : undefined}
-      onRefresh={onRefresh}
+      // The pull-down spinner in the theme's colours: primary on a card.
+      refreshControl={
+        onRefresh ? (
+          <RefreshControl
+            refreshing={refreshing ?? false}
+            onRefresh={onRefresh}
+            colors={[theme.colors.primary]}
+            tintColor={theme.colors.primary}
+            progressBackgroundColor={theme.colors.card}
+          />
+        ) : undefined
+      }
       extraData={extraData}
       keyboardShouldPersistTaps="handled"
       accessibilityLabel={accessibilityLabel}

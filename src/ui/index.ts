@@ -19,5 +19,7 @@ export { Numpad, NUMPAD_KEYS, BACKSPACE } from './Numpad';
 export type { NumpadProps } from './Numpad';
 export { PressableRow } from './PressableRow';
 export type { PressableRowProps } from './PressableRow';
+export { Tappable } from './Tappable';
+export type { TappableProps } from './Tappable';
 export { TextField } from './TextField';
 export type { TextFieldProps } from './TextField';

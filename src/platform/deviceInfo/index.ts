@@ -10,6 +10,10 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
+function versionCodeText(value: unknown): string | null {
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
+}
+
 export const deviceInfo = {
   build(): BuildInfo {
     const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
@@ -18,8 +22,12 @@ export const deviceInfo = {
       // The build config carries the same value; this covers a config that cannot be read.
       defaultServerOrigin: textOrNull(extra.defaultServerOrigin) ?? defaultServer.origin,
       pushProjectId: textOrNull(extra.pushProjectId),
-      appVersion: Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? null,
-      buildNumber: Application.nativeBuildVersion ?? null,
+      appVersion: textOrNull(Constants.expoConfig?.version),
+      // The version code the app config gives Android, else what the installed package says.
+      buildNumber:
+        versionCodeText(Constants.expoConfig?.android?.versionCode) ??
+        Application.nativeBuildVersion ??
+        null,
     };
   },
   device(): DeviceFacts {

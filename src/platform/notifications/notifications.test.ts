@@ -66,9 +66,45 @@ test('a local notification is posted at once', async () => {
   });
 });
 
-test('the browser form asks, registers and posts nothing', async () => {
-  expect(await webNotifications.getPermission()).toBe('denied');
-  expect(await webNotifications.requestPermission()).toBe('denied');
-  expect(await webNotifications.getPushToken('proj-9')).toBeNull();
-  expect(await webNotifications.scheduleLocal({ title: 't', body: 'b', sound: true })).toBeNull();
+describe('the browser form', () => {
+  const posted: unknown[][] = [];
+  class FakeNotification {
+    static permission = 'default';
+    static requestPermission = jest.fn(async () => 'granted');
+    constructor(...args: unknown[]) {
+      posted.push(args);
+    }
+  }
+  const g = globalThis as { Notification?: unknown };
+  beforeEach(() => {
+    posted.length = 0;
+    g.Notification = FakeNotification;
+  });
+  afterAll(() => {
+    delete g.Notification;
+  });
+
+  test('without the page notification it asks, registers and posts nothing', async () => {
+    delete g.Notification;
+    expect(await webNotifications.getPermission()).toBe('denied');
+    expect(await webNotifications.requestPermission()).toBe('denied');
+    expect(await webNotifications.getPushToken('proj-9')).toBeNull();
+    expect(await webNotifications.scheduleLocal({ title: 't', body: 'b', sound: true })).toBeNull();
+  });
+
+  test.each([
+    ['granted', 'granted', 1],
+    ['denied', 'denied', 0],
+    ['default', 'undetermined', 0],
+  ])('permission %s reads %s and posts %p notification', async (browser, permission, count) => {
+    FakeNotification.permission = browser;
+    expect(await webNotifications.getPermission()).toBe(permission);
+    await webNotifications.scheduleLocal({ title: 'Hesap istendi', body: 'Masa 9', sound: false });
+    expect(posted).toEqual(count ? [['Hesap istendi', { body: 'Masa 9', silent: true }]] : []);
+  });
+
+  test('asking goes to the browser', async () => {
+    expect(await webNotifications.requestPermission()).toBe('granted');
+    expect(FakeNotification.requestPermission).toHaveBeenCalled();
+  });
 });

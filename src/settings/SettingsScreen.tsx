@@ -1,0 +1,320 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, View } from 'react-native';
+
+import { deviceInfo } from '../platform';
+import { useAuth } from '../session/AuthProvider';
+import { useDevoroSync } from '../sync/syncContext';
+import {
+  AppText,
+  Button,
+  Card,
+  Divider,
+  Icon,
+  Screen,
+  Tappable,
+  useTheme,
+  useThemeMode,
+  type ThemeMode,
+} from '../ui';
+import {
+  THEME_CHOICES,
+  connectionCard,
+  identityRows,
+  versionLine,
+  type StuckTable,
+} from './settingsRules';
+import { resendStuckOrders, useStuckOrders } from './useStuckOrders';
+
+/** Shown when a send could not write the queue back; the orders stay on the device. */
+export const QUEUE_SEND_FAILED = 'Kuyruk kaydedilemedi. Bekleyen siparişler cihazda duruyor.';
+
+function Row({ label, value }: { label: string; value: string }) {
+  const theme = useTheme();
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(3) }}>
+      <AppText variant="small" color={theme.colors.mutedForeground} numberOfLines={1}>
+        {label}
+      </AppText>
+      <AppText weight="700" numberOfLines={2} style={{ flex: 1, textAlign: 'right' }}>
+        {value}
+      </AppText>
+    </View>
+  );
+}
+
+const SWATCHES = [
+  { token: 'primary', caption: 'Ana' },
+  { token: 'success', caption: 'OK' },
+  { token: 'card', caption: 'Kart' },
+  { token: 'foreground', caption: 'Metin' },
+] as const;
+
+function ThemeLivePreview() {
+  const theme = useTheme();
+  const { colors } = theme;
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: theme.spacing(3),
+        padding: theme.spacing(3),
+        marginVertical: theme.spacing(2),
+        backgroundColor: colors.backgroundElevated,
+        borderWidth: 1,
+        borderColor: colors.border,
+        borderRadius: theme.radius.md,
+      }}
+    >
+      {SWATCHES.map((swatch) => (
+        <View key={swatch.token} style={{ alignItems: 'center', gap: theme.spacing(1) }}>
+          <View
+            style={{
+              width: theme.spacing(5),
+              height: theme.spacing(5),
+              borderRadius: theme.radius.sm,
+              borderWidth: 1,
+              borderColor: colors.border,
+              backgroundColor: colors[swatch.token],
+            }}
+          />
+          <AppText variant="tiny" color={colors.mutedForeground}>
+            {swatch.caption}
+          </AppText>
+        </View>
+      ))}
+      <AppText variant="tiny" color={colors.mutedForeground} numberOfLines={2} style={{ flex: 1 }}>
+        Seçim anında uygulanır
+      </AppText>
+    </View>
+  );
+}
+
+function ThemeModeRow({
+  label,
+  hint,
+  active,
+  onPress,
+}: {
+  label: string;
+  hint: string;
+  active: boolean;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  const { colors } = theme;
+  return (
+    <Tappable
+      role="radio"
+      selected={active}
+      // Named by its own text (label and hint), so voice control finds it by what it shows.
+      onPress={onPress}
+      style={{
+        minHeight: theme.touch.buttonMd,
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: theme.spacing(3),
+      }}
+    >
+      <View style={{ flex: 1 }}>
+        <AppText
+          weight={active ? '800' : '600'}
+          color={active ? colors.primary : colors.foreground}
+          numberOfLines={1}
+        >
+          {label}
+        </AppText>
+        <AppText variant="tiny" color={colors.mutedForeground} numberOfLines={1}>
+          {hint}
+        </AppText>
+      </View>
+      <View
+        style={{
+          width: theme.spacing(5),
+          height: theme.spacing(5),
+          borderRadius: theme.radius.pill,
+          borderWidth: 2,
+          borderColor: active ? colors.primary : colors.borderStrong,
+          backgroundColor: active ? colors.primary : 'transparent',
+        }}
+      />
+    </Tappable>
+  );
+}
+
+function StuckOrders({
+  tables,
+  onResend,
+}: {
+  tables: StuckTable[];
+  onResend: (table: StuckTable) => void;
+}) {
+  const theme = useTheme();
+  return (
+    <>
+      <Divider />
+      <AppText variant="small" color={theme.colors.destructive} weight="700">
+        Gönderilemeyen siparişler
+      </AppText>
+      {tables.map((table) => (
+        <View
+          key={table.entryIds[0]}
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            gap: theme.spacing(3),
+            marginTop: theme.spacing(2),
+          }}
+        >
+          <AppText weight="700" numberOfLines={2} style={{ flex: 1 }}>
+            {`${table.tableLabel} · ${table.entryIds.length} sipariş`}
+          </AppText>
+          <Button
+            label="Tekrar gönder"
+            accessibilityLabel={`Tekrar gönder, ${table.tableLabel}`}
+            variant="secondary"
+            size="sm"
+            fullWidth={false}
+            onPress={() => onResend(table)}
+          />
+        </View>
+      ))}
+    </>
+  );
+}
+
+export function SettingsScreen() {
+  const theme = useTheme();
+  const { colors } = theme;
+  const navigation = useNavigation();
+  const { session, device, logoutWaiter, unpairDevice } = useAuth();
+  const { online, pendingCount, flushing, flush } = useDevoroSync();
+  const { mode, setMode } = useThemeMode();
+  const stuck = useStuckOrders(pendingCount, flushing);
+  const [sendFailed, setSendFailed] = useState(false);
+
+  const connection = connectionCard(online, pendingCount);
+  const build = deviceInfo.build();
+
+  const sendNow = () => {
+    setSendFailed(false);
+    flush().catch(() => setSendFailed(true));
+  };
+  const resend = (table: StuckTable) => {
+    setSendFailed(false);
+    resendStuckOrders(table, flush).catch(() => setSendFailed(true));
+  };
+  const chooseMode = (next: ThemeMode) => void setMode(next);
+
+  return (
+    <Screen>
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: theme.spacing(2),
+          paddingVertical: theme.spacing(2),
+        }}
+      >
+        <Tappable
+          accessibilityLabel="Geri"
+          onPress={() => navigation.goBack()}
+          style={{
+            minWidth: theme.touch.buttonMd,
+            minHeight: theme.touch.buttonMd,
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon.Back size={theme.font.h2} color={colors.foreground} />
+        </Tappable>
+        <AppText variant="title" weight="800" accessibilityRole="header">
+          Ayarlar
+        </AppText>
+      </View>
+
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={{ gap: theme.spacing(3), paddingBottom: theme.spacing(8) }}
+      >
+        <Card>
+          <Row label="Bağlantı" value={connection.connection} />
+          {connection.pending !== null ? (
+            <>
+              <Divider />
+              <Row label="Bekleyen sipariş" value={String(connection.pending)} />
+              <Button
+                label="Kuyruğu şimdi gönder"
+                variant="secondary"
+                onPress={sendNow}
+                style={{ marginTop: theme.spacing(3) }}
+              />
+            </>
+          ) : null}
+          {stuck.length > 0 ? <StuckOrders tables={stuck} onResend={resend} /> : null}
+          {sendFailed ? (
+            <AppText
+              variant="small"
+              color={colors.destructive}
+              accessibilityRole="alert"
+              style={{ marginTop: theme.spacing(2) }}
+            >
+              {QUEUE_SEND_FAILED}
+            </AppText>
+          ) : null}
+        </Card>
+
+        <Card>
+          <AppText variant="small" color={colors.mutedForeground}>
+            Görünüm
+          </AppText>
+          <ThemeLivePreview />
+          {THEME_CHOICES.map((choice, i) => (
+            <View key={choice.mode}>
+              {i > 0 ? <Divider /> : null}
+              <ThemeModeRow
+                label={choice.label}
+                hint={choice.hint}
+                active={mode === choice.mode}
+                onPress={() => chooseMode(choice.mode)}
+              />
+            </View>
+          ))}
+        </Card>
+
+        <Card>
+          {identityRows(session, device).map((row, i) => (
+            <View key={row.label}>
+              {i > 0 ? <Divider /> : null}
+              <Row label={row.label} value={row.value} />
+            </View>
+          ))}
+        </Card>
+
+        <Button
+          label="Vardiya çıkışı (PIN ekranı)"
+          variant="secondary"
+          icon={<Icon.Logout size={theme.font.title + 2} color={colors.foreground} />}
+          onPress={() => void logoutWaiter()}
+        />
+        <Button
+          label="Şube / cihaz eşleştirmeyi değiştir"
+          variant="destructive"
+          onPress={() => void unpairDevice()}
+        />
+        <AppText variant="tiny" color={colors.mutedForeground} numberOfLines={3}>
+          Şube değiştirmek için eşleştirmeyi kaldırıp yönetici hesabıyla yeniden kurulum yapın.
+        </AppText>
+        <AppText
+          variant="tiny"
+          color={colors.mutedForeground}
+          numberOfLines={2}
+          style={{ textAlign: 'center' }}
+        >
+          {versionLine(build.appVersion, build.buildNumber)}
+        </AppText>
+      </ScrollView>
+    </Screen>
+  );
+}

@@ -1,0 +1,27 @@
+import { createContext, useContext } from 'react';
+
+import { NOTHING_SENT, type FlushResult } from './queueSend';
+
+// The sync service's context on its own, so that readers (the tables feeds among them) do not
+// import the provider, which itself reaches the tables' cache keys.
+
+export type DevoroSync = {
+  online: boolean;
+  pendingCount: number;
+  flushing: boolean;
+  flush: () => Promise<FlushResult>;
+};
+
+// What a screen drawn outside the service sees: online, nothing queued, nothing to send.
+const OUTSIDE_SERVICE: DevoroSync = {
+  online: true,
+  pendingCount: 0,
+  flushing: false,
+  flush: async () => ({ ...NOTHING_SENT }),
+};
+
+export const SyncContext = createContext<DevoroSync>(OUTSIDE_SERVICE);
+
+export function useDevoroSync(): DevoroSync {
+  return useContext(SyncContext);
+}

@@ -1,0 +1,136 @@
+import { memo, useMemo } from 'react';
+import { ScrollView, View, useWindowDimensions } from 'react-native';
+
+import type { Id } from '../api/types';
+import type { Area, TableSummary } from '../api/tables';
+import { AppText, Tappable, useTheme } from '../ui';
+import { boardSize, floorGroups, tileOffset, TILE_SIZE } from './floorPlanRules';
+import { getTableDisplay, withAlpha } from './tableDisplay';
+import { idKey } from './tablesRules';
+
+export type FloorPlanBoardProps = {
+  tables: readonly TableSummary[];
+  areas: readonly Area[];
+  openedTableIds?: readonly Id[];
+  onPressTable: (table: TableSummary) => void;
+};
+
+const NO_IDS: readonly Id[] = [];
+
+type TileProps = {
+  table: TableSummary;
+  x: number;
+  y: number;
+  openedTableIds: readonly Id[];
+  onPress: (table: TableSummary) => void;
+};
+
+/** Memoised like the cards: a poll that changes nothing draws no tile again. */
+const FloorTile = memo(function FloorTile({ table, x, y, openedTableIds, onPress }: TileProps) {
+  const theme = useTheme();
+  const display = getTableDisplay(table, theme.colors, openedTableIds);
+  return (
+    <Tappable
+      accessibilityLabel={`Masa ${table.number}, ${display.text}`}
+      haptic="medium"
+      onPress={() => onPress(table)}
+      style={{
+        position: 'absolute',
+        ...tileOffset({ x, y }),
+        width: TILE_SIZE,
+        height: TILE_SIZE,
+        borderRadius: theme.radius.md,
+        backgroundColor: withAlpha(display.color, 0.18),
+        borderWidth: 2,
+        borderColor: display.color,
+        padding: theme.spacing(1),
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <AppText variant="small" weight="800" numberOfLines={1}>
+        {String(table.number)}
+      </AppText>
+      {/* Two lines: on one, most statuses are cut to a few letters in a 64-pixel tile. */}
+      <AppText
+        variant="tiny"
+        color={display.color}
+        numberOfLines={2}
+        style={{ textAlign: 'center', lineHeight: theme.font.tiny + 2 }}
+      >
+        {display.text}
+      </AppText>
+    </Tappable>
+  );
+});
+
+export function FloorPlanBoard({
+  tables,
+  areas,
+  openedTableIds = NO_IDS,
+  onPressTable,
+}: FloorPlanBoardProps) {
+  const theme = useTheme();
+  const { width: windowWidth } = useWindowDimensions();
+  // Only a new table list or area list moves a tile; every other redraw keeps the groups.
+  const groups = useMemo(() => floorGroups(tables, areas), [tables, areas]);
+
+  if (groups.length === 0) {
+    return (
+      <View style={{ padding: theme.spacing(4) }}>
+        <AppText variant="small" color={theme.colors.mutedForeground}>
+          Haritada gösterilecek masa yok
+        </AppText>
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      contentContainerStyle={{
+        paddingHorizontal: theme.spacing(4),
+        paddingBottom: theme.spacing(6),
+        gap: theme.spacing(4),
+      }}
+    >
+      {groups.map((group) => {
+        const size = boardSize(group, windowWidth, theme.spacing);
+        return (
+          <View key={group.key} style={{ gap: theme.spacing(2) }}>
+            <AppText
+              variant="small"
+              weight="800"
+              color={theme.colors.mutedForeground}
+              accessibilityRole="header"
+            >
+              {group.title}
+            </AppText>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+              <View
+                style={{
+                  width: size.width,
+                  height: size.height,
+                  backgroundColor: theme.colors.card,
+                  borderRadius: theme.radius.lg,
+                  borderWidth: 1,
+                  borderColor: theme.colors.border,
+                }}
+              >
+                {group.places.map((place) => (
+                  <FloorTile
+                    key={idKey(place.table.id)}
+                    table={place.table}
+                    x={place.x}
+                    y={place.y}
+                    openedTableIds={openedTableIds}
+                    onPress={onPressTable}
+                  />
+                ))}
+              </View>
+            </ScrollView>
+          </View>
+        );
+      })}
+    </ScrollView>
+  );
+}

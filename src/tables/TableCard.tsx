@@ -1,0 +1,120 @@
+import { memo } from 'react';
+import { View } from 'react-native';
+
+import type { Id } from '../api/types';
+import type { TableSummary } from '../api/tables';
+import { AppText, Icon, Tappable, formatCurrency, useTheme } from '../ui';
+import { getTableDisplay, withAlpha } from './tableDisplay';
+
+export type TableCardProps = {
+  table: TableSummary;
+  areaName: string | null;
+  openedTableIds: readonly Id[];
+  onPress: (table: TableSummary) => void;
+};
+
+export const tableCardLabel = (table: TableSummary, statusText: string) =>
+  table.name
+    ? `Masa ${table.number}, ${table.name}, ${statusText}`
+    : `Masa ${table.number}, ${statusText}`;
+
+/**
+ * One cell of the tables grid. Memoised: a poll that leaves this table as it was hands the
+ * same record in, and the card is not drawn again.
+ */
+export const TableCard = memo(function TableCard({
+  table,
+  areaName,
+  openedTableIds,
+  onPress,
+}: TableCardProps) {
+  const theme = useTheme();
+  const { colors } = theme;
+  const display = getTableDisplay(table, colors, openedTableIds);
+  const subtitle = table.name || areaName || '';
+  const iconSize = theme.font.tiny + 2;
+  const showTime = table.status === 'OCCUPIED' && table.timeElapsed !== '';
+  const hasAmount = typeof table.totalAmount === 'number' && table.totalAmount > 0;
+
+  return (
+    <Tappable
+      accessibilityLabel={tableCardLabel(table, display.text)}
+      haptic="medium"
+      pressedOpacity={0.9}
+      pressedScale={0.98}
+      onPress={() => onPress(table)}
+      style={{
+        flex: 1,
+        minHeight: theme.spacing(33),
+        borderRadius: theme.radius.lg,
+        backgroundColor: colors.card,
+        borderWidth: 1.5,
+        borderColor: withAlpha(display.color, 0.55),
+        padding: theme.spacing(3),
+        paddingTop: theme.spacing(3) + theme.spacing(1.25),
+        overflow: 'hidden',
+        gap: theme.spacing(1.5),
+      }}
+    >
+      <View
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: theme.spacing(1.25),
+          backgroundColor: display.color,
+        }}
+      />
+      <View>
+        <AppText variant="title" weight="800" numberOfLines={1}>
+          {`Masa ${table.number}`}
+        </AppText>
+        {subtitle ? (
+          <AppText variant="tiny" color={colors.mutedForeground} numberOfLines={1}>
+            {subtitle}
+          </AppText>
+        ) : null}
+      </View>
+      <View
+        style={{
+          alignSelf: 'flex-start',
+          maxWidth: '100%',
+          backgroundColor: withAlpha(display.color, 0.16),
+          borderRadius: theme.radius.pill,
+          paddingHorizontal: theme.spacing(2.5),
+          paddingVertical: theme.spacing(1),
+        }}
+      >
+        <AppText variant="tiny" weight="800" color={display.color} numberOfLines={1}>
+          {display.text}
+        </AppText>
+      </View>
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(1) }}>
+        <Icon.People size={iconSize} color={colors.mutedForeground} />
+        {table.capacity != null ? (
+          <AppText variant="tiny" color={colors.mutedForeground}>
+            {String(table.capacity)}
+          </AppText>
+        ) : null}
+        {showTime ? (
+          <>
+            <View style={{ width: theme.spacing(1.5) }} />
+            <Icon.Clock size={iconSize} color={colors.mutedForeground} />
+            <AppText variant="tiny" color={colors.mutedForeground} numberOfLines={1}>
+              {table.timeElapsed}
+            </AppText>
+          </>
+        ) : null}
+      </View>
+      <View style={{ flex: 1 }} />
+      <AppText
+        weight="800"
+        color={hasAmount ? colors.foreground : colors.mutedForeground}
+        numberOfLines={1}
+      >
+        {hasAmount ? formatCurrency(table.totalAmount) : '—'}
+      </AppText>
+    </Tappable>
+  );
+});

@@ -1,0 +1,226 @@
+import { QueryClient, QueryClientProvider, notifyManager } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { fetchMasalarOverview, fetchMyTableIds, fetchOpenedTableIds } from '../api/tables';
+import { ApiError } from '../api/errors';
+import { shouldRetryQuery } from '../app/queryClient';
+import { resetMemoryPlatform } from '../../jest/memoryPlatform';
+import { getTableDisplay } from './tableDisplay';
+import { TablesScreen } from './TablesScreen';
+
+jest.mock('../platform', () => require('../../jest/memoryPlatform'));
+jest.mock('../api/tables', () => ({
+  ...jest.requireActual('../api/tables'),
+  fetchMasalarOverview: jest.fn(),
+  fetchOpenedTableIds: jest.fn(async () => ({ tableIds: [] })),
+  fetchMyTableIds: jest.fn(),
+}));
+// Every card and tile asks for its display once per drawing: the calls count the drawings.
+jest.mock('./tableDisplay', () => {
+  const actual = jest.requireActual('./tableDisplay');
+  return { ...actual, getTableDisplay: jest.fn(actual.getTableDisplay) };
+});
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+jest.mock('../session/AuthProvider', () => ({
+  useAuth: () => ({
+    session: {
+      waiter: { id: 'w-1', name: 'Ayşe' },
+      business: { name: 'Lokanta' },
+      branch: { id: 'b', name: 'Merkez Şube' },
+    },
+  }),
+}));
+const mockSync = {
+  online: true,
+  pendingCount: 0,
+  flushing: false,
+  flush: jest.fn(async () => ({ sent: 0, failed: 0 })),
+};
+jest.mock('../sync/syncContext', () => ({ useDevoroSync: () => mockSync }));
+
+const overview = fetchMasalarOverview as jest.Mock;
+const opened = fetchOpenedTableIds as jest.Mock;
+const mine = fetchMyTableIds as jest.Mock;
+const drawn = getTableDisplay as jest.Mock;
+
+const AREAS = [
+  { id: 1, name: 'Salon' },
+  { id: 2, name: 'Bahçe' },
+];
+/** A fresh answer each time, as the wire gives it: new objects with the same content. */
+const answer = (count: number, change?: { id: number; status: string }) => ({
+  tables: Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    number: i + 1,
+    name: i === 11 ? 'Teras' : '',
+    areaId: i < count / 2 ? 1 : 2,
+    status: change?.id === i + 1 ? change.status : i % 3 === 0 ? 'OCCUPIED' : 'EMPTY',
+    orderState: i % 3 === 0 ? 'sent_to_kitchen' : null,
+    totalAmount: i % 3 === 0 ? 100 : 0,
+  })),
+  areas: AREAS.map((a) => ({ ...a })),
+});
+
+// Cache notifications inside act(), so a poll's drawing has happened when it returns.
+notifyManager.setScheduler(queueMicrotask);
+
+let client: QueryClient;
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetMemoryPlatform();
+  Object.assign(mockSync, { online: true, pendingCount: 0, flushing: false });
+  overview.mockImplementation(async () => answer(12));
+  client = new QueryClient({
+    defaultOptions: { queries: { retry: shouldRetryQuery, retryDelay: 1, networkMode: 'always' } },
+  });
+});
+afterEach(() => client.clear());
+
+const renderScreen = () =>
+  render(
+    <QueryClientProvider client={client}>
+      <TablesScreen />
+    </QueryClientProvider>,
+  );
+const poll = () => act(() => client.refetchQueries({ queryKey: ['overview'] }));
+const drawnIds = () => drawn.mock.calls.map((call) => call[0].id);
+
+describe('drawing per poll', () => {
+  test('list: an equal answer draws no card, one changed table draws its card alone; only rows near the screen are mounted', async () => {
+    overview.mockImplementation(async () => answer(120));
+    renderScreen();
+    await screen.findByRole('button', { name: 'Masa 1, Mutfağa gönderildi' });
+    const mounted = screen.getAllByRole('button', { name: /^Masa \d+, / }).length;
+    expect(mounted).toBeLessThan(40);
+
+    drawn.mockClear();
+    await poll();
+    expect(overview).toHaveBeenCalledTimes(2);
+    expect(drawnIds()).toEqual([]);
+
+    overview.mockImplementation(async () => answer(120, { id: 2, status: 'BILL_REQUESTED' }));
+    await poll();
+    expect(drawnIds()).toEqual([2]);
+    expect(screen.getByRole('button', { name: 'Masa 2, Hesap istendi' })).toBeTruthy();
+  }, 15000);
+
+  test('floor plan: the same for its tiles', async () => {
+    overview.mockImplementation(async () => answer(40));
+    renderScreen();
+    fireEvent.press(await screen.findByRole('button', { name: 'Salon haritası' }));
+    await screen.findByRole('button', { name: 'Masa 38, Boş' });
+
+    drawn.mockClear();
+    await poll();
+    expect(drawnIds()).toEqual([]);
+    overview.mockImplementation(async () => answer(40, { id: 38, status: 'CLEANING' }));
+    await poll();
+    expect(drawnIds()).toEqual([38]);
+    expect(screen.getByRole('button', { name: 'Masa 38, Temizleniyor' })).toBeTruthy();
+  });
+});
+
+describe('filters and tabs', () => {
+  // By label: a card whose area line reads "Bahçe" would match the tab's name by its text.
+  const tab = (name: string) => screen.getByLabelText(name);
+  const selected = (name: string | RegExp) =>
+    screen.queryAllByRole('button', { name, selected: true }).length === 1;
+
+  test('a chip filters and a second tap returns to all; counts follow the area, not the chip', async () => {
+    renderScreen();
+    await screen.findByRole('button', { name: 'Dolu masaları filtrele, 4' });
+    fireEvent.press(screen.getByRole('button', { name: 'Dolu masaları filtrele, 4' }));
+    expect(selected(/^Dolu masaları/)).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Masa 2, Boş' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Masa 4, Mutfağa gönderildi' })).toBeTruthy();
+
+    fireEvent.press(tab('Bahçe'));
+    expect(screen.getByRole('button', { name: 'Dolu masaları filtrele, 2' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Boş masaları filtrele, 4' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Dolu masaları filtrele, 2' }));
+    expect(selected(/^Dolu masaları/)).toBe(false);
+    expect(screen.getByRole('button', { name: 'Masa 8, Boş' })).toBeTruthy();
+  });
+
+  test('"Benim" while an area is chosen: back to all areas, sectioned, no area tab selected; its tables only', async () => {
+    mine.mockResolvedValue({ assignmentsByUser: { 'w-1': [12, 2], 'w-2': [3] } });
+    renderScreen();
+    fireEvent.press(await screen.findByLabelText('Bahçe'));
+    expect(selected('Bahçe')).toBe(true);
+    fireEvent.press(tab('Benim'));
+    await screen.findByRole('button', { name: 'Masa 12, Teras, Boş' });
+    expect([selected('Benim'), selected('Tümü'), selected('Bahçe'), selected('Salon')]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(screen.getAllByRole('button', { name: /^Masa \d+, / })).toHaveLength(2);
+    expect(screen.getByRole('header', { name: 'Salon' })).toBeTruthy();
+
+    fireEvent.press(tab('Benim'));
+    expect(screen.getAllByRole('button', { name: /^Masa \d+, / })).toHaveLength(12);
+  });
+
+  test('opening a table passes its label and area name', async () => {
+    renderScreen();
+    fireEvent.press(await screen.findByRole('button', { name: 'Masa 12, Teras, Boş' }));
+    expect(mockNavigate).toHaveBeenCalledWith('Order', {
+      tableId: 12,
+      tableLabel: 'Masa 12 · Teras',
+      areaName: 'Bahçe',
+    });
+  });
+});
+
+describe('states', () => {
+  test('server failing before any answer: the error with "Tekrar dene", which asks again', async () => {
+    overview.mockRejectedValue(new ApiError('Sunucu hatası', 503));
+    renderScreen();
+    await screen.findByText('Masalar yüklenemedi. Tekrar deneyin.');
+    expect(screen.getByText('Bir sorun oluştu')).toBeTruthy();
+    overview.mockImplementation(async () => answer(3));
+    fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+    await screen.findByRole('button', { name: 'Masa 1, Mutfağa gönderildi' });
+  });
+
+  test('offline before any answer: the offline state without a button', async () => {
+    overview.mockRejectedValue(new ApiError('Bağlantı yok', 0, 'NETWORK'));
+    mockSync.online = false;
+    renderScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Yenile' }));
+    await screen.findByText('Çevrimdışı — önbellekte masa yok');
+    expect(screen.queryByRole('button', { name: 'Tekrar dene' })).toBeNull();
+  });
+
+  test('a failed poll keeps the tables, with no message of its own', async () => {
+    renderScreen();
+    await screen.findByRole('button', { name: 'Masa 1, Mutfağa gönderildi' });
+    overview.mockRejectedValue(new ApiError('Sunucu hatası', 503));
+    await poll();
+    expect(screen.getByRole('button', { name: 'Masa 1, Mutfağa gönderildi' })).toBeTruthy();
+    expect(screen.queryByText('Bir sorun oluştu')).toBeNull();
+  });
+
+  test('a queue send that fails to write is caught and said, not thrown', async () => {
+    Object.assign(mockSync, { pendingCount: 2 });
+    mockSync.flush.mockRejectedValueOnce(new Error('disk full'));
+    renderScreen();
+    fireEvent.press(
+      screen.getByRole('button', { name: '2 sipariş kuyrukta — göndermek için dokunun' }),
+    );
+    await screen.findByText('Kuyruk kaydedilemedi. Bekleyen siparişler cihazda duruyor.');
+    expect(mockSync.flush).toHaveBeenCalledTimes(1);
+  });
+
+  test('an empty table open on another handheld reads as being entered and is not counted as empty', async () => {
+    opened.mockResolvedValue({ tableIds: [2] });
+    renderScreen();
+    await screen.findByRole('button', { name: 'Masa 2, Sipariş giriliyor' });
+    expect(screen.getByRole('button', { name: 'Boş masaları filtrele, 7' })).toBeTruthy();
+  });
+});

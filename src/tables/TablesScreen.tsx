@@ -1,0 +1,469 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo, useEffect, useRef, useState } from 'react';
+import { ScrollView, View, useWindowDimensions } from 'react-native';
+
+import type { Id } from '../api/types';
+import type { Area, TableSummary } from '../api/tables';
+import type { WorkingStackParams } from '../app/routes';
+import { useAuth } from '../session/AuthProvider';
+import { useDevoroSync } from '../sync/syncContext';
+import { OfflineBanner } from '../sync/OfflineBanner';
+import {
+  AppText,
+  GridSkeleton,
+  Icon,
+  Screen,
+  StateView,
+  Tappable,
+  useTheme,
+  type IconRole,
+} from '../ui';
+import { List } from '../ui/List';
+import { FloorPlanBoard } from './FloorPlanBoard';
+import { useAdaptiveOverview, useMyTableIds, useOpenedTableIds } from './queries';
+import { TableCard } from './TableCard';
+import {
+  chipCounts,
+  idKey,
+  listRows,
+  orderRouteParams,
+  tableGridColumns,
+  tablesContent,
+  tablesEmptyState,
+  toggleStatusFilter,
+  visibleTables,
+  type AreaSelection,
+  type ListRow,
+  type StatusFilter,
+  type TablesView,
+} from './tablesRules';
+import { useTableReadyAlerts } from './useTableReadyAlerts';
+
+const NO_TABLES: readonly TableSummary[] = [];
+const NO_AREAS: readonly Area[] = [];
+
+/** Shown when sending the queue failed to write it back (the orders stay queued). */
+export const QUEUE_WRITE_FAILED = 'Kuyruk kaydedilemedi. Bekleyen siparişler cihazda duruyor.';
+
+function HeaderButton({
+  icon,
+  color,
+  label,
+  onPress,
+}: {
+  icon: IconRole;
+  color: string;
+  label: string;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  const Glyph = Icon[icon];
+  return (
+    <Tappable
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={{
+        minWidth: theme.touch.buttonMd,
+        minHeight: theme.touch.buttonMd,
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderRadius: theme.radius.md,
+      }}
+    >
+      <Glyph size={theme.layout.icon.md} color={color} />
+    </Tappable>
+  );
+}
+
+const CHIPS: readonly {
+  filter: Exclude<StatusFilter, 'all'>;
+  label: string;
+  color: 'tableEmpty' | 'tableOccupied' | 'tableBill';
+}[] = [
+  { filter: 'empty', label: 'Boş', color: 'tableEmpty' },
+  { filter: 'occupied', label: 'Dolu', color: 'tableOccupied' },
+  { filter: 'bill', label: 'Hesap', color: 'tableBill' },
+];
+
+function StatChip({
+  label,
+  count,
+  color,
+  active,
+  onPress,
+}: {
+  label: string;
+  count: number;
+  color: string;
+  active: boolean;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Tappable
+      accessibilityLabel={`${label} masaları filtrele, ${count}`}
+      selected={active}
+      onPress={onPress}
+      style={{
+        flex: 1,
+        minHeight: theme.touch.buttonMd,
+        justifyContent: 'center',
+        paddingHorizontal: theme.spacing(3),
+        paddingVertical: theme.spacing(2),
+        borderRadius: theme.radius.md,
+        backgroundColor: active ? theme.colors.primarySoft : theme.colors.card,
+        borderWidth: active ? theme.layout.border.thick : theme.layout.border.thin,
+        borderColor: active ? color : theme.colors.border,
+      }}
+    >
+      <AppText
+        variant="tiny"
+        numberOfLines={1}
+        color={active ? color : theme.colors.mutedForeground}
+      >
+        {label}
+      </AppText>
+      <AppText variant="title" weight="800">
+        {String(count)}
+      </AppText>
+    </Tappable>
+  );
+}
+
+function AreaTab({
+  label,
+  active,
+  inactiveLabelColor,
+  onPress,
+}: {
+  label: string;
+  active: boolean;
+  inactiveLabelColor?: string;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  const { colors } = theme;
+  return (
+    <Tappable
+      accessibilityLabel={label}
+      selected={active}
+      onPress={onPress}
+      style={{
+        minHeight: theme.touch.buttonMd,
+        maxWidth: theme.spacing(40),
+        justifyContent: 'center',
+        paddingHorizontal: theme.spacing(4),
+        borderRadius: theme.radius.pill,
+        borderWidth: theme.layout.border.thin,
+        backgroundColor: active ? colors.primary : colors.card,
+        borderColor: active ? colors.primary : colors.border,
+      }}
+    >
+      <AppText
+        variant="small"
+        weight="700"
+        numberOfLines={1}
+        color={active ? colors.primaryForeground : (inactiveLabelColor ?? colors.foreground)}
+      >
+        {label}
+      </AppText>
+    </Tappable>
+  );
+}
+
+type RowProps = {
+  row: ListRow;
+  areas: readonly Area[];
+  openedTableIds: readonly Id[];
+  onOpen: (table: TableSummary) => void;
+};
+
+const areaNameOf = (areas: readonly Area[], areaId: Id | null) =>
+  areas.find((a) => a.id === areaId)?.name ?? null;
+
+const TablesListRow = memo(function TablesListRow({
+  row,
+  areas,
+  openedTableIds,
+  onOpen,
+}: RowProps) {
+  const theme = useTheme();
+  if (row.kind === 'header') {
+    return (
+      <View style={{ paddingTop: theme.spacing(2), paddingHorizontal: theme.spacing(4) }}>
+        <AppText
+          variant="small"
+          weight="800"
+          color={theme.colors.mutedForeground}
+          accessibilityRole="header"
+        >
+          {row.title}
+        </AppText>
+      </View>
+    );
+  }
+  return (
+    <View
+      style={{ flexDirection: 'row', gap: theme.spacing(3), paddingHorizontal: theme.spacing(4) }}
+    >
+      {row.tables.map((table) => (
+        <TableCard
+          key={idKey(table.id)}
+          table={table}
+          areaName={areaNameOf(areas, table.areaId)}
+          openedTableIds={openedTableIds}
+          onPress={onOpen}
+        />
+      ))}
+      {Array.from({ length: row.emptyCells }, (_, i) => (
+        <View key={`empty-${i}`} style={{ flex: 1 }} />
+      ))}
+    </View>
+  );
+});
+
+export function TablesScreen() {
+  const theme = useTheme();
+  const { colors } = theme;
+  const navigation = useNavigation<NativeStackNavigationProp<WorkingStackParams>>();
+  const { session } = useAuth();
+  const { online, pendingCount, flushing, flush } = useDevoroSync();
+  const { width } = useWindowDimensions();
+
+  const [selectedArea, setSelectedArea] = useState<AreaSelection>(null);
+  const [mineOnly, setMineOnly] = useState(false);
+  const [statusFilter, setStatusFilter] = useState<StatusFilter>('all');
+  const [view, setView] = useState<TablesView>('list');
+  const [refreshing, setRefreshing] = useState(false);
+  const [flushFailed, setFlushFailed] = useState(false);
+
+  const overview = useAdaptiveOverview(true);
+  const openedTableIds = useOpenedTableIds(true);
+  const myTableIds = useMyTableIds(mineOnly, session?.waiter.id ?? null);
+  const tables = overview.data?.tables ?? NO_TABLES;
+  const areas = overview.data?.areas ?? NO_AREAS;
+  useTableReadyAlerts(tables, true);
+
+  const columns = tableGridColumns(width);
+  const filters = { selectedArea, mineOnly, myTableIds, openedTableIds };
+  const visible = visibleTables(tables, { ...filters, statusFilter });
+  const counts = chipCounts(tables, filters);
+  const content = tablesContent({
+    firstLoadRunning: overview.firstLoadRunning,
+    knownTables: tables.length,
+    view,
+    visible: visible.length,
+  });
+
+  // Cards are memoised: one open handler for the screen's whole life keeps a poll from drawing
+  // them again. It reads the navigation and areas of the latest drawing.
+  const latest = useRef({ navigation, areas });
+  useEffect(() => {
+    latest.current = { navigation, areas };
+  });
+  const [openTable] = useState(() => (table: TableSummary) => {
+    latest.current.navigation.navigate('Order', orderRouteParams(table, latest.current.areas));
+  });
+
+  const sendQueue = () => {
+    setFlushFailed(false);
+    flush().catch(() => setFlushFailed(true));
+  };
+
+  const pullToRefresh = () => {
+    setRefreshing(true);
+    overview.refetch().finally(() => setRefreshing(false));
+  };
+
+  const emptyState = () => {
+    const state = tablesEmptyState({
+      failed: overview.failed,
+      knownTables: tables.length,
+      online,
+      mineOnly,
+      statusFilter,
+      selectedArea,
+      view,
+    });
+    return (
+      <StateView
+        kind={state.kind}
+        title={state.title ?? undefined}
+        message={state.message}
+        actionLabel={state.retry ? 'Tekrar dene' : undefined}
+        onAction={state.retry ? () => void overview.refetch() : undefined}
+        icon={
+          <Icon.Table size={theme.font.h1 + theme.spacing(3.5)} color={colors.mutedForeground} />
+        }
+      />
+    );
+  };
+
+  const rows =
+    content === 'list' ? listRows(visible, areas, { selectedArea, mineOnly, columns }) : [];
+  const subtitle = session?.branch?.name || session?.business.name || '';
+
+  return (
+    <Screen padded={false}>
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          paddingHorizontal: theme.spacing(4),
+          paddingTop: theme.spacing(2),
+          paddingBottom: theme.spacing(2),
+          gap: theme.spacing(2),
+        }}
+      >
+        <View style={{ flex: 1 }}>
+          {subtitle ? (
+            <AppText variant="tiny" color={colors.mutedForeground} numberOfLines={1}>
+              {subtitle}
+            </AppText>
+          ) : null}
+          <AppText variant="h2" accessibilityRole="header">
+            Masalar
+          </AppText>
+        </View>
+        {view === 'list' ? (
+          <HeaderButton
+            icon="Map"
+            color={colors.mutedForeground}
+            label="Salon haritası"
+            onPress={() => setView('floor')}
+          />
+        ) : (
+          <HeaderButton
+            icon="Table"
+            color={colors.primary}
+            label="Liste görünümü"
+            onPress={() => setView('list')}
+          />
+        )}
+        <HeaderButton
+          icon="Refresh"
+          color={colors.mutedForeground}
+          label="Yenile"
+          onPress={() => void overview.refetch()}
+        />
+        <HeaderButton
+          icon="Settings"
+          color={colors.mutedForeground}
+          label="Ayarlar"
+          onPress={() => navigation.navigate('Settings')}
+        />
+      </View>
+
+      <OfflineBanner
+        online={online}
+        pendingCount={pendingCount}
+        flushing={flushing}
+        onRetry={sendQueue}
+      />
+      {flushFailed ? (
+        <AppText
+          variant="small"
+          color={colors.destructive}
+          accessibilityRole="alert"
+          style={{ marginHorizontal: theme.spacing(4), marginTop: theme.spacing(1) }}
+        >
+          {QUEUE_WRITE_FAILED}
+        </AppText>
+      ) : null}
+
+      <View
+        style={{
+          flexDirection: 'row',
+          gap: theme.spacing(2),
+          paddingHorizontal: theme.spacing(4),
+          paddingTop: theme.spacing(3),
+        }}
+      >
+        {CHIPS.map((chip) => (
+          <StatChip
+            key={chip.filter}
+            label={chip.label}
+            count={counts[chip.filter]}
+            color={colors[chip.color]}
+            active={statusFilter === chip.filter}
+            onPress={() => setStatusFilter((f) => toggleStatusFilter(f, chip.filter))}
+          />
+        ))}
+      </View>
+
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={{
+            gap: theme.spacing(2),
+            paddingHorizontal: theme.spacing(4),
+            paddingVertical: theme.spacing(3),
+          }}
+        >
+          <AreaTab
+            label="Benim"
+            active={mineOnly}
+            inactiveLabelColor={colors.primary}
+            onPress={() => {
+              setMineOnly(!mineOnly);
+              if (!mineOnly) setSelectedArea(null);
+            }}
+          />
+          <AreaTab
+            label="Tümü"
+            active={!mineOnly && selectedArea === null}
+            onPress={() => {
+              setMineOnly(false);
+              setSelectedArea(null);
+            }}
+          />
+          {areas.map((area) => (
+            <AreaTab
+              key={idKey(area.id)}
+              label={area.name}
+              active={!mineOnly && selectedArea === area.id}
+              onPress={() => {
+                setMineOnly(false);
+                setSelectedArea(area.id);
+              }}
+            />
+          ))}
+        </ScrollView>
+      </View>
+
+      <View style={{ flex: 1 }}>
+        {content === 'skeleton' ? (
+          <GridSkeleton numColumns={columns} />
+        ) : content === 'floor-empty' ? (
+          <ScrollView>{emptyState()}</ScrollView>
+        ) : content === 'floor' ? (
+          <FloorPlanBoard
+            tables={visible}
+            areas={areas}
+            openedTableIds={openedTableIds}
+            onPressTable={openTable}
+          />
+        ) : (
+          <List
+            data={rows}
+            keyOf={(row) => row.key}
+            renderItem={(row) => (
+              <TablesListRow
+                row={row}
+                areas={areas}
+                openedTableIds={openedTableIds}
+                onOpen={openTable}
+              />
+            )}
+            empty={emptyState()}
+            refreshing={refreshing}
+            onRefresh={pullToRefresh}
+            contentContainerStyle={{ paddingBottom: theme.spacing(6) }}
+          />
+        )}
+      </View>
+    </Screen>
+  );
+}
