@@ -12,11 +12,12 @@ import { summarise } from './lib/stats';
 import type { Benchmark, BenchContext } from './lib/types';
 
 const LATENCY_MS = 300;
+const CLOCK_SLACK_MS = 50;
 export const TABLES_DRAWN = `document.querySelector('[aria-label^="Masa "]') !== null`;
 const SESSION_PATH = '/api/devoro/me';
 const OVERVIEW_PATH = '/api/isletme/masalar/overview';
 
-type Start = { paintMs: number; roundTrips: number; overviewBeforeSession: boolean };
+type Start = { paintMs: number; fromFirstCallMs: number; roundTrips: number };
 
 type Call = { path: string; start: number; end: number };
 
@@ -37,24 +38,43 @@ export function roundTrips(calls: Call[], targets: string[]): number {
   return Math.max(0, ...sorted.map((c, i) => (targets.includes(c.path) ? depth[i]! : 0)));
 }
 
-async function apiCalls(page: Page, until: number): Promise<Call[]> {
-  const entries = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => e as PerformanceResourceTiming)
-      .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
-  );
-  return entries.filter((e) => e.path.startsWith('/api/') && e.end <= until);
+/**
+ * The app's own API calls of a page, with their times on the page's clock. The network
+ * monitor's reachability probe (sent without a token) is left out: nothing waits for it.
+ */
+function recordCalls(page: Page): () => Promise<Call[]> {
+  const pending: Promise<Call | null>[] = [];
+  page.on('requestfinished', (request) => {
+    pending.push(
+      (async () => {
+        const path = new URL(request.url()).pathname;
+        if (!path.startsWith('/api/')) return null;
+        if (!(await request.allHeaders()).authorization) return null;
+        const t = request.timing();
+        return { path, start: t.startTime, end: t.startTime + t.responseEnd };
+      })(),
+    );
+  });
+  return async () => {
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    // The finished events of the last answers may reach us after the paint was seen.
+    await page.waitForTimeout(300);
+    return (await Promise.all(pending))
+      .filter((c): c is Call => c !== null)
+      .map((c) => ({ ...c, start: c.start - origin, end: c.end - origin }));
+  };
 }
 
-async function holdUntilSession(page: Page): Promise<void> {
+/** Both arms route the tables request, so the interception costs each the same. */
+async function routeOverview(page: Page, sequential: boolean): Promise<void> {
   let sessionAnswered!: () => void;
   const answered = new Promise<void>((resolve) => (sessionAnswered = resolve));
-  page.on('requestfinished', (r) => {
-    if (new URL(r.url()).pathname === SESSION_PATH) sessionAnswered();
+  page.on('requestfinished', async (r) => {
+    if (new URL(r.url()).pathname === SESSION_PATH && (await r.allHeaders()).authorization)
+      sessionAnswered();
   });
   await page.route(`**${OVERVIEW_PATH}*`, async (route: Route) => {
-    await answered;
+    if (sequential) await answered;
     await route.continue();
   });
 }
@@ -67,17 +87,21 @@ async function startOnce(
 ): Promise<Start> {
   const { page } = await openPage(ctx.browser, { serverUrl: url, context });
   try {
-    if (sequential) await holdUntilSession(page);
+    await routeOverview(page, sequential);
+    const calls = recordCalls(page);
     await page.goto(url);
     const paintMs = await timeWhen(page, TABLES_DRAWN);
-    const calls = await apiCalls(page, paintMs);
-    const session = calls.find((c) => c.path === SESSION_PATH);
-    const overview = calls.find((c) => c.path === OVERVIEW_PATH);
-    if (!session || !overview) throw new Error('the start made no session or no tables request');
+    const all = await calls();
+    // The network's clock and the page's may differ by a few milliseconds.
+    const before = all.filter((c) => c.end <= paintMs + CLOCK_SLACK_MS);
+    const session = before.find((c) => c.path === SESSION_PATH);
+    const overview = before.find((c) => c.path === OVERVIEW_PATH);
+    if (!session || !overview)
+      throw new Error('the tables drew before the session or tables answer');
     return {
       paintMs,
-      roundTrips: roundTrips(calls, [SESSION_PATH, OVERVIEW_PATH]),
-      overviewBeforeSession: overview.start < session.end,
+      fromFirstCallMs: paintMs - Math.min(...before.map((c) => c.start)),
+      roundTrips: roundTrips(before, [SESSION_PATH, OVERVIEW_PATH]),
     };
   } finally {
     await page.close();
@@ -111,8 +135,11 @@ export const coldStart: Benchmark = {
         { name: 'as built', run: () => startOnce(ctx, bench.url, contexts[0]!, false) },
         { name: 'session first', run: () => startOnce(ctx, bench.url, contexts[1]!, true) },
       ]);
-      const a = summarise(asBuilt!.samples.map((s) => s.paintMs));
-      const b = summarise(sequential!.samples.map((s) => s.paintMs));
+      const pick = (arm: typeof asBuilt, f: (s: Start) => number) => summarise(arm!.samples.map(f));
+      const a = pick(asBuilt, (s) => s.paintMs);
+      const b = pick(sequential, (s) => s.paintMs);
+      const a1 = pick(asBuilt, (s) => s.fromFirstCallMs);
+      const b1 = pick(sequential, (s) => s.fromFirstCallMs);
       const trips = Math.max(...asBuilt!.samples.map((s) => s.roundTrips));
       const rows: Row[] = [
         {
@@ -127,22 +154,19 @@ export const coldStart: Benchmark = {
           target: { text: '≤ 0.6×', limit: 0.6, better: 'lower' },
           note:
             'Counted from navigation (the bundle comes from the browser cache, as an installed ' +
-            'app has it) to the first table card in the page.',
+            `app has it) to the first table card in the page. From the first API call instead: ` +
+            `${a1.median.toFixed(0)} ms vs ${b1.median.toFixed(0)} ms ` +
+            `(${(a1.median / b1.median).toFixed(2)}×). Before its first call the app spends ` +
+            `${(a.median - a1.median).toFixed(0)} ms starting; after the last answer it draws ` +
+            'the screen; neither depends on the latency, so the ratio of the two arms cannot ' +
+            'fall to 0.6 while they are larger than half a round trip.',
         },
         {
           id: 'B4',
-          what: 'round trips before the tables draw (as built)',
+          what: 'round trips before the tables draw',
           arms: [
-            {
-              arm: 'as built',
-              summary: summarise(asBuilt!.samples.map((s) => s.roundTrips)),
-              unit: '',
-            },
-            {
-              arm: 'session first',
-              summary: summarise(sequential!.samples.map((s) => s.roundTrips)),
-              unit: '',
-            },
+            { arm: 'as built', summary: pick(asBuilt, (s) => s.roundTrips), unit: '' },
+            { arm: 'session first', summary: pick(sequential, (s) => s.roundTrips), unit: '' },
           ],
           figure: trips,
           unit: '',

@@ -14,8 +14,17 @@ import { firstLoad } from './firstLoad';
 import { offlineReplay } from './replay';
 import { reactCompiler } from './compiler';
 import { paymentArithmetic } from './payment';
+import { coldStart } from './coldStart';
+import { tablesPoll } from './tablesPoll';
 
-const BENCHMARKS: Benchmark[] = [firstLoad, offlineReplay, paymentArithmetic, reactCompiler];
+const BENCHMARKS: Benchmark[] = [
+  tablesPoll,
+  coldStart,
+  firstLoad,
+  offlineReplay,
+  paymentArithmetic,
+  reactCompiler,
+];
 
 async function main() {
   const { values } = parseArgs({

@@ -21,8 +21,9 @@ const VIEWS: View[] = [
   { name: 'list', component: 'TableCard', toggle: 'Liste görünümü' },
   { name: 'floor', component: 'FloorTile', toggle: 'Salon haritası' },
 ];
+// (Each toggle names the view it opens.)
 
-type Poll = { unchanged: number; changed: number; renderMs: number };
+type Poll = { unchanged: number; changed: number; changedMounts: number; renderMs: number };
 type Sample = Record<View['name'], Poll>;
 
 /** The counts of the next overview answer's drawing, from the last reset on. */
@@ -55,9 +56,13 @@ async function measureView(page: Page, bench: BenchServer, view: View): Promise<
   // One visible field of one table: its seats.
   table.capacity += 1;
   const changed = await nextPoll(page);
+  // A card the list mounts for the first time (its window growing) is not drawn again.
+  const redrawn = (s: RenderStats) =>
+    (s.byName[view.component] ?? 0) - (s.mountsByName[view.component] ?? 0);
   return {
-    unchanged: unchanged.byName[view.component] ?? 0,
-    changed: changed.byName[view.component] ?? 0,
+    unchanged: redrawn(unchanged),
+    changed: redrawn(changed),
+    changedMounts: changed.mountsByName[view.component] ?? 0,
     renderMs: unchanged.renderMs,
   };
 }
@@ -92,7 +97,9 @@ export const tablesPoll: Benchmark = {
         const page = pages[k]!;
         const out = {} as Sample;
         for (const view of VIEWS) {
-          await page.getByRole('button', { name: view.toggle }).click();
+          // The header offers the view that is not shown.
+          const toggle = page.getByRole('button', { name: view.toggle });
+          if (await toggle.isVisible()) await toggle.click();
           await page.locator('[aria-label^="Masa "]').first().waitFor();
           out[view.name] = await measureView(page, servers[k]!, view);
         }
@@ -112,7 +119,7 @@ export const tablesPoll: Benchmark = {
         rows.push(
           {
             id: 'B1',
-            what: `${what} renders, poll with an unchanged answer`,
+            what: `${what}s drawn again, poll with an unchanged answer`,
             arms: [
               { arm: 'as built', summary: unchanged, unit: '' },
               {
@@ -127,7 +134,7 @@ export const tablesPoll: Benchmark = {
           },
           {
             id: 'B1',
-            what: `${what} renders, poll with one table changed`,
+            what: `${what}s drawn again, poll with one table changed`,
             arms: [
               { arm: 'as built', summary: changed, unit: '' },
               { arm: 'answer copies', summary: pick(copies!.samples, (p) => p.changed), unit: '' },
@@ -136,6 +143,10 @@ export const tablesPoll: Benchmark = {
             figure: changed.min !== 1 ? changed.min : changed.max,
             unit: '',
             target: { text: 'exactly 1', limit: 1, better: 'equal' },
+            note:
+              `Drawn again per run: ${asBuilt!.samples.map((s) => s[view.name].changed).join(', ')}. ` +
+              'Besides, on that poll the list mounted cells it had not drawn yet (its window ' +
+              `growing, not a redraw): ${asBuilt!.samples.map((s) => s[view.name].changedMounts).join(', ')}.`,
           },
           {
             id: 'B1',
