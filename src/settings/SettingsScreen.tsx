@@ -207,10 +207,18 @@ export function SettingsScreen() {
   };
   const chooseMode = (next: ThemeMode) => void setMode(next);
 
+  // On a tablet the column keeps a readable width in the middle.
+  const column = {
+    width: '100%',
+    maxWidth: theme.layout.contentMaxWidth,
+    alignSelf: 'center',
+  } as const;
+
   return (
     <Screen>
       <View
         style={{
+          ...column,
           flexDirection: 'row',
           alignItems: 'center',
           gap: theme.spacing(2),
@@ -236,7 +244,11 @@ export function SettingsScreen() {
 
       <ScrollView
         showsVerticalScrollIndicator={false}
-        contentContainerStyle={{ gap: theme.spacing(3), paddingBottom: theme.spacing(8) }}
+        contentContainerStyle={{
+          ...column,
+          gap: theme.spacing(3),
+          paddingBottom: theme.spacing(8),
+        }}
       >
         <Card>
           <Row label="Bağlantı" value={connection.connection} />
