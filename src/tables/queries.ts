@@ -86,6 +86,8 @@ export function useAdaptiveOverview(enabled: boolean): OverviewFeed {
     staleTime: OVERVIEW_STALE_MS,
     enabled: enabled && online,
     refetchInterval: () => overviewPollMs(recorded.current),
+    // The app's own state sets the pace; a hidden browser tab still polls, at the long interval.
+    refetchIntervalInBackground: true,
   });
   const { refetch } = query;
   return {
@@ -113,6 +115,7 @@ export function useOpenedTableIds(enabled: boolean): readonly Id[] {
     staleTime: OPENED_IDS_STALE_MS,
     enabled: enabled && online,
     refetchInterval: () => openedIdsPollMs(recorded.current),
+    refetchIntervalInBackground: true,
   });
 
   const keptKey = useRef('');
