@@ -1,4 +1,4 @@
-import { addItemsToTable, orderItemIdsFromResponse } from './orders';
+import { addItemsToTable, orderItemIdsFromResponse, readOrderItem } from './orders';
 import { installFetchRecorder, json } from '../../jest/fetchRecorder';
 
 const { fetchMock, calls } = installFetchRecorder();
@@ -28,4 +28,19 @@ test.each([
   ['ok', []],
 ])('orderItemIdsFromResponse(%j) → %j', (answer, ids) => {
   expect(orderItemIdsFromResponse(answer)).toEqual(ids);
+});
+
+test.each<[string, unknown, number | null]>([
+  ['a number', 20, 20],
+  ['numeric text', '8.5', 8.5],
+  ['zero', 0, 0],
+  ['JSON null', null, 0],
+  ['empty text', '', 0],
+  ['absent', undefined, null],
+  ['text that is no number', 'KDV', null],
+  ['negative', -1, null],
+  ['an object', {}, null],
+])("a product's VAT rate given as %s", (_, vatRate, expected) => {
+  const product = vatRate === undefined ? { name: 'Çay' } : { name: 'Çay', vatRate };
+  expect(readOrderItem({ id: 1, product })?.vatRate).toBe(expected);
 });

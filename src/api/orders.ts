@@ -60,6 +60,7 @@ export type OrderItem = {
   notes: string | null;
   /** The product's name, "Ürün" when the server sends none. */
   productName: string;
+  /** null: no usable rate (the fiscal lines then use their default). */
   vatRate: number | null;
 };
 
@@ -79,11 +80,23 @@ export function readOrderItem(value: unknown): OrderItem | null {
     paymentStatus: asText(o.paymentStatus),
     notes: asTextOrNull(o.notes),
     productName: name === '' ? 'Ürün' : name,
-    vatRate:
-      product && product.vatRate != null && product.vatRate !== ''
-        ? numericOr0(product.vatRate)
-        : null,
+    vatRate: readVatRate(product?.vatRate),
   };
+}
+
+/**
+ * The product's VAT rate as the fiscal lines read it: JSON null and an empty text count as 0 %,
+ * as the server's own reading does; an absent, unreadable or negative rate gives null.
+ */
+function readVatRate(value: unknown): number | null {
+  if (
+    value === undefined ||
+    (typeof value !== 'number' && typeof value !== 'string' && value !== null)
+  ) {
+    return null;
+  }
+  const rate = value === null ? 0 : Number(value);
+  return Number.isFinite(rate) && rate >= 0 ? rate : null;
 }
 
 export type ActiveOrder = { id: Id | null; notes: string | null; receiptNo: string | null };

@@ -3,6 +3,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
+import { PaymentScreen } from '../payment/PaymentScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { TablesScreen } from '../tables/TablesScreen';
 import { useTheme } from '../ui/theme';
@@ -14,7 +15,6 @@ const Stack = createNativeStackNavigator<WorkingStackParams>();
 const OrderScreen = ({ route }: NativeStackScreenProps<WorkingStackParams, 'Order'>) => (
   <RouteNamePlaceholder name="Order" title={route.params.tableLabel} />
 );
-const PaymentScreen = () => <RouteNamePlaceholder name="Payment" />;
 
 export const SCREEN_TRANSITION_MS = 220;
 

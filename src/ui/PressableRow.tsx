@@ -15,6 +15,8 @@ export type PressableRowProps = {
   haptic?: 'light' | 'medium';
   /** For rows that pick one of several (or toggle): told to screen readers. */
   selected?: boolean;
+  /** Points the touch area reaches beyond the row, for small links. */
+  hitSlop?: number;
 };
 
 /**
@@ -29,6 +31,7 @@ export function PressableRow({
   style,
   haptic = 'light',
   selected,
+  hitSlop,
 }: PressableRowProps) {
   const theme = useTheme();
   return (
@@ -37,6 +40,7 @@ export function PressableRow({
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled, selected }}
       disabled={disabled}
+      hitSlop={hitSlop}
       onPress={() => {
         if (disabled) return;
         if (haptic === 'medium') tapMedium();

@@ -1,0 +1,266 @@
+import type { Id } from '../api/types';
+import { fetchOkcJobStatus, postOkcJobCancel, postOkcSale } from '../api/fiscal';
+import { ApiError, isNetworkFailure } from '../api/errors';
+import type { OkcSaleItem } from './okcSale';
+
+// A fiscal sale goes through the server's job queue: the cash-desk agent takes the job and
+// drives the device; we poll the job until it ends, the waiter cancels or our deadline passes.
+
+export type OkcHints = {
+  okcTransactionId?: string;
+  terminalId?: string;
+  acquirerCode?: string;
+  deviceFeeAmount?: number;
+  fiscalReceiptNo?: string;
+};
+
+export type OkcSaleResult = { ok: true; hints: OkcHints } | { ok: false; error: string };
+
+export const OKC_MESSAGES = {
+  cancelled: 'ÖKC işlemi iptal edildi.',
+  timedOut: 'Kasa PC’de Ondrix Agent açık mı? ÖKC işi zaman aşımına uğradı.',
+  failed: 'ÖKC işlemi başarısız.',
+  statusUnreadable: 'ÖKC iş durumu alınamadı.',
+  saleNotStarted: 'ÖKC satışı başlatılamadı.',
+  queueRequired: 'Bu şubede ÖKC kuyruğu gerekli. Voza Vudud güncel mi ve iş kuyruğu açık mı?',
+  unexpectedAnswer: 'ÖKC kuyruk yanıtı beklenmeyen biçimde.',
+  // an unreadable sale answer: the payment run's own fallback
+  unexpectedFailure: 'Tahsilat başarısız oldu.',
+} as const;
+
+export const OKC_DEADLINE_MS = 300000;
+export const OKC_FIRST_WAIT_MS = 400;
+const FIRST_PAUSE_MS = 1000;
+const MAX_PAUSE_MS = 2500;
+
+/** Fires once; the sale and status requests listen to it, the cancel request does not. */
+export type OkcCancelHandle = {
+  readonly signal: AbortSignal;
+  readonly fired: boolean;
+  cancel(): void;
+};
+
+export function createOkcCancelHandle(): OkcCancelHandle {
+  const controller = new AbortController();
+  return {
+    signal: controller.signal,
+    get fired() {
+      return controller.signal.aborted;
+    },
+    cancel: () => controller.abort(),
+  };
+}
+
+export type OkcQueueDeps = {
+  postSale(body: Record<string, unknown>, signal: AbortSignal): Promise<unknown>;
+  fetchStatus(branchId: Id, jobId: Id, signal?: AbortSignal): Promise<unknown>;
+  postCancel(branchId: Id, jobId: Id): Promise<unknown>;
+  now(): number;
+  /** Resolves after ms, or at once when the signal fires. */
+  sleep(ms: number, signal?: AbortSignal): Promise<void>;
+};
+
+export function sleep(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal?.aborted) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done, { once: true });
+  });
+}
+
+export const defaultOkcQueueDeps: OkcQueueDeps = {
+  postSale: postOkcSale,
+  fetchStatus: fetchOkcJobStatus,
+  postCancel: postOkcJobCancel,
+  now: () => Date.now(),
+  sleep,
+};
+
+type Raw = Record<string, unknown>;
+
+const asObject = (value: unknown): Raw | null =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Raw) : null;
+
+const trimmed = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+
+const nonEmpty = (value: unknown): string | null => {
+  const text = typeof value === 'string' ? value : '';
+  return text === '' ? null : text;
+};
+
+const failed = (error: string): OkcSaleResult => ({ ok: false, error });
+
+function transactionHints(t: Raw, transactionId: string): OkcHints {
+  const hints: OkcHints = {};
+  if (transactionId !== '') hints.okcTransactionId = transactionId;
+  if (t.terminalId != null) hints.terminalId = String(t.terminalId);
+  if (t.acquirerCode != null) hints.acquirerCode = String(t.acquirerCode);
+  if (t.deviceFeeAmount != null && t.deviceFeeAmount !== '') {
+    const fee = Number(t.deviceFeeAmount);
+    if (Number.isFinite(fee)) hints.deviceFeeAmount = fee;
+  }
+  if (t.fiscalReceiptNo != null) hints.fiscalReceiptNo = String(t.fiscalReceiptNo);
+  return hints;
+}
+
+/** What a job status answer means; an approved transaction wins over any job status. */
+export function interpretOkcJobStatus(answer: unknown): OkcSaleResult | 'pending' {
+  const o = asObject(answer) ?? {};
+  const job = trimmed(o.status);
+  const t = asObject(o.transaction);
+  const s = t ? trimmed(t.status) : '';
+  const x = trimmed(o.transactionId) || (t ? trimmed(t.id) : '');
+  const failure = () =>
+    failed(nonEmpty(t?.errorMessage) ?? nonEmpty(o.lastError) ?? OKC_MESSAGES.failed);
+
+  if (t && s === 'APPROVED') return { ok: true, hints: transactionHints(t, x) };
+  if (job === 'EXPIRED' || s === 'TIMEOUT') return failed(OKC_MESSAGES.timedOut);
+  if (job === 'CANCELLED' || s === 'CANCELLED') return failed(OKC_MESSAGES.cancelled);
+  if (job === 'FAILED' || s === 'DECLINED' || s === 'ERROR') return failure();
+  if (job === 'COMPLETED' && !t && x !== '') return { ok: true, hints: { okcTransactionId: x } };
+  if (job === 'COMPLETED' && t && s !== 'PENDING') return failure();
+  return 'pending';
+}
+
+/** Asks the server to cancel the job; its answer and any failure are ignored. */
+export async function cancelOkcJob(
+  branchId: Id,
+  jobId: Id,
+  deps: Pick<OkcQueueDeps, 'postCancel'> = defaultOkcQueueDeps,
+): Promise<void> {
+  try {
+    await deps.postCancel(branchId, jobId);
+  } catch {
+    // the outcome is the cancel either way
+  }
+}
+
+/**
+ * Polls the job until it ends: 400 ms first, then pauses from 1000 ms growing by a quarter up
+ * to 2500 ms, for at most `deadlineMs`. Time-outs and lost connections keep polling (the job
+ * lives on the server and the device may still approve); other error answers end the wait.
+ */
+export async function waitForOkcJobResult(
+  branchId: Id,
+  jobId: Id,
+  cancel: OkcCancelHandle,
+  onAbortCancel: () => Promise<void>,
+  deadlineMs: number = OKC_DEADLINE_MS,
+  deps: OkcQueueDeps = defaultOkcQueueDeps,
+): Promise<OkcSaleResult> {
+  const branch = trimmed(branchId);
+  const job = trimmed(jobId);
+  const deadline = deps.now() + deadlineMs;
+  let pause = FIRST_PAUSE_MS;
+
+  // The device may have approved while the cancel was on its way: such a sale is charged and
+  // must be recorded, so one more look decides between the approval and the cancel.
+  const endWithCancel = async (): Promise<OkcSaleResult> => {
+    await onAbortCancel();
+    try {
+      const last = interpretOkcJobStatus(await deps.fetchStatus(branch, job));
+      if (last !== 'pending' && last.ok) return last;
+    } catch {
+      // no answer: the cancel stands
+    }
+    return failed(OKC_MESSAGES.cancelled);
+  };
+
+  // a cancel does not cut the first wait short; it is acted on right after it
+  await deps.sleep(OKC_FIRST_WAIT_MS);
+  while (deps.now() < deadline) {
+    if (cancel.fired) return endWithCancel();
+    try {
+      const answer = await deps.fetchStatus(branch, job, cancel.signal);
+      if (!asObject(answer)) return failed(OKC_MESSAGES.statusUnreadable);
+      const result = interpretOkcJobStatus(answer);
+      if (result !== 'pending') return result;
+    } catch (error) {
+      // the transport reports a cancel as a time-out: look at the handle first
+      if (cancel.fired) return endWithCancel();
+      if (!(error instanceof ApiError)) return failed(OKC_MESSAGES.statusUnreadable);
+      if (!isNetworkFailure(error)) return failed(error.message || OKC_MESSAGES.statusUnreadable);
+    }
+    await deps.sleep(pause, cancel.signal);
+    pause = Math.min(MAX_PAUSE_MS, Math.round(pause * 1.25));
+  }
+  return failed(OKC_MESSAGES.timedOut);
+}
+
+export type OkcSaleOptions = {
+  branchId: Id;
+  orderId: Id;
+  paymentType: 'Nakit' | 'Kart';
+  amount: number;
+  items: OkcSaleItem[];
+  payments?: { paymentType: 'Nakit' | 'Kart'; amount: number }[];
+  orderRef?: string | null;
+  huginDeviceId?: Id | null;
+  tableLabel?: string | null;
+  cancel: OkcCancelHandle;
+};
+
+export function buildOkcSaleBody(options: OkcSaleOptions): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    branchId: options.branchId,
+    orderId: options.orderId,
+    paymentType: options.paymentType,
+    amount: options.amount,
+    items: options.items.map((l) => ({
+      name: l.name,
+      quantity: l.quantity,
+      unitPrice: l.unitPrice,
+      vatRate: l.vatRate,
+    })),
+    queueForAgent: true,
+  };
+  const orderRef = trimmed(options.orderRef);
+  if (orderRef !== '') body.orderRef = orderRef;
+  const device = trimmed(options.huginDeviceId);
+  if (device !== '') body.huginDeviceId = device;
+  const label = trimmed(options.tableLabel);
+  if (label !== '') body.tableLabel = label;
+  if (options.payments && options.payments.length >= 2) {
+    body.payments = options.payments.map((p) => ({ paymentType: p.paymentType, amount: p.amount }));
+  }
+  return body;
+}
+
+/** Queues the sale and waits for the device. Never throws: every failure is an outcome. */
+export async function requestOkcSaleViaQueue(
+  options: OkcSaleOptions,
+  deps: OkcQueueDeps = defaultOkcQueueDeps,
+): Promise<OkcSaleResult> {
+  const { cancel } = options;
+  let answer: unknown;
+  try {
+    answer = await deps.postSale(buildOkcSaleBody(options), cancel.signal);
+  } catch (error) {
+    if (cancel.fired) return failed(OKC_MESSAGES.cancelled);
+    return failed(error instanceof ApiError ? error.message : OKC_MESSAGES.saleNotStarted);
+  }
+  const o = asObject(answer);
+  if (!o) return failed(OKC_MESSAGES.unexpectedFailure);
+  if (o.ok !== true) return failed(nonEmpty(o.error) ?? OKC_MESSAGES.failed);
+  if (o.requiresClientAgent === true && o.requiresOkcJobQueue !== true) {
+    return failed(OKC_MESSAGES.queueRequired);
+  }
+  const jobId = trimmed(o.jobId);
+  if (o.requiresOkcJobQueue === true && jobId !== '' && trimmed(o.transactionId) !== '') {
+    return waitForOkcJobResult(
+      options.branchId,
+      jobId,
+      cancel,
+      () => cancelOkcJob(options.branchId, jobId, deps),
+      OKC_DEADLINE_MS,
+      deps,
+    );
+  }
+  return failed(OKC_MESSAGES.unexpectedAnswer);
+}

@@ -1,0 +1,523 @@
+import { buildPaymentBody, type PaymentArgs } from '../api/payments';
+import { ApiError } from '../api/errors';
+import type { KvStore } from '../platform/kvStore/types';
+import { createKeptApprovalStore } from './keptApproval';
+import { createOkcCancelHandle, type OkcSaleOptions, type OkcSaleResult } from './okcJobQueue';
+import type { OkcSourceItem } from './okcSale';
+import {
+  type PaymentContext,
+  type RunDeps,
+  type RunEnv,
+  type RunOutcome,
+  type RunRequest,
+  runPayment,
+  runSinglePay,
+  type Tender,
+} from './paymentRuns';
+
+jest.mock('../platform', () => require('../../jest/memoryPlatform'));
+
+const item = (
+  id: string | number,
+  quantity: number,
+  price: number,
+  cancelled = 0,
+): OkcSourceItem => ({
+  id,
+  status: 'SERVED',
+  quantity,
+  cancelledQuantity: cancelled,
+  paidQuantity: 0,
+  price,
+  paymentStatus: 'UNPAID',
+  productName: `Ürün ${id}`,
+  vatRate: 10,
+});
+
+// A 2 at 50, B 1 at 30, C 3 at 10 with 1 cancelled: 150 to pay.
+const A = item('a', 2, 50);
+const B = item('b', 1, 30);
+const C = item('c', 3, 10, 1);
+const ITEMS = [A, B, C];
+
+const HINTS = {
+  okcTransactionId: 'tx-1',
+  terminalId: 'T1',
+  acquirerCode: '046',
+  deviceFeeAmount: 0,
+};
+
+const tenders = (...lines: [Tender['type'], number][]): Tender[] =>
+  lines.map(([type, amount], i) => ({ key: `k-${i}`, type, amount }));
+
+const closedOrder = { status: 'CLOSED', paymentStatus: 'PAID' };
+const openOrder = { status: 'OPEN', paymentStatus: 'PARTIALLY_PAID' };
+
+function memoryKv(): KvStore {
+  const m = new Map<string, string>();
+  return {
+    getItem: async (k) => m.get(k) ?? null,
+    setItem: async (k, v) => {
+      m.set(k, v);
+    },
+    removeItem: async (k) => {
+      m.delete(k);
+    },
+  };
+}
+
+type Log = (['sale', OkcSaleOptions] | ['pay', Record<string, unknown>])[];
+
+/** A screen stand-in: the context, the effects it records and fake requests. */
+function setup(
+  over: Partial<PaymentContext> = {},
+  answers: { sale?: OkcSaleResult; pay?: (unknown | Error)[] } = {},
+) {
+  const log: Log = [];
+  const payAnswers = [...(answers.pay ?? [])];
+  let ids = 0;
+  let receipts = 0;
+  let clientSaleId = 'cs-0';
+  const screen = { overlay: [] as string[], kept: [] as unknown[] };
+  const deps: RunDeps = {
+    processPayment: jest.fn(async (_orderId, args: PaymentArgs) => {
+      log.push(['pay', buildPaymentBody(args)]);
+      const next = payAnswers.length > 0 ? payAnswers.shift() : openOrder;
+      if (next instanceof Error) throw next;
+      return next;
+    }),
+    requestOkcSale: jest.fn(async (options: OkcSaleOptions) => {
+      log.push(['sale', options]);
+      return answers.sale ?? ({ ok: true, hints: HINTS } as const);
+    }),
+    createClientSaleId: () => `cs-${(ids += 1)}`,
+    createOfflineReceiptNo: () => `OFF-DEVORO-${(receipts += 1)}`,
+    createCancelHandle: createOkcCancelHandle,
+    sleep: async () => {},
+    keptApprovals: createKeptApprovalStore(memoryKv()),
+  };
+  const ctx: PaymentContext = {
+    payableTotal: 150,
+    scopeItems: ITEMS,
+    orderItems: ITEMS,
+    selectMode: false,
+    selectionSize: 0,
+    tenders: [],
+    branchId: 'br-1',
+    online: true,
+    settlementMode: 'standard',
+    okcActive: false,
+    deviceCount: 0,
+    huginDeviceId: null,
+    orderId: 'o-1',
+    tableLabel: 'Masa 4',
+    receiptNo: 'R-7',
+    ...over,
+  };
+  const env: RunEnv = {
+    ctx,
+    deps,
+    effects: {
+      clientSaleId: () => clientSaleId,
+      setClientSaleId: (id) => {
+        clientSaleId = id;
+      },
+      fiscalStarted: (_c, hasCard) => screen.overlay.push(hasCard ? 'up:card' : 'up:receipt'),
+      fiscalEnded: () => screen.overlay.push('down'),
+      keptChanged: (k) => screen.kept.push(k),
+    },
+  };
+  const run = (request: RunRequest, ctxOver: Partial<PaymentContext> = {}) =>
+    runPayment(request, { ...env, ctx: { ...env.ctx, ...ctxOver } });
+  return { env, deps, log, screen, run, saleId: () => clientSaleId };
+}
+
+const payments = (log: Log) => log.flatMap((e) => (e[0] === 'pay' ? [e[1]] : []));
+const sales = (log: Log) => log.flatMap((e) => (e[0] === 'sale' ? [e[1]] : []));
+const itemsOf = (body: Record<string, unknown>) =>
+  (body.itemsToPay as { orderItemId: unknown; quantityToPay: number }[] | undefined)?.map((i) => [
+    i.orderItemId,
+    i.quantityToPay,
+  ]);
+
+function failure(outcome: RunOutcome) {
+  if (outcome.ok) throw new Error('the run succeeded');
+  return outcome.error as ApiError;
+}
+
+const INTEGRATED = { settlementMode: 'integrated', okcActive: true } as const;
+
+describe('refusals come before the requests they guard', () => {
+  test.each<[string, Partial<PaymentContext>, RunRequest, string, number, string | null]>([
+    [
+      'nothing left to pay',
+      { payableTotal: 0.02 },
+      { kind: 'single', type: 'Nakit' },
+      'Tahsil edilecek bakiye yok.',
+      400,
+      null,
+    ],
+    ['a split without lines', {}, { kind: 'split' }, 'En az bir ödeme satırı ekleyin.', 400, null],
+    [
+      'lines that no longer match the balance',
+      { payableTotal: 90, tenders: tenders(['Nakit', 60], ['Kart', 40]) },
+      { kind: 'split' },
+      'Satır toplamı (100.00) bakiyeyi (90.00) karşılamıyor.',
+      400,
+      null,
+    ],
+    [
+      'a single run without a branch',
+      { branchId: null },
+      { kind: 'single', type: 'Nakit' },
+      'Şube bilgisi eksik. Tekrar giriş yapın.',
+      400,
+      null,
+    ],
+    [
+      'a fiscal split without a branch',
+      { ...INTEGRATED, branchId: null, tenders: tenders(['Kart', 150]) },
+      { kind: 'split' },
+      'Şube bilgisi eksik. Tekrar giriş yapın.',
+      400,
+      null,
+    ],
+    [
+      'a fiscal single run offline',
+      { ...INTEGRATED, online: false },
+      { kind: 'single', type: 'Kart' },
+      'Entegre ÖKC için internet gerekli. Bağlantı yokken mali tahsilat yapılamaz.',
+      0,
+      'NETWORK',
+    ],
+    [
+      'a fiscal split offline',
+      { ...INTEGRATED, online: false, tenders: tenders(['Nakit', 100], ['Kart', 50]) },
+      { kind: 'split' },
+      'Entegre ÖKC için internet gerekli. Bağlantı yokken mali tahsilat yapılamaz.',
+      0,
+      'NETWORK',
+    ],
+    [
+      'two devices, none chosen',
+      { ...INTEGRATED, deviceCount: 2 },
+      { kind: 'single', type: 'Kart' },
+      'ÖKC cihazı seçin.',
+      400,
+      null,
+    ],
+    [
+      'two devices, an empty id chosen',
+      { ...INTEGRATED, deviceCount: 2, huginDeviceId: ' ', tenders: tenders(['Kart', 150]) },
+      { kind: 'split' },
+      'ÖKC cihazı seçin.',
+      400,
+      null,
+    ],
+  ])('%s', async (_, ctx, request, message, status, code) => {
+    const { run, log } = setup(ctx);
+    const error = failure(await run(request));
+    expect(error).toBeInstanceOf(ApiError);
+    expect([error.message, error.status, error.code]).toEqual([message, status, code]);
+    expect(log).toEqual([]);
+  });
+
+  test.each([
+    [0, 'Geçerli bir tutar girin.'],
+    [150.03, 'Tutar kalan bakiyeden fazla.'],
+  ])('one tender of %p is refused', async (amount, message) => {
+    const { env, log } = setup();
+    await expect(runSinglePay({ type: 'Nakit', amount, items: [] }, env)).rejects.toThrow(message);
+    expect(log).toEqual([]);
+  });
+
+  test('offline without the fiscal device the recording goes out and fails with the transport message', async () => {
+    const network = new ApiError(
+      'İnternet bağlantısı yok veya sunucuya ulaşılamıyor.',
+      0,
+      'NETWORK',
+    );
+    const { run, log, saleId } = setup({ online: false }, { pay: [network] });
+    expect(failure(await run({ kind: 'single', type: 'Kart' }))).toBe(network);
+    expect(payments(log)).toHaveLength(1);
+    // the next attempt carries the same client sale id
+    expect(saleId()).toBe('cs-0');
+  });
+});
+
+describe('single runs', () => {
+  test('cash for two selected items sends their whole remaining quantities', async () => {
+    const { run, log } = setup({
+      selectMode: true,
+      selectionSize: 2,
+      scopeItems: [A, B],
+      payableTotal: 130,
+    });
+    const outcome = await run({ kind: 'single', type: 'Nakit' });
+    expect(outcome).toEqual({ ok: true, fullyClosed: false, result: openOrder });
+    const [body] = payments(log);
+    expect(body).toMatchObject({
+      paymentType: 'Nakit',
+      amountPaidOverall: 130,
+      cashReceived: 130,
+      allocateByAmount: false,
+      clientSaleId: 'cs-0',
+    });
+    expect(itemsOf(body!)).toEqual([
+      ['a', 2],
+      ['b', 1],
+    ]);
+  });
+
+  test('card with nothing selected sends no items and lets the server allocate', async () => {
+    const { run, log } = setup({ selectMode: true, selectionSize: 0 }, { pay: [closedOrder] });
+    expect(await run({ kind: 'single', type: 'Kart' })).toEqual({
+      ok: true,
+      fullyClosed: true,
+      result: closedOrder,
+    });
+    const [body] = payments(log);
+    expect(body).toMatchObject({
+      paymentType: 'Kart',
+      amountPaidOverall: 150,
+      allocateByAmount: true,
+    });
+    expect(body).not.toHaveProperty('cashReceived');
+    expect(body).not.toHaveProperty('itemsToPay');
+  });
+
+  test('through the fiscal device: one sale, then the payment with its hints, overlay up and down', async () => {
+    const { run, log, screen } = setup({ ...INTEGRATED, deviceCount: 1, huginDeviceId: 'd1' });
+    await run({ kind: 'single', type: 'Kart' });
+    expect(log.map((e) => e[0])).toEqual(['sale', 'pay']);
+    const [sale] = sales(log);
+    expect(sale).toMatchObject({
+      branchId: 'br-1',
+      orderId: 'o-1',
+      paymentType: 'Kart',
+      amount: 150,
+      orderRef: 'R-7',
+      huginDeviceId: 'd1',
+      tableLabel: 'Masa 4',
+    });
+    expect(sale!.payments).toBeUndefined();
+    expect(payments(log)[0]).toMatchObject({
+      okcTransactionId: 'tx-1',
+      terminalId: 'T1',
+      acquirerCode: '046',
+      deviceFeeAmount: 0,
+    });
+    expect(screen.overlay).toEqual(['up:card', 'down']);
+  });
+
+  test('a refused sale records nothing and shows the device message', async () => {
+    const { run, log, screen } = setup(INTEGRATED, {
+      sale: { ok: false, error: 'Kart reddedildi.' },
+    });
+    const error = failure(await run({ kind: 'single', type: 'Nakit' }));
+    expect([error.message, error.status]).toEqual(['Kart reddedildi.', 400]);
+    expect(payments(log)).toEqual([]);
+    expect(screen.overlay).toEqual(['up:receipt', 'down']);
+  });
+});
+
+describe('split runs', () => {
+  const SPLIT = {
+    selectMode: true,
+    selectionSize: 3,
+    tenders: tenders(['Kart', 60], ['Nakit', 90]),
+  };
+
+  test('60 card + 90 cash: A 1.2, then A 0.8, B 1 and C 2, each with its own ids', async () => {
+    const { run, log, saleId } = setup(SPLIT);
+    expect((await run({ kind: 'split' })).ok).toBe(true);
+    const [first, second] = payments(log);
+    expect(itemsOf(first!)).toEqual([['a', 1.2]]);
+    expect(itemsOf(second!)).toEqual([
+      ['a', 0.8],
+      ['b', 1],
+      ['c', 2],
+    ]);
+    expect(first).toMatchObject({
+      paymentType: 'Kart',
+      amountPaidOverall: 60,
+      clientSaleId: 'cs-0',
+    });
+    expect(second).toMatchObject({
+      paymentType: 'Nakit',
+      amountPaidOverall: 90,
+      cashReceived: 90,
+      clientSaleId: 'cs-1',
+    });
+    expect(first!.offlineReceiptNo).not.toBe(second!.offlineReceiptNo);
+    expect(saleId()).toBe('cs-2');
+  });
+
+  test('in an integrated branch: one sale of the sum with both tenders, hints on the first line only', async () => {
+    const { run, log, screen } = setup({ ...SPLIT, ...INTEGRATED });
+    await run({ kind: 'split' });
+    expect(log.map((e) => e[0])).toEqual(['sale', 'pay', 'pay']);
+    expect(sales(log)[0]).toMatchObject({
+      paymentType: 'Kart',
+      amount: 150,
+      payments: [
+        { paymentType: 'Kart', amount: 60 },
+        { paymentType: 'Nakit', amount: 90 },
+      ],
+    });
+    const [first, second] = payments(log);
+    expect(first).toMatchObject({ okcTransactionId: 'tx-1' });
+    expect(second).not.toHaveProperty('okcTransactionId');
+    expect(screen.overlay).toEqual(['up:card', 'down']);
+    // recorded in full: nothing kept
+    expect(screen.kept.at(-1)).toBeNull();
+  });
+
+  test('one cash line: the sale carries its type and no tender list', async () => {
+    const { run, log, screen } = setup({ ...INTEGRATED, tenders: tenders(['Nakit', 150]) });
+    await run({ kind: 'split' });
+    expect(sales(log)[0]).toMatchObject({ paymentType: 'Nakit', amount: 150, payments: undefined });
+    expect(screen.overlay[0]).toBe('up:receipt');
+  });
+
+  test('lines of 50 and 50.01 cover 100; the second passes its cap', async () => {
+    const { run, log } = setup({
+      payableTotal: 100,
+      tenders: tenders(['Nakit', 50], ['Kart', 50.01]),
+    });
+    expect((await run({ kind: 'split' })).ok).toBe(true);
+    expect(payments(log).map((p) => p.amountPaidOverall)).toEqual([50, 50.01]);
+  });
+
+  test('an order closed by the first line ends the run', async () => {
+    const { run, log } = setup(SPLIT, { pay: [closedOrder] });
+    expect(await run({ kind: 'split' })).toEqual({
+      ok: true,
+      fullyClosed: true,
+      result: closedOrder,
+    });
+    expect(payments(log)).toHaveLength(1);
+  });
+
+  test('a failure at line 2 leaves line 1 recorded and line 2 with its own client sale id', async () => {
+    const lost = new ApiError('Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT');
+    const { run, log, saleId } = setup(SPLIT, { pay: [openOrder, lost] });
+    const outcome = await run({ kind: 'split' });
+    expect(outcome).toEqual({ ok: false, error: lost, recordedLines: 1 });
+    expect(payments(log).map((p) => p.clientSaleId)).toEqual(['cs-0', 'cs-1']);
+    expect(saleId()).toBe('cs-1');
+  });
+});
+
+describe('an approved sale is never charged twice', () => {
+  test('a single card payment whose recording failed is recorded by the next run, without a new sale', async () => {
+    const lost = new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK');
+    const { run, log, screen } = setup(
+      { ...INTEGRATED, selectMode: true, selectionSize: 1, scopeItems: [A], payableTotal: 100 },
+      { pay: [lost, closedOrder] },
+    );
+    expect(failure(await run({ kind: 'single', type: 'Kart' }))).toBe(lost);
+    expect(screen.kept.at(-1)).toMatchObject({
+      orderId: 'o-1',
+      hints: HINTS,
+      clientSaleId: 'cs-0',
+      lines: [{ type: 'Kart', amount: 100 }],
+    });
+
+    // whatever the waiter presses next, the kept card sale is what gets recorded
+    const outcome = await run(
+      { kind: 'single', type: 'Nakit' },
+      { selectMode: false, selectionSize: 0, scopeItems: ITEMS, payableTotal: 150 },
+    );
+    expect(outcome).toEqual({ ok: true, fullyClosed: true, result: closedOrder });
+    expect(sales(log)).toHaveLength(1);
+    const [firstTry, again] = payments(log);
+    // the same payment again, only the offline receipt number is new for every call
+    expect({ ...again, offlineReceiptNo: null }).toEqual({ ...firstTry, offlineReceiptNo: null });
+    expect(again).toMatchObject({
+      paymentType: 'Kart',
+      amountPaidOverall: 100,
+      okcTransactionId: 'tx-1',
+      clientSaleId: 'cs-0',
+    });
+    expect(itemsOf(again!)).toEqual([['a', 2]]);
+    expect(screen.kept.at(-1)).toBeNull();
+
+    // recorded: the next run starts over with the device
+    await run({ kind: 'single', type: 'Kart' });
+    expect(sales(log)).toHaveLength(2);
+  });
+
+  test('a fiscal split failing at line 2 records only the rest later, without hints or a new sale', async () => {
+    const lost = new ApiError('Sunucu hatası.', 500);
+    const { run, log, screen } = setup(
+      {
+        selectMode: true,
+        selectionSize: 3,
+        tenders: tenders(['Kart', 60], ['Nakit', 90]),
+        ...INTEGRATED,
+      },
+      { pay: [openOrder, lost, closedOrder] },
+    );
+    expect(await run({ kind: 'split' })).toMatchObject({ ok: false, recordedLines: 1 });
+    expect(screen.kept.at(-1)).toMatchObject({
+      hints: null,
+      clientSaleId: 'cs-1',
+      lines: [{ type: 'Nakit', amount: 90 }],
+    });
+
+    // the screen took line 1 off the panel and the balance is 90 now
+    expect(
+      await run({ kind: 'split' }, { payableTotal: 90, tenders: tenders(['Nakit', 90]) }),
+    ).toMatchObject({ ok: true, fullyClosed: true });
+    expect(sales(log)).toHaveLength(1);
+    const bodies = payments(log);
+    expect(
+      bodies.map((b) => [b.paymentType, b.amountPaidOverall, b.clientSaleId, b.okcTransactionId]),
+    ).toEqual([
+      ['Kart', 60, 'cs-0', 'tx-1'],
+      ['Nakit', 90, 'cs-1', undefined],
+      ['Nakit', 90, 'cs-1', undefined],
+    ]);
+    expect(itemsOf(bodies[2]!)).toEqual(itemsOf(bodies[1]!));
+    expect(screen.kept.at(-1)).toBeNull();
+  });
+
+  test('the kept approval survives a new store over the same device storage', async () => {
+    const kv = memoryKv();
+    const first = createKeptApprovalStore(kv);
+    await first.put({
+      orderId: 7,
+      hints: HINTS,
+      lines: [{ type: 'Kart', amount: 10, itemsToPay: [] }],
+      clientSaleId: 'cs-9',
+    });
+    const later = createKeptApprovalStore(kv);
+    expect(await later.get('7')).toBeNull();
+    expect(await later.get(7)).toMatchObject({ clientSaleId: 'cs-9', hints: HINTS });
+    await later.remove(7);
+    expect(await createKeptApprovalStore(kv).get(7)).toBeNull();
+  });
+
+  test('a failing device store still keeps the approval for the session', async () => {
+    const broken: KvStore = {
+      getItem: async () => {
+        throw new Error('disk');
+      },
+      setItem: async () => {
+        throw new Error('disk');
+      },
+      removeItem: async () => {
+        throw new Error('disk');
+      },
+    };
+    const store = createKeptApprovalStore(broken);
+    await store.put({
+      orderId: 'o',
+      hints: null,
+      lines: [{ type: 'Nakit', amount: 5, itemsToPay: [] }],
+      clientSaleId: 'c',
+    });
+    expect(await store.get('o')).toMatchObject({ clientSaleId: 'c' });
+  });
+});
