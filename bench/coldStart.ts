@@ -111,6 +111,7 @@ async function startOnce(
 export const coldStart: Benchmark = {
   id: 'B4',
   title: 'cold start from stored credentials',
+  variants: [VARIANTS.app],
   async run(ctx) {
     const built = await ctx.build(VARIANTS.app);
     const bench = await startBenchServer(built.dir);

@@ -82,6 +82,7 @@ async function mainBundle(dir: string) {
 export const reactCompiler: Benchmark = {
   id: 'B8',
   title: 'React Compiler on vs off',
+  variants: [VARIANTS.profiling, VARIANTS.profilingNoCompiler, VARIANTS.app, VARIANTS.noCompiler],
   async run(ctx) {
     const [on, off, shipOn, shipOff] = await Promise.all([
       ctx.build(VARIANTS.profiling),

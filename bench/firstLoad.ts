@@ -57,6 +57,7 @@ const KB = 1024;
 export const firstLoad: Benchmark = {
   id: 'B5',
   title: 'first load of the web app',
+  variants: [VARIANTS.blank, VARIANTS.appFullFont, VARIANTS.app, VARIANTS.android],
   async run(ctx) {
     const arms: { name: string; variant: Variant; firstScreen: string }[] = [
       { name: 'blank', variant: VARIANTS.blank, firstScreen: FIRST_SCREEN.blank },

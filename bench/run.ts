@@ -56,6 +56,8 @@ async function main() {
     build: (variant) => build(variant, log),
     alternate: (arms) => alternate(arms, { runs, warmup: smoke ? 0 : 1 }),
   };
+  // Every export first, a few at a time, so that no build competes with a measurement.
+  await Promise.allSettled(chosen.flatMap((b) => b.variants.map((v) => ctx.build(v))));
   const rows: Row[] = [];
   const failures: string[] = [];
   try {

@@ -80,6 +80,7 @@ async function signedIn(ctx: BenchContext, bench: BenchServer): Promise<Page> {
 export const tablesPoll: Benchmark = {
   id: 'B1',
   title: 'tables poll every 2.5 s',
+  variants: [VARIANTS.profiling, VARIANTS.profilingOverviewCopies],
   async run(ctx) {
     const builds = await Promise.all([
       ctx.build(VARIANTS.profiling),
@@ -91,12 +92,14 @@ export const tablesPoll: Benchmark = {
       builds.map((b) => startBenchServer(b.dir, { now: () => frozen })),
     );
     const pages: Page[] = [];
+    // The smoke form keeps to the list: each view costs three polls of waiting.
+    const views = ctx.smoke ? VIEWS.slice(0, 1) : VIEWS;
     try {
       for (const bench of servers) pages.push(await signedIn(ctx, bench));
       const runOnce = async (k: number): Promise<Sample> => {
         const page = pages[k]!;
         const out = {} as Sample;
-        for (const view of VIEWS) {
+        for (const view of views) {
           // The header offers the view that is not shown.
           const toggle = page.getByRole('button', { name: view.toggle });
           if (await toggle.isVisible()) await toggle.click();
@@ -110,7 +113,7 @@ export const tablesPoll: Benchmark = {
         { name: 'answer copies', run: () => runOnce(1) },
       ]);
       const rows: Row[] = [];
-      for (const view of VIEWS) {
+      for (const view of views) {
         const pick = (samples: Sample[], f: (p: Poll) => number) =>
           summarise(samples.map((s) => f(s[view.name])));
         const what = view.name === 'list' ? 'card' : 'tile';
