@@ -143,15 +143,20 @@ test('the floor plan shows the boards and opens a table with its label', async (
   await expect(page.getByRole('heading', { name: 'Bahçe', exact: true })).toBeVisible();
   await expectNoSeriousA11yViolations(page, { allow: await fixedByDefinition(page) });
   await page.getByRole('button', { name: 'Masa 13, Boş', exact: true }).click();
-  await expect(page.getByText('Order', { exact: true })).toBeVisible();
-  await expect(page.getByText('Masa 13 · Havuz başı', { exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'Masa 13 · Havuz başı', exact: true }),
+  ).toBeVisible();
 });
 
-test('opening a table from the list reaches "Order" with its label', async ({ page, openApp }) => {
+test('opening a table from the list reaches the order screen with its label', async ({
+  page,
+  openApp,
+}) => {
   await signIn(page, openApp);
   await card(page, 'Masa 1, Pencere önü, Boş').click();
-  await expect(page.getByText('Order', { exact: true })).toBeVisible();
-  await expect(page.getByText('Masa 1 · Pencere önü', { exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'Masa 1 · Pencere önü', exact: true }),
+  ).toBeVisible();
 });
 
 test('offline: the banner shows and the cached tables stay', async ({ page, openApp, context }) => {

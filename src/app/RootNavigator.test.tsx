@@ -15,6 +15,7 @@ function mockLabel(text: string) {
 }
 jest.mock('../session/SetupScreen', () => ({ SetupScreen: mockLabel('pairing') }));
 jest.mock('../session/LockScreen', () => ({ LockScreen: mockLabel('pin') }));
+jest.mock('../order/OrderScreen', () => ({ OrderScreen: mockLabel('Order') }));
 
 // Each working screen stands in as its route name, and hands over the stack's navigation.
 let mockNavigation: NavigationProp<WorkingStackParams> | null = null;

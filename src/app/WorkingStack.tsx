@@ -1,20 +1,13 @@
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { OrderScreen } from '../order/OrderScreen';
 import { PaymentScreen } from '../payment/PaymentScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { TablesScreen } from '../tables/TablesScreen';
 import { useTheme } from '../ui/theme';
-import { RouteNamePlaceholder } from './RouteNamePlaceholder';
 import type { WorkingStackParams } from './routes';
 
 const Stack = createNativeStackNavigator<WorkingStackParams>();
-
-const OrderScreen = ({ route }: NativeStackScreenProps<WorkingStackParams, 'Order'>) => (
-  <RouteNamePlaceholder name="Order" title={route.params.tableLabel} />
-);
 
 export const SCREEN_TRANSITION_MS = 220;
 

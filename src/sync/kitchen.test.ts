@@ -26,6 +26,7 @@ const note = setOrderNote as jest.Mock;
 const networkDown = () =>
   new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK');
 const timedOut = () => new ApiError('Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT');
+const refusedToken = () => new ApiError('Oturum süresi doldu', 401, 'UNAUTHORIZED');
 
 const items = [
   { productId: 'p-ayran', quantity: 2, price: 30, notes: null },
@@ -186,6 +187,31 @@ describe('sendCartOrQueue', () => {
 
     await replayQueuedOrder(entry);
     expect(add).toHaveBeenLastCalledWith(5, items, add.mock.calls[0][2]);
+  });
+
+  test.each([
+    ['the add', () => add.mockRejectedValueOnce(refusedToken()), undefined],
+    ['the kitchen step', () => kitchen.mockRejectedValueOnce(refusedToken()), ['oi-1', 'oi-2']],
+  ])(
+    'a refused token during %s queues the cart, with the items already added',
+    async (_step, fail, pending) => {
+      fail();
+      await expect(sendCartOrQueue({ ...cart, online: true })).resolves.toMatchObject({
+        outcome: 'queued',
+      });
+      const entry = at(await getOfflineQueue(), 0);
+      expect(entry).toMatchObject({ tableId: 5, items, orderNote: 'pencere kenarı', attempts: 0 });
+      expect(entry.pendingKitchenItemIds).toEqual(pending);
+    },
+  );
+
+  test('a batch id passed in is used for the add and kept by the queue', async () => {
+    await sendCartOrQueue({ ...cart, online: true, clientBatchId: 'kept-1' });
+    expect(add).toHaveBeenLastCalledWith(5, items, 'kept-1');
+    add.mockRejectedValueOnce(networkDown());
+    await sendCartOrQueue({ ...cart, online: true, clientBatchId: 'kept-2' });
+    await sendCartOrQueue({ ...cart, online: false, clientBatchId: 'kept-3' });
+    expect((await getOfflineQueue()).map((e) => e.clientBatchId)).toEqual(['kept-2', 'kept-3']);
   });
 
   test('a server refusal reaches the caller and queues nothing', async () => {

@@ -1,4 +1,4 @@
-import { isNetworkFailure } from '../api/errors';
+import { ApiError, isNetworkFailure } from '../api/errors';
 import {
   addItemsToTable,
   orderItemIdsFromResponse,
@@ -13,6 +13,10 @@ import {
   markOfflineKitchenPending,
   type QueuedOrder,
 } from './offlineQueue';
+
+/** The waiter token was refused: the session ends, but the order must not. */
+export const isUnauthorized = (error: unknown): boolean =>
+  error instanceof ApiError && error.status === 401;
 
 export type KitchenCart = {
   tableId: Id;
@@ -123,7 +127,8 @@ export async function sendCartOrQueue(input: SendOrQueueInput): Promise<SendOrQu
   }
   const result = await submitCartToKitchen({ ...order, clientBatchId: input.clientBatchId });
   if (result.outcome === 'sent') return { outcome: 'sent', itemIds: result.itemIds };
-  if (!isNetworkFailure(result.error)) throw result.error;
+  // A refused token ends the session and with it the screen and its cart: keep the order.
+  if (!isNetworkFailure(result.error) && !isUnauthorized(result.error)) throw result.error;
   const entry = await enqueueOfflineOrder({
     ...order,
     clientBatchId: result.clientBatchId,

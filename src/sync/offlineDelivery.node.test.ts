@@ -140,7 +140,8 @@ test('three orders queued while the server cannot be reached are delivered once 
   // The device believes it is online but nothing answers on the server's address.
   setBaseUrl(deadUrl);
   expect((await sendCartOrQueue({ ...order(t2, c2), online: true })).outcome).toBe('queued');
-  // The send the order screen starts right after queueing stops at the first entry.
+  // The send the order screen starts right after queueing stops at the first entry, without
+  // charging it an attempt: the entry is not at fault.
   expect(await replayOfflineQueue()).toEqual({ sent: 0, failed: 0 });
   setBaseUrl(server.url);
 
@@ -152,7 +153,7 @@ test('three orders queued while the server cannot be reached are delivered once 
 
   const queued = await getOfflineQueue();
   expect(queued.map((e) => [e.tableId, e.attempts])).toEqual([
-    [t1, 1],
+    [t1, 0],
     [t2, 0],
     [t3, 0],
   ]);
@@ -191,7 +192,7 @@ test('a replay whose kitchen step loses its connection only tells the kitchen ne
 
   expect(await replayOfflineQueue()).toEqual({ sent: 0, failed: 0 });
   const entry = at(await getOfflineQueue(), 0);
-  expect(entry).toMatchObject({ attempts: 1, pendingKitchenItemIds: expect.any(Array) });
+  expect(entry).toMatchObject({ attempts: 0, pendingKitchenItemIds: expect.any(Array) });
 
   expect(await replayOfflineQueue()).toEqual({ sent: 1, failed: 0 });
   expect(await linesOn(table)).toEqual(expected(lines, 'SENT'));

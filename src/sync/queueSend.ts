@@ -1,11 +1,9 @@
 import { ApiError, isNetworkFailure } from '../api/errors';
-import { replayQueuedOrder } from './kitchen';
+import { isUnauthorized, replayQueuedOrder } from './kitchen';
 import { bumpOfflineAttempt, getOfflineQueue, removeOfflineOrder } from './offlineQueue';
 
 /** An entry that failed this many replays is kept but no longer sent. */
 export const MAX_REPLAY_ATTEMPTS = 8;
-
-const isSignInEnded = (error: unknown) => error instanceof ApiError && error.status === 401;
 
 export type FlushResult = { sent: number; failed: number };
 
@@ -14,6 +12,11 @@ export const NOTHING_SENT: FlushResult = { sent: 0, failed: 0 };
 /**
  * One pass over the queue as it stood when the pass began, oldest first. `tally` is kept up to
  * date as it goes, so the caller knows what was sent even when a queue write throws midway.
+ *
+ * Only the server's refusal of an order uses up one of its attempts. Without a connection, or
+ * with a refused token, every later entry would fail the same way and through no fault of its
+ * own: the pass ends there and no entry is charged. A failure that is no answer of the server
+ * (the device's store) reaches the caller.
  */
 export async function replayOfflineQueue(
   tally: FlushResult = { sent: 0, failed: 0 },
@@ -28,12 +31,9 @@ export async function replayOfflineQueue(
       await removeOfflineOrder(entry.id);
       tally.sent += 1;
     } catch (error) {
-      // The waiter's sign-in ended, the order was not refused: it waits, its attempts untouched,
-      // for the next sign-in. The later entries would meet the same 401.
-      if (isSignInEnded(error)) break;
+      if (isNetworkFailure(error) || isUnauthorized(error)) break;
+      if (!(error instanceof ApiError)) throw error;
       await bumpOfflineAttempt(entry.id);
-      // Without a connection the later entries would fail the same way; they keep their attempts.
-      if (isNetworkFailure(error)) break;
       tally.failed += 1;
     }
   }

@@ -103,7 +103,7 @@ describe('flush', () => {
   // Triggers are off here (signed out): each test starts its sends itself.
   const renderFlusher = () => renderHook(() => useOfflineSync(false, true), { wrapper });
 
-  test('a network failure on the oldest entry stops the send: one attempt used, nothing counted, no haptic', async () => {
+  test('a network failure on the oldest entry stops the send: no attempt used, nothing counted, no haptic', async () => {
     const first = await queue('1');
     await queue('2');
     mockAnswers['1'] = () => Promise.reject(networkDown());
@@ -117,7 +117,7 @@ describe('flush', () => {
     expect(outcome).toEqual({ sent: 0, failed: 0 });
     expect(tablesAdded()).toEqual(['1']);
     expect((await getOfflineQueue()).map((e) => [e.id === first.id, e.attempts])).toEqual([
-      [true, 1],
+      [true, 0],
       [false, 0],
     ]);
     expect(haptics.notifySuccess).not.toHaveBeenCalled();
@@ -171,6 +171,26 @@ describe('flush', () => {
     expect(haptics.notifySuccess).toHaveBeenCalledTimes(1);
     expect(haptics.notifyError).not.toHaveBeenCalled();
     expect(result.current.pendingCount).toBe(2);
+  });
+
+  test('sends started offline, one after each order taken, never wear out the oldest order', async () => {
+    const { result } = renderFlusher();
+    for (let i = 1; i <= MAX_REPLAY_ATTEMPTS + 2; i += 1) {
+      await queue(String(i));
+      mockAnswers[String(i)] = () => Promise.reject(networkDown());
+      await act(async () => {
+        await result.current.flush();
+      });
+    }
+    expect((await getOfflineQueue()).every((e) => e.attempts === 0)).toBe(true);
+
+    mockAnswers = {};
+    let outcome;
+    await act(async () => {
+      outcome = await result.current.flush();
+    });
+    expect(outcome).toEqual({ sent: MAX_REPLAY_ATTEMPTS + 2, failed: 0 });
+    expect(await getOfflineQueue()).toEqual([]);
   });
 
   test('only failures: the error haptic and no refetch', async () => {

@@ -15,6 +15,8 @@ export type PressableRowProps = {
   haptic?: 'light' | 'medium';
   /** For rows that pick one of several (or toggle): told to screen readers. */
   selected?: boolean;
+  /** Replaces the default dimming while pressed (a tile that shrinks a little, say). */
+  pressedStyle?: ViewStyle;
   /** Points the touch area reaches beyond the row, for small links. */
   hitSlop?: number;
 };
@@ -31,6 +33,7 @@ export function PressableRow({
   style,
   haptic = 'light',
   selected,
+  pressedStyle,
   hitSlop,
 }: PressableRowProps) {
   const theme = useTheme();
@@ -52,9 +55,10 @@ export function PressableRow({
           minHeight: theme.touch.buttonMd,
           flexDirection: 'row',
           alignItems: 'center',
-          opacity: pressed && !disabled ? 0.88 : 1,
+          opacity: pressed && !disabled && !pressedStyle ? 0.88 : 1,
         },
         style,
+        pressed && !disabled ? pressedStyle : null,
       ]}
     >
       {children}

@@ -1,0 +1,300 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentProps, ReactElement } from 'react';
+
+import { fetchAllProducts, fetchCategories } from '../api/catalogue';
+import { ApiError } from '../api/errors';
+import { addItemsToTable, sendToKitchen } from '../api/orders';
+import { fetchMasalarOverview, fetchTableDetail } from '../api/tables';
+import { getOfflineQueue } from '../sync/offlineQueue';
+import { OrderScreen } from './OrderScreen';
+
+jest.mock('../platform', () => require('../../jest/memoryPlatform'));
+jest.mock('../api/catalogue', () => ({
+  ...jest.requireActual('../api/catalogue'),
+  fetchCategories: jest.fn(),
+  fetchAllProducts: jest.fn(),
+}));
+jest.mock('../api/tables', () => ({
+  ...jest.requireActual('../api/tables'),
+  fetchMasalarOverview: jest.fn(),
+  fetchTableDetail: jest.fn(),
+  markTableOpened: jest.fn(async () => undefined),
+  markTableClosed: jest.fn(async () => undefined),
+}));
+jest.mock('../api/orders', () => ({
+  ...jest.requireActual('../api/orders'),
+  addItemsToTable: jest.fn(),
+  sendToKitchen: jest.fn(async () => ({ ok: true })),
+  setOrderNote: jest.fn(async () => ({})),
+}));
+jest.mock('../session/AuthProvider', () => ({
+  useAuth: () => ({ session: { can: { manage: true, discount: true, comp: true } } }),
+}));
+const mockSync = { online: true, pendingCount: 0, flushing: false, flush: jest.fn() };
+jest.mock('../sync/DevoroSyncProvider', () => ({ useDevoroSync: () => mockSync }));
+
+// Render counts of the grid, the tiles (by product id) and the cart bar.
+const mockRenders = { grid: 0, bar: 0, tiles: new Map<unknown, number>() };
+jest.mock('./ProductGrid', () => {
+  const actual = jest.requireActual('./ProductGrid');
+  return {
+    // Called in place, so the wrapper is the component that renders and counts.
+    ProductGrid: (props: object) => {
+      mockRenders.grid += 1;
+      return actual.ProductGrid(props);
+    },
+  };
+});
+jest.mock('./ProductTile', () => {
+  const actual = jest.requireActual('./ProductTile');
+  return {
+    ...actual,
+    ProductTile: (props: { product: { id: unknown } }) => {
+      const id = props.product.id;
+      mockRenders.tiles.set(id, (mockRenders.tiles.get(id) ?? 0) + 1);
+      return <actual.ProductTile {...props} />;
+    },
+  };
+});
+jest.mock('./CartBar', () => {
+  const actual = jest.requireActual('./CartBar');
+  return {
+    ...actual,
+    CartBar: (props: object) => {
+      mockRenders.bar += 1;
+      return actual.CartBar(props);
+    },
+  };
+});
+
+// The whole screen's first render (every kit piece, the list, the queries) runs well past the
+// default limit on a busy machine; nothing here measures time.
+jest.setTimeout(30000);
+
+const add = addItemsToTable as jest.Mock;
+const kitchen = sendToKitchen as jest.Mock;
+
+const PRODUCTS = [
+  { id: 1, name: 'İskender Kebap', price: 420, categoryId: 'c-ana' },
+  { id: 2, name: 'İzmir Köfte', price: 320, categoryId: 'c-ana' },
+  { id: 3, name: 'Ayran', price: 40, categoryId: 'c-icecek' },
+  { id: 4, name: 'Lokum (ikram)', price: 0, categoryId: 'c-gizli' },
+];
+
+let client: QueryClient;
+afterEach(() => client.clear());
+
+const escaped = (text: string) => text.replace(/[()]/g, '\\$&');
+
+const screenProps = {
+  route: { params: { tableId: 't-5', tableLabel: 'Masa 5', areaName: 'Salon' } },
+  navigation: { goBack: jest.fn() },
+} as unknown;
+
+function renderScreen(): ReactElement {
+  client = new QueryClient({
+    defaultOptions: { queries: { retry: false, networkMode: 'always' } },
+  });
+  const screenElement = (
+    <QueryClientProvider client={client}>
+      <OrderScreen {...(screenProps as ComponentProps<typeof OrderScreen>)} />
+    </QueryClientProvider>
+  );
+  render(screenElement);
+  return screenElement;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  require('../../jest/memoryPlatform').resetMemoryPlatform();
+  Object.assign(mockSync, { online: true, flush: jest.fn(async () => ({ sent: 0, failed: 0 })) });
+  mockRenders.grid = 0;
+  mockRenders.bar = 0;
+  mockRenders.tiles.clear();
+  (fetchCategories as jest.Mock).mockResolvedValue([
+    { id: 'c-ana', name: 'Ana Yemekler', _count: { products: 2 } },
+    { id: 'c-icecek', name: 'İçecekler', _count: { products: 1 } },
+    { id: 'c-gizli', name: 'Gizli', _count: { products: 0 } },
+  ]);
+  (fetchAllProducts as jest.Mock).mockResolvedValue(PRODUCTS);
+  (fetchMasalarOverview as jest.Mock).mockResolvedValue({
+    tables: [{ id: 't-5', status: 'EMPTY', activeOrderId: null }],
+  });
+  (fetchTableDetail as jest.Mock).mockResolvedValue({ activeOrder: null });
+  add.mockImplementation(async (_table: unknown, items: unknown[]) =>
+    items.map((_, i) => ({ id: `oi-${i}` })),
+  );
+});
+
+const tile = (name: RegExp) => screen.getByRole('button', { name });
+const search = (text: string) => fireEvent.changeText(screen.getByLabelText('Ürün ara'), text);
+const shownProducts = () =>
+  PRODUCTS.filter((p) =>
+    screen.queryByRole('button', { name: new RegExp(`^${escaped(p.name)},`) }),
+  ).map((p) => p.name);
+
+async function shown() {
+  renderScreen();
+  await screen.findByRole('button', { name: /^İskender Kebap/ });
+  await screen.findByRole('button', { name: 'Ana Yemekler' });
+  // The table's own queries answer too before the test goes on.
+  await act(async () => {});
+}
+
+describe('catalogue', () => {
+  test('chips only for categories with products; a chip filters; a search looks everywhere with Turkish folding', async () => {
+    await shown();
+    expect(screen.getByText('Masa 5')).toBeTruthy();
+    expect(screen.getByText('Salon')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tümü' })).toBeSelected();
+    expect(screen.queryByRole('button', { name: 'Gizli' })).toBeNull();
+    expect(shownProducts()).toEqual(PRODUCTS.map((p) => p.name));
+
+    fireEvent.press(screen.getByRole('button', { name: 'İçecekler' }));
+    expect(screen.getByRole('button', { name: 'İçecekler' })).toBeSelected();
+    expect(shownProducts()).toEqual(['Ayran']);
+
+    search('iskender');
+    expect(screen.queryByRole('button', { name: 'Tümü' })).toBeNull();
+    expect(shownProducts()).toEqual(['İskender Kebap']);
+    search('kofte');
+    expect(shownProducts()).toEqual(['İzmir Köfte']);
+
+    // Blanks hide the column but keep the category.
+    search('  ');
+    expect(screen.queryByRole('button', { name: 'İçecekler' })).toBeNull();
+    expect(shownProducts()).toEqual(['Ayran']);
+
+    search('');
+    expect(screen.getByRole('button', { name: 'İçecekler' })).toBeSelected();
+  });
+
+  test.each([
+    ['a search without match', 'pizza', 'Aramayla eşleşen ürün yok'],
+    ['blanks in an empty category', '   ', 'Bu kategoride ürün yok'],
+  ])('%s', async (_case, text, message) => {
+    (fetchAllProducts as jest.Mock).mockResolvedValue([PRODUCTS[0]]);
+    renderScreen();
+    await screen.findByRole('button', { name: /^İskender/ });
+    fireEvent.press(screen.getByRole('button', { name: 'İçecekler' }));
+    search(text);
+    expect(screen.getByText('Ürün yok')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  test('a failed menu shows the error view even for a search; "Tekrar dene" fetches it again', async () => {
+    (fetchAllProducts as jest.Mock).mockRejectedValueOnce(new ApiError('Sunucu hatası', 500));
+    renderScreen();
+    expect(await screen.findByText('Menü yüklenemedi. Tekrar deneyin.')).toBeTruthy();
+    search('ayran');
+    expect(screen.getByText('Menü yüklenemedi. Tekrar deneyin.')).toBeTruthy();
+    search('');
+    fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+    expect(await screen.findByRole('button', { name: /^Ayran/ })).toBeTruthy();
+  });
+});
+
+describe('cart', () => {
+  test('a tap re-renders its own tile and the cart bar, never the grid', async () => {
+    await shown();
+    await act(async () => {});
+    const before = {
+      grid: mockRenders.grid,
+      bar: mockRenders.bar,
+      tiles: new Map(mockRenders.tiles),
+    };
+
+    fireEvent.press(tile(/^İskender Kebap/));
+    fireEvent.press(tile(/^İskender Kebap/));
+
+    expect(mockRenders.grid - before.grid).toBe(0);
+    expect(mockRenders.bar - before.bar).toBe(2);
+    const tileRenders = PRODUCTS.map(
+      (p) => (mockRenders.tiles.get(p.id) ?? 0) - (before.tiles.get(p.id) ?? 0),
+    );
+    expect(tileRenders).toEqual([2, 0, 0, 0]);
+    expect(tile(/^İskender Kebap/).props.accessibilityLabel).toMatch(/, sepette 2$/);
+  });
+
+  test('count in pieces; minus removes the line; the sheet keeps its empty send disabled', async () => {
+    await shown();
+    fireEvent.press(tile(/^İskender Kebap/));
+    fireEvent.press(tile(/^İskender Kebap/));
+    fireEvent.press(tile(/^İskender Kebap/));
+    fireEvent.press(tile(/^Ayran/));
+    fireEvent.press(screen.getByRole('button', { name: 'Sepet, 4 kalem' }));
+
+    expect(screen.getByText('Sepet')).toBeTruthy();
+    expect(screen.getByText('Toplam')).toBeTruthy();
+    const minus = () => screen.getAllByRole('button', { name: 'Azalt' });
+    fireEvent.press(minus()[1]!);
+    expect(screen.queryByRole('button', { name: 'Sepet, 4 kalem' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sepet, 3 kalem' })).toBeTruthy();
+    for (let i = 0; i < 3; i += 1) fireEvent.press(minus()[0]!);
+
+    // The bar is gone; the sheet stays open with nothing to send.
+    expect(screen.queryByRole('button', { name: /^Sepet,/ })).toBeNull();
+    expect(screen.getByText('Sepet')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mutfağa Gönder' })).toBeDisabled();
+  });
+});
+
+describe('kitchen send', () => {
+  async function cartOfTwo() {
+    await shown();
+    fireEvent.press(tile(/^İskender Kebap/));
+    fireEvent.press(tile(/^Ayran/));
+  }
+  const send = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Mutfağa Gönder' }));
+    await act(async () => {});
+  };
+
+  test('sent: the toast, an empty cart, each line added once', async () => {
+    await cartOfTwo();
+    await send();
+    expect(await screen.findByText('Sipariş mutfağa gönderildi')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Sepet,/ })).toBeNull();
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(add.mock.calls[0][1]).toEqual([
+      { productId: 1, quantity: 1, price: 420, notes: null },
+      { productId: 3, quantity: 1, price: 40, notes: null },
+    ]);
+    expect(kitchen).toHaveBeenCalledWith({ tableId: 't-5', orderItemIds: ['oi-0', 'oi-1'] });
+  });
+
+  test.each([
+    ['offline', () => (mockSync.online = false)],
+    [
+      'a lost connection',
+      () => add.mockRejectedValueOnce(new ApiError('Bağlantı yok', 0, 'NETWORK')),
+    ],
+    [
+      'a refused token',
+      () => add.mockRejectedValueOnce(new ApiError('Oturum kapandı', 401, 'UNAUTHORIZED')),
+    ],
+  ])('%s: queued with its toast and a flush at once', async (_case, arrange) => {
+    await cartOfTwo();
+    arrange();
+    await send();
+    expect(await screen.findByText('Çevrimdışı — sipariş kuyruğa alındı')).toBeTruthy();
+    expect(mockSync.flush).toHaveBeenCalledTimes(1);
+    const queue = await getOfflineQueue();
+    expect(queue.map((e) => [e.tableId, e.items.length])).toEqual([['t-5', 2]]);
+    expect(screen.queryByRole('button', { name: /^Sepet,/ })).toBeNull();
+  });
+
+  test("a refusal of the kitchen step keeps the cart with the server's message; the resend adds under the same batch id", async () => {
+    await cartOfTwo();
+    kitchen.mockRejectedValueOnce(new ApiError('Mutfak yazıcısı kapalı', 400, 'BAD_REQUEST'));
+    await send();
+    expect(await screen.findByText('Mutfak yazıcısı kapalı')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sepet, 2 kalem' })).toBeTruthy();
+    await send();
+    expect(await screen.findByText('Sipariş mutfağa gönderildi')).toBeTruthy();
+    expect(add).toHaveBeenCalledTimes(2);
+    expect(add.mock.calls[1][2]).toBe(add.mock.calls[0][2]);
+    expect(await getOfflineQueue()).toEqual([]);
+  });
+});

@@ -1,0 +1,190 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMemo, useState, type ReactNode } from 'react';
+import { useWindowDimensions, View } from 'react-native';
+
+import type { Id } from '../api/types';
+import type { WorkingStackParams } from '../app/routes';
+import { OfflineBanner } from '../sync/OfflineBanner';
+import { Icon, Screen, TextField, useTheme } from '../ui';
+import { CartBar } from './CartBar';
+import { CartSheet } from './CartSheet';
+import { CategoryColumn } from './CategoryColumn';
+import { useOrderActions } from './OrderActions';
+import { OrderHeader } from './OrderHeader';
+import {
+  ALL_CATEGORY_ID,
+  productGridColumns,
+  productGridState,
+  showsCategoryColumn,
+  visibleCategories,
+  visibleProducts,
+} from './orderRules';
+import { OrderToast } from './OrderToast';
+import { ProductGrid } from './ProductGrid';
+import { refetchProducts } from './queries';
+import { useOrderScreen, type OrderScreenState } from './useOrderScreen';
+import { useQueryClient } from '@tanstack/react-query';
+
+export type OrderScreenViewProps = {
+  order: OrderScreenState;
+  areaName?: string | null;
+  onBack: () => void;
+  /** The table's actions, at the right end of the header. */
+  headerActions?: ReactNode;
+  /** Between the search field and the catalogue: the table note and the open check. */
+  checkPanel?: ReactNode;
+  /** Opens the note editor for a cart line. */
+  onOpenLineNote?: (key: Id) => void;
+  /** Sheets and dialogs above the cart sheet, lowest first. */
+  overlays?: ReactNode;
+};
+
+function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const theme = useTheme();
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: theme.spacing(2),
+        minHeight: theme.touch.buttonMd,
+        marginHorizontal: theme.spacing(3),
+        marginTop: theme.spacing(2),
+        marginBottom: theme.spacing(2),
+        paddingLeft: theme.spacing(3),
+        borderRadius: theme.radius.md,
+        borderWidth: theme.layout.border.thin,
+        borderColor: theme.colors.border,
+        backgroundColor: theme.colors.backgroundElevated,
+      }}
+    >
+      <Icon.Search size={theme.layout.icon.md} color={theme.colors.mutedForeground} />
+      <TextField
+        value={value}
+        onChangeText={onChange}
+        placeholder="Ürün ara…"
+        accessibilityLabel="Ürün ara"
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        style={{
+          flex: 1,
+          borderWidth: 0,
+          backgroundColor: 'transparent',
+          paddingHorizontal: theme.spacing(1),
+        }}
+      />
+    </View>
+  );
+}
+
+/** The order screen drawn from its state; the route component below wires it up. */
+export function OrderScreenView({
+  order,
+  areaName,
+  onBack,
+  headerActions,
+  checkPanel,
+  onOpenLineNote = () => {},
+  overlays,
+}: OrderScreenViewProps) {
+  const queryClient = useQueryClient();
+  const { width } = useWindowDimensions();
+  const [searchText, setSearchText] = useState('');
+  const [categoryId, setCategoryId] = useState<Id>(ALL_CATEGORY_ID);
+
+  const products = order.products.data;
+  // Filtering a large menu runs only when the menu, the search or the category changes.
+  const shown = useMemo(
+    () => visibleProducts(products, searchText, categoryId),
+    [products, searchText, categoryId],
+  );
+  const columnShown = showsCategoryColumn(searchText);
+  const columns = productGridColumns(width, columnShown);
+  const gridState = productGridState({
+    loading: order.products.isPending,
+    failed: order.products.isError,
+    visibleCount: shown.length,
+    searchText,
+  });
+
+  return (
+    <Screen edges={['top']} padded={false}>
+      <OrderHeader
+        tableLabel={order.tableLabel}
+        areaName={areaName}
+        onBack={onBack}
+        actions={headerActions}
+      />
+      <OfflineBanner
+        online={order.sync.online}
+        pendingCount={order.sync.pendingCount}
+        flushing={order.sync.flushing}
+        onRetry={() => {
+          order.sync.flush().catch(() => {});
+        }}
+      />
+      <SearchField value={searchText} onChange={setSearchText} />
+      {checkPanel}
+      <View style={{ flex: 1, flexDirection: 'row' }}>
+        {columnShown ? (
+          <CategoryColumn
+            categories={visibleCategories(order.categories.data)}
+            selectedId={categoryId}
+            onSelect={setCategoryId}
+          />
+        ) : null}
+        <View style={{ flex: 1 }}>
+          <ProductGrid
+            products={shown}
+            columns={columns}
+            state={gridState}
+            cart={order.cart}
+            onAdd={order.cartActions.add}
+            onRetry={() => void refetchProducts(queryClient)}
+          />
+        </View>
+      </View>
+      <OrderToast toast={order.toast} />
+      <CartBar
+        cart={order.cart}
+        sending={order.sending}
+        onOpen={order.cartSheet.open}
+        onSend={() => void order.sendToKitchen()}
+      />
+      <CartSheet
+        open={order.cartSheet.isOpen}
+        onClose={order.cartSheet.close}
+        cart={order.cart}
+        sending={order.sending}
+        changeQty={order.cartActions.changeQty}
+        onOpenLineNote={onOpenLineNote}
+        onSend={() => void order.sendToKitchen()}
+      />
+      {overlays}
+    </Screen>
+  );
+}
+
+export function OrderScreen({
+  route,
+  navigation,
+}: NativeStackScreenProps<WorkingStackParams, 'Order'>) {
+  const { tableId, tableLabel, areaName } = route.params;
+  const order = useOrderScreen(tableId, tableLabel);
+  const { headerActions, checkPanel, onOpenLineNote, overlays } = useOrderActions(
+    order,
+    navigation,
+  );
+  return (
+    <OrderScreenView
+      order={order}
+      areaName={areaName}
+      onBack={navigation.goBack}
+      headerActions={headerActions}
+      checkPanel={checkPanel}
+      onOpenLineNote={onOpenLineNote}
+      overlays={overlays}
+    />
+  );
+}

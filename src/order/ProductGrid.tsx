@@ -1,0 +1,84 @@
+import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Product } from '../api/types';
+import { useTheme, type StateViewProps } from '../ui';
+import { List } from '../ui/List';
+import { cartQuantityOf, type CartState } from './cartRules';
+import { productGridBottomSpace, type ProductGridState } from './orderRules';
+import { ProductTile } from './ProductTile';
+import { useStoreValue, type ValueStore } from './store';
+
+export type ProductGridProps = {
+  products: readonly Product[];
+  columns: number;
+  state: ProductGridState;
+  cart: ValueStore<CartState>;
+  onAdd: (product: Product) => void;
+  onRetry: () => void;
+};
+
+/** A tile that follows its own product's quantity, so a tap re-renders it and not the grid. */
+function CartTile({
+  product,
+  cart,
+  onAdd,
+}: {
+  product: Product;
+  cart: ValueStore<CartState>;
+  onAdd: (product: Product) => void;
+}) {
+  const quantity = useStoreValue(cart, (s) => cartQuantityOf(s.lines, product.id));
+  return <ProductTile product={product} quantity={quantity} onAdd={() => onAdd(product)} />;
+}
+
+/** Room below the last row: more while the cart bar covers the bottom. */
+function GridBottomSpace({ cart }: { cart: ValueStore<CartState> }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const hasItems = useStoreValue(cart, (s) => s.lines.size > 0);
+  return (
+    <View
+      style={{ height: productGridBottomSpace(hasItems, theme.touch.buttonLg, insets.bottom) }}
+    />
+  );
+}
+
+function emptyView(state: ProductGridState, onRetry: () => void): Partial<StateViewProps> {
+  switch (state.kind) {
+    case 'error':
+      return {
+        kind: 'error',
+        message: 'Menü yüklenemedi. Tekrar deneyin.',
+        actionLabel: 'Tekrar dene',
+        onAction: onRetry,
+      };
+    case 'noMatch':
+      return { kind: 'empty', title: 'Ürün yok', message: 'Aramayla eşleşen ürün yok' };
+    default:
+      return { kind: 'empty', title: 'Ürün yok', message: 'Bu kategoride ürün yok' };
+  }
+}
+
+export function ProductGrid({ products, columns, state, cart, onAdd, onRetry }: ProductGridProps) {
+  const theme = useTheme();
+  // The side margins sit outside the list, which shares its own width among the columns.
+  return (
+    <View style={{ flex: 1, paddingHorizontal: theme.spacing(3) }}>
+      <List
+        data={products}
+        keyOf={(product) => product.id}
+        renderItem={(product) => <CartTile product={product} cart={cart} onAdd={onAdd} />}
+        numColumns={columns}
+        loading={state.kind === 'loading'}
+        skeletonRows={4}
+        skeletonCellHeight={theme.spacing(23)}
+        empty={emptyView(state, onRetry)}
+        gap={theme.spacing(2.5)}
+        footer={<GridBottomSpace cart={cart} />}
+        contentContainerStyle={{ paddingTop: theme.spacing(2) }}
+        accessibilityLabel="Ürünler"
+      />
+    </View>
+  );
+}

@@ -1,0 +1,80 @@
+import type { Id } from '../api/types';
+import { ApiError } from '../api/errors';
+import type { SendOrQueueInput, SendOrQueueOutcome } from '../sync/kitchen';
+import { kitchenItems, rememberFailedBatch, withoutSent, type CartState } from './cartRules';
+import type { ValueStore } from './store';
+
+export const SENT_MESSAGE = 'Sipariş mutfağa gönderildi';
+export const QUEUED_MESSAGE = 'Çevrimdışı — sipariş kuyruğa alındı';
+export const SEND_FAILED_FALLBACK = 'Gönderilemedi, tekrar deneyin';
+export const OUTCOME_TOAST_MS = 2500;
+export const FAILURE_TOAST_MS = 3500;
+
+export type KitchenSendDeps = {
+  tableId: Id;
+  tableLabel: string;
+  /** The sync service's `online` when the send was started. */
+  online: boolean;
+  /** The effective table note; empty when there is none. */
+  tableNote: string;
+  cart: ValueStore<CartState>;
+  sending: ValueStore<boolean>;
+  sendCartOrQueue: (input: SendOrQueueInput) => Promise<SendOrQueueOutcome>;
+  newBatchId: () => string;
+  flush: () => Promise<unknown>;
+  showToast: (message: string, durationMs: number) => void;
+  clearLocalTableNote: () => void;
+  closeCartSheet: () => void;
+  invalidateTable: () => void;
+  notifySuccess: () => void;
+  notifyError: () => void;
+};
+
+export type KitchenSendResult = 'sent' | 'queued' | 'failed' | 'skipped';
+
+/** The kitchen send of the cart; one at a time, never with an empty cart. */
+export async function runKitchenSend(deps: KitchenSendDeps): Promise<KitchenSendResult> {
+  if (deps.sending.get()) return 'skipped';
+  const sentState = deps.cart.get();
+  if (sentState.lines.size === 0) return 'skipped';
+  // An unchanged cart after a failed send goes again under the same batch id, so lines the
+  // server already added are not added twice.
+  const batchId = sentState.retryBatchId ?? deps.newBatchId();
+  const note = deps.tableNote.trim();
+  deps.sending.set(() => true);
+  let outcome: SendOrQueueOutcome;
+  try {
+    outcome = await deps.sendCartOrQueue({
+      tableId: deps.tableId,
+      tableLabel: deps.tableLabel,
+      items: kitchenItems(sentState.lines),
+      orderNote: note === '' ? null : note,
+      online: deps.online,
+      clientBatchId: batchId,
+    });
+  } catch (error) {
+    deps.sending.set(() => false);
+    deps.notifyError();
+    deps.cart.set((current) =>
+      current === sentState ? rememberFailedBatch(current, batchId) : current,
+    );
+    deps.showToast(
+      error instanceof ApiError ? error.message : SEND_FAILED_FALLBACK,
+      FAILURE_TOAST_MS,
+    );
+    return 'failed';
+  }
+  deps.sending.set(() => false);
+  deps.notifySuccess();
+  deps.cart.set((current) => withoutSent(current, sentState.lines));
+  deps.closeCartSheet();
+  deps.clearLocalTableNote();
+  if (outcome.outcome === 'queued') {
+    deps.showToast(QUEUED_MESSAGE, OUTCOME_TOAST_MS);
+    deps.flush().catch(() => {});
+  } else {
+    deps.showToast(SENT_MESSAGE, OUTCOME_TOAST_MS);
+  }
+  deps.invalidateTable();
+  return outcome.outcome;
+}
