@@ -16,9 +16,13 @@ import { reactCompiler } from './compiler';
 import { paymentArithmetic } from './payment';
 import { coldStart } from './coldStart';
 import { tablesPoll } from './tablesPoll';
+import { productGrid } from './productGrid';
+import { search } from './search';
 
 const BENCHMARKS: Benchmark[] = [
   tablesPoll,
+  productGrid,
+  search,
   coldStart,
   firstLoad,
   offlineReplay,

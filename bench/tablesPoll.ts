@@ -47,8 +47,7 @@ async function firstShownTable(page: Page): Promise<number> {
 }
 
 async function measureView(page: Page, bench: BenchServer, view: View): Promise<Poll> {
-  // The poll after a change: skip one so the next one starts clean.
-  await nextPoll(page);
+  // The change of the run before was drawn by its own poll; the next answer is unchanged.
   const unchanged = await nextPoll(page);
   const number = await firstShownTable(page);
   const table = bench.server.ctx.state.tables.find((t) => t.number === number);
