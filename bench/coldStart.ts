@@ -49,7 +49,9 @@ function recordCalls(page: Page): () => Promise<Call[]> {
       (async () => {
         const path = new URL(request.url()).pathname;
         if (!path.startsWith('/api/')) return null;
-        if (!(await request.allHeaders()).authorization) return null;
+        // A page closed meanwhile has no headers to give: that call is not counted.
+        const headers = await request.allHeaders().catch(() => null);
+        if (!headers?.authorization) return null;
         const t = request.timing();
         return { path, start: t.startTime, end: t.startTime + t.responseEnd };
       })(),
@@ -70,8 +72,9 @@ async function routeOverview(page: Page, sequential: boolean): Promise<void> {
   let sessionAnswered!: () => void;
   const answered = new Promise<void>((resolve) => (sessionAnswered = resolve));
   page.on('requestfinished', async (r) => {
-    if (new URL(r.url()).pathname === SESSION_PATH && (await r.allHeaders()).authorization)
-      sessionAnswered();
+    if (new URL(r.url()).pathname !== SESSION_PATH) return;
+    const headers = await r.allHeaders().catch(() => null);
+    if (headers?.authorization) sessionAnswered();
   });
   await page.route(`**${OVERVIEW_PATH}*`, async (route: Route) => {
     if (sequential) await answered;
@@ -153,6 +156,11 @@ export const coldStart: Benchmark = {
           figure: a.median / b.median,
           unit: '×',
           target: { text: '≤ 0.6×', limit: 0.6, better: 'lower' },
+          closing:
+            'the two arms differ by one round trip at most; the start-up before the first call ' +
+            'and the drawing after the last answer are the same in both and larger than half a ' +
+            'round trip, which the ratio would need. A smaller first bundle (see B5) and fewer ' +
+            'cards in the first drawing shorten both.',
           note:
             'Counted from navigation (the bundle comes from the browser cache, as an installed ' +
             `app has it) to the first table card in the page. From the first API call instead: ` +

@@ -102,6 +102,10 @@ export const firstLoad: Benchmark = {
           figure: ratio,
           unit: '× blank',
           target: { text: '≤ 1.3× blank', limit: 1.3, better: 'lower' },
+          closing:
+            'the excess is JavaScript: every working screen (order, payment, settings) loads with ' +
+            'the first one. Loading those screens on first use (split bundles) takes them out of ' +
+            'the first load.',
           note:
             `Sent as ${encodings.join(', ')}. With the whole icon font the app fetched ` +
             `${fullRatio.toFixed(2)}× the blank app's bytes; the font cut to the glyphs the app ` +

@@ -92,6 +92,10 @@ export const productGrid: Benchmark = {
           figure: d.median / a.median,
           unit: '× fewer',
           target: { text: '≥ 5× fewer', limit: 5, better: 'higher' },
+          closing:
+            'the kit list (src/ui/List.tsx) hands FlatList its defaults, a window of 21 screens, so ' +
+            'the grid mounts what the defaults mount. A window of about four screens ' +
+            '(windowSize) with smaller first and batch renders there would mount roughly 21/4 ≈ 5× fewer (estimate from the window sizes).',
           note: `Scroll steps of ${STEP_PX} px to the end: ${app!.samples.map((s) => s.steps).join(', ')}.`,
         },
         {
@@ -104,6 +108,9 @@ export const productGrid: Benchmark = {
           figure: Math.max(...app!.samples.map((s) => s.longTasks)),
           unit: '',
           target: { text: '0', limit: 0, better: 'lower' },
+          closing:
+            'each scroll step draws a batch of new tiles in one task; smaller batches ' +
+            '(maxToRenderPerBatch on the kit list) and fewer views per tile split that work.',
           note: `Longest task, app grid: ${pick(app, (s) => s.longestTaskMs).median.toFixed(0)} ms (median of runs); FlatList defaults: ${pick(defaults, (s) => s.longestTaskMs).median.toFixed(0)} ms.`,
         },
       ];

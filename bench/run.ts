@@ -104,6 +104,11 @@ async function main() {
   if (!smoke && missed.length > 0) log(`${missed.length} target(s) missed: see the notes.`);
 }
 
+// A page's event handler that fails after its page closed must not end the whole run.
+process.on('unhandledRejection', (e) => {
+  process.stderr.write(`bench: ${e instanceof Error ? e.message : String(e)}\n`);
+});
+
 main().catch((e) => {
   process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
   process.exit(1);

@@ -158,6 +158,11 @@ export const search: Benchmark = {
           figure: a.p95,
           unit: 'ms',
           target: { text: '≤ 50 ms', limit: 50, better: 'lower' },
+          closing:
+            'the filter itself takes under a millisecond (row below); the keystroke waits for the ' +
+            'grid to draw its new items. Drawing the grid from a deferred copy of the search text ' +
+            '(useDeferredValue on the order screen) would answer the key first, and a smaller list ' +
+            "window (kit list) makes the grid's drawing shorter.",
           note: `Medians shown per arm; p95: as built ${a.p95.toFixed(0)} ms, folding every name ${b.p95.toFixed(0)} ms. Browser event timing reports nothing under 16 ms; such keystrokes count 16.`,
         },
         {

@@ -25,7 +25,14 @@ export type Row = {
   unit: string;
   target?: Target;
   note?: string;
+  /** What would meet the target, added to the note when the target is missed. */
+  closing?: string;
 };
+
+function noteOf(row: Row, smoke: boolean): string {
+  const missed = !smoke && met(row) === false && row.closing;
+  return [row.note, missed ? `Missed: ${row.closing}` : ''].filter(Boolean).join(' ');
+}
 
 export type Environment = {
   date: string;
@@ -82,7 +89,10 @@ export function terminalTable(rows: Row[], smoke: boolean): string {
   const all = [HEADER, ...rows.map((r) => cells(r, smoke))];
   const widths = HEADER.map((_, i) => Math.max(...all.map((r) => (r[i] ?? '').length)));
   const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
-  const notes = rows.filter((r) => r.note).map((r) => `${r.id} ${r.what}: ${r.note}`);
+  const notes = rows
+    .map((r) => [r, noteOf(r, smoke)] as const)
+    .filter(([, note]) => note)
+    .map(([r, note]) => `${r.id} ${r.what}: ${note}`);
   return [
     line(HEADER),
     widths.map((w) => '-'.repeat(w)).join('  '),
@@ -121,7 +131,10 @@ export async function writeResults(path: string, env: Environment, rows: Row[]):
     '',
     '## Notes',
     '',
-    ...rows.filter((r) => r.note).map((r) => `- **${r.id} ${r.what}**: ${r.note}`),
+    ...rows
+      .map((r) => [r, noteOf(r, env.smoke)] as const)
+      .filter(([, note]) => note)
+      .map(([r, note]) => `- **${r.id} ${r.what}**: ${note}`),
     '',
   ].join('\n');
   await writeFile(path, await format(md, { parser: 'markdown', proseWrap: 'preserve' }));
