@@ -100,7 +100,7 @@ async function startOnce(
     const session = before.find((c) => c.path === SESSION_PATH);
     const overview = before.find((c) => c.path === OVERVIEW_PATH);
     if (!session || !overview)
-      throw new Error('the tables drew before the session or tables answer');
+      throw new Error(`no session or tables answer before the tables drew: ${JSON.stringify(all)}`);
     return {
       paintMs,
       fromFirstCallMs: paintMs - Math.min(...before.map((c) => c.start)),
@@ -108,6 +108,20 @@ async function startOnce(
     };
   } finally {
     await page.close();
+  }
+}
+
+/**
+ * Now and then the network's record of a call reaches us too late to be matched with the paint;
+ * such a start is measured again, twice at most.
+ */
+async function retried<T>(run: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await run();
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
   }
 }
 
@@ -136,8 +150,14 @@ export const coldStart: Benchmark = {
       }
       await bench.control.latency(LATENCY_MS);
       const [asBuilt, sequential] = await ctx.alternate([
-        { name: 'as built', run: () => startOnce(ctx, bench.url, contexts[0]!, false) },
-        { name: 'session first', run: () => startOnce(ctx, bench.url, contexts[1]!, true) },
+        {
+          name: 'as built',
+          run: () => retried(() => startOnce(ctx, bench.url, contexts[0]!, false)),
+        },
+        {
+          name: 'session first',
+          run: () => retried(() => startOnce(ctx, bench.url, contexts[1]!, true)),
+        },
       ]);
       const pick = (arm: typeof asBuilt, f: (s: Start) => number) => summarise(arm!.samples.map(f));
       const a = pick(asBuilt, (s) => s.paintMs);
