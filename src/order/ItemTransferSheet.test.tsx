@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { ApiError } from '../api/errors';
@@ -66,8 +66,9 @@ beforeEach(() => {
 test('offers only items with something unpaid, each with its unpaid quantity', () => {
   render(<Host />);
   expect(screen.getByText('Masa 1 — aktarılacak ürünleri seçin')).toBeTruthy();
-  expect(button('2× Adana')).toBeTruthy();
-  expect(button('0.8× Lahmacun')).toBeTruthy();
+  // Each with its unpaid quantity: 3 less 1 paid, and 3 less 2.2 paid without float noise.
+  expect(within(button('Adana')).getByText('2×')).toBeTruthy();
+  expect(within(button('Lahmacun')).getByText('0.8×')).toBeTruthy();
   expect(screen.queryByText('İptal edilen')).toBeNull();
   expect(screen.queryByText('Ödenmiş')).toBeNull();
   expect(button('Devam').props.accessibilityState.disabled).toBe(true);
@@ -75,16 +76,25 @@ test('offers only items with something unpaid, each with its unpaid quantity', (
 
 test('moves the chosen items whole, to the chosen table, and resets', async () => {
   render(<Host />);
-  fireEvent.press(button('2× Adana'));
-  fireEvent.press(button('0.8× Lahmacun'));
+  fireEvent.press(button('Adana'));
+  fireEvent.press(button('Lahmacun'));
   fireEvent.press(button('Devam'));
   expect(screen.getByText('2 ürün → hedef masa seçin')).toBeTruthy();
   // Sorted by number, the source left out.
-  expect(screen.queryByRole('button', { name: /^Masa 1,/ })).toBeNull();
-  const targets = screen.getAllByRole('button', { name: /^Masa \d+, / });
-  expect(targets.map((t) => t.props.accessibilityLabel)).toEqual(['Masa 2, Boş', 'Masa 5, Dolu']);
+  expect(screen.queryByRole('button', { name: 'Masa 1' })).toBeNull();
+  const targets = screen.getAllByRole('button', { name: /^Masa \d+$/ });
+  expect(
+    targets.map((t) =>
+      within(t)
+        .getAllByText(/./)
+        .map((x) => x.props.children),
+    ),
+  ).toEqual([
+    ['Masa 2', 'Boş'],
+    ['Masa 5', 'Dolu'],
+  ]);
   expect(button('Aktar').props.accessibilityState.disabled).toBe(true);
-  fireEvent.press(button('Masa 5, Dolu'));
+  fireEvent.press(button('Masa 5'));
   fireEvent.press(button('Aktar'));
   fireEvent.press(button('Aktar'));
   await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
@@ -105,20 +115,20 @@ test('moves the chosen items whole, to the chosen table, and resets', async () =
 test('a refusal stays on the target step with its message and the choices', async () => {
   send.mockRejectedValueOnce(new ApiError('Yetkisiz', 403));
   render(<Host />);
-  chooseItemsAndTarget(['2× Adana'], 'Masa 2, Boş');
+  chooseItemsAndTarget(['Adana'], 'Masa 2');
   await act(async () => fireEvent.press(button('Aktar')));
   expect(screen.getByText('Yetkisiz')).toBeTruthy();
-  expect(button('Masa 2, Boş').props.accessibilityState.selected).toBe(true);
+  expect(button('Masa 2').props.accessibilityState.selected).toBe(true);
   expect(haptics.notifyError).toHaveBeenCalled();
   expect(onDone).not.toHaveBeenCalled();
   // Choosing again clears the error.
-  fireEvent.press(button('Masa 5, Dolu'));
+  fireEvent.press(button('Masa 5'));
   expect(screen.queryByText('Yetkisiz')).toBeNull();
 });
 
 test('everything chosen was paid meanwhile: fails without a request', async () => {
   const view = render(<Host />);
-  chooseItemsAndTarget(['2× Adana'], 'Masa 2, Boş');
+  chooseItemsAndTarget(['Adana'], 'Masa 2');
   view.rerender(<Host orderItems={[orderItem('a', { quantity: 3, paidQuantity: 3 })]} />);
   // The subtitle still counts the chosen id.
   expect(screen.getByText('1 ürün → hedef masa seçin')).toBeTruthy();
@@ -129,14 +139,14 @@ test('everything chosen was paid meanwhile: fails without a request', async () =
 
 test('"Geri" keeps the items and asks for the target again; closing starts afresh', () => {
   render(<Host />);
-  chooseItemsAndTarget(['2× Adana'], 'Masa 2, Boş');
+  chooseItemsAndTarget(['Adana'], 'Masa 2');
   fireEvent.press(button('Geri'));
-  expect(button('2× Adana').props.accessibilityState.selected).toBe(true);
+  expect(button('Adana').props.accessibilityState.selected).toBe(true);
   fireEvent.press(button('Devam'));
-  expect(button('Masa 2, Boş').props.accessibilityState.selected).toBe(false);
+  expect(button('Masa 2').props.accessibilityState.selected).toBe(false);
   fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
   expect(onClose).toHaveBeenCalledTimes(1);
   fireEvent.press(button('Aç'));
   expect(screen.getByText('Masa 1 — aktarılacak ürünleri seçin')).toBeTruthy();
-  expect(button('2× Adana').props.accessibilityState.selected).toBe(false);
+  expect(button('Adana').props.accessibilityState.selected).toBe(false);
 });

@@ -168,7 +168,6 @@ function ItemChoice({
   const quantity = quantityText(unpaidQty(item));
   return (
     <PressableRow
-      accessibilityLabel={`${quantity} ${item.productName}`}
       selected={chosen}
       onPress={() => onToggle(item.id)}
       style={{

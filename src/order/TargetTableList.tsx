@@ -46,8 +46,8 @@ export function TargetTableList({
           const title = targetTitle(t);
           const subtitle = targetSubtitle(t, areaName);
           return (
+            // Named by its two lines, so voice control finds it by what it shows.
             <PressableRow
-              accessibilityLabel={`${title}, ${subtitle}`}
               selected={selected}
               onPress={() => onSelect(t.id)}
               style={{

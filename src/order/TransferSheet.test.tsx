@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { ApiError } from '../api/errors';
@@ -50,22 +50,28 @@ test('lists the other tables with area and occupancy; the source never', () => {
     screen.getByText('Masa 1 → hedef masa seçin (boşsa taşınır, doluysa birleşir)'),
   ).toBeTruthy();
   const rows = screen.getAllByRole('button', { name: /^Masa \d/ });
-  expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
-    'Masa 3 · Köşe, Bahçe · Dolu',
-    'Masa 3, Boş',
+  expect(
+    rows.map((r) =>
+      within(r)
+        .getAllByText(/./)
+        .map((x) => x.props.children),
+    ),
+  ).toEqual([
+    ['Masa 3 · Köşe', 'Bahçe · Dolu'],
+    ['Masa 3', 'Boş'],
   ]);
 });
 
 test('target and error survive closing and reopening; a success clears them', async () => {
   send.mockRejectedValueOnce(new ApiError('Kaynak masada açık adisyon yok.', 409));
   render(<Host />);
-  fireEvent.press(button('Masa 3, Boş'));
+  fireEvent.press(button('Masa 3'));
   await act(async () => fireEvent.press(button('Aktar')));
   expect(screen.getByText('Kaynak masada açık adisyon yok.')).toBeTruthy();
   fireEvent.press(button('İptal'));
   fireEvent.press(button('Masaya aktar'));
   expect(screen.getByText('Kaynak masada açık adisyon yok.')).toBeTruthy();
-  expect(button('Masa 3, Boş').props.accessibilityState.selected).toBe(true);
+  expect(button('Masa 3').props.accessibilityState.selected).toBe(true);
 
   send.mockResolvedValueOnce({ ok: true, mode: 'moved' });
   fireEvent.press(button('Aktar'));
@@ -87,7 +93,7 @@ test('target and error survive closing and reopening; a success clears them', as
 test('any other failure shows the fixed text', async () => {
   send.mockRejectedValueOnce(new TypeError('boom'));
   render(<Host />);
-  fireEvent.press(button('Masa 3 · Köşe, Bahçe · Dolu'));
+  fireEvent.press(button('Masa 3 · Köşe'));
   await act(async () => fireEvent.press(button('Aktar')));
   expect(screen.getByText('Aktarım başarısız')).toBeTruthy();
   expect(onDone).not.toHaveBeenCalled();

@@ -65,7 +65,11 @@ export function OkcWaitOverlay({
             gap: theme.spacing(3),
           }}
         >
-          <ActivityIndicator size="large" color={theme.colors.primary} />
+          <ActivityIndicator
+            size="large"
+            color={theme.colors.primary}
+            accessibilityLabel={heading}
+          />
           <AppText
             variant="h2"
             weight="800"

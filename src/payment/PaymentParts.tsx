@@ -173,12 +173,7 @@ export function ItemRowView({
     return <View style={[style, { minHeight: theme.touch.buttonMd }]}>{content}</View>;
   }
   return (
-    <PressableRow
-      accessibilityLabel={`${row.quantityText} ${row.name}, ${formatCurrency(row.amount)}`}
-      selected={selected}
-      onPress={onToggle}
-      style={style}
-    >
+    <PressableRow selected={selected} onPress={onToggle} style={style}>
       {content}
     </PressableRow>
   );

@@ -1,4 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { Modal } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { installFetchRecorder, json } from '../../jest/fetchRecorder';
@@ -194,8 +195,8 @@ describe('pick mode', () => {
   test('two chosen items switch the caption and amount; "Tümünü öde" shows the whole balance', async () => {
     await show();
     expect(screen.getByText('Ödenecek ürünlere dokunun (boşsa tüm kalan)')).toBeTruthy();
-    press(/^2× Adana/);
-    press(/^1× Ayran/);
+    press('Adana');
+    press('Ayran');
     expect(screen.getByText('Seçilen tutar')).toBeTruthy();
     expect(screen.getByText(formatCurrency(130))).toBeTruthy();
     expect(screen.getByText('2 ürün seçili — aşağıdan tahsil edin')).toBeTruthy();
@@ -264,6 +265,16 @@ describe('with the fiscal device', () => {
     await waitFor(() => expect(button('Kredi kartı')).toBeEnabled());
   });
 
+  test('a failed fiscal status counts as no integration: the payment goes without the device', async () => {
+    server.status = async () => json({ error: 'Sunucu hatası.' }, 500);
+    await show();
+    await waitFor(() => expect(button('Kredi kartı')).toBeEnabled());
+    press('Kredi kartı');
+    await screen.findByText('Tahsilat tamam');
+    expect(requests('/okc/sale')).toHaveLength(0);
+    expect(requests('/process-payment')).toHaveLength(1);
+  });
+
   test('the branch default device is chosen; the wait shows the card text and "ÖKC İptal" cancels', async () => {
     jest.useFakeTimers();
     await show();
@@ -280,6 +291,19 @@ describe('with the fiscal device', () => {
     expect(requests('/cancel')).toHaveLength(1);
     expect(screen.queryByText('ÖKC bekleniyor')).toBeNull();
     expect(requests('/process-payment')).toHaveLength(0);
+  });
+
+  test('the system back during the wait cancels it and keeps the payment screen', async () => {
+    jest.useFakeTimers();
+    await show();
+    press('Nakit');
+    await screen.findByText('Voza Vudud ÖKC işini alıyor. S1 mali fiş kesiyor…');
+    await waitFor(() => expect(requests('/okc-jobs/j1/status')).toHaveLength(1));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await screen.findByText('ÖKC işlemi iptal edildi.');
+    expect(requests('/cancel')).toHaveLength(1);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByText('Adisyon')).toBeTruthy();
   });
 
   test('leaving the screen during the wait cancels the job', async () => {
@@ -358,6 +382,34 @@ describe('split tender panel', () => {
     // a balance left: back to pick mode
     expect(screen.getByRole('button', { name: 'Nakit' })).toBeTruthy();
     expect(screen.queryByText(/Parçalı tahsilat —/)).toBeNull();
+  });
+
+  test('a split failing at its second line leaves only the unrecorded line on the panel', async () => {
+    server.payAnswer = { id: orderId, status: 'OPEN' };
+    await show();
+    fetchMock.mockImplementation((url: string, init: RequestInit) => {
+      const path = url.replace('https://pos.test', '');
+      if (path.endsWith('/process-payment') && requests('/process-payment').length === 2) {
+        return Promise.resolve(json({ error: 'Sunucu hatası.' }, 500));
+      }
+      return answer(path, init.method);
+    });
+    press('Parçalı tahsilat (nakit / kart karışık)');
+    press('Kredi kartı');
+    press('6');
+    press('0');
+    press('Satır ekle');
+    press('Nakit');
+    press('Kalanı ekle');
+    press('Satır ekle');
+    press(/^Tahsil et · 2 satır/);
+    await screen.findByText('Sunucu hatası.');
+    expect(screen.queryByText('2. Nakit')).toBeNull();
+    expect(screen.getByText('1. Nakit')).toBeTruthy();
+    expect(screen.getByText(formatCurrency(90))).toBeTruthy();
+    const ids = requests('/process-payment').map((c) => c.body.clientSaleId);
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).not.toBe(ids[1]);
   });
 
   test('the header back returns to pick mode instead of leaving', async () => {

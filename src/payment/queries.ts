@@ -8,7 +8,8 @@ import {
 } from '../api/fiscal';
 import { fetchTableDetail, readTableDetail } from '../api/tables';
 import type { Id } from '../api/types';
-import { overviewKey, overviewQueryOptions, tableKey } from '../tables/queries';
+import { tableKey } from '../order/queries';
+import { overviewKey, overviewQueryOptions } from '../tables/queries';
 
 // Cache keys, hooks and invalidations of the payment screen, written in this one place.
 export const okcStatusKey = (branchId: Id | null) => ['okc-status', branchId] as const;

@@ -152,6 +152,13 @@ describe('replayQueuedOrder', () => {
   });
 });
 
+/** Lets the send run until the queue holds `count` entries. */
+async function waitForQueue(count: number) {
+  for (let i = 0; i < 50 && (await getOfflineQueue()).length < count; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
 describe('sendCartOrQueue', () => {
   const cart = { tableId: 5, tableLabel: 'Masa 5', items, orderNote: ' pencere kenarı ' };
 
@@ -217,6 +224,18 @@ describe('sendCartOrQueue', () => {
   test('a server refusal reaches the caller and queues nothing', async () => {
     kitchen.mockRejectedValueOnce(new ApiError('Geçersiz ürün', 400, 'INVALID'));
     await expect(sendCartOrQueue({ ...cart, online: true })).rejects.toMatchObject({ status: 400 });
+    expect(await getOfflineQueue()).toEqual([]);
+  });
+
+  test('while the send is under way the order is queued already, under its batch id; sent, it leaves', async () => {
+    let answerKitchen: (value: unknown) => void = () => {};
+    kitchen.mockImplementationOnce(() => new Promise((resolve) => (answerKitchen = resolve)));
+    const sending = sendCartOrQueue({ ...cart, online: true, clientBatchId: 'live-1' });
+    // A reload now would leave this entry for the next start's queue send.
+    await waitForQueue(1);
+    expect(at(await getOfflineQueue(), 0)).toMatchObject({ clientBatchId: 'live-1', tableId: 5 });
+    answerKitchen({ ok: true });
+    await expect(sending).resolves.toMatchObject({ outcome: 'sent' });
     expect(await getOfflineQueue()).toEqual([]);
   });
 

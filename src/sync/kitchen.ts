@@ -11,6 +11,7 @@ import {
   createClientSaleId,
   enqueueOfflineOrder,
   markOfflineKitchenPending,
+  removeOfflineOrder,
   type QueuedOrder,
 } from './offlineQueue';
 
@@ -108,9 +109,11 @@ export type SendOrQueueOutcome =
   { outcome: 'sent'; itemIds: Id[] } | { outcome: 'queued'; entry: QueuedOrder };
 
 /**
- * The order screen's kitchen send: offline it queues at once; online it submits, and on a
- * network failure queues the order with what the failed send already achieved, so the replay
- * neither adds the lines again nor loses the batch id. Any other failure reaches the caller.
+ * The order screen's kitchen send: offline it queues at once; online the order is written to
+ * the queue before it is sent, so a page reload or an app closed mid-send leaves it for the next
+ * queue send to finish under the same batch id (the server adds the lines once). Sent, or
+ * refused by the server, it leaves the queue again; on a network failure or a refused token it
+ * stays, with the items the failed send already added. A refusal reaches the caller.
  */
 export async function sendCartOrQueue(input: SendOrQueueInput): Promise<SendOrQueueOutcome> {
   const order = {
@@ -125,10 +128,29 @@ export async function sendCartOrQueue(input: SendOrQueueInput): Promise<SendOrQu
       entry: await enqueueOfflineOrder({ ...order, clientBatchId: input.clientBatchId }),
     };
   }
-  const result = await submitCartToKitchen({ ...order, clientBatchId: input.clientBatchId });
-  if (result.outcome === 'sent') return { outcome: 'sent', itemIds: result.itemIds };
+  const clientBatchId = input.clientBatchId || createClientSaleId();
+  // A store that cannot take it does not stop the send; the failure path queues it again below.
+  const ahead = await enqueueOfflineOrder({ ...order, clientBatchId }).catch(() => null);
+  const result = await submitCartToKitchen({ ...order, clientBatchId });
+  // Left in place, a written-ahead entry is only sent again, and the server adds nothing twice.
+  const withdraw = async () => {
+    if (ahead) await removeOfflineOrder(ahead.id).catch(() => undefined);
+  };
+  if (result.outcome === 'sent') {
+    await withdraw();
+    return { outcome: 'sent', itemIds: result.itemIds };
+  }
   // A refused token ends the session and with it the screen and its cart: keep the order.
-  if (!isNetworkFailure(result.error) && !isUnauthorized(result.error)) throw result.error;
+  if (!isNetworkFailure(result.error) && !isUnauthorized(result.error)) {
+    await withdraw();
+    throw result.error;
+  }
+  const added = result.addedItemIds ?? [];
+  if (ahead) {
+    if (added.length === 0) return { outcome: 'queued', entry: ahead };
+    await markOfflineKitchenPending(ahead.id, added);
+    return { outcome: 'queued', entry: { ...ahead, pendingKitchenItemIds: [...added] } };
+  }
   const entry = await enqueueOfflineOrder({
     ...order,
     clientBatchId: result.clientBatchId,

@@ -20,8 +20,6 @@ import { openedIdsChangeKey, openedIdsWantOverview } from './feedRules';
 export const overviewKey = () => ['overview'] as const;
 export const openedTableIdsKey = () => ['opened-table-ids'] as const;
 export const myTablesKey = () => ['my-tables'] as const;
-/** One table's detail: its open order and items. */
-export const tableKey = (tableId: Id) => ['table', tableId] as const;
 
 export const OVERVIEW_STALE_MS = 1500;
 export const OPENED_IDS_STALE_MS = 800;

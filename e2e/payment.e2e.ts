@@ -1,0 +1,353 @@
+// Taking payment as a waiter does, in Chromium against the devserver; what was recorded is read
+// from the server's own ledger.
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { DECLINE_MESSAGE } from '../devserver/routes/okc';
+import { type AllowedViolation, expectNoSeriousA11yViolations } from './axe';
+import {
+  DEMO_CREDENTIALS,
+  type DevServerControl,
+  ROOT,
+  apiSignIn,
+  expect,
+  signInThroughUi,
+  test,
+} from './harness';
+
+const C = DEMO_CREDENTIALS;
+
+/**
+ * What axe may find here on purpose: the palette's fixed pairs, a chosen option's primary text
+ * on its soft tint and the kit's primary and destructive buttons' white labels.
+ */
+const FIXED_PAIRS: AllowedViolation[] = [
+  'Nakit',
+  'Kredi kartı',
+  'Satır ekle',
+  'Kaydı tamamla',
+  'ÖKC İptal',
+].map((text) => ({ rule: 'color-contrast', text }));
+const expectAccessible = (page: Page) =>
+  expectNoSeriousA11yViolations(page, { allow: FIXED_PAIRS });
+const CARD_WAIT_TEXT = 'Voza Vudud ÖKC işini alıyor. S1’de kart okutmanız istenebilir.';
+
+type Ledger = Awaited<ReturnType<DevServerControl['state']>>;
+type LedgerTable = { id: string; number: number; branchId: string; status: string };
+type LedgerOrder = { id: string; tableId: string; status: string; paymentIds: string[] };
+type LedgerPayment = {
+  orderId: string;
+  paymentType: string;
+  amount: number;
+  okcTransactionId: string | null;
+  items: { orderItemId: string; quantity: number }[];
+};
+type LedgerJob = { id: string; transactionId: string; status: string; sale: { amount: number } };
+
+const openOrderOf = (state: Ledger, tableId: string): LedgerOrder | undefined =>
+  (state.orders as LedgerOrder[]).find((o) => o.tableId === tableId && o.status === 'OPEN');
+const paymentsOf = (state: Ledger, orderId: string): LedgerPayment[] =>
+  (state.payments as LedgerPayment[]).filter((p) => p.orderId === orderId);
+const jobs = (state: Ledger): LedgerJob[] => state.jobs;
+
+/** A table of the main branch with an open order and nothing paid on it yet. */
+async function mainBranchTable(control: DevServerControl) {
+  const state = await control.state();
+  const table = (state.tables as LedgerTable[]).find((t) => {
+    if (t.branchId !== C.business.branches.main.id) return false;
+    const order = openOrderOf(state, t.id);
+    return order !== undefined && order.paymentIds.length === 0;
+  });
+  if (!table) throw new Error('the seed has no open order on the main branch');
+  return { table, order: openOrderOf(state, table.id)! };
+}
+
+/** An order on a Kadıköy table (standard branch), put there over the API. */
+async function kadikoyOrder(baseUrl: string) {
+  const { waiterToken } = await apiSignIn(baseUrl, {
+    branchId: C.business.branches.second.id,
+    pin: C.waiters.secondBranch.pin,
+  });
+  const call = async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(`${baseUrl}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${waiterToken}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
+    return res.json();
+  };
+  const catalogue = await call('GET', '/api/products?forPos=1&status=active&page=1&pageSize=200');
+  const [first, second] = catalogue.items as { id: string; price: string }[];
+  await call('POST', '/api/tables/k-1/addItems', {
+    items: [
+      { productId: first!.id, quantity: 2, price: first!.price },
+      { productId: second!.id, quantity: 1, price: second!.price },
+    ],
+  });
+}
+
+async function signInAt(page: Page, openApp: () => Promise<void>, branch: 'main' | 'second') {
+  await openApp();
+  await signInThroughUi(
+    page,
+    branch === 'main'
+      ? {}
+      : { branchName: C.business.branches.second.name, pin: C.waiters.secondBranch.pin },
+  );
+  await expect(page.getByRole('heading', { name: 'Masalar' })).toBeVisible();
+}
+
+/** From the tables screen through the table's order screen to its payment screen. */
+async function openPayment(page: Page, tableNumber: number) {
+  await page.getByRole('button', { name: new RegExp(`^Masa ${tableNumber}, `) }).click();
+  await page.getByRole('button', { name: /^Öde · / }).click();
+  await expect(page.getByRole('heading', { name: 'Tahsilat' })).toBeVisible();
+  await expect(page.getByText('Kalan bakiye')).toBeVisible();
+}
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+
+async function expectClosedAndBack(page: Page, label: string) {
+  await expect(page.getByText('Tahsilat tamam')).toBeVisible();
+  await expect(page.getByText(`${label} kapatıldı`)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Masalar' })).toBeVisible();
+}
+
+test.describe('standard branch', () => {
+  test('cash for the whole table closes it: one payment recorded, the table empty', async ({
+    page,
+    openApp,
+    control,
+    devserver,
+  }) => {
+    await kadikoyOrder(devserver.url);
+    const before = await control.state();
+    const order = openOrderOf(before, 'k-1')!;
+    await signInAt(page, openApp, 'second');
+    await openPayment(page, 1);
+    await expectAccessible(page);
+    await button(page, 'Nakit').click();
+    await expectClosedAndBack(page, 'Masa 1');
+
+    const after = await control.state();
+    const payments = paymentsOf(after, order.id);
+    expect(payments).toHaveLength(1);
+    expect(payments[0]).toMatchObject({ paymentType: 'Nakit', okcTransactionId: null });
+    expect((after.orders as LedgerOrder[]).find((o) => o.id === order.id)?.status).toBe('CLOSED');
+    expect((after.tables as LedgerTable[]).find((t) => t.id === 'k-1')?.status).toBe('EMPTY');
+    expect(jobs(after)).toHaveLength(0);
+  });
+
+  test('two chosen items are paid and the rest stays to pay', async ({
+    page,
+    openApp,
+    control,
+    devserver,
+  }) => {
+    await kadikoyOrder(devserver.url);
+    const order = openOrderOf(await control.state(), 'k-1')!;
+    await signInAt(page, openApp, 'second');
+    await openPayment(page, 1);
+    const rows = page.getByRole('button', { name: /^\d+(\.\d+)?× / });
+    await rows.first().click();
+    await expect(page.getByText('1 ürün seçili — aşağıdan tahsil edin')).toBeVisible();
+    await expect(page.getByText('Seçilen tutar')).toBeVisible();
+    await button(page, 'Kredi kartı').click();
+    await expect(page.getByText('Kalan bakiye')).toBeVisible();
+    await expect(page.getByText('Tahsilat tamam')).toBeHidden();
+
+    const after = await control.state();
+    const payments = paymentsOf(after, order.id);
+    expect(payments).toHaveLength(1);
+    expect(payments[0]!.items).toHaveLength(1);
+    expect((after.orders as LedgerOrder[]).find((o) => o.id === order.id)?.status).toBe('OPEN');
+  });
+});
+
+test.describe('integrated branch', () => {
+  test('a card payment waits for the device and is recorded once with its transaction id', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    // the device answers when told, after the overlay has been checked
+    await control.agent({ mode: 'never' });
+    const { table, order } = await mainBranchTable(control);
+    await signInAt(page, openApp, 'main');
+    await openPayment(page, table.number);
+    await button(page, 'Kredi kartı').click();
+    await expect(page.getByText(CARD_WAIT_TEXT)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'ÖKC bekleniyor' })).toBeVisible();
+    await expectAccessible(page);
+    await control.completeJob(jobs(await control.state())[0]!.id, 'approve');
+    await expectClosedAndBack(page, `Masa ${table.number}`);
+
+    const after = await control.state();
+    const [job] = jobs(after);
+    expect(jobs(after)).toHaveLength(1);
+    const payments = paymentsOf(after, order.id);
+    expect(payments).toHaveLength(1);
+    expect(payments[0]).toMatchObject({
+      paymentType: 'Kart',
+      okcTransactionId: job!.transactionId,
+    });
+  });
+
+  test('"ÖKC İptal" during the wait ends the run and cancels the job', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await control.agent({ mode: 'never' });
+    const { table, order } = await mainBranchTable(control);
+    await signInAt(page, openApp, 'main');
+    await openPayment(page, table.number);
+    await button(page, 'Kredi kartı').click();
+    await expect(page.getByText(CARD_WAIT_TEXT)).toBeVisible();
+    await button(page, 'ÖKC İptal').click();
+    await expect(page.getByText('ÖKC işlemi iptal edildi.')).toBeVisible();
+    await expect(page.getByText(CARD_WAIT_TEXT)).toBeHidden();
+    // still on the payment screen
+    await expect(page.getByRole('heading', { name: 'Tahsilat' })).toBeVisible();
+
+    const after = await control.state();
+    expect(jobs(after).map((j) => j.status)).toEqual(['CANCELLED']);
+    expect(paymentsOf(after, order.id)).toHaveLength(0);
+  });
+
+  test('a declined card shows the device message and records nothing', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await control.agent({ mode: 'decline', processDelayMs: 500 });
+    const { table, order } = await mainBranchTable(control);
+    await signInAt(page, openApp, 'main');
+    await openPayment(page, table.number);
+    await button(page, 'Kredi kartı').click();
+    await expect(page.getByText(DECLINE_MESSAGE)).toBeVisible();
+    expect(paymentsOf(await control.state(), order.id)).toHaveLength(0);
+  });
+
+  test('a recording lost after the approval is recorded on the next try, without a second sale', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await control.agent({ mode: 'approve', processDelayMs: 500 });
+    const { table, order } = await mainBranchTable(control);
+    await signInAt(page, openApp, 'main');
+    await openPayment(page, table.number);
+    // Chromium sends a request again by itself when a kept-alive connection drops before any
+    // answer, more than once: enough drops that the app sees the answer lost, cleared after.
+    await control.failNext({ path: '/process-payment', drop: true, count: 10 });
+    await button(page, 'Kredi kartı').click();
+    await expect(page.getByText('Kart çekildi, kayıt bekliyor')).toBeVisible();
+    await expect(
+      page.getByText('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.'),
+    ).toBeVisible();
+    await control.clearFaults();
+    expect(paymentsOf(await control.state(), order.id)).toHaveLength(0);
+    await expectAccessible(page);
+
+    await button(page, 'Kredi kartı').click();
+    await expectClosedAndBack(page, `Masa ${table.number}`);
+    const after = await control.state();
+    expect(jobs(after)).toHaveLength(1);
+    const payments = paymentsOf(after, order.id);
+    expect(payments).toHaveLength(1);
+    expect(payments[0]!.okcTransactionId).toBe(jobs(after)[0]!.transactionId);
+  });
+
+  test('a split of card and cash: one device sale of the whole, two payments, the table closed', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await control.agent({ mode: 'approve', processDelayMs: 500 });
+    const { table, order } = await mainBranchTable(control);
+    await signInAt(page, openApp, 'main');
+    await openPayment(page, table.number);
+    await button(page, 'Parçalı tahsilat (nakit / kart karışık)').click();
+    await button(page, 'Kredi kartı').click();
+    for (const key of ['5', '0']) await button(page, key).click();
+    await button(page, 'Satır ekle').click();
+    await button(page, 'Nakit').click();
+    await button(page, 'Kalanı ekle').click();
+    await expectAccessible(page);
+    await button(page, 'Satır ekle').click();
+    await button(page, /^Tahsil et · 2 satır · /).click();
+    await expectClosedAndBack(page, `Masa ${table.number}`);
+
+    const after = await control.state();
+    expect(jobs(after)).toHaveLength(1);
+    const payments = paymentsOf(after, order.id);
+    expect(payments.map((p) => [p.paymentType, p.amount])).toEqual([
+      ['Kart', 50],
+      ['Nakit', jobs(after)[0]!.sale.amount - 50],
+    ]);
+    expect(payments[0]!.okcTransactionId).toBe(jobs(after)[0]!.transactionId);
+    expect(payments[1]!.okcTransactionId).toBeNull();
+  });
+
+  test('offline the run is refused with the internet message before any request', async ({
+    page,
+    openApp,
+    control,
+    context,
+  }) => {
+    const { table, order } = await mainBranchTable(control);
+    await signInAt(page, openApp, 'main');
+    await openPayment(page, table.number);
+    await context.setOffline(true);
+    await button(page, 'Kredi kartı').click();
+    await expect(
+      page.getByText('Entegre ÖKC için internet gerekli. Bağlantı yokken mali tahsilat yapılamaz.'),
+    ).toBeVisible();
+    await context.setOffline(false);
+    const after = await control.state();
+    expect(jobs(after)).toHaveLength(0);
+    expect(paymentsOf(after, order.id)).toHaveLength(0);
+  });
+});
+
+test.describe('palettes', () => {
+  for (const mode of ['service', 'dark', 'light'] as const) {
+    test(`payment screen, split panel and wait overlay in ${mode}`, async ({
+      page,
+      openApp,
+      control,
+    }) => {
+      await page.addInitScript((m) => window.localStorage.setItem('kelvaro.themeMode', m), mode);
+      await control.agent({ mode: 'never' });
+      const { table } = await mainBranchTable(control);
+      await signInAt(page, openApp, 'main');
+      await openPayment(page, table.number);
+      const shot = (name: string) =>
+        page.screenshot({ path: join(ROOT, 'screenshots', `payment-${name}-${mode}.png`) });
+      await page.evaluate(() => document.fonts.ready);
+      await shot('screen');
+
+      await button(page, 'Parçalı tahsilat (nakit / kart karışık)').click();
+      for (const key of ['6', '0']) await button(page, key).click();
+      await button(page, 'Satır ekle').click();
+      await button(page, 'Kalanı ekle').click();
+      await shot('split');
+
+      await button(page, 'Geri').click();
+      await button(page, 'Kredi kartı').click();
+      await expect(page.getByText(CARD_WAIT_TEXT)).toBeVisible();
+      // the overlay fades in
+      await page.waitForTimeout(500);
+      await shot('overlay');
+      await button(page, 'ÖKC İptal').click();
+      await expect(page.getByText('ÖKC işlemi iptal edildi.')).toBeVisible();
+    });
+  }
+});
