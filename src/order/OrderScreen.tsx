@@ -41,24 +41,17 @@ export type OrderScreenViewProps = {
 
 function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   const theme = useTheme();
+  const iconSize = theme.layout.icon.md;
+  // The field draws its own box and focus accent; the icon sits over its left padding.
   return (
     <View
       style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: theme.spacing(2),
-        minHeight: theme.touch.buttonMd,
+        justifyContent: 'center',
         marginHorizontal: theme.spacing(3),
         marginTop: theme.spacing(2),
         marginBottom: theme.spacing(2),
-        paddingLeft: theme.spacing(3),
-        borderRadius: theme.radius.md,
-        borderWidth: theme.layout.border.thin,
-        borderColor: theme.colors.border,
-        backgroundColor: theme.colors.backgroundElevated,
       }}
     >
-      <Icon.Search size={theme.layout.icon.md} color={theme.colors.mutedForeground} />
       <TextField
         value={value}
         onChangeText={onChange}
@@ -67,13 +60,11 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
-        style={{
-          flex: 1,
-          borderWidth: 0,
-          backgroundColor: 'transparent',
-          paddingHorizontal: theme.spacing(1),
-        }}
+        style={{ paddingLeft: theme.spacing(5) + iconSize }}
       />
+      <View pointerEvents="none" style={{ position: 'absolute', left: theme.spacing(3) }}>
+        <Icon.Search size={iconSize} color={theme.colors.mutedForeground} />
+      </View>
     </View>
   );
 }
