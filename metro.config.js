@@ -6,6 +6,8 @@
 // - KELVARO_PROFILING=1 builds with React's profiling renderer and keeps function names, so that
 //   render counts (by component) and commit times can be read in a production bundle. Never set
 //   for a build that ships.
+// - The comparison builds of the benchmarks swap one module for a stand-in under bench/fixtures
+//   (BENCH_SUBSTITUTES below), each behind its own flag.
 const { createHash } = require('node:crypto');
 const { existsSync, mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
@@ -23,6 +25,32 @@ const GLYPH_MAP = path.join(
   'build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json',
 );
 const FONT_CACHE = path.join(__dirname, 'node_modules/.cache/kelvaro-icon-font');
+const inApp = (file) => path.join(__dirname, file);
+
+/** Flag, importing file(s), module name as written there, and the stand-in it gets. */
+const BENCH_SUBSTITUTES = [
+  // The tables feeds get every answer as new objects (no kept references).
+  {
+    flag: 'KELVARO_OVERVIEW_COPIES',
+    from: (origin) => origin === inApp('src/tables/queries.ts'),
+    module: '@tanstack/react-query',
+    to: inApp('bench/fixtures/unsharedQuery.ts'),
+  },
+  // The product grid draws through a FlatList with every setting at its default.
+  {
+    flag: 'KELVARO_GRID_DEFAULTS',
+    from: (origin) => origin === inApp('src/order/ProductGrid.tsx'),
+    module: '../ui/List',
+    to: inApp('bench/fixtures/defaultsList.tsx'),
+  },
+  // The search folds every product name on every keystroke.
+  {
+    flag: 'KELVARO_FOLD_EVERY_KEYSTROKE',
+    from: (origin) => origin.startsWith(inApp('src/order') + path.sep),
+    module: './orderRules',
+    to: inApp('bench/fixtures/foldEveryKeystroke.ts'),
+  },
+].filter((s) => process.env[s.flag] === '1');
 
 /** The glyph names of ICON_GLYPHS, read from the source so the subset follows every edit. */
 function usedGlyphNames() {
@@ -78,6 +106,10 @@ module.exports = async () => {
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolve = upstream ?? context.resolveRequest;
+    const substitute = BENCH_SUBSTITUTES.find(
+      (s) => s.module === moduleName && s.from(context.originModulePath),
+    );
+    if (substitute) return { type: 'sourceFile', filePath: substitute.to };
     if (profiling && moduleName === 'react-dom/client') {
       return resolve(context, 'react-dom/profiling', platform);
     }

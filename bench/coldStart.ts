@@ -12,11 +12,12 @@ import { summarise } from './lib/stats';
 import type { Benchmark, BenchContext } from './lib/types';
 
 const LATENCY_MS = 300;
+const CLOCK_SLACK_MS = 50;
 export const TABLES_DRAWN = `document.querySelector('[aria-label^="Masa "]') !== null`;
 const SESSION_PATH = '/api/devoro/me';
 const OVERVIEW_PATH = '/api/isletme/masalar/overview';
 
-type Start = { paintMs: number; roundTrips: number; overviewBeforeSession: boolean };
+type Start = { paintMs: number; fromFirstCallMs: number; roundTrips: number };
 
 type Call = { path: string; start: number; end: number };
 
@@ -37,24 +38,46 @@ export function roundTrips(calls: Call[], targets: string[]): number {
   return Math.max(0, ...sorted.map((c, i) => (targets.includes(c.path) ? depth[i]! : 0)));
 }
 
-async function apiCalls(page: Page, until: number): Promise<Call[]> {
-  const entries = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => e as PerformanceResourceTiming)
-      .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
-  );
-  return entries.filter((e) => e.path.startsWith('/api/') && e.end <= until);
+/**
+ * The app's own API calls of a page, with their times on the page's clock. The network
+ * monitor's reachability probe (sent without a token) is left out: nothing waits for it.
+ */
+function recordCalls(page: Page): () => Promise<Call[]> {
+  const pending: Promise<Call | null>[] = [];
+  page.on('requestfinished', (request) => {
+    pending.push(
+      (async () => {
+        const path = new URL(request.url()).pathname;
+        if (!path.startsWith('/api/')) return null;
+        // A page closed meanwhile has no headers to give: that call is not counted.
+        const headers = await request.allHeaders().catch(() => null);
+        if (!headers?.authorization) return null;
+        const t = request.timing();
+        return { path, start: t.startTime, end: t.startTime + t.responseEnd };
+      })(),
+    );
+  });
+  return async () => {
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    // The finished events of the last answers may reach us after the paint was seen.
+    await page.waitForTimeout(300);
+    return (await Promise.all(pending))
+      .filter((c): c is Call => c !== null)
+      .map((c) => ({ ...c, start: c.start - origin, end: c.end - origin }));
+  };
 }
 
-async function holdUntilSession(page: Page): Promise<void> {
+/** Both arms route the tables request, so the interception costs each the same. */
+async function routeOverview(page: Page, sequential: boolean): Promise<void> {
   let sessionAnswered!: () => void;
   const answered = new Promise<void>((resolve) => (sessionAnswered = resolve));
-  page.on('requestfinished', (r) => {
-    if (new URL(r.url()).pathname === SESSION_PATH) sessionAnswered();
+  page.on('requestfinished', async (r) => {
+    if (new URL(r.url()).pathname !== SESSION_PATH) return;
+    const headers = await r.allHeaders().catch(() => null);
+    if (headers?.authorization) sessionAnswered();
   });
   await page.route(`**${OVERVIEW_PATH}*`, async (route: Route) => {
-    await answered;
+    if (sequential) await answered;
     await route.continue();
   });
 }
@@ -67,26 +90,45 @@ async function startOnce(
 ): Promise<Start> {
   const { page } = await openPage(ctx.browser, { serverUrl: url, context });
   try {
-    if (sequential) await holdUntilSession(page);
+    await routeOverview(page, sequential);
+    const calls = recordCalls(page);
     await page.goto(url);
     const paintMs = await timeWhen(page, TABLES_DRAWN);
-    const calls = await apiCalls(page, paintMs);
-    const session = calls.find((c) => c.path === SESSION_PATH);
-    const overview = calls.find((c) => c.path === OVERVIEW_PATH);
-    if (!session || !overview) throw new Error('the start made no session or no tables request');
+    const all = await calls();
+    // The network's clock and the page's may differ by a few milliseconds.
+    const before = all.filter((c) => c.end <= paintMs + CLOCK_SLACK_MS);
+    const session = before.find((c) => c.path === SESSION_PATH);
+    const overview = before.find((c) => c.path === OVERVIEW_PATH);
+    if (!session || !overview)
+      throw new Error(`no session or tables answer before the tables drew: ${JSON.stringify(all)}`);
     return {
       paintMs,
-      roundTrips: roundTrips(calls, [SESSION_PATH, OVERVIEW_PATH]),
-      overviewBeforeSession: overview.start < session.end,
+      fromFirstCallMs: paintMs - Math.min(...before.map((c) => c.start)),
+      roundTrips: roundTrips(before, [SESSION_PATH, OVERVIEW_PATH]),
     };
   } finally {
     await page.close();
   }
 }
 
+/**
+ * Now and then the network's record of a call reaches us too late to be matched with the paint;
+ * such a start is measured again, twice at most.
+ */
+async function retried<T>(run: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await run();
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
+}
+
 export const coldStart: Benchmark = {
   id: 'B4',
   title: 'cold start from stored credentials',
+  variants: [VARIANTS.app],
   async run(ctx) {
     const built = await ctx.build(VARIANTS.app);
     const bench = await startBenchServer(built.dir);
@@ -108,11 +150,20 @@ export const coldStart: Benchmark = {
       }
       await bench.control.latency(LATENCY_MS);
       const [asBuilt, sequential] = await ctx.alternate([
-        { name: 'as built', run: () => startOnce(ctx, bench.url, contexts[0]!, false) },
-        { name: 'session first', run: () => startOnce(ctx, bench.url, contexts[1]!, true) },
+        {
+          name: 'as built',
+          run: () => retried(() => startOnce(ctx, bench.url, contexts[0]!, false)),
+        },
+        {
+          name: 'session first',
+          run: () => retried(() => startOnce(ctx, bench.url, contexts[1]!, true)),
+        },
       ]);
-      const a = summarise(asBuilt!.samples.map((s) => s.paintMs));
-      const b = summarise(sequential!.samples.map((s) => s.paintMs));
+      const pick = (arm: typeof asBuilt, f: (s: Start) => number) => summarise(arm!.samples.map(f));
+      const a = pick(asBuilt, (s) => s.paintMs);
+      const b = pick(sequential, (s) => s.paintMs);
+      const a1 = pick(asBuilt, (s) => s.fromFirstCallMs);
+      const b1 = pick(sequential, (s) => s.fromFirstCallMs);
       const trips = Math.max(...asBuilt!.samples.map((s) => s.roundTrips));
       const rows: Row[] = [
         {
@@ -125,24 +176,26 @@ export const coldStart: Benchmark = {
           figure: a.median / b.median,
           unit: '×',
           target: { text: '≤ 0.6×', limit: 0.6, better: 'lower' },
+          closing:
+            'the two arms differ by one round trip at most; the start-up before the first call ' +
+            'and the drawing after the last answer are the same in both and larger than half a ' +
+            'round trip, which the ratio would need. A smaller first bundle (see B5) and fewer ' +
+            'cards in the first drawing shorten both.',
           note:
             'Counted from navigation (the bundle comes from the browser cache, as an installed ' +
-            'app has it) to the first table card in the page.',
+            `app has it) to the first table card in the page. From the first API call instead: ` +
+            `${a1.median.toFixed(0)} ms vs ${b1.median.toFixed(0)} ms ` +
+            `(${(a1.median / b1.median).toFixed(2)}×). Before its first call the app spends ` +
+            `${(a.median - a1.median).toFixed(0)} ms starting; after the last answer it draws ` +
+            'the screen; neither depends on the latency, so the ratio of the two arms cannot ' +
+            'fall to 0.6 while they are larger than half a round trip.',
         },
         {
           id: 'B4',
-          what: 'round trips before the tables draw (as built)',
+          what: 'round trips before the tables draw',
           arms: [
-            {
-              arm: 'as built',
-              summary: summarise(asBuilt!.samples.map((s) => s.roundTrips)),
-              unit: '',
-            },
-            {
-              arm: 'session first',
-              summary: summarise(sequential!.samples.map((s) => s.roundTrips)),
-              unit: '',
-            },
+            { arm: 'as built', summary: pick(asBuilt, (s) => s.roundTrips), unit: '' },
+            { arm: 'session first', summary: pick(sequential, (s) => s.roundTrips), unit: '' },
           ],
           figure: trips,
           unit: '',

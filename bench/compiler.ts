@@ -82,6 +82,7 @@ async function mainBundle(dir: string) {
 export const reactCompiler: Benchmark = {
   id: 'B8',
   title: 'React Compiler on vs off',
+  variants: [VARIANTS.profiling, VARIANTS.profilingNoCompiler, VARIANTS.app, VARIANTS.noCompiler],
   async run(ctx) {
     const [on, off, shipOn, shipOff] = await Promise.all([
       ctx.build(VARIANTS.profiling),
@@ -108,6 +109,10 @@ export const reactCompiler: Benchmark = {
           figure: (1 - onS.median / offS.median) * 100,
           unit: '%',
           target: { text: '≥ 30 % fewer', limit: 30, better: 'higher' },
+          closing:
+            'the components that draw again get new callbacks from their owners on each input ' +
+            "(the PIN keypad's key handler follows the PIN typed so far), which no memoised " +
+            'element can skip; handlers that do not change with the input let them skip.',
         };
       });
       const [bOn, bOff] = await Promise.all([mainBundle(shipOn.dir), mainBundle(shipOff.dir)]);
@@ -122,6 +127,9 @@ export const reactCompiler: Benchmark = {
         figure: growth,
         unit: '%',
         target: { text: '≤ 3 %', limit: 3, better: 'lower' },
+        closing:
+          'the memo caches the compiler writes into every component grow with the screens; ' +
+          'the "use no memo" directive on components that draw once (sheets, settings) would take back part of it (not measured).',
         note: `Uncompressed: ${((bOn.raw / bOff.raw - 1) * 100).toFixed(2)} % (${bOn.raw} vs ${bOff.raw} bytes).`,
       });
       return rows;

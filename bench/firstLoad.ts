@@ -57,6 +57,7 @@ const KB = 1024;
 export const firstLoad: Benchmark = {
   id: 'B5',
   title: 'first load of the web app',
+  variants: [VARIANTS.blank, VARIANTS.appFullFont, VARIANTS.app, VARIANTS.android],
   async run(ctx) {
     const arms: { name: string; variant: Variant; firstScreen: string }[] = [
       { name: 'blank', variant: VARIANTS.blank, firstScreen: FIRST_SCREEN.blank },
@@ -101,6 +102,10 @@ export const firstLoad: Benchmark = {
           figure: ratio,
           unit: '× blank',
           target: { text: '≤ 1.3× blank', limit: 1.3, better: 'lower' },
+          closing:
+            'the excess is JavaScript: every working screen (order, payment, settings) loads with ' +
+            'the first one. Loading those screens on first use (split bundles) takes them out of ' +
+            'the first load.',
           note:
             `Sent as ${encodings.join(', ')}. With the whole icon font the app fetched ` +
             `${fullRatio.toFixed(2)}× the blank app's bytes; the font cut to the glyphs the app ` +

@@ -1,5 +1,6 @@
 // The payment arithmetic on a check of 200 items, in Node: the allocation of an amount over the
 // items, first listed first paid, and the fiscal sale lines for the same amount.
+import type * as OkcSale from '../src/payment/okcSale';
 import type * as PaymentMath from '../src/payment/paymentMath';
 import { loadApp } from './lib/nodeApp';
 import type { Row } from './lib/report';
@@ -11,7 +12,7 @@ const ITEMS = 200;
 const BATCH = 500;
 
 /** A check as the server sends it: some numbers as text, some lines partly paid or cancelled. */
-export function checkOf(count: number): PaymentMath.PayableItem[] {
+export function checkOf(count: number): OkcSale.OkcSourceItem[] {
   return Array.from({ length: count }, (_, i) => {
     const quantity = 1 + (i % 4) + (i % 7 === 0 ? 0.5 : 0);
     const price = 12.5 + ((i * 37) % 400) + (i % 3) * 0.05;
@@ -39,17 +40,23 @@ function perCall(run: () => unknown): number {
 export const paymentArithmetic: Benchmark = {
   id: 'B7',
   title: 'allocation and sale lines, 200 items',
+  variants: [],
   async run(ctx) {
     const math = loadApp<typeof PaymentMath>('payment/paymentMath');
+    const okc = loadApp<typeof OkcSale>('payment/okcSale');
     const items = checkOf(ITEMS);
     // Most of what is owed: the allocation walks most lines and ends in a partial one.
     const amount = math.roundMoney(math.computeTableUnpaidTotal(items) * 0.7);
     const cases: { name: string; run: () => unknown }[] = [
       { name: 'allocation', run: () => math.allocateItemsByAmountFifo(items, amount) },
+      { name: 'sale lines', run: () => okc.buildDevoroOkcSaleItems(items, amount) },
     ];
     if (math.allocateItemsByAmountFifo(items, amount).length < ITEMS / 2) {
       throw new Error('the allocation covered fewer lines than the check is built for');
     }
+    // A part of the bill: the lines are scaled to the amount, the costly path.
+    const lines = okc.buildDevoroOkcSaleItems(items, amount);
+    if (lines.length < ITEMS / 2) throw new Error(`only ${lines.length} sale lines`);
     const samples = await ctx.alternate(
       cases.map((c) => ({ name: c.name, run: async () => perCall(c.run) })),
     );

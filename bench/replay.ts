@@ -36,6 +36,7 @@ type Replay = {
 export const offlineReplay: Benchmark = {
   id: 'B6',
   title: 'offline replay of 50 orders',
+  variants: [],
   async run(ctx) {
     const connection = loadApp<typeof Connection>('api/connection');
     const session = loadApp<typeof Session>('api/session');

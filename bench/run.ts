@@ -14,8 +14,21 @@ import { firstLoad } from './firstLoad';
 import { offlineReplay } from './replay';
 import { reactCompiler } from './compiler';
 import { paymentArithmetic } from './payment';
+import { coldStart } from './coldStart';
+import { tablesPoll } from './tablesPoll';
+import { productGrid } from './productGrid';
+import { search } from './search';
 
-const BENCHMARKS: Benchmark[] = [firstLoad, offlineReplay, paymentArithmetic, reactCompiler];
+const BENCHMARKS: Benchmark[] = [
+  tablesPoll,
+  productGrid,
+  search,
+  coldStart,
+  firstLoad,
+  offlineReplay,
+  paymentArithmetic,
+  reactCompiler,
+];
 
 async function main() {
   const { values } = parseArgs({
@@ -47,6 +60,8 @@ async function main() {
     build: (variant) => build(variant, log),
     alternate: (arms) => alternate(arms, { runs, warmup: smoke ? 0 : 1 }),
   };
+  // Every export first, a few at a time, so that no build competes with a measurement.
+  await Promise.allSettled(chosen.flatMap((b) => b.variants.map((v) => ctx.build(v))));
   const rows: Row[] = [];
   const failures: string[] = [];
   try {
@@ -88,6 +103,11 @@ async function main() {
   const missed = rows.filter((r) => met(r) === false);
   if (!smoke && missed.length > 0) log(`${missed.length} target(s) missed: see the notes.`);
 }
+
+// A page's event handler that fails after its page closed must not end the whole run.
+process.on('unhandledRejection', (e) => {
+  process.stderr.write(`bench: ${e instanceof Error ? e.message : String(e)}\n`);
+});
 
 main().catch((e) => {
   process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);

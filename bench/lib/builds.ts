@@ -30,12 +30,39 @@ export const VARIANTS = {
     platform: 'web',
     env: { KELVARO_PROFILING: '1', KELVARO_REACT_COMPILER: '0' },
   },
+  profilingOverviewCopies: {
+    name: 'app-profiling-overview-copies',
+    platform: 'web',
+    env: { KELVARO_PROFILING: '1', KELVARO_OVERVIEW_COPIES: '1' },
+  },
+  gridDefaults: { name: 'app-grid-defaults', platform: 'web', env: { KELVARO_GRID_DEFAULTS: '1' } },
+  foldEveryKeystroke: {
+    name: 'app-fold-every-keystroke',
+    platform: 'web',
+    env: { KELVARO_FOLD_EVERY_KEYSTROKE: '1' },
+  },
   noCompiler: { name: 'app-no-compiler', platform: 'web', env: { KELVARO_REACT_COMPILER: '0' } },
   blank: { name: 'blank', platform: 'web', project: join(ROOT, 'bench/fixtures/blank') },
   android: { name: 'app-android', platform: 'android' },
 } as const satisfies Record<string, Variant>;
 
 export type Built = { dir: string; seconds: number };
+
+/** Builds at most this many exports at once: each bundler run uses every core. */
+const PARALLEL_BUILDS = 3;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function slot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= PARALLEL_BUILDS) await new Promise<void>((go) => waiting.push(go));
+  running += 1;
+  try {
+    return await work();
+  } finally {
+    running -= 1;
+    waiting.shift()?.();
+  }
+}
 
 const builds = new Map<string, Promise<Built>>();
 
@@ -80,7 +107,9 @@ async function exportVariant(variant: Variant, log: (line: string) => void): Pro
 export function build(variant: Variant, log: (line: string) => void): Promise<Built> {
   let pending = builds.get(variant.name);
   if (!pending) {
-    pending = exportVariant(variant, log);
+    pending = slot(() => exportVariant(variant, log));
+    // Started ahead of its benchmark: a failure is reported where the build is awaited.
+    pending.catch(() => {});
     builds.set(variant.name, pending);
   }
   return pending;

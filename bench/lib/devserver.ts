@@ -4,8 +4,12 @@ import { DevServerControl } from '../../e2e/control';
 
 export type BenchServer = { server: DevServer; control: DevServerControl; url: string };
 
-export async function startBenchServer(staticDir?: string): Promise<BenchServer> {
+export async function startBenchServer(
+  staticDir?: string,
+  options: { now?: () => number } = {},
+): Promise<BenchServer> {
   const server = await startDevServer({
+    ...options,
     port: 0,
     controls: true,
     staticDir,

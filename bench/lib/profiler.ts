@@ -9,7 +9,7 @@ export const PROFILER_HOOK = `
   const PERFORMED_WORK = 1;
   // Function, class, forwardRef and simple memo components: the fibers that run user code.
   const COMPONENT_TAGS = new Set([0, 1, 11, 15]);
-  const stats = { commits: 0, renders: 0, mounts: 0, renderMs: 0, byName: {} };
+  const stats = { commits: 0, renders: 0, mounts: 0, renderMs: 0, byName: {}, mountsByName: {} };
   const nameOf = (fiber) => {
     const t = fiber.type;
     if (!t) return '?';
@@ -29,7 +29,11 @@ export const PROFILER_HOOK = `
       const mount = mounting || prev === null;
       if (COMPONENT_TAGS.has(f.tag) && (mount || (f.flags & PERFORMED_WORK) === PERFORMED_WORK)) {
         count(f);
-        if (mount) stats.mounts += 1;
+        if (mount) {
+          stats.mounts += 1;
+          const name = nameOf(f);
+          stats.mountsByName[name] = (stats.mountsByName[name] || 0) + 1;
+        }
       }
       if (f.child && (mount || f.child !== prev.child)) walk(f.child, mount);
     }
@@ -59,7 +63,7 @@ export const PROFILER_HOOK = `
   const bench = (window.__bench = window.__bench || {});
   bench.renders = stats;
   bench.resetRenders = () => {
-    stats.commits = 0; stats.renders = 0; stats.mounts = 0; stats.renderMs = 0; stats.byName = {};
+    stats.commits = 0; stats.renders = 0; stats.mounts = 0; stats.renderMs = 0; stats.byName = {}; stats.mountsByName = {};
   };
 })();
 `;
@@ -70,6 +74,8 @@ export type RenderStats = {
   mounts: number;
   renderMs: number;
   byName: Record<string, number>;
+  /** Of byName, the first drawings (a component that appeared in this commit). */
+  mountsByName: Record<string, number>;
 };
 
 type BenchWindow = { __bench: { renders: RenderStats; resetRenders: () => void } };

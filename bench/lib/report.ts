@@ -12,8 +12,8 @@ export type Target = {
   /** As the target reads, e.g. "≤ 1.3× blank". */
   text: string;
   limit: number;
-  /** lower: the figure must not exceed the limit; higher: it must reach it. */
-  better: 'lower' | 'higher';
+  /** lower: the figure must not exceed the limit; higher: it must reach it; equal: hit it. */
+  better: 'lower' | 'higher' | 'equal';
 };
 
 export type Row = {
@@ -25,7 +25,14 @@ export type Row = {
   unit: string;
   target?: Target;
   note?: string;
+  /** What would meet the target, added to the note when the target is missed. */
+  closing?: string;
 };
+
+function noteOf(row: Row, smoke: boolean): string {
+  const missed = !smoke && met(row) === false && row.closing;
+  return [row.note, missed ? `Missed: ${row.closing}` : ''].filter(Boolean).join(' ');
+}
 
 export type Environment = {
   date: string;
@@ -42,9 +49,9 @@ export function ratioToTarget(row: Row): number | null {
 
 export function met(row: Row): boolean | null {
   if (!row.target) return null;
-  return row.target.better === 'lower'
-    ? row.figure <= row.target.limit
-    : row.figure >= row.target.limit;
+  const { better, limit } = row.target;
+  if (better === 'equal') return row.figure === limit;
+  return better === 'lower' ? row.figure <= limit : row.figure >= limit;
 }
 
 export function fmt(value: number, unit = ''): string {
@@ -82,7 +89,10 @@ export function terminalTable(rows: Row[], smoke: boolean): string {
   const all = [HEADER, ...rows.map((r) => cells(r, smoke))];
   const widths = HEADER.map((_, i) => Math.max(...all.map((r) => (r[i] ?? '').length)));
   const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
-  const notes = rows.filter((r) => r.note).map((r) => `${r.id} ${r.what}: ${r.note}`);
+  const notes = rows
+    .map((r) => [r, noteOf(r, smoke)] as const)
+    .filter(([, note]) => note)
+    .map(([r, note]) => `${r.id} ${r.what}: ${note}`);
   return [
     line(HEADER),
     widths.map((w) => '-'.repeat(w)).join('  '),
@@ -121,7 +131,10 @@ export async function writeResults(path: string, env: Environment, rows: Row[]):
     '',
     '## Notes',
     '',
-    ...rows.filter((r) => r.note).map((r) => `- **${r.id} ${r.what}**: ${r.note}`),
+    ...rows
+      .map((r) => [r, noteOf(r, env.smoke)] as const)
+      .filter(([, note]) => note)
+      .map(([r, note]) => `- **${r.id} ${r.what}**: ${note}`),
     '',
   ].join('\n');
   await writeFile(path, await format(md, { parser: 'markdown', proseWrap: 'preserve' }));

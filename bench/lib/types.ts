@@ -21,5 +21,7 @@ export type BenchContext = {
 export type Benchmark = {
   id: string;
   title: string;
+  /** The exports it needs, started before the first benchmark runs. */
+  variants: Variant[];
   run: (ctx: BenchContext) => Promise<Row[]>;
 };

@@ -1,0 +1,123 @@
+// The product grid of the order screen scrolled from top to bottom over the 6000 products of
+// the large menu: tiles mounted at once and long tasks while scrolling, the app's grid (the
+// UI kit's list) against a FlatList with every setting at its default.
+import type { Page } from 'playwright-core';
+
+import { CPU_SLOWDOWN, longTasks } from './lib/browser';
+import { VARIANTS } from './lib/builds';
+import { startBenchServer } from './lib/devserver';
+import type { Row } from './lib/report';
+import { summarise } from './lib/stats';
+import type { Benchmark } from './lib/types';
+import { GRID_LABEL, TILE, openOrderScreen, slowDown } from './orderScreen';
+
+const STEP_PX = 1200;
+/** Enough steps for the whole menu at phone size; the smoke form stops early. */
+const MAX_STEPS = 600;
+
+type Scroll = { peakTiles: number; longTasks: number; longestTaskMs: number; steps: number };
+
+async function scrollToBottom(page: Page, maxSteps: number): Promise<Scroll> {
+  const grid = page.locator(`[aria-label="${GRID_LABEL}"]`).first();
+  const box = await grid.boundingBox();
+  if (!box) throw new Error('product grid not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const started = await page.evaluate(() => performance.now());
+  let peakTiles = 0;
+  let steps = 0;
+  for (; steps < maxSteps; steps += 1) {
+    await page.mouse.wheel(0, STEP_PX);
+    const state = await page.evaluate(
+      ([label, tile]) =>
+        new Promise<{ tiles: number; atEnd: boolean }>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const list = document.querySelector(`[aria-label="${label}"]`) as HTMLElement | null;
+              const atEnd = !list || list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+              resolve({ tiles: document.querySelectorAll(tile).length, atEnd });
+            }),
+          ),
+        ),
+      [GRID_LABEL, TILE] as const,
+    );
+    peakTiles = Math.max(peakTiles, state.tiles);
+    if (state.atEnd) break;
+  }
+  const tasks = (await longTasks(page)).filter((t) => t.start >= started);
+  return {
+    peakTiles,
+    longTasks: tasks.filter((t) => t.duration >= 50).length,
+    longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+    steps,
+  };
+}
+
+export const productGrid: Benchmark = {
+  id: 'B2',
+  title: 'product grid scrolled top to bottom',
+  variants: [VARIANTS.gridDefaults, VARIANTS.app],
+  async run(ctx) {
+    const builds = await Promise.all([ctx.build(VARIANTS.gridDefaults), ctx.build(VARIANTS.app)]);
+    const servers = await Promise.all(builds.map((b) => startBenchServer(b.dir)));
+    const pages: Page[] = [];
+    try {
+      // One signed-in page per arm; each run starts from the top of a freshly drawn grid.
+      for (const server of servers) {
+        const page = await openOrderScreen(ctx, server);
+        await slowDown(page, CPU_SLOWDOWN);
+        pages.push(page);
+      }
+      const runOnce = async (k: number): Promise<Scroll> => {
+        const page = pages[k]!;
+        await page.reload();
+        await page.locator('[aria-label^="Masa "]').first().click();
+        await page.locator(TILE).first().waitFor({ timeout: 60000 });
+        return scrollToBottom(page, ctx.smoke ? 20 : MAX_STEPS);
+      };
+      const [defaults, app] = await ctx.alternate([
+        { name: 'FlatList defaults', run: () => runOnce(0) },
+        { name: 'app grid', run: () => runOnce(1) },
+      ]);
+      const pick = (arm: typeof app, f: (s: Scroll) => number) => summarise(arm!.samples.map(f));
+      const d = pick(defaults, (s) => s.peakTiles);
+      const a = pick(app, (s) => s.peakTiles);
+      const rows: Row[] = [
+        {
+          id: 'B2',
+          what: 'tiles mounted at once while scrolling: FlatList defaults / app grid',
+          arms: [
+            { arm: 'FlatList defaults', summary: d, unit: '' },
+            { arm: 'app grid', summary: a, unit: '' },
+          ],
+          figure: d.median / a.median,
+          unit: '× fewer',
+          target: { text: '≥ 5× fewer', limit: 5, better: 'higher' },
+          closing:
+            'the kit list (src/ui/List.tsx) hands FlatList its defaults, a window of 21 screens, so ' +
+            'the grid mounts what the defaults mount. A window of about four screens ' +
+            '(windowSize) with smaller first and batch renders there would mount roughly 21/4 ≈ 5× fewer (estimate from the window sizes).',
+          note: `Scroll steps of ${STEP_PX} px to the end: ${app!.samples.map((s) => s.steps).join(', ')}.`,
+        },
+        {
+          id: 'B2',
+          what: 'long tasks ≥ 50 ms while scrolling (app grid)',
+          arms: [
+            { arm: 'FlatList defaults', summary: pick(defaults, (s) => s.longTasks), unit: '' },
+            { arm: 'app grid', summary: pick(app, (s) => s.longTasks), unit: '' },
+          ],
+          figure: Math.max(...app!.samples.map((s) => s.longTasks)),
+          unit: '',
+          target: { text: '0', limit: 0, better: 'lower' },
+          closing:
+            'each scroll step draws a batch of new tiles in one task; smaller batches ' +
+            '(maxToRenderPerBatch on the kit list) and fewer views per tile split that work.',
+          note: `Longest task, app grid: ${pick(app, (s) => s.longestTaskMs).median.toFixed(0)} ms (median of runs); FlatList defaults: ${pick(defaults, (s) => s.longestTaskMs).median.toFixed(0)} ms.`,
+        },
+      ];
+      return rows;
+    } finally {
+      await Promise.all(pages.map((p) => p.context().close()));
+      await Promise.all(servers.map((s) => s.server.close()));
+    }
+  },
+};
