@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { AppText, Icon, PressableRow, useTheme } from '../ui';
+import { AppText, BackButton, useTheme } from '../ui';
 
 export type OrderHeaderProps = {
   tableLabel: string;
@@ -23,13 +23,7 @@ export function OrderHeader({ tableLabel, areaName, onBack, actions }: OrderHead
         paddingVertical: theme.spacing(2),
       }}
     >
-      <PressableRow
-        accessibilityLabel="Geri"
-        onPress={onBack}
-        style={{ minWidth: theme.touch.buttonMd, justifyContent: 'center' }}
-      >
-        <Icon.Back size={theme.layout.icon.lg} color={theme.colors.foreground} />
-      </PressableRow>
+      <BackButton onPress={onBack} />
       <View style={{ flex: 1 }}>
         <AppText variant="title" weight="800" numberOfLines={1} accessibilityRole="header">
           {tableLabel}

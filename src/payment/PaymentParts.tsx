@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import type { OrderItem } from '../api/orders';
-import { AppText, Card, formatCurrency, Icon, PressableRow, useTheme } from '../ui';
+import { AppText, BackButton, Card, formatCurrency, PressableRow, useTheme } from '../ui';
 import { itemPaymentBadge } from './paymentMath';
 import { itemRow } from './paymentRules';
 
@@ -65,13 +65,7 @@ export function PaymentHeader({ onBack }: { onBack: () => void }) {
         paddingVertical: theme.spacing(2),
       }}
     >
-      <PressableRow
-        accessibilityLabel="Geri"
-        onPress={onBack}
-        style={{ minWidth: theme.touch.buttonMd, justifyContent: 'center' }}
-      >
-        <Icon.Back size={theme.layout.icon.lg} color={theme.colors.foreground} />
-      </PressableRow>
+      <BackButton onPress={onBack} />
       <AppText variant="h2" accessibilityRole="header" numberOfLines={1} style={{ flex: 1 }}>
         Tahsilat
       </AppText>

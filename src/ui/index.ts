@@ -1,5 +1,6 @@
 export * from './theme';
 export { AppText } from './AppText';
+export { BackButton } from './BackButton';
 export type { AppTextProps, FontWeight, TextVariant } from './AppText';
 export { Button, DESTRUCTIVE_LABEL_COLOR, SUCCESS_LABEL_COLOR } from './Button';
 export type { ButtonProps, ButtonSize, ButtonVariant } from './Button';
