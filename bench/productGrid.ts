@@ -9,15 +9,29 @@ import { startBenchServer } from './lib/devserver';
 import type { Row } from './lib/report';
 import { summarise } from './lib/stats';
 import type { Benchmark } from './lib/types';
-import { GRID_LABEL, TILE, openOrderScreen, slowDown } from './orderScreen';
+import { GRID_LABEL, TILE, fetchMenu, openOrderScreen, slowDown } from './orderScreen';
 
 const STEP_PX = 1200;
-/** Enough steps for the whole menu at phone size; the smoke form stops early. */
-const MAX_STEPS = 600;
+/**
+ * Enough steps for the whole menu at phone size, also for a list that lets the scroll move on
+ * only as far as it has drawn; the smoke form stops early.
+ */
+const MAX_STEPS = 3000;
 
-type Scroll = { peakTiles: number; longTasks: number; longestTaskMs: number; steps: number };
+type Scroll = {
+  peakTiles: number;
+  longTasks: number;
+  longestTaskMs: number;
+  steps: number;
+  reachedEnd: boolean;
+};
 
-async function scrollToBottom(page: Page, maxSteps: number): Promise<Scroll> {
+/**
+ * Wheels down the grid until its last product is drawn at the bottom of the view. A grid that
+ * only draws what it has measured holds the scroll at the end of its drawn rows until the next
+ * batch lands, so the bottom of the scroll area alone is not the end of the menu.
+ */
+async function scrollToBottom(page: Page, maxSteps: number, lastTile: string): Promise<Scroll> {
   const grid = page.locator(`[aria-label="${GRID_LABEL}"]`).first();
   const box = await grid.boundingBox();
   if (!box) throw new Error('product grid not on screen');
@@ -25,23 +39,31 @@ async function scrollToBottom(page: Page, maxSteps: number): Promise<Scroll> {
   const started = await page.evaluate(() => performance.now());
   let peakTiles = 0;
   let steps = 0;
+  let reachedEnd = false;
   for (; steps < maxSteps; steps += 1) {
     await page.mouse.wheel(0, STEP_PX);
     const state = await page.evaluate(
-      ([label, tile]) =>
+      ([label, tile, last]) =>
         new Promise<{ tiles: number; atEnd: boolean }>((resolve) =>
           requestAnimationFrame(() =>
             requestAnimationFrame(() => {
               const list = document.querySelector(`[aria-label="${label}"]`) as HTMLElement | null;
-              const atEnd = !list || list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-              resolve({ tiles: document.querySelectorAll(tile).length, atEnd });
+              const tiles = document.querySelectorAll(tile);
+              const atBottom =
+                !!list && list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+              const lastLabel = tiles[tiles.length - 1]?.getAttribute('aria-label') ?? '';
+              const lastDrawn = lastLabel.startsWith(last);
+              resolve({ tiles: tiles.length, atEnd: atBottom && lastDrawn });
             }),
           ),
         ),
-      [GRID_LABEL, TILE] as const,
+      [GRID_LABEL, TILE, lastTile] as const,
     );
     peakTiles = Math.max(peakTiles, state.tiles);
-    if (state.atEnd) break;
+    if (state.atEnd) {
+      reachedEnd = true;
+      break;
+    }
   }
   const tasks = (await longTasks(page)).filter((t) => t.start >= started);
   return {
@@ -49,6 +71,7 @@ async function scrollToBottom(page: Page, maxSteps: number): Promise<Scroll> {
     longTasks: tasks.filter((t) => t.duration >= 50).length,
     longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
     steps,
+    reachedEnd,
   };
 }
 
@@ -59,6 +82,11 @@ export const productGrid: Benchmark = {
   async run(ctx) {
     const builds = await Promise.all([ctx.build(VARIANTS.gridDefaults), ctx.build(VARIANTS.app)]);
     const servers = await Promise.all(builds.map((b) => startBenchServer(b.dir)));
+    const menu = await fetchMenu(servers[0]!.url);
+    const last = menu[menu.length - 1];
+    if (!last) throw new Error('the large menu is empty');
+    // Its tile's label: "{name}, {price}".
+    const lastTile = `${last.name}, `;
     const pages: Page[] = [];
     try {
       // One signed-in page per arm; each run starts from the top of a freshly drawn grid.
@@ -72,7 +100,11 @@ export const productGrid: Benchmark = {
         await page.reload();
         await page.locator('[aria-label^="Masa "]').first().click();
         await page.locator(TILE).first().waitFor({ timeout: 60000 });
-        return scrollToBottom(page, ctx.smoke ? 20 : MAX_STEPS);
+        const scroll = await scrollToBottom(page, ctx.smoke ? 20 : MAX_STEPS, lastTile);
+        if (!ctx.smoke && !scroll.reachedEnd) {
+          throw new Error(`grid not at its last product after ${scroll.steps} steps`);
+        }
+        return scroll;
       };
       const [defaults, app] = await ctx.alternate([
         { name: 'FlatList defaults', run: () => runOnce(0) },

@@ -3,11 +3,7 @@
 // that folds every name again on every keystroke; and the filter alone in Node.
 import type { Page } from 'playwright-core';
 
-import type * as Catalogue from '../src/api/catalogue';
-import type * as Connection from '../src/api/connection';
-import type * as Session from '../src/api/session';
 import type * as OrderRules from '../src/order/orderRules';
-import { DEMO_CREDENTIALS } from '../devserver/seed';
 import { CPU_SLOWDOWN } from './lib/browser';
 import { VARIANTS } from './lib/builds';
 import { startBenchServer } from './lib/devserver';
@@ -15,7 +11,7 @@ import { loadApp } from './lib/nodeApp';
 import type { Row } from './lib/report';
 import { summarise } from './lib/stats';
 import type { Benchmark } from './lib/types';
-import { SEARCH_LABEL, openOrderScreen, slowDown } from './orderScreen';
+import { SEARCH_LABEL, fetchMenu, openOrderScreen, slowDown } from './orderScreen';
 
 /** Ten keystrokes that narrow the menu step by step to one product. */
 const QUERY = 'ürün 42-17';
@@ -77,26 +73,10 @@ function perCall(run: () => unknown): number {
 }
 
 async function nodeFilter(ctx: Parameters<Benchmark['run']>[0]) {
-  const connection = loadApp<typeof Connection>('api/connection');
-  const session = loadApp<typeof Session>('api/session');
-  const catalogue = loadApp<typeof Catalogue>('api/catalogue');
   const rules = loadApp<typeof OrderRules>('order/orderRules');
   const bench = await startBenchServer();
   try {
-    connection.setBaseUrl(bench.url);
-    const { business, waiters } = DEMO_CREDENTIALS;
-    const pairing = session.readBusinessLogin(
-      await session.businessLogin({
-        phone: business.phone,
-        password: business.password,
-        branchId: business.branches.main.id,
-      }),
-    );
-    connection.setDeviceToken(pairing.deviceToken);
-    connection.setWaiterToken(
-      session.readWaiterLoginToken(await session.waiterLogin(waiters.all.pin)),
-    );
-    const products = await catalogue.fetchAllProducts();
+    const products = await fetchMenu(bench.url);
     if (products.length < 6000) throw new Error(`large menu has ${products.length} products`);
     // Each keystroke's text, from one letter to the whole query.
     const texts = Array.from({ length: QUERY.length }, (_, i) => QUERY.slice(0, i + 1));
