@@ -87,24 +87,21 @@ export const productGrid: Benchmark = {
     if (!last) throw new Error('the large menu is empty');
     // Its tile's label: "{name}, {price}".
     const lastTile = `${last.name}, `;
-    const pages: Page[] = [];
     try {
-      // One signed-in page per arm; each run starts from the top of a freshly drawn grid.
-      for (const server of servers) {
-        const page = await openOrderScreen(ctx, server);
-        await slowDown(page, CPU_SLOWDOWN);
-        pages.push(page);
-      }
+      // Each run has a signed-in page of its own, the only one open: the list grows by work it
+      // leaves for idle time, which a page never gets while another page of the browser runs.
       const runOnce = async (k: number): Promise<Scroll> => {
-        const page = pages[k]!;
-        await page.reload();
-        await page.locator('[aria-label^="Masa "]').first().click();
-        await page.locator(TILE).first().waitFor({ timeout: 60000 });
-        const scroll = await scrollToBottom(page, ctx.smoke ? 20 : MAX_STEPS, lastTile);
-        if (!ctx.smoke && !scroll.reachedEnd) {
-          throw new Error(`grid not at its last product after ${scroll.steps} steps`);
+        const page = await openOrderScreen(ctx, servers[k]!);
+        try {
+          await slowDown(page, CPU_SLOWDOWN);
+          const scroll = await scrollToBottom(page, ctx.smoke ? 20 : MAX_STEPS, lastTile);
+          if (!ctx.smoke && !scroll.reachedEnd) {
+            throw new Error(`grid not at its last product after ${scroll.steps} steps`);
+          }
+          return scroll;
+        } finally {
+          await page.context().close();
         }
-        return scroll;
       };
       const [defaults, app] = await ctx.alternate([
         { name: 'FlatList defaults', run: () => runOnce(0) },
@@ -148,7 +145,6 @@ export const productGrid: Benchmark = {
       ];
       return rows;
     } finally {
-      await Promise.all(pages.map((p) => p.context().close()));
       await Promise.all(servers.map((s) => s.server.close()));
     }
   },

@@ -111,15 +111,18 @@ export const search: Benchmark = {
       ctx.build(VARIANTS.foldEveryKeystroke),
     ]);
     const servers = await Promise.all(builds.map((b) => startBenchServer(b.dir)));
-    const pages: Page[] = [];
     try {
-      // One signed-in page per arm, kept for all its runs.
-      for (const server of servers) {
-        const page = await openOrderScreen(ctx, server);
-        await slowDown(page, CPU_SLOWDOWN);
-        pages.push(page);
-      }
-      const runOnce = (k: number) => typeQuery(pages[k]!);
+      // Each run has a signed-in page of its own, the only one open: a page never gets idle
+      // time (where the list draws its further rows) while another page of the browser runs.
+      const runOnce = async (k: number) => {
+        const page = await openOrderScreen(ctx, servers[k]!);
+        try {
+          await slowDown(page, CPU_SLOWDOWN);
+          return await typeQuery(page);
+        } finally {
+          await page.context().close();
+        }
+      };
       const [asBuilt, foldEach] = await ctx.alternate([
         { name: 'as built', run: () => runOnce(0) },
         { name: 'fold every name', run: () => runOnce(1) },
@@ -160,7 +163,6 @@ export const search: Benchmark = {
       ];
       return rows;
     } finally {
-      await Promise.all(pages.map((p) => p.context().close()));
       await Promise.all(servers.map((s) => s.server.close()));
     }
   },
