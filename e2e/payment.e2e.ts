@@ -221,6 +221,28 @@ test.describe('integrated branch', () => {
     expect(paymentsOf(after, order.id)).toHaveLength(0);
   });
 
+  test('Escape during the wait cancels the job as "ÖKC İptal" does', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await control.agent({ mode: 'never' });
+    const { table, order } = await mainBranchTable(control);
+    await signInAt(page, openApp, 'main');
+    await openPayment(page, table.number);
+    await button(page, 'Kredi kartı').click();
+    await expect(page.getByText(CARD_WAIT_TEXT)).toBeVisible();
+    // at once, while the overlay still fades in
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('ÖKC işlemi iptal edildi.')).toBeVisible();
+    await expect(page.getByText(CARD_WAIT_TEXT)).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Tahsilat' })).toBeVisible();
+
+    const after = await control.state();
+    expect(jobs(after).map((j) => j.status)).toEqual(['CANCELLED']);
+    expect(paymentsOf(after, order.id)).toHaveLength(0);
+  });
+
   test('a declined card shows the device message and records nothing', async ({
     page,
     openApp,

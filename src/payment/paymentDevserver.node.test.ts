@@ -21,6 +21,7 @@ import {
 import type { Id } from '../api/types';
 import { createClientSaleId, createOfflineReceiptNo } from '../sync/offlineQueue';
 import { createKeptApprovalStore } from './keptApproval';
+import { createLiveOkcJobStore, lookUpLiveJob } from './liveOkcJob';
 import {
   createOkcCancelHandle,
   type OkcCancelHandle,
@@ -94,6 +95,9 @@ function paymentScreen(
     createCancelHandle: createOkcCancelHandle,
     sleep: (ms) => sleep(ms),
     keptApprovals: createKeptApprovalStore(),
+    liveJobs: createLiveOkcJobStore(),
+    lookUpLiveJob: (live) => lookUpLiveJob(live),
+    createClientJobKey: createClientSaleId,
   };
   return async (request: RunRequest, selected: Id[] = []) => {
     const detail = readTableDetail(await fetchTableDetail(tableId));

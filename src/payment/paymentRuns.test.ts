@@ -2,6 +2,7 @@ import { buildPaymentBody, type PaymentArgs } from '../api/payments';
 import { ApiError } from '../api/errors';
 import type { KvStore } from '../platform/kvStore/types';
 import { createKeptApprovalStore } from './keptApproval';
+import { createLiveOkcJobStore } from './liveOkcJob';
 import { createOkcCancelHandle, type OkcSaleOptions, type OkcSaleResult } from './okcJobQueue';
 import type { OkcSourceItem } from './okcSale';
 import {
@@ -76,6 +77,7 @@ function setup(
   const log: Log = [];
   const payAnswers = [...(answers.pay ?? [])];
   let ids = 0;
+  let jobKeys = 0;
   let receipts = 0;
   let clientSaleId = 'cs-0';
   const screen = { overlay: [] as string[], kept: [] as unknown[] };
@@ -95,6 +97,11 @@ function setup(
     createCancelHandle: createOkcCancelHandle,
     sleep: async () => {},
     keptApprovals: createKeptApprovalStore(memoryKv()),
+    liveJobs: createLiveOkcJobStore(memoryKv()),
+    lookUpLiveJob: async () => {
+      throw new Error('no sale of an earlier run is left to look up');
+    },
+    createClientJobKey: () => `job-key-${(jobKeys += 1)}`,
   };
   const ctx: PaymentContext = {
     payableTotal: 150,

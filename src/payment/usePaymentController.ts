@@ -10,6 +10,7 @@ import { useDevoroSync } from '../sync/syncContext';
 import { createClientSaleId, createOfflineReceiptNo } from '../sync/offlineQueue';
 import { notifyError, notifySuccess, tapMedium } from '../ui';
 import { type KeptApproval, keptApprovals, type TenderType } from './keptApproval';
+import { liveOkcJobs, lookUpLiveJob } from './liveOkcJob';
 import {
   createOkcCancelHandle,
   type OkcCancelHandle,
@@ -54,6 +55,9 @@ const RUN_DEPS: RunDeps = {
   createCancelHandle: createOkcCancelHandle,
   sleep: (ms) => sleep(ms),
   keptApprovals,
+  liveJobs: liveOkcJobs,
+  lookUpLiveJob: (live) => lookUpLiveJob(live),
+  createClientJobKey: createClientSaleId,
 };
 
 // Orders with a run going. A run outlives its screen; a screen opened again for the same
