@@ -139,3 +139,17 @@ export async function lookUpLiveJob(
     return keyFoundNoJob(error) ? { kind: 'none' } : { kind: 'unknown' };
   }
 }
+
+/** The order's sale whose end was not seen, as a kept approval if the device approved it. */
+export async function approvedLiveSale(
+  orderId: Id,
+  branchId: Id | null,
+  store: LiveOkcJobStore = liveOkcJobs,
+  lookUp: (live: LiveOkcJob) => Promise<LiveJobLook> = lookUpLiveJob,
+): Promise<KeptApproval | null> {
+  if (branchId === null) return null;
+  const live = await store.get(orderId, branchId);
+  if (!live) return null;
+  const resolved = resolveLiveJob(live, await lookUp(live));
+  return resolved.kind === 'approved' ? resolved.kept : null;
+}
