@@ -335,6 +335,29 @@ describe('with the fiscal device', () => {
     expect(screen.getByText('Adisyon')).toBeTruthy();
   });
 
+  test('Escape on a keyboard cancels the wait as soon as it shows; other keys do not', async () => {
+    jest.useFakeTimers();
+    const { typeOnKeyboard } = jest.requireMock(
+      '../platform',
+    ) as typeof import('../../jest/memoryPlatform');
+    await show();
+    await screen.findByRole('button', { name: 'Kasa 2' });
+    press('Kredi kartı');
+    await screen.findByText('Voza Vudud ÖKC işini alıyor. S1’de kart okutmanız istenebilir.');
+    act(() => typeOnKeyboard('Enter', '1', 'Backspace'));
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(requests('/cancel')).toHaveLength(0);
+    act(() => typeOnKeyboard('Escape'));
+    await screen.findByText('ÖKC işlemi iptal edildi.');
+    expect(requests('/cancel')).toHaveLength(1);
+    expect(screen.queryByText('ÖKC bekleniyor')).toBeNull();
+    // the overlay has gone, and its listener with it
+    act(() => typeOnKeyboard('Escape'));
+    await settle();
+    expect(requests('/cancel')).toHaveLength(1);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
   test('leaving the screen during the wait cancels the job', async () => {
     jest.useFakeTimers();
     const view = await show();
