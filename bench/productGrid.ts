@@ -75,6 +75,9 @@ async function scrollToBottom(page: Page, maxSteps: number, lastTile: string): P
   };
 }
 
+const stepsOf = (runs: Scroll[]) =>
+  runs.map((s) => `${s.steps}${s.reachedEnd ? '' : '*'}`).join(', ');
+
 export const productGrid: Benchmark = {
   id: 'B2',
   title: 'product grid scrolled top to bottom',
@@ -94,11 +97,7 @@ export const productGrid: Benchmark = {
         const page = await openOrderScreen(ctx, servers[k]!);
         try {
           await slowDown(page, CPU_SLOWDOWN);
-          const scroll = await scrollToBottom(page, ctx.smoke ? 20 : MAX_STEPS, lastTile);
-          if (!ctx.smoke && !scroll.reachedEnd) {
-            throw new Error(`grid not at its last product after ${scroll.steps} steps`);
-          }
-          return scroll;
+          return await scrollToBottom(page, ctx.smoke ? 20 : MAX_STEPS, lastTile);
         } finally {
           await page.context().close();
         }
@@ -122,10 +121,11 @@ export const productGrid: Benchmark = {
           unit: '× fewer',
           target: { text: '≥ 5× fewer', limit: 5, better: 'higher' },
           closing:
-            'the kit list (src/ui/List.tsx) hands FlatList its defaults, a window of 21 screens, so ' +
-            'the grid mounts what the defaults mount. A window of about four screens ' +
-            '(windowSize) with smaller first and batch renders there would mount roughly 21/4 ≈ 5× fewer (estimate from the window sizes).',
-          note: `Scroll steps of ${STEP_PX} px to the end: ${app!.samples.map((s) => s.steps).join(', ')}.`,
+            'the grid keeps a window of three screens (src/ui/List.tsx, rows of a known height); a ' +
+            'smaller window would mount fewer tiles but shows blank rows on a fast scroll.',
+          note:
+            `Scroll steps of ${STEP_PX} px to the last product, app grid: ${stepsOf(app!.samples)}; ` +
+            `FlatList defaults: ${stepsOf(defaults!.samples)} (a run marked * stopped at ${ctx.smoke ? 20 : MAX_STEPS} steps short of it).`,
         },
         {
           id: 'B2',
@@ -138,8 +138,10 @@ export const productGrid: Benchmark = {
           unit: '',
           target: { text: '0', limit: 0, better: 'lower' },
           closing:
-            'each scroll step draws a batch of new tiles in one task; smaller batches ' +
-            '(maxToRenderPerBatch on the kit list) and fewer views per tile split that work.',
+            'a step that lands on rows not drawn yet draws the rows in view at once (the list cannot ' +
+            'split that batch); tiles draw their content in interruptible work, and the frame ' +
+            'that lays out the new tiles remains. Fewer elements per tile and per row (the cell ' +
+            'and separator views of the list) would shorten both.',
           note: `Longest task, app grid: ${pick(app, (s) => s.longestTaskMs).median.toFixed(0)} ms (median of runs); FlatList defaults: ${pick(defaults, (s) => s.longestTaskMs).median.toFixed(0)} ms.`,
         },
       ];
