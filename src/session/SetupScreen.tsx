@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, View } from 'react-native';
 
 import { getDefaultBaseUrl } from '../api/connection';
-import { businessLogin, readBusinessLogin, type BranchChoice } from '../api/session';
+import type { BranchChoice } from '../api/session';
 import { haptics } from '../platform';
 import { AppText } from '../ui/AppText';
 import { Button } from '../ui/Button';
@@ -18,7 +18,7 @@ import { useAuth } from './AuthProvider';
 import {
   branchRowText,
   canPair,
-  decidePairing,
+  loginUntilDecided,
   NO_BRANCHES_TEXT,
   pairingErrorText,
   pickerShowsError,
@@ -44,29 +44,21 @@ export function SetupScreen() {
     setBusy(true);
     setError(null);
     try {
-      let next = branchId;
-      for (;;) {
-        const body = next === undefined ? { phone, password } : { phone, password, branchId: next };
-        const answer = readBusinessLogin(await businessLogin(body));
-        const step = decidePairing(answer, next !== undefined);
-        setBusinessName(answer.business?.name ?? '');
-        if (step.kind === 'paired') {
-          notifySuccess();
-          await completeDevicePairing(step.deviceToken, step.device);
-          return;
-        }
-        if (step.kind === 'pickBranch') {
-          setBranches(step.branches);
-          return;
-        }
-        next = step.branchId;
+      const outcome = await loginUntilDecided({ phone, password }, branchId);
+      setBusinessName(outcome.businessName);
+      if (outcome.step.kind === 'paired') {
+        notifySuccess();
+        await completeDevicePairing(outcome.step.deviceToken, outcome.step.device);
+      } else {
+        setBranches(outcome.step.branches);
       }
     } catch (e) {
       notifyError();
       setError(pairingErrorText(e));
-    } finally {
-      setBusy(false);
     }
+    // After the catch rather than in a finally: the compiler leaves a component with a finally
+    // unoptimised, and the catch above takes every failure.
+    setBusy(false);
   };
 
   const backToLogin = () => {
