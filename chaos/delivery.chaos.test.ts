@@ -14,16 +14,14 @@ import {
 } from '../src/sync/offlineQueue';
 import { replayOfflineQueue } from '../src/sync/queueSend';
 import { at } from '../jest/at';
-import { kvStore, memoryStore, randomUUID, resetMemoryPlatform } from '../jest/memoryPlatform';
+import { kvStore, memoryStore } from '../jest/memoryPlatform';
 import {
   ChaosServer,
   FULL,
-  type Shift,
   figure,
-  installLossyFetch,
   lineCounts,
+  onLossyWire,
   seeded,
-  signInApp,
   taggedCart,
   wire,
 } from './harness';
@@ -36,27 +34,8 @@ jest.mock('../src/api/retryPolicy', () => ({
 
 jest.setTimeout(120000);
 
-let server: ChaosServer;
-let shift: Shift;
-let restoreFetch: () => void;
-
-beforeAll(async () => {
-  server = await new ChaosServer().start();
-  restoreFetch = installLossyFetch();
-  shift = await signInApp(server);
-});
-
-afterAll(async () => {
-  restoreFetch();
-  await server.close();
-});
-
-beforeEach(() => {
-  resetMemoryPlatform();
-  randomUUID.mockImplementation(() => crypto.randomUUID());
-  wire.reset();
-  wire.random = Math.random;
-});
+const server = new ChaosServer();
+const shift = onLossyWire(server);
 
 const tableFor = (i: number): Id => at(shift.tables, i % shift.tables.length);
 

@@ -18,6 +18,7 @@ import {
 } from '../src/api/session';
 import { fetchMasalarOverview, readOverview } from '../src/api/tables';
 import type { CartLine, Id, Product } from '../src/api/types';
+import { randomUUID, resetMemoryPlatform } from '../jest/memoryPlatform';
 
 /** `npm run chaos` sets it: every scenario at its full size. */
 export const FULL = process.env.KELVARO_CHAOS === 'full';
@@ -195,6 +196,32 @@ export async function signInApp(server: ChaosServer, pin = C.waiters.all.pin): P
   const products = (await fetchAllProducts()).filter((p) => p.price > 0);
   const tables = readOverview(await fetchMasalarOverview()).tables.map((t) => t.id);
   return { deviceToken: pairing.deviceToken, waiterToken, products, tables };
+}
+
+/**
+ * The file's tests against one server over the lossy wire: started and signed in once, and each
+ * test on a fresh device (empty storage, real ids) with no loss set. The shift is filled in
+ * before the first test.
+ */
+export function onLossyWire(server: ChaosServer): Shift {
+  const shift = {} as Shift;
+  let restoreFetch = () => {};
+  beforeAll(async () => {
+    await server.start();
+    restoreFetch = installLossyFetch();
+    Object.assign(shift, await signInApp(server));
+  });
+  afterAll(async () => {
+    restoreFetch();
+    await server.close();
+  });
+  beforeEach(() => {
+    resetMemoryPlatform();
+    randomUUID.mockImplementation(() => crypto.randomUUID());
+    wire.reset();
+    wire.random = Math.random;
+  });
+  return shift;
 }
 
 /** A cart whose lines carry `tag` in their notes, so the ledger can find them again. */

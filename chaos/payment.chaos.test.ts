@@ -15,18 +15,8 @@ import {
   createOfflineReceiptNo,
 } from '../src/sync/offlineQueue';
 import { at } from '../jest/at';
-import { memoryStore, randomUUID, resetMemoryPlatform } from '../jest/memoryPlatform';
-import {
-  C,
-  ChaosServer,
-  FULL,
-  type Shift,
-  figure,
-  installLossyFetch,
-  signInApp,
-  taggedCart,
-  wire,
-} from './harness';
+import { memoryStore } from '../jest/memoryPlatform';
+import { C, ChaosServer, FULL, figure, onLossyWire, taggedCart, wire } from './harness';
 
 jest.mock('../src/api/retryPolicy', () => ({
   ...jest.requireActual('../src/api/retryPolicy'),
@@ -38,31 +28,13 @@ jest.setTimeout(120000);
 /** The agent claims at once and the device answers after this long. */
 const DEVICE_MS = 300;
 
-let server: ChaosServer;
-let shift: Shift;
-let restoreFetch: () => void;
+// The large seed: enough empty tables for a check of its own in every run.
+const server = new ChaosServer({
+  seed: 'large',
+  agent: { mode: 'approve', claimDelayMs: 50, processDelayMs: DEVICE_MS },
+});
+const shift = onLossyWire(server);
 let nextTable = 0;
-
-beforeAll(async () => {
-  // The large seed: enough empty tables for a check of its own in every run.
-  server = await new ChaosServer({
-    seed: 'large',
-    agent: { mode: 'approve', claimDelayMs: 50, processDelayMs: DEVICE_MS },
-  }).start();
-  restoreFetch = installLossyFetch();
-  shift = await signInApp(server);
-});
-
-afterAll(async () => {
-  restoreFetch();
-  await server.close();
-});
-
-beforeEach(() => {
-  resetMemoryPlatform();
-  randomUUID.mockImplementation(() => crypto.randomUUID());
-  wire.reset();
-});
 
 /** An order of two lines on a table of its own, sent to the kitchen. */
 async function openCheck(tag: string) {

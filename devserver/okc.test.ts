@@ -1,11 +1,4 @@
-import {
-  C,
-  type TestServer,
-  addTestProducts,
-  emptyTableId,
-  tablePath,
-  testServer,
-} from './testing';
+import { C, type TestServer, addTestProducts, openOrder, testServer } from './testing';
 
 const MAIN = C.business.branches.main.id;
 const AGENT = { claimDelayMs: 300, processDelayMs: 1500, slowDelayMs: 15000, jobTtlMs: 60000 };
@@ -17,12 +10,7 @@ beforeEach(async () => {
   s = await testServer({ agent: AGENT });
   token = await s.signIn();
   const p = addTestProducts(s.ctx, { A: '50.00' });
-  const tableId = emptyTableId(s.ctx);
-  await s.call('POST', tablePath(tableId, '/addItems'), {
-    token,
-    body: { items: [{ productId: p.A, quantity: 2 }] },
-  });
-  orderId = s.ctx.state.tables.find((t) => t.id === tableId)!.activeOrderId!;
+  ({ orderId } = await openOrder(s, token, [[p.A, 2]]));
 });
 afterEach(() => s.close());
 

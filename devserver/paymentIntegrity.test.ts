@@ -1,13 +1,6 @@
 // What the server lets through when a client repeats or mixes up its payments: one device
 // sale is one payment, and one client sale id is one payment.
-import {
-  C,
-  type TestServer,
-  addTestProducts,
-  emptyTableId,
-  tablePath,
-  testServer,
-} from './testing';
+import { C, type TestServer, addTestProducts, openOrder, testServer } from './testing';
 
 const MAIN = C.business.branches.main.id;
 
@@ -16,12 +9,7 @@ let token: string;
 
 async function order(skip: number): Promise<string> {
   const p = addTestProducts(s.ctx, { A: '50.00' });
-  const tableId = emptyTableId(s.ctx, MAIN, skip);
-  await s.call('POST', tablePath(tableId, '/addItems'), {
-    token,
-    body: { items: [{ productId: p.A, quantity: 4 }] },
-  });
-  return s.ctx.state.tables.find((t) => t.id === tableId)!.activeOrderId!;
+  return (await openOrder(s, token, [[p.A, 4]], { branchId: MAIN, skip })).orderId;
 }
 
 /** A device sale for the order, approved by the agent. */

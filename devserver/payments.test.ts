@@ -1,11 +1,4 @@
-import {
-  C,
-  type TestServer,
-  addTestProducts,
-  emptyTableId,
-  tablePath,
-  testServer,
-} from './testing';
+import { C, type TestServer, addTestProducts, openOrder, testServer } from './testing';
 
 let s: TestServer;
 let token: string;
@@ -18,20 +11,14 @@ beforeEach(async () => {
   s = await testServer();
   token = await s.signIn();
   const p = addTestProducts(s.ctx, { A: '50.00', B: '30.00', C: '10.00' });
-  tableId = emptyTableId(s.ctx);
-  const added = await s.call('POST', tablePath(tableId, '/addItems'), {
-    token,
-    body: {
-      items: [
-        { productId: p.A, quantity: 2 },
-        { productId: p.B, quantity: 1 },
-        { productId: p.C, quantity: 3 },
-      ],
-    },
-  });
-  const [a, b, c] = added.body.map((i: { id: string }) => i.id);
-  ids = { A: a, B: b, C: c };
-  orderId = s.ctx.state.tables.find((t) => t.id === tableId)!.activeOrderId!;
+  const opened = await openOrder(s, token, [
+    [p.A, 2],
+    [p.B, 1],
+    [p.C, 3],
+  ]);
+  ({ tableId, orderId } = opened);
+  const [a, b, c] = opened.itemIds;
+  ids = { A: a!, B: b!, C: c! };
 });
 afterEach(() => s.close());
 
@@ -208,12 +195,7 @@ describe('refusals and repeats', () => {
       clientSaleId: 'sale-x',
     });
     const p = addTestProducts(s.ctx, { D: '20.00' });
-    const other = emptyTableId(s.ctx, undefined, 1);
-    await s.call('POST', tablePath(other, '/addItems'), {
-      token,
-      body: { items: [{ productId: p.D, quantity: 1 }] },
-    });
-    const otherOrder = s.ctx.state.tables.find((t) => t.id === other)!.activeOrderId!;
+    const { orderId: otherOrder } = await openOrder(s, token, [[p.D, 1]], { skip: 1 });
     const res = await s.call('PATCH', `/api/orders/${otherOrder}/process-payment`, {
       token,
       body: {

@@ -115,3 +115,24 @@ export function emptyTableId(
   if (!table) throw new Error(`no empty table left after skipping ${skip}`);
   return table.id;
 }
+
+export type OpenedOrder = { tableId: string; orderId: string; itemIds: string[] };
+
+/** Opens an order on an empty table with these [productId, quantity] lines, as a waiter adds them. */
+export async function openOrder(
+  s: TestServer,
+  token: string,
+  lines: [productId: number, quantity: number][],
+  where: { branchId?: string; skip?: number } = {},
+): Promise<OpenedOrder> {
+  const tableId = emptyTableId(s.ctx, where.branchId, where.skip);
+  const res = await s.call('POST', tablePath(tableId, '/addItems'), {
+    token,
+    body: { items: lines.map(([productId, quantity]) => ({ productId, quantity })) },
+  });
+  if (res.status !== 201)
+    throw new Error(`adding items failed: ${res.status} ${JSON.stringify(res.body)}`);
+  const orderId = s.ctx.state.tables.find((t) => t.id === tableId)?.activeOrderId;
+  if (!orderId) throw new Error(`the items opened no order on table ${tableId}`);
+  return { tableId, orderId, itemIds: res.body.map((i: { id: string }) => i.id) };
+}

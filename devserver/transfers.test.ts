@@ -3,6 +3,7 @@ import {
   type TestServer,
   addTestProducts,
   emptyTableId,
+  openOrder,
   tablePath,
   testServer,
 } from './testing';
@@ -17,15 +18,6 @@ beforeEach(async () => {
   p = addTestProducts(s.ctx, { A: '50.00', B: '30.00' });
 });
 afterEach(() => s.close());
-
-async function tableWith(skip: number, lines: [number, number][]) {
-  const tableId = emptyTableId(s.ctx, undefined, skip);
-  const res = await s.call('POST', tablePath(tableId, '/addItems'), {
-    token,
-    body: { items: lines.map(([productId, quantity]) => ({ productId, quantity })) },
-  });
-  return { tableId, itemIds: res.body.map((i: { id: string }) => i.id) as string[] };
-}
 
 async function look(tableId: string) {
   const res = await s.call('GET', tablePath(tableId, '?include=activeOrder,activeOrder.items'), {
@@ -44,7 +36,7 @@ async function look(tableId: string) {
 
 describe('whole orders', () => {
   test('to an empty table the order moves as it is and the source empties', async () => {
-    const source = await tableWith(0, [[p.A, 2]]);
+    const source = await openOrder(s, token, [[p.A, 2]]);
     const before = await look(source.tableId);
     const target = emptyTableId(s.ctx, undefined, 0);
     const res = await s.call('POST', '/api/tables/transfer-orders', {
@@ -73,8 +65,8 @@ describe('whole orders', () => {
   });
 
   test('into an occupied table the orders merge, payments included, and the source empties', async () => {
-    const source = await tableWith(0, [[p.A, 2]]);
-    const target = await tableWith(0, [[p.B, 1]]);
+    const source = await openOrder(s, token, [[p.A, 2]]);
+    const target = await openOrder(s, token, [[p.B, 1]]);
     const sourceOrder = (await look(source.tableId)).activeOrderId!;
     await s.call('PATCH', `/api/orders/${sourceOrder}/process-payment`, {
       token,
@@ -111,7 +103,7 @@ describe('whole orders', () => {
       409,
     ],
   ])('%s is refused', async (_, body, status) => {
-    const source = await tableWith(0, [[p.A, 1]]);
+    const source = await openOrder(s, token, [[p.A, 1]]);
     const res = await s.call('POST', '/api/tables/transfer-orders', {
       token,
       body: body(source.tableId),
@@ -123,11 +115,11 @@ describe('whole orders', () => {
 
 describe('items', () => {
   test('part of a line moves as a new line; a whole line moves as it is', async () => {
-    const source = await tableWith(0, [
+    const source = await openOrder(s, token, [
       [p.A, 3],
       [p.B, 1],
     ]);
-    const target = await tableWith(0, [[p.B, 2]]);
+    const target = await openOrder(s, token, [[p.B, 2]]);
     const res = await s.call('POST', '/api/tables/transfer-items', {
       token,
       body: {
@@ -153,7 +145,7 @@ describe('items', () => {
   });
 
   test('paid pieces stay behind; moving the rest of everything empties the source', async () => {
-    const source = await tableWith(0, [[p.A, 3]]);
+    const source = await openOrder(s, token, [[p.A, 3]]);
     const orderId = (await look(source.tableId)).activeOrderId!;
     await s.call('PATCH', `/api/orders/${orderId}/process-payment`, {
       token,
@@ -181,7 +173,7 @@ describe('items', () => {
   });
 
   test('more than is left of a line is refused and nothing moves', async () => {
-    const source = await tableWith(0, [
+    const source = await openOrder(s, token, [
       [p.A, 2],
       [p.B, 1],
     ]);
@@ -209,7 +201,7 @@ describe('rights', () => {
   test.each(['transfer-orders', 'transfer-items'])(
     '%s needs manage: 403 "Yetkisiz" without it, fine with only it',
     async (kind) => {
-      const source = await tableWith(0, [[p.A, 1]]);
+      const source = await openOrder(s, token, [[p.A, 1]]);
       const target = emptyTableId(s.ctx, undefined, 0);
       const body =
         kind === 'transfer-orders'

@@ -26,9 +26,6 @@ function mockRoute(name: string) {
     return <MockText>{name}</MockText>;
   };
 }
-jest.mock('./RouteNamePlaceholder', () => ({
-  RouteNamePlaceholder: ({ name }: { name: string }) => mockRoute(name)(),
-}));
 jest.mock('../tables/TablesScreen', () => ({ TablesScreen: mockRoute('Tables') }));
 jest.mock('../settings/SettingsScreen', () => ({ SettingsScreen: mockRoute('Settings') }));
 

@@ -5,7 +5,8 @@ import { ApiError } from '../api/errors';
 import { transferItems } from '../api/tables';
 import { haptics } from '../../jest/memoryPlatform';
 import { Button } from '../ui';
-import { orderItem, tableSummary } from './fixtures';
+import { table } from '../tables/fixtures';
+import { orderItem } from './fixtures';
 import { ItemTransferSheet } from './ItemTransferSheet';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
@@ -24,9 +25,9 @@ const items = [
 const onClose = jest.fn();
 const onDone = jest.fn();
 const tables = [
-  tableSummary('src', 1),
-  tableSummary('t5', 5, { status: 'OCCUPIED' }),
-  tableSummary('t2', 2),
+  table({ id: 'src', number: 1 }),
+  table({ id: 't5', number: 5, status: 'OCCUPIED' }),
+  table({ id: 't2', number: 2 }),
 ];
 
 function Host({ orderItems = items }: { orderItems?: typeof items }) {

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiError } from '../api/errors';
 import { requestBill } from '../api/tables';
 import type { Permissions } from '../api/session';
-import { orderItem, tableSummary } from './fixtures';
+import { table } from '../tables/fixtures';
+import { orderItem } from './fixtures';
 import { useOrderActions, type OrderActionsInput, type OrderNavigation } from './OrderActions';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
@@ -24,7 +25,9 @@ const input = (over: Partial<OrderActionsInput> = {}): OrderActionsInput => ({
   tableTotal: 80,
   billAllowed: true,
   openItems: [orderItem('a', { quantity: 2, price: 40, productName: 'Adana' })],
-  overview: { data: { tables: [tableSummary('t1', 1), tableSummary('t2', 2)], areas: [] } },
+  overview: {
+    data: { tables: [table({ id: 't1', number: 1 }), table({ id: 't2', number: 2 })], areas: [] },
+  },
   tableNote: '',
   setLocalTableNote: jest.fn(),
   cart: { get: () => ({ lines: new Map() }) },

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ApiError } from '../api/errors';
 import { transferOrders } from '../api/tables';
 import { Button } from '../ui';
-import { tableSummary } from './fixtures';
+import { table } from '../tables/fixtures';
 import { TransferSheet } from './TransferSheet';
 import { areaNameLookup } from './transferRules';
 
@@ -17,9 +17,9 @@ const send = transferOrders as jest.Mock;
 const onDone = jest.fn();
 
 const tables = [
-  tableSummary(3, 3, { areaId: 'bahce', status: 'BILL_REQUESTED', name: 'Köşe' }),
-  tableSummary(1, 1),
-  tableSummary('3', 3, { areaId: 'yok' }),
+  table({ id: 3, number: 3, areaId: 'bahce', status: 'BILL_REQUESTED', name: 'Köşe' }),
+  table({ id: 1, number: 1 }),
+  table({ id: '3', number: 3, areaId: 'yok' }),
 ];
 const areaName = areaNameLookup([{ id: 'bahce', name: 'Bahçe' }]);
 

@@ -1,5 +1,4 @@
 import type { OrderItem } from '../api/orders';
-import type { TableSummary } from '../api/tables';
 import type { Id } from '../api/types';
 
 /** An order item as the record reader gives it; override what a case is about. */
@@ -16,20 +15,3 @@ export const orderItem = (id: Id, over: Partial<OrderItem> = {}): OrderItem => (
   vatRate: null,
   ...over,
 });
-
-export const tableSummary = (id: Id, number: number, over: Partial<TableSummary> = {}) =>
-  ({
-    id,
-    number,
-    name: '',
-    areaId: null,
-    status: 'EMPTY',
-    orderState: null,
-    activeOrderId: null,
-    totalAmount: 0,
-    capacity: 4,
-    timeElapsed: '',
-    layoutX: null,
-    layoutY: null,
-    ...over,
-  }) satisfies TableSummary;

@@ -1,5 +1,6 @@
 import type { Id } from '../api/types';
-import { orderItem as item, tableSummary as table } from './fixtures';
+import { table } from '../tables/fixtures';
+import { orderItem as item } from './fixtures';
 import {
   areaNameLookup,
   buildItemTransferRequest,
@@ -11,7 +12,13 @@ import {
 
 describe('target list', () => {
   test('leaves the source out, sorts by number, keeps the order of equal numbers', () => {
-    const tables = [table('t3', 3), table('a', 2), table(7, 1), table('b', 2), table('7', 12)];
+    const tables = [
+      table({ id: 't3', number: 3 }),
+      table({ id: 'a', number: 2 }),
+      table({ id: 7, number: 1 }),
+      table({ id: 'b', number: 2 }),
+      table({ id: '7', number: 12 }),
+    ];
     // 7 and "7" are different tables: only the number 7 is the source.
     expect(transferTargets(tables, 7).map((t) => t.id)).toEqual(['a', 'b', 't3', '7']);
     expect(tables.map((t) => t.id)).toEqual(['t3', 'a', 7, 'b', '7']);
