@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, useWindowDimensions, View } from 'react-native';
 
 import { readWaiterLoginToken, waiterLogin } from '../api/session';
@@ -52,6 +52,12 @@ export function LockScreen() {
   const [error, setError] = useState<string | null>(null);
   // Key presses can arrive before the busy state has been drawn; the ref answers at once.
   const busyNow = useRef(false);
+  // The PIN the sign-in button sends, read when it is pressed: a press handler holding the PIN
+  // of its render would be new with every key, and the button would draw again each time.
+  const pinNow = useRef(pin);
+  useLayoutEffect(() => {
+    pinNow.current = pin;
+  }, [pin]);
   const waiterNames = useWaiterNames();
   const lastWaiterName = useLastWaiterName().data ?? null;
   const waiters = waiterNames.data ?? [];
@@ -170,7 +176,7 @@ export function LockScreen() {
       size="lg"
       disabled={!canSubmitPin(pin)}
       loading={busy}
-      onPress={() => void submit(pin)}
+      onPress={() => void submit(pinNow.current)}
     />
   );
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, View } from 'react-native';
 
 import { getDefaultBaseUrl } from '../api/connection';
@@ -39,12 +39,18 @@ export function SetupScreen() {
   const [serverBoxOpen, setServerBoxOpen] = useState(false);
   const [serverField, setServerField] = useState(serverUrl);
   const [serverError, setServerError] = useState<string | null>(null);
+  // The texts a pairing sends, read when it starts: handlers holding the texts of their render
+  // would be new with every keystroke, and the button and the other field would draw again.
+  const typed = useRef({ phone, password });
+  useLayoutEffect(() => {
+    typed.current = { phone, password };
+  }, [phone, password]);
 
   const pair = async (branchId?: BranchChoice['id']) => {
     setBusy(true);
     setError(null);
     try {
-      const outcome = await loginUntilDecided({ phone, password }, branchId);
+      const outcome = await loginUntilDecided(typed.current, branchId);
       setBusinessName(outcome.businessName);
       if (outcome.step.kind === 'paired') {
         notifySuccess();
@@ -266,7 +272,8 @@ export function SetupScreen() {
                   textContentType="password"
                   placeholder="••••••••"
                   onSubmitEditing={() => {
-                    if (canPair(phone, password) && !busy) void pair();
+                    const now = typed.current;
+                    if (canPair(now.phone, now.password) && !busy) void pair();
                   }}
                 />
               </View>
