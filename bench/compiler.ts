@@ -159,10 +159,10 @@ export const reactCompiler: Benchmark = {
         unit: '%',
         target: { text: '≤ 3 %', limit: 3, better: 'lower' },
         closing:
-          'the memo caches grow every compiled component, most of them guarding style objects ' +
-          'derived from the theme; the hot paths alone (session, kit, tables, order screen) ' +
-          'compiled add about 7.5 %. Components that only draw once carry "use no memo"; what is ' +
-          'left needs smaller compiled output per component (styles built once per theme).',
+          'the memo caches grow every compiled component (a comparison and a store for each ' +
+          'value a memoised block reads); compiling only the hot paths (session, kit, tables, ' +
+          'order screen) still adds about 7.5 %, so choosing what to compile cannot reach 3 %. ' +
+          'Components that only draw once carry "use no memo".',
         note:
           `Uncompressed: ${((bOn.raw / bOff.raw - 1) * 100).toFixed(2)} % (${bOn.raw} vs ${bOff.raw} bytes); ` +
           `${bOn.files} vs ${bOff.files} script files.`,
