@@ -5,6 +5,7 @@ import { processPayment } from '../src/api/payments';
 import { fetchTableDetail, readTableDetail } from '../src/api/tables';
 import type { Id } from '../src/api/types';
 import { createKeptApprovalStore } from '../src/payment/keptApproval';
+import { createLiveOkcJobStore, lookUpLiveJob } from '../src/payment/liveOkcJob';
 import { createOkcCancelHandle, requestOkcSaleViaQueue, sleep } from '../src/payment/okcJobQueue';
 import { buildDevoroOkcSaleItems } from '../src/payment/okcSale';
 import { type PaymentContext, type RunEnv, runPayment } from '../src/payment/paymentRuns';
@@ -74,6 +75,7 @@ function paymentEnv(
   over: Partial<PaymentContext> = {},
 ): RunEnv & { saleIds: () => string[] } {
   const keptApprovals = createKeptApprovalStore();
+  const liveJobs = createLiveOkcJobStore();
   let clientSaleId = createClientSaleId();
   const used: string[] = [];
   const payable = check.items.reduce(
@@ -121,6 +123,9 @@ function paymentEnv(
       createCancelHandle: createOkcCancelHandle,
       sleep: (ms) => sleep(ms),
       keptApprovals,
+      liveJobs,
+      lookUpLiveJob: (live) => lookUpLiveJob(live),
+      createClientJobKey: createClientSaleId,
     },
     saleIds: () => used,
   };

@@ -23,6 +23,8 @@ export interface FailRule {
   remaining: number;
   status: number;
   drop: boolean;
+  /** The request is handled, then its connection dropped instead of the answer. */
+  lose: boolean;
   path: string | null;
   method: string | null;
 }

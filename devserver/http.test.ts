@@ -93,6 +93,21 @@ describe('fault controls', () => {
     expect((await login()).status).toBe(200);
   });
 
+  test('a lost answer: the request is handled, the client hears nothing', async () => {
+    const phone = '5550000001';
+    const wrongLogin = () =>
+      fetch(`${server.url}/api/devoro/auth/business-login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone, password: 'yanlis1234' }),
+      });
+    await control('fail', { lose: true, path: 'business-login' });
+    await expect(wrongLogin()).rejects.toThrow();
+    // the server handled it: the failed try is counted against the phone
+    expect(server.ctx.state.loginFailures.get(phone)).toBeDefined();
+    expect((await login()).status).toBe(200);
+  });
+
   test('slow bodies: the headers come at once, the body after the delay, and still parse as JSON', async () => {
     await control('slow-body', { ms: 250, count: 1 });
     const slow = await timedGet('/api/nothing-here');

@@ -242,3 +242,71 @@ test('a payment carries the approved transaction; one that is not approved is re
     acquirerCode: '0062',
   });
 });
+
+describe('a client key on the sale request', () => {
+  const byKey = (key: string, who = token, branchId: string = MAIN) =>
+    s.call('GET', `/api/isletme/okc-jobs/by-key/${key}/status?branchId=${branchId}`, {
+      token: who,
+    });
+
+  test('a repeat under the key gets the first job back, even once it has ended', async () => {
+    const first = await sale({ clientJobKey: 'k-1' });
+    expect(first.status).toBe(200);
+    // while it is live, and after its approval: never a second job for the same key
+    expect((await sale({ clientJobKey: 'k-1' })).body).toEqual(first.body);
+    s.clock.advance(1500);
+    expect((await status(first.body.jobId)).transaction.status).toBe('APPROVED');
+    expect((await sale({ clientJobKey: 'k-1' })).body).toEqual(first.body);
+    expect(s.ctx.state.jobs.size).toBe(1);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    [
+      'another amount',
+      { amount: 60, items: [{ name: 'A', quantity: 1, unitPrice: 60, vatRate: 10 }] },
+    ],
+    ['another tender', { paymentType: 'Nakit' }],
+  ])('the key with %s is refused, and makes no job', async (_, overrides) => {
+    await sale({ clientJobKey: 'k-1' });
+    s.clock.advance(1500);
+    const res = await sale({ clientJobKey: 'k-1', ...overrides });
+    expect(res.status).toBe(409);
+    expect(res.body.code).toBe('JOB_KEY_REUSED');
+    expect(s.ctx.state.jobs.size).toBe(1);
+  });
+
+  test('the job is found by its key; a key no sale carried is JOB_NOT_FOUND', async () => {
+    const { jobId, transactionId } = (await sale({ clientJobKey: 'k-1' })).body;
+    s.clock.advance(1500);
+    const found = await byKey('k-1');
+    expect(found.status).toBe(200);
+    expect(found.body).toEqual(
+      (await s.call('GET', `/api/isletme/okc-jobs/${jobId}/status?branchId=${MAIN}`, { token }))
+        .body,
+    );
+    expect(found.body).toMatchObject({ jobId, transactionId, status: 'COMPLETED' });
+
+    const missing = await byKey('k-2');
+    expect(missing.status).toBe(404);
+    expect(missing.body.code).toBe('JOB_NOT_FOUND');
+  });
+
+  test("another branch's waiter neither finds the job nor takes it over", async () => {
+    await sale({ clientJobKey: 'k-1' });
+    const second = C.business.branches.second.id;
+    const other = await s.signIn(C.waiters.secondBranch.pin, second);
+    expect((await byKey('k-1', other, MAIN)).status).toBe(403);
+    const own = await byKey('k-1', other, second);
+    expect(own.status).toBe(404);
+    expect(own.body.code).toBe('JOB_NOT_FOUND');
+  });
+
+  test('requests without a key work as before: the live job holds back a second sale', async () => {
+    expect((await sale()).status).toBe(200);
+    const again = await sale();
+    expect(again.status).toBe(409);
+    expect(again.body.code).toBe('SALE_IN_PROGRESS');
+    // an empty key is no key
+    expect((await sale({ clientJobKey: '' })).status).toBe(400);
+  });
+});

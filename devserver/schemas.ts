@@ -14,6 +14,7 @@ export const tableParams = pathParams('tableId');
 export const orderParams = pathParams('orderId');
 export const orderItemParams = pathParams('orderItemId');
 export const jobParams = pathParams('jobId');
+export const jobKeyParams = pathParams('clientJobKey');
 
 export const branchQuery = {
   type: 'object',

@@ -14,9 +14,10 @@
  * (else 403) and only JSON bodies (else 415); bodiless posts are fine.
  *   POST /__control/reset          {seed?: 'demo'|'large'}       fresh seed, default settings
  *   POST /__control/latency        {ms}                          delay before every API answer
- *   POST /__control/fail           {count?, status?, drop?, path?, method?}
+ *   POST /__control/fail           {count?, status?, drop?, lose?, path?, method?}
  *                                  the next N API requests (whose path contains `path`) fail
- *                                  with `status` (default 503) or a dropped connection
+ *                                  with `status` (default 503) or a dropped connection; `lose`
+ *                                  handles each request, then drops its answer
  *   POST /__control/slow-body      {ms, count?, path?}           headers at once, body after ms
  *   POST /__control/clear-faults                                 latency, failures, slow bodies off
  *   POST /__control/expire-tokens                                every waiter token issued so far is refused
@@ -112,6 +113,8 @@ export async function buildApp(
     },
   });
 
+  const lostAnswers = new WeakSet<FastifyRequest>();
+
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
@@ -141,6 +144,10 @@ export async function buildApp(
     if (rule) {
       rule.remaining -= 1;
       faults.failRules = faults.failRules.filter((r) => r.remaining > 0);
+      if (rule.lose) {
+        lostAnswers.add(request);
+        return;
+      }
       if (rule.drop) {
         reply.hijack();
         request.raw.socket.destroy();
@@ -151,6 +158,11 @@ export async function buildApp(
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
+    if (lostAnswers.has(request)) {
+      // handled in full; the client never learns how
+      request.raw.socket.destroy();
+      return payload;
+    }
     const slow = ctx.faults.slowBody;
     if (!slow || !isApi(request.url) || !matches(slow.path, null, request)) return payload;
     if (slow.remaining !== null) {

@@ -7,6 +7,8 @@ export interface FailOptions {
   status?: number;
   /** Drop the connection instead of answering. */
   drop?: boolean;
+  /** Handle the request, then drop the connection instead of its answer. */
+  lose?: boolean;
   /** Only requests whose path contains this text. */
   path?: string;
   method?: string;

@@ -1,7 +1,5 @@
 // Taking payment as a waiter does, in Chromium against the devserver; what was recorded is read
 // from the server's own ledger.
-import { join } from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { DECLINE_MESSAGE } from '../devserver/routes/okc';
@@ -9,9 +7,9 @@ import { type AllowedViolation, expectNoSeriousA11yViolations } from './axe';
 import {
   DEMO_CREDENTIALS,
   type DevServerControl,
-  ROOT,
   apiSignIn,
   expect,
+  saveScreenshot,
   signInThroughUi,
   test,
 } from './harness';
@@ -221,6 +219,28 @@ test.describe('integrated branch', () => {
     expect(paymentsOf(after, order.id)).toHaveLength(0);
   });
 
+  test('Escape during the wait cancels the job as "ÖKC İptal" does', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await control.agent({ mode: 'never' });
+    const { table, order } = await mainBranchTable(control);
+    await signInAt(page, openApp, 'main');
+    await openPayment(page, table.number);
+    await button(page, 'Kredi kartı').click();
+    await expect(page.getByText(CARD_WAIT_TEXT)).toBeVisible();
+    // at once, while the overlay still fades in
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('ÖKC işlemi iptal edildi.')).toBeVisible();
+    await expect(page.getByText(CARD_WAIT_TEXT)).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Tahsilat' })).toBeVisible();
+
+    const after = await control.state();
+    expect(jobs(after).map((j) => j.status)).toEqual(['CANCELLED']);
+    expect(paymentsOf(after, order.id)).toHaveLength(0);
+  });
+
   test('a declined card shows the device message and records nothing', async ({
     page,
     openApp,
@@ -263,6 +283,41 @@ test.describe('integrated branch', () => {
     const payments = paymentsOf(after, order.id);
     expect(payments).toHaveLength(1);
     expect(payments[0]!.okcTransactionId).toBe(jobs(after)[0]!.transactionId);
+  });
+
+  test('a lost answer to the sale request, then paid again: one device sale, one payment', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await control.agent({ mode: 'approve', processDelayMs: 500 });
+    const { table, order } = await mainBranchTable(control);
+    await signInAt(page, openApp, 'main');
+    await openPayment(page, table.number);
+    // The server queues the job and the answer is lost. Chromium sends a request again by itself
+    // when a kept-alive connection drops before any answer: enough losses that the app sees one.
+    await control.failNext({ path: '/okc/sale', lose: true, count: 10 });
+    await button(page, 'Kredi kartı').click();
+    await expect(
+      page.getByText('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.'),
+    ).toBeVisible();
+    await control.clearFaults();
+    // the device approved the sale the app never heard of
+    await expect
+      .poll(async () => jobs(await control.state()).map((j) => j.status))
+      .toEqual(['COMPLETED']);
+    expect(paymentsOf(await control.state(), order.id)).toHaveLength(0);
+
+    await button(page, 'Kredi kartı').click();
+    await expectClosedAndBack(page, `Masa ${table.number}`);
+    const after = await control.state();
+    expect(jobs(after)).toHaveLength(1);
+    const payments = paymentsOf(after, order.id);
+    expect(payments).toHaveLength(1);
+    expect(payments[0]).toMatchObject({
+      paymentType: 'Kart',
+      okcTransactionId: jobs(after)[0]!.transactionId,
+    });
   });
 
   test('a split of card and cash: one device sale of the whole, two payments, the table closed', async ({
@@ -329,8 +384,7 @@ test.describe('palettes', () => {
       const { table } = await mainBranchTable(control);
       await signInAt(page, openApp, 'main');
       await openPayment(page, table.number);
-      const shot = (name: string) =>
-        page.screenshot({ path: join(ROOT, 'screenshots', `payment-${name}-${mode}.png`) });
+      const shot = (name: string) => saveScreenshot(page, `payment-${name}-${mode}`);
       await page.evaluate(() => document.fonts.ready);
       await shot('screen');
 

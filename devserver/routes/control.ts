@@ -82,6 +82,7 @@ export function controlRoutes(app: FastifyInstance, ctx: DevContext): void {
             count: { type: 'integer', minimum: 1, maximum: 1000 },
             status: { type: 'integer', minimum: 400, maximum: 599 },
             drop: { type: 'boolean' },
+            lose: { type: 'boolean' },
             path: { type: 'string', minLength: 1 },
             method: { type: 'string' },
           },
@@ -93,6 +94,7 @@ export function controlRoutes(app: FastifyInstance, ctx: DevContext): void {
         count?: number;
         status?: number;
         drop?: boolean;
+        lose?: boolean;
         path?: string;
         method?: string;
       };
@@ -100,6 +102,7 @@ export function controlRoutes(app: FastifyInstance, ctx: DevContext): void {
         remaining: b.count ?? 1,
         status: b.status ?? 503,
         drop: b.drop ?? false,
+        lose: b.lose ?? false,
         path: b.path ?? null,
         method: b.method ? b.method.toUpperCase() : null,
       });

@@ -16,7 +16,7 @@ import {
   unpaidTotal,
 } from '../state';
 import { findOrder } from '../lookup';
-import { branchQuery, id, jobParams } from '../schemas';
+import { branchQuery, id, jobKeyParams, jobParams } from '../schemas';
 
 export const DECLINE_MESSAGE = 'Kart reddedildi: yetersiz bakiye.';
 export const DEVICE_ERROR_MESSAGE = 'ÖKC cihazı yanıt vermiyor.';
@@ -181,6 +181,22 @@ export function completeJobNow(
   return jobView(job, now);
 }
 
+/** The branch's job whose sale request carried this client key, or null. */
+function jobByKey(ctx: DevContext, branchId: string, key: string): OkcJob | null {
+  for (const job of ctx.state.jobs.values()) {
+    if (job.branchId === branchId && job.sale.clientJobKey === key) return job;
+  }
+  return null;
+}
+
+const queuedAnswer = (job: OkcJob) => ({
+  ok: true,
+  requiresClientAgent: true,
+  requiresOkcJobQueue: true,
+  jobId: job.id,
+  transactionId: job.transactionId,
+});
+
 function statusAnswer(job: OkcJob, view: JobView) {
   return {
     jobId: job.id,
@@ -237,6 +253,7 @@ export function okcRoutes(app: FastifyInstance, ctx: DevContext): void {
             orderRef: { type: 'string', maxLength: 100 },
             huginDeviceId: { type: 'string', maxLength: 100 },
             tableLabel: { type: 'string', maxLength: 200 },
+            clientJobKey: { type: 'string', minLength: 1, maxLength: 100 },
             payments: {
               type: 'array',
               maxItems: 20,
@@ -261,11 +278,27 @@ export function okcRoutes(app: FastifyInstance, ctx: DevContext): void {
         amount: number;
         huginDeviceId?: string;
         payments?: { amount: number }[];
+        clientJobKey?: string;
+        paymentType: string;
       };
       ownBranch(auth, body.branchId);
       const { okc } = auth.branch;
       if (!okc.active || okc.settlementMode !== 'integrated') {
         refuse(409, 'OKC_NOT_INTEGRATED', 'Bu şubede entegre ÖKC kullanılmıyor.');
+      }
+      // A repeat whose first answer was lost gets that job back, whatever became of it since:
+      // a second job would charge the card a second time.
+      const keyed = body.clientJobKey ? jobByKey(ctx, auth.branch.id, body.clientJobKey) : null;
+      if (keyed) {
+        const first = keyed.sale;
+        if (
+          String(first.orderId) !== String(body.orderId) ||
+          first.paymentType !== body.paymentType ||
+          Math.abs(Number(first.amount) - body.amount) > MONEY_TOLERANCE
+        ) {
+          refuse(409, 'JOB_KEY_REUSED', 'Bu istek anahtarı başka bir ÖKC satışına ait.');
+        }
+        return queuedAnswer(keyed);
       }
       const order = findOrder(ctx, auth, body.orderId);
       if (order.status !== 'OPEN') refuse(409, 'ORDER_CLOSED', 'Sipariş kapalı.');
@@ -301,13 +334,21 @@ export function okcRoutes(app: FastifyInstance, ctx: DevContext): void {
       };
       job.transactionId = `tx-${job.id.slice(4)}`;
       ctx.state.jobs.set(job.id, job);
-      return {
-        ok: true,
-        requiresClientAgent: true,
-        requiresOkcJobQueue: true,
-        jobId: job.id,
-        transactionId: job.transactionId,
-      };
+      return queuedAnswer(job);
+    },
+  );
+
+  // The job a sale request with this key made, for a client whose sale answer was lost.
+  app.get(
+    '/api/isletme/okc-jobs/by-key/:clientJobKey/status',
+    { schema: { params: jobKeyParams, querystring: branchQuery } },
+    async (request) => {
+      const auth = await requireWaiter(ctx, request);
+      ownBranch(auth, (request.query as { branchId: string }).branchId);
+      const key = (request.params as { clientJobKey: string }).clientJobKey;
+      const job = jobByKey(ctx, auth.branch.id, key);
+      if (!job) refuse(404, 'JOB_NOT_FOUND', 'Bu anahtarla bir ÖKC işi yok.');
+      return statusAnswer(job, jobView(job, ctx.now()));
     },
   );
 

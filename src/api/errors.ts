@@ -17,6 +17,8 @@ export type ServerErrorCode =
   | 'ITEM_NOT_ON_ORDER'
   | 'ITEM_NOT_ON_TABLE'
   | 'JOB_FINISHED'
+  | 'JOB_KEY_REUSED'
+  | 'JOB_NOT_FOUND'
   | 'NO_ITEMS'
   | 'NO_OPEN_ORDER'
   | 'NOT_FOUND'

@@ -29,6 +29,13 @@ export const fetchOkcJobStatus = (branchId: Id, jobId: Id, signal?: AbortSignal)
     { signal, retry: false },
   );
 
+/** The job a sale request with this client key made; 404 `JOB_NOT_FOUND` when it made none. */
+export const fetchOkcJobByKey = (branchId: Id, clientJobKey: string, signal?: AbortSignal) =>
+  apiRequest(
+    `/api/isletme/okc-jobs/by-key/${encodePathSegment(clientJobKey)}/status?branchId=${encodePathSegment(branchId)}`,
+    { signal, retry: false },
+  );
+
 export const postOkcJobCancel = (branchId: Id, jobId: Id) =>
   apiRequest(`/api/isletme/okc-jobs/${encodePathSegment(jobId)}/cancel`, {
     method: 'POST',

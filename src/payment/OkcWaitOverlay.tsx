@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import { ActivityIndicator, Modal, View } from 'react-native';
 
+import { hardwareKeys } from '../platform';
 import { AppText, Button, tapLight, useTheme } from '../ui';
 
 export const OKC_WAIT_TITLE = 'ÖKC bekleniyor';
@@ -28,6 +30,14 @@ export function OkcWaitOverlay({
   subtitle,
 }: OkcWaitOverlayProps) {
   const theme = useTheme();
+  // On the web the modal hears Escape only once its fade-in has ended, so a key pressed as the
+  // overlay comes up was lost; the overlay listens from the start (a second cancel is harmless).
+  useEffect(() => {
+    if (!visible) return undefined;
+    return hardwareKeys.subscribe((key) => {
+      if (key === 'Escape') onCancel();
+    });
+  }, [visible, onCancel]);
   if (!visible) return null;
   const heading = title ?? OKC_WAIT_TITLE;
   // On the web the dialog element takes its name from here.

@@ -6,6 +6,7 @@ import { installFetchRecorder, json } from '../../jest/fetchRecorder';
 import { useAuth } from '../session/AuthProvider';
 import { useDevoroSync } from '../sync/syncContext';
 import { formatCurrency } from '../ui/format';
+import { liveOkcJobs } from './liveOkcJob';
 import { PaymentScreen } from './PaymentScreen';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
@@ -293,6 +294,34 @@ describe('with the fiscal device', () => {
     expect(requests('/process-payment')).toHaveLength(0);
   });
 
+  test('a sale left behind when the session ended shows as charged once the device approved it', async () => {
+    server.job = { status: 'COMPLETED', transaction: { id: 'tx-1', status: 'APPROVED' } };
+    await liveOkcJobs.put({
+      orderId,
+      branchId: 'br-1',
+      clientJobKey: 'key-left',
+      jobId: 'j1',
+      transactionId: 'tx-1',
+      lines: [{ type: 'Kart', amount: 150, itemsToPay: [] }],
+      clientSaleId: 'cs-left',
+    });
+    await show();
+    await screen.findByText('Kart çekildi, kayıt bekliyor');
+    await waitFor(() => expect(button('Kaydı tamamla')).toBeEnabled());
+    press('Kaydı tamamla');
+    await screen.findByText('Tahsilat tamam');
+    expect(requests('/okc/sale')).toHaveLength(0);
+    expect(requests('/process-payment').map((c) => c.body)).toEqual([
+      expect.objectContaining({
+        paymentType: 'Kart',
+        amountPaidOverall: 150,
+        clientSaleId: 'cs-left',
+        okcTransactionId: 'tx-1',
+      }),
+    ]);
+    expect(await liveOkcJobs.get(orderId, 'br-1')).toBeNull();
+  });
+
   test('the system back during the wait cancels it and keeps the payment screen', async () => {
     jest.useFakeTimers();
     await show();
@@ -304,6 +333,29 @@ describe('with the fiscal device', () => {
     expect(requests('/cancel')).toHaveLength(1);
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByText('Adisyon')).toBeTruthy();
+  });
+
+  test('Escape on a keyboard cancels the wait as soon as it shows; other keys do not', async () => {
+    jest.useFakeTimers();
+    const { typeOnKeyboard } = jest.requireMock(
+      '../platform',
+    ) as typeof import('../../jest/memoryPlatform');
+    await show();
+    await screen.findByRole('button', { name: 'Kasa 2' });
+    press('Kredi kartı');
+    await screen.findByText('Voza Vudud ÖKC işini alıyor. S1’de kart okutmanız istenebilir.');
+    act(() => typeOnKeyboard('Enter', '1', 'Backspace'));
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(requests('/cancel')).toHaveLength(0);
+    act(() => typeOnKeyboard('Escape'));
+    await screen.findByText('ÖKC işlemi iptal edildi.');
+    expect(requests('/cancel')).toHaveLength(1);
+    expect(screen.queryByText('ÖKC bekleniyor')).toBeNull();
+    // the overlay has gone, and its listener with it
+    act(() => typeOnKeyboard('Escape'));
+    await settle();
+    expect(requests('/cancel')).toHaveLength(1);
+    expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
   test('leaving the screen during the wait cancels the job', async () => {

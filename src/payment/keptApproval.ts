@@ -26,26 +26,14 @@ export type KeptApproval = {
   clientSaleId: string;
 };
 
-export type KeptApprovalStore = {
-  /** Without a branch: the order's approval of any branch. */
-  get(orderId: Id, branchId?: Id | null): Promise<KeptApproval | null>;
-  put(approval: KeptApproval): Promise<void>;
-  remove(orderId: Id, branchId?: Id | null): Promise<void>;
-};
-
-const matches = (a: KeptApproval, orderId: Id, branchId: Id | null | undefined) =>
-  a.orderId === orderId &&
-  (branchId === undefined || a.branchId == null || a.branchId === branchId);
+export type KeptApprovalStore = OrderRecordStore<KeptApproval>;
 
 const isTender = (v: unknown): v is TenderType => v === 'Nakit' || v === 'Kart';
 
-function readKept(value: unknown): KeptApproval | null {
-  if (value === null || typeof value !== 'object') return null;
-  const o = value as Record<string, unknown>;
-  const orderId = o.orderId;
-  if (typeof orderId !== 'string' && typeof orderId !== 'number') return null;
-  if (typeof o.clientSaleId !== 'string' || !Array.isArray(o.lines)) return null;
-  const lines = o.lines.flatMap((l): KeptLine[] => {
+/** Kept lines as stored; anything unreadable is dropped. */
+export function readKeptLines(value: unknown): KeptLine[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((l): KeptLine[] => {
     const line = l as Record<string, unknown> | null;
     if (!line || !isTender(line.type) || typeof line.amount !== 'number') return [];
     return [
@@ -56,6 +44,15 @@ function readKept(value: unknown): KeptApproval | null {
       },
     ];
   });
+}
+
+function readKept(value: unknown): KeptApproval | null {
+  if (value === null || typeof value !== 'object') return null;
+  const o = value as Record<string, unknown>;
+  const orderId = o.orderId;
+  if (typeof orderId !== 'string' && typeof orderId !== 'number') return null;
+  if (typeof o.clientSaleId !== 'string' || !Array.isArray(o.lines)) return null;
+  const lines = readKeptLines(o.lines);
   if (lines.length === 0) return null;
   const hints = o.hints && typeof o.hints === 'object' ? (o.hints as OkcHints) : null;
   const branchId =
@@ -63,30 +60,48 @@ function readKept(value: unknown): KeptApproval | null {
   return { orderId, branchId, hints, lines, clientSaleId: o.clientSaleId };
 }
 
+/** Records of one kind kept per order on the device, keyed by branch and order. */
+export type OrderRecordStore<T> = {
+  /** Without a branch: the order's record of any branch. */
+  get(orderId: Id, branchId?: Id | null): Promise<T | null>;
+  put(record: T): Promise<void>;
+  remove(orderId: Id, branchId?: Id | null): Promise<void>;
+};
+
+type OrderKeyed = { orderId: Id; branchId?: Id | null };
+
+const matches = (a: OrderKeyed, orderId: Id, branchId: Id | null | undefined) =>
+  a.orderId === orderId &&
+  (branchId === undefined || a.branchId == null || a.branchId === branchId);
+
 /**
  * The device copy is the one that survives a restart; the memory copy serves when the device
- * store fails, so a failing write never drops an approval during the session.
+ * store fails, so a failing write never drops a record during the session.
  */
-export function createKeptApprovalStore(store: KvStore = kvStore): KeptApprovalStore {
-  let memory: KeptApproval[] | null = null;
+export function createOrderRecordStore<T extends OrderKeyed>(
+  key: string,
+  read: (value: unknown) => T | null,
+  store: KvStore,
+): OrderRecordStore<T> {
+  let memory: T[] | null = null;
 
-  async function load(): Promise<KeptApproval[]> {
+  async function load(): Promise<T[]> {
     if (memory) return memory;
     try {
-      const raw = await store.getItem(KEPT_APPROVALS_KEY);
+      const raw = await store.getItem(key);
       const parsed: unknown = raw ? JSON.parse(raw) : [];
-      memory = Array.isArray(parsed) ? parsed.flatMap((v) => readKept(v) ?? []) : [];
+      memory = Array.isArray(parsed) ? parsed.flatMap((v) => read(v) ?? []) : [];
     } catch {
       memory = [];
     }
     return memory;
   }
 
-  async function save(list: KeptApproval[]) {
+  async function save(list: T[]) {
     memory = list;
     try {
-      if (list.length === 0) await store.removeItem(KEPT_APPROVALS_KEY);
-      else await store.setItem(KEPT_APPROVALS_KEY, JSON.stringify(list));
+      if (list.length === 0) await store.removeItem(key);
+      else await store.setItem(key, JSON.stringify(list));
     } catch {
       // the memory copy still holds it for this session
     }
@@ -96,11 +111,11 @@ export function createKeptApprovalStore(store: KvStore = kvStore): KeptApprovalS
     async get(orderId, branchId) {
       return (await load()).find((a) => matches(a, orderId, branchId)) ?? null;
     },
-    async put(approval) {
+    async put(record) {
       const others = (await load()).filter(
-        (a) => !matches(a, approval.orderId, approval.branchId ?? null),
+        (a) => !matches(a, record.orderId, record.branchId ?? null),
       );
-      await save([...others, approval]);
+      await save([...others, record]);
     },
     async remove(orderId, branchId) {
       const list = await load();
@@ -109,6 +124,10 @@ export function createKeptApprovalStore(store: KvStore = kvStore): KeptApprovalS
       }
     },
   };
+}
+
+export function createKeptApprovalStore(store: KvStore = kvStore): KeptApprovalStore {
+  return createOrderRecordStore(KEPT_APPROVALS_KEY, readKept, store);
 }
 
 /** The app's one store of kept approvals. */

@@ -177,7 +177,12 @@ describe('waitForOkcJobResult', () => {
     await jest.advanceTimersByTimeAsync(299000);
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(3500);
-    await expect(result).resolves.toEqual({ ok: false, error: OKC_MESSAGES.timedOut });
+    // the job still read pending after the cancel: nobody saw it end
+    await expect(result).resolves.toEqual({
+      ok: false,
+      error: OKC_MESSAGES.timedOut,
+      unsettled: true,
+    });
     // polling stops at the deadline; one last look follows the cancel
     expect(calls.status.at(-2)!.at).toBeLessThan(300000);
     expect(calls.status.length).toBeGreaterThan(100);
@@ -216,11 +221,12 @@ describe('waitForOkcJobResult', () => {
       OKC_MESSAGES.statusUnreadable,
     ],
     ['an empty body', () => Promise.resolve(null), OKC_MESSAGES.statusUnreadable],
-  ])('%s', async (_, answer, message) => {
+  ])('%s, the job left unsettled', async (_, answer, message) => {
     const { deps, calls } = fakeDeps([answer]);
     const result = wait(deps, createOkcCancelHandle());
     await jest.advanceTimersByTimeAsync(1000);
-    await expect(result).resolves.toEqual({ ok: false, error: message });
+    // no answer said the job ended: it may still charge the card
+    await expect(result).resolves.toEqual({ ok: false, error: message, unsettled: true });
     expect(calls.status).toHaveLength(1);
   });
 
@@ -234,7 +240,11 @@ describe('waitForOkcJobResult', () => {
     await jest.advanceTimersByTimeAsync(299);
     expect(deps.postCancel).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
-    await expect(result).resolves.toEqual({ ok: false, error: OKC_MESSAGES.cancelled });
+    await expect(result).resolves.toEqual({
+      ok: false,
+      error: OKC_MESSAGES.cancelled,
+      unsettled: true,
+    });
     expect(calls.cancels).toEqual([400]);
     // no polling under the fired handle: only the one look after the cancel, without the handle
     expect(calls.status).toEqual([{ at: 400, signal: undefined }]);
@@ -247,7 +257,11 @@ describe('waitForOkcJobResult', () => {
     await jest.advanceTimersByTimeAsync(600);
     cancel.cancel();
     await jest.advanceTimersByTimeAsync(0);
-    await expect(result).resolves.toEqual({ ok: false, error: OKC_MESSAGES.cancelled });
+    await expect(result).resolves.toEqual({
+      ok: false,
+      error: OKC_MESSAGES.cancelled,
+      unsettled: true,
+    });
     expect(calls.cancels).toEqual([600]);
   });
 
@@ -264,7 +278,11 @@ describe('waitForOkcJobResult', () => {
     await jest.advanceTimersByTimeAsync(500);
     cancel.cancel();
     await jest.advanceTimersByTimeAsync(0);
-    await expect(result).resolves.toEqual({ ok: false, error: OKC_MESSAGES.cancelled });
+    await expect(result).resolves.toEqual({
+      ok: false,
+      error: OKC_MESSAGES.cancelled,
+      unsettled: true,
+    });
     expect(deps.postCancel).toHaveBeenCalledTimes(1);
   });
 
@@ -279,6 +297,17 @@ describe('waitForOkcJobResult', () => {
     expect(deps.postCancel).toHaveBeenCalledTimes(1);
   });
 
+  test('a cancel the last look shows done is a settled cancel', async () => {
+    const cancelled = { status: 'CANCELLED', transaction: { id: 'tx-9', status: 'CANCELLED' } };
+    const { deps } = fakeDeps([pending, cancelled]);
+    const cancel = createOkcCancelHandle();
+    const result = wait(deps, cancel);
+    await jest.advanceTimersByTimeAsync(600);
+    cancel.cancel();
+    await jest.advanceTimersByTimeAsync(0);
+    await expect(result).resolves.toEqual({ ok: false, error: OKC_MESSAGES.cancelled });
+  });
+
   test('a failed look after the cancel leaves the cancel', async () => {
     const { deps } = fakeDeps([pending, () => Promise.reject(new ApiError('x', 0, 'NETWORK'))]);
     const cancel = createOkcCancelHandle();
@@ -286,7 +315,11 @@ describe('waitForOkcJobResult', () => {
     await jest.advanceTimersByTimeAsync(600);
     cancel.cancel();
     await jest.advanceTimersByTimeAsync(0);
-    await expect(result).resolves.toEqual({ ok: false, error: OKC_MESSAGES.cancelled });
+    await expect(result).resolves.toEqual({
+      ok: false,
+      error: OKC_MESSAGES.cancelled,
+      unsettled: true,
+    });
   });
 });
 
@@ -379,7 +412,6 @@ describe('requestOkcSaleViaQueue', () => {
       { ok: true, requiresOkcJobQueue: true, jobId: ' ', transactionId: 't' },
       OKC_MESSAGES.unexpectedAnswer,
     ],
-    ['an empty body', null, OKC_MESSAGES.unexpectedFailure],
   ])('sale answer %s', async (_, sale, message) => {
     const { deps } = fakeDeps([approved], sale);
     await expect(requestOkcSaleViaQueue(saleOptions(), deps)).resolves.toEqual({
@@ -389,21 +421,48 @@ describe('requestOkcSaleViaQueue', () => {
     expect(deps.fetchStatus).not.toHaveBeenCalled();
   });
 
-  test.each<[string, unknown, boolean, string]>([
+  test('an unreadable sale answer may still have queued a job', async () => {
+    const { deps } = fakeDeps([approved], null);
+    await expect(requestOkcSaleViaQueue(saleOptions(), deps)).resolves.toEqual({
+      ok: false,
+      error: OKC_MESSAGES.unexpectedFailure,
+      unsettled: true,
+    });
+  });
+
+  // Only a refusal says no job was made; without an answer the server may have queued one.
+  test.each<[string, unknown, boolean, string, boolean]>([
     [
-      'an ApiError',
+      'a time-out',
       new ApiError('Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT'),
       false,
       'Bağlantı zaman aşımına uğradı.',
+      true,
     ],
-    ['another failure', new TypeError('x'), false, OKC_MESSAGES.saleNotStarted],
+    [
+      'a server error',
+      new ApiError('Sunucu hatası.', 500, 'INTERNAL'),
+      false,
+      'Sunucu hatası.',
+      true,
+    ],
+    [
+      'a refusal',
+      new ApiError('Bu sipariş için süren bir ÖKC işlemi var.', 409, 'SALE_IN_PROGRESS'),
+      false,
+      'Bu sipariş için süren bir ÖKC işlemi var.',
+      false,
+    ],
+    ['another failure', new TypeError('x'), false, OKC_MESSAGES.saleNotStarted, true],
     [
       'a cancel',
       new ApiError('Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT'),
       true,
       OKC_MESSAGES.cancelled,
+      true,
     ],
-  ])('a sale request failing with %s', async (_, error, cancelFirst, message) => {
+    ['a cancel and a refusal', new ApiError('Yetkisiz', 403), true, OKC_MESSAGES.cancelled, false],
+  ])('a sale request failing with %s', async (_, error, cancelFirst, message, open) => {
     const { deps } = fakeDeps([approved]);
     deps.postSale = jest.fn(() => Promise.reject(error));
     const options = saleOptions();
@@ -411,6 +470,7 @@ describe('requestOkcSaleViaQueue', () => {
     await expect(requestOkcSaleViaQueue(options, deps)).resolves.toEqual({
       ok: false,
       error: message,
+      ...(open ? { unsettled: true } : {}),
     });
     // no job id is known yet: no cancel request
     expect(deps.postCancel).not.toHaveBeenCalled();
@@ -423,7 +483,29 @@ describe('requestOkcSaleViaQueue', () => {
     await jest.advanceTimersByTimeAsync(1000);
     options.cancel.cancel();
     await jest.advanceTimersByTimeAsync(0);
-    await expect(result).resolves.toEqual({ ok: false, error: OKC_MESSAGES.cancelled });
+    await expect(result).resolves.toEqual({
+      ok: false,
+      error: OKC_MESSAGES.cancelled,
+      unsettled: true,
+    });
     expect(deps.postCancel).toHaveBeenCalledWith(5, 'job-1');
+  });
+
+  test('the client key goes with the sale; the queued job is named before its first look', async () => {
+    const { deps, calls } = fakeDeps([approved]);
+    const queued: [string, string, number][] = [];
+    const result = requestOkcSaleViaQueue(
+      saleOptions({
+        clientJobKey: ' key-1 ',
+        onQueued: (jobId, transactionId) => {
+          queued.push([jobId, transactionId, calls.status.length]);
+        },
+      }),
+      deps,
+    );
+    await jest.advanceTimersByTimeAsync(400);
+    await expect(result).resolves.toEqual({ ok: true, hints: HINTS });
+    expect(deps.postSale).toHaveBeenCalledWith(expect.objectContaining({ clientJobKey: 'key-1' }));
+    expect(queued).toEqual([['job-1', 'tx-9', 0]]);
   });
 });

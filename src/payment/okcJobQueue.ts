@@ -14,7 +14,14 @@ export type OkcHints = {
   fiscalReceiptNo?: string;
 };
 
-export type OkcSaleResult = { ok: true; hints: OkcHints } | { ok: false; error: string };
+export type OkcSaleResult =
+  | { ok: true; hints: OkcHints }
+  | {
+      ok: false;
+      error: string;
+      /** The job may still be live or approved: nobody has seen it end. */
+      unsettled?: true;
+    };
 
 export const OKC_MESSAGES = {
   cancelled: 'ÖKC işlemi iptal edildi.',
@@ -95,6 +102,7 @@ const nonEmpty = (value: unknown): string | null => {
 };
 
 const failed = (error: string): OkcSaleResult => ({ ok: false, error });
+const unsettled = (error: string): OkcSaleResult => ({ ok: false, error, unsettled: true });
 
 function transactionHints(t: Raw, transactionId: string): OkcHints {
   const hints: OkcHints = {};
@@ -160,16 +168,18 @@ export async function waitForOkcJobResult(
   let pause = FIRST_PAUSE_MS;
 
   // The device may have approved while the cancel was on its way: such a sale is charged and
-  // must be recorded, so one more look decides between the approval and the cancel.
+  // must be recorded, so one more look decides between the approval and the cancel. Unless
+  // that look shows the job ended, it may still charge the card.
   const endWithCancel = async (error: string = OKC_MESSAGES.cancelled): Promise<OkcSaleResult> => {
     await onAbortCancel();
     try {
-      const last = interpretOkcJobStatus(await deps.fetchStatus(branch, job));
-      if (last !== 'pending' && last.ok) return last;
+      const answer = await deps.fetchStatus(branch, job);
+      const last = asObject(answer) ? interpretOkcJobStatus(answer) : 'pending';
+      if (last !== 'pending') return last.ok ? last : failed(error);
     } catch {
-      // no answer: the cancel stands
+      // no answer: the job's end is unknown
     }
-    return failed(error);
+    return unsettled(error);
   };
 
   // a cancel does not cut the first wait short; it is acted on right after it
@@ -178,14 +188,16 @@ export async function waitForOkcJobResult(
     if (cancel.fired) return endWithCancel();
     try {
       const answer = await deps.fetchStatus(branch, job, cancel.signal);
-      if (!asObject(answer)) return failed(OKC_MESSAGES.statusUnreadable);
+      if (!asObject(answer)) return unsettled(OKC_MESSAGES.statusUnreadable);
       const result = interpretOkcJobStatus(answer);
       if (result !== 'pending') return result;
     } catch (error) {
       // the transport reports a cancel as a time-out: look at the handle first
       if (cancel.fired) return endWithCancel();
-      if (!(error instanceof ApiError)) return failed(OKC_MESSAGES.statusUnreadable);
-      if (!isNetworkFailure(error)) return failed(error.message || OKC_MESSAGES.statusUnreadable);
+      if (!(error instanceof ApiError)) return unsettled(OKC_MESSAGES.statusUnreadable);
+      if (!isNetworkFailure(error)) {
+        return unsettled(error.message || OKC_MESSAGES.statusUnreadable);
+      }
     }
     await deps.sleep(pause, cancel.signal);
     pause = Math.min(MAX_PAUSE_MS, Math.round(pause * 1.25));
@@ -205,6 +217,10 @@ export type OkcSaleOptions = {
   orderRef?: string | null;
   huginDeviceId?: Id | null;
   tableLabel?: string | null;
+  /** Sent with the sale: a repeat under it gets the same job, and a lost answer can be found. */
+  clientJobKey?: string | null;
+  /** The server queued the job; called before the wait, so its id is kept first. */
+  onQueued?: (jobId: string, transactionId: string) => Promise<void> | void;
   cancel: OkcCancelHandle;
 };
 
@@ -228,6 +244,8 @@ export function buildOkcSaleBody(options: OkcSaleOptions): Record<string, unknow
   if (device !== '') body.huginDeviceId = device;
   const label = trimmed(options.tableLabel);
   if (label !== '') body.tableLabel = label;
+  const key = trimmed(options.clientJobKey);
+  if (key !== '') body.clientJobKey = key;
   if (options.payments && options.payments.length >= 2) {
     body.payments = options.payments.map((p) => ({ paymentType: p.paymentType, amount: p.amount }));
   }
@@ -246,17 +264,23 @@ export async function requestOkcSaleViaQueue(
     // wait below sees the cancel after its first pause. The request keeps its own time-out.
     answer = await deps.postSale(buildOkcSaleBody(options));
   } catch (error) {
-    if (cancel.fired) return failed(OKC_MESSAGES.cancelled);
-    return failed(error instanceof ApiError ? error.message : OKC_MESSAGES.saleNotStarted);
+    // A refusal made no job; without an answer the server may have queued one.
+    const refused = error instanceof ApiError && error.status >= 400 && error.status < 500;
+    const end = refused ? failed : unsettled;
+    if (cancel.fired) return end(OKC_MESSAGES.cancelled);
+    return end(error instanceof ApiError ? error.message : OKC_MESSAGES.saleNotStarted);
   }
   const o = asObject(answer);
-  if (!o) return failed(OKC_MESSAGES.unexpectedFailure);
+  // an answer that cannot be read may still have been a queued job
+  if (!o) return unsettled(OKC_MESSAGES.unexpectedFailure);
   if (o.ok !== true) return failed(nonEmpty(o.error) ?? OKC_MESSAGES.failed);
   if (o.requiresClientAgent === true && o.requiresOkcJobQueue !== true) {
     return failed(OKC_MESSAGES.queueRequired);
   }
   const jobId = trimmed(o.jobId);
-  if (o.requiresOkcJobQueue === true && jobId !== '' && trimmed(o.transactionId) !== '') {
+  const transactionId = trimmed(o.transactionId);
+  if (o.requiresOkcJobQueue === true && jobId !== '' && transactionId !== '') {
+    await options.onQueued?.(jobId, transactionId);
     return waitForOkcJobResult(
       options.branchId,
       jobId,

@@ -21,6 +21,7 @@ import {
 import type { Id } from '../api/types';
 import { createClientSaleId, createOfflineReceiptNo } from '../sync/offlineQueue';
 import { createKeptApprovalStore } from './keptApproval';
+import { createLiveOkcJobStore, LIVE_JOB_MESSAGES, lookUpLiveJob } from './liveOkcJob';
 import {
   createOkcCancelHandle,
   type OkcCancelHandle,
@@ -94,6 +95,9 @@ function paymentScreen(
     createCancelHandle: createOkcCancelHandle,
     sleep: (ms) => sleep(ms),
     keptApprovals: createKeptApprovalStore(),
+    liveJobs: createLiveOkcJobStore(),
+    lookUpLiveJob: (live) => lookUpLiveJob(live),
+    createClientJobKey: createClientSaleId,
   };
   return async (request: RunRequest, selected: Id[] = []) => {
     const detail = readTableDetail(await fetchTableDetail(tableId));
@@ -254,9 +258,10 @@ describe('a cancel while the sale request is on its way', () => {
 
 describe('a session that ends during the wait for the device', () => {
   // Signing out drops the waiter token before the screen goes; the cancel the screen then
-  // fires goes out without it and is refused, and so is the last look. The job stays live,
-  // the device takes the card, and nothing records or keeps that charge.
-  test.failing('leaves no charge that is neither recorded nor kept', async () => {
+  // fires goes out without it and is refused, and so is the last look. The job stays live and
+  // the device takes the card: the sale stays on the device until the next signed-in run has
+  // found out what became of it, and that run records the charge instead of selling again.
+  test('leaves no charge that is neither recorded nor kept', async () => {
     await signIn(MAIN, waiters.all.pin);
     const { tableId, orderId } = await openOrder();
     await control('agent', { mode: 'approve', claimDelayMs: 0, processDelayMs: 1500 });
@@ -271,10 +276,88 @@ describe('a session that ends during the wait for the device', () => {
     await signIn(MAIN, waiters.all.pin);
     await new Promise((r) => setTimeout(r, 1500));
     const kept = await createKeptApprovalStore().get(orderId);
+    const live = await createLiveOkcJobStore().get(orderId, MAIN);
     const settled = [
       ...paymentsOf(orderId).map((p) => p.okcTransactionId),
       ...(kept?.hints?.okcTransactionId ? [kept.hints.okcTransactionId] : []),
+      ...(live?.transactionId ? [live.transactionId] : []),
     ];
     expect(await approvedSales(orderId)).toEqual(settled);
+
+    // the next run, signed in again, records that charge: one sale, one payment
+    const next = paymentScreen(tableId, orderId, INTEGRATED);
+    expect((await next({ kind: 'single', type: 'Kart' })).ok).toBe(true);
+    const approved = await approvedSales(orderId);
+    expect(approved).toHaveLength(1);
+    expect(jobsOf(orderId)).toHaveLength(1);
+    expect(paymentsOf(orderId).map((p) => p.okcTransactionId)).toEqual(approved);
+    expect(await createLiveOkcJobStore().get(orderId, MAIN)).toBeNull();
+  });
+});
+
+describe('a lost answer to the sale request', () => {
+  // The server queued the job and the device approved it, but the answer never reached the
+  // client: the run failed without a job id. Paid again once that job had ended, a second
+  // device sale would charge the card twice for one recorded payment.
+  test('the next run records the first sale instead of making a second', async () => {
+    await signIn(MAIN, waiters.all.pin);
+    const { tableId, orderId } = await openOrder();
+    const run = paymentScreen(tableId, orderId, INTEGRATED);
+    Object.assign(lostAnswers, { path: '/okc/sale', count: 1 });
+    expect((await run({ kind: 'single', type: 'Kart' })).ok).toBe(false);
+    expect(jobsOf(orderId)).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await approvedSales(orderId)).toHaveLength(1);
+
+    expect((await run({ kind: 'single', type: 'Kart' })).ok).toBe(true);
+    const approved = await approvedSales(orderId);
+    expect(jobsOf(orderId)).toHaveLength(1);
+    expect(paymentsOf(orderId).map((p) => p.okcTransactionId)).toEqual(approved);
+    expect(server.ctx.state.orders.get(String(orderId))!.status).toBe('CLOSED');
+  });
+
+  test('paid again while that sale is still with the device: refused, then recorded once', async () => {
+    await signIn(MAIN, waiters.all.pin);
+    const { tableId, orderId } = await openOrder();
+    await control('agent', { mode: 'approve', claimDelayMs: 0, processDelayMs: 2500 });
+    const run = paymentScreen(tableId, orderId, INTEGRATED);
+    Object.assign(lostAnswers, { path: '/okc/sale', count: 1 });
+    expect((await run({ kind: 'single', type: 'Kart' })).ok).toBe(false);
+
+    const early = await run({ kind: 'single', type: 'Kart' });
+    expect(early.ok).toBe(false);
+    expect(!early.ok && (early.error as Error).message).toBe(LIVE_JOB_MESSAGES.pending);
+    expect(jobsOf(orderId)).toHaveLength(1);
+
+    await new Promise((r) => setTimeout(r, 2600));
+    expect((await run({ kind: 'single', type: 'Kart' })).ok).toBe(true);
+    const approved = await approvedSales(orderId);
+    expect(approved).toHaveLength(1);
+    expect(jobsOf(orderId)).toHaveLength(1);
+    expect(paymentsOf(orderId).map((p) => p.okcTransactionId)).toEqual(approved);
+  });
+
+  test.each<[string, string]>([
+    ['declined', 'decline'],
+    ['never reached the server', 'lost request'],
+  ])('a first sale that %s leaves the next run free to sell', async (_, how) => {
+    await signIn(MAIN, waiters.all.pin);
+    const { tableId, orderId } = await openOrder();
+    const run = paymentScreen(tableId, orderId, INTEGRATED);
+    if (how === 'decline') {
+      await control('agent', { mode: 'decline', claimDelayMs: 0, processDelayMs: 300 });
+      Object.assign(lostAnswers, { path: '/okc/sale', count: 1 });
+    } else {
+      await control('fail', { path: '/okc/sale', drop: true, count: 1 });
+    }
+    expect((await run({ kind: 'single', type: 'Kart' })).ok).toBe(false);
+    await new Promise((r) => setTimeout(r, 600));
+    await control('agent', { mode: 'approve', claimDelayMs: 0, processDelayMs: 300 });
+
+    expect((await run({ kind: 'single', type: 'Kart' })).ok).toBe(true);
+    const approved = await approvedSales(orderId);
+    expect(approved).toHaveLength(1);
+    expect(jobsOf(orderId)).toHaveLength(how === 'decline' ? 2 : 1);
+    expect(paymentsOf(orderId).map((p) => p.okcTransactionId)).toEqual(approved);
   });
 });

@@ -2,6 +2,7 @@ import { buildPaymentBody, type PaymentArgs } from '../api/payments';
 import { ApiError } from '../api/errors';
 import type { KvStore } from '../platform/kvStore/types';
 import { createKeptApprovalStore } from './keptApproval';
+import { createLiveOkcJobStore } from './liveOkcJob';
 import { createOkcCancelHandle, type OkcSaleOptions, type OkcSaleResult } from './okcJobQueue';
 import type { OkcSourceItem } from './okcSale';
 import {
@@ -76,6 +77,7 @@ function setup(
   const log: Log = [];
   const payAnswers = [...(answers.pay ?? [])];
   let ids = 0;
+  let jobKeys = 0;
   let receipts = 0;
   let clientSaleId = 'cs-0';
   const screen = { overlay: [] as string[], kept: [] as unknown[] };
@@ -95,6 +97,11 @@ function setup(
     createCancelHandle: createOkcCancelHandle,
     sleep: async () => {},
     keptApprovals: createKeptApprovalStore(memoryKv()),
+    liveJobs: createLiveOkcJobStore(memoryKv()),
+    lookUpLiveJob: async () => {
+      throw new Error('no sale of an earlier run is left to look up');
+    },
+    createClientJobKey: () => `job-key-${(jobKeys += 1)}`,
   };
   const ctx: PaymentContext = {
     payableTotal: 150,
@@ -520,5 +527,143 @@ describe('an approved sale is never charged twice', () => {
       clientSaleId: 'c',
     });
     expect(await store.get('o')).toMatchObject({ clientSaleId: 'c' });
+  });
+});
+
+describe('a device sale whose end was not seen', () => {
+  const APPROVED = {
+    status: 'COMPLETED',
+    transactionId: 'tx-7',
+    transaction: { id: 'tx-7', status: 'APPROVED', terminalId: 'T7' },
+  };
+  const STILL = { status: 'IN_PROGRESS', transaction: { id: 'tx-7', status: 'PENDING' } };
+  const DECLINED = { status: 'COMPLETED', transaction: { id: 'tx-7', status: 'DECLINED' } };
+
+  test.each<[string, OkcSaleResult, boolean]>([
+    ['a lost answer keeps it', { ok: false, error: 'Bağlantı yok.', unsettled: true }, true],
+    ['a seen decline clears it', { ok: false, error: 'Kart reddedildi.' }, false],
+    ['an approval clears it once kept as an approval', { ok: true, hints: HINTS }, false],
+  ])('is on the device before the sale request goes out: %s', async (_, outcome, stays) => {
+    const { run, deps } = setup(INTEGRATED, { pay: [closedOrder] });
+    const atRequest: unknown[] = [];
+    deps.requestOkcSale = jest.fn(async (options: OkcSaleOptions) => {
+      atRequest.push(await deps.liveJobs.get('o-1', 'br-1'));
+      await options.onQueued?.('job-7', 'tx-7');
+      // an approval is kept before the live sale goes: one of them is always there
+      if (outcome.ok) expect(await deps.keptApprovals.get('o-1', 'br-1')).toBeNull();
+      return outcome;
+    });
+    await run({ kind: 'single', type: 'Kart' });
+    expect(atRequest).toEqual([
+      expect.objectContaining({
+        orderId: 'o-1',
+        branchId: 'br-1',
+        jobId: null,
+        clientJobKey: 'job-key-1',
+        clientSaleId: 'cs-0',
+        lines: [{ type: 'Kart', amount: 150, itemsToPay: [] }],
+      }),
+    ]);
+    expect((deps.requestOkcSale as jest.Mock).mock.calls[0][0].clientJobKey).toBe('job-key-1');
+    const left = await deps.liveJobs.get('o-1', 'br-1');
+    if (stays) expect(left).toMatchObject({ jobId: 'job-7', transactionId: 'tx-7' });
+    else expect(left).toBeNull();
+  });
+
+  // The first run's sale answer was lost; what the next run does depends on that sale.
+  test.each<[string, () => Promise<unknown>, 'recorded' | 'refused' | 'sold', string | null]>([
+    [
+      'approved: recorded as the kept sale',
+      async () => ({ kind: 'status', answer: APPROVED }),
+      'recorded',
+      null,
+    ],
+    [
+      'still with the device',
+      async () => ({ kind: 'status', answer: STILL }),
+      'refused',
+      'Bu sipariş için önceki ÖKC işlemi henüz sonuçlanmadı. Sonucu gelince yeniden tahsil edin.',
+    ],
+    [
+      'not known',
+      async () => ({ kind: 'unknown' }),
+      'refused',
+      'Önceki ÖKC işleminin sonucu öğrenilemedi. Bağlantıyı kontrol edip yeniden tahsil edin.',
+    ],
+    ['declined: a new sale', async () => ({ kind: 'status', answer: DECLINED }), 'sold', null],
+    ['never made: a new sale', async () => ({ kind: 'none' }), 'sold', null],
+  ])('the next run, the first sale %s', async (_, look, result, message) => {
+    const { run, deps, log, screen } = setup(
+      { ...INTEGRATED, selectMode: true, selectionSize: 1, scopeItems: [A], payableTotal: 100 },
+      { pay: [closedOrder] },
+    );
+    deps.requestOkcSale = jest.fn(async (options: OkcSaleOptions): Promise<OkcSaleResult> => {
+      log.push(['sale', options]);
+      return sales(log).length === 1
+        ? { ok: false, error: 'Bağlantı yok.', unsettled: true }
+        : { ok: true, hints: HINTS };
+    });
+    expect(failure(await run({ kind: 'single', type: 'Kart' })).message).toBe('Bağlantı yok.');
+    deps.lookUpLiveJob = jest.fn(look) as RunDeps['lookUpLiveJob'];
+
+    // whatever the waiter presses next, the first sale is settled first
+    const outcome = await run({ kind: 'single', type: 'Nakit' }, { payableTotal: 100 });
+    expect(deps.lookUpLiveJob).toHaveBeenCalledWith(
+      expect.objectContaining({ clientJobKey: 'job-key-1', clientSaleId: 'cs-0' }),
+    );
+    const left = await deps.liveJobs.get('o-1', 'br-1');
+    if (result === 'refused') {
+      expect(failure(outcome).message).toBe(message);
+      expect(sales(log)).toHaveLength(1);
+      expect(payments(log)).toHaveLength(0);
+      expect(left).not.toBeNull();
+      return;
+    }
+    expect(outcome.ok).toBe(true);
+    expect(left).toBeNull();
+    expect(await deps.keptApprovals.get('o-1', 'br-1')).toBeNull();
+    if (result === 'recorded') {
+      expect(sales(log)).toHaveLength(1);
+      expect(payments(log)).toEqual([
+        expect.objectContaining({
+          paymentType: 'Kart',
+          amountPaidOverall: 100,
+          clientSaleId: 'cs-0',
+          okcTransactionId: 'tx-7',
+          terminalId: 'T7',
+        }),
+      ]);
+      expect(itemsOf(payments(log)[0]!)).toEqual([['a', 2]]);
+      // the screen saw the charge kept, then recorded
+      expect(screen.kept.slice(-2)).toEqual([
+        expect.objectContaining({ clientSaleId: 'cs-0' }),
+        null,
+      ]);
+    } else {
+      expect(sales(log)).toHaveLength(2);
+      expect(payments(log)).toEqual([expect.objectContaining({ paymentType: 'Nakit' })]);
+    }
+  });
+
+  test('a kept split is kept whole: its lines recorded one by one after the approval is found', async () => {
+    const { run, deps, log } = setup(
+      { ...INTEGRATED, tenders: tenders(['Kart', 60], ['Nakit', 90]) },
+      { pay: [openOrder, closedOrder] },
+    );
+    deps.requestOkcSale = jest.fn(async (options: OkcSaleOptions) => {
+      log.push(['sale', options]);
+      return { ok: false, error: 'Bağlantı yok.', unsettled: true } as const;
+    });
+    await run({ kind: 'split' });
+    deps.lookUpLiveJob = async () => ({ kind: 'status', answer: APPROVED });
+    expect((await run({ kind: 'split' })).ok).toBe(true);
+    expect(sales(log)).toHaveLength(1);
+    expect(
+      payments(log).map((p) => [p.paymentType, p.amountPaidOverall, p.okcTransactionId]),
+    ).toEqual([
+      ['Kart', 60, 'tx-7'],
+      ['Nakit', 90, undefined],
+    ]);
+    expect(new Set(payments(log).map((p) => p.clientSaleId)).size).toBe(2);
   });
 });

@@ -3,6 +3,12 @@ import type { Id } from '../api/types';
 import { ApiError } from '../api/errors';
 import { isOrderFullyClosed } from '../api/payments';
 import type { KeptApproval, KeptApprovalStore, KeptLine, TenderType } from './keptApproval';
+import {
+  type LiveJobLook,
+  type LiveOkcJob,
+  type LiveOkcJobStore,
+  resolveLiveJob,
+} from './liveOkcJob';
 import type { OkcCancelHandle, OkcHints, OkcSaleOptions, OkcSaleResult } from './okcJobQueue';
 import {
   buildDevoroOkcSaleItems,
@@ -21,7 +27,8 @@ import {
 
 // The two ways to pay: the whole payable total in one tender, or split over tender lines.
 // Where the branch's fiscal device must make the sale, it is asked once for the whole run
-// before anything is recorded; an approval is kept on the device until it is recorded.
+// before anything is recorded; an approval is kept on the device until it is recorded, and a
+// sale whose end was not seen is kept until the next run finds out what became of it.
 
 export type { TenderType };
 
@@ -81,6 +88,9 @@ export type RunDeps = {
   createCancelHandle(): OkcCancelHandle;
   sleep(ms: number): Promise<void>;
   keptApprovals: KeptApprovalStore;
+  liveJobs: LiveOkcJobStore;
+  lookUpLiveJob(live: LiveOkcJob): Promise<LiveJobLook>;
+  createClientJobKey(): string;
 };
 
 export type RunEnv = { ctx: PaymentContext; effects: RunEffects; deps: RunDeps };
@@ -112,16 +122,40 @@ export const runFailureMessage = (error: unknown) =>
 const noDeviceChosen = (ctx: PaymentContext) =>
   ctx.deviceCount > 1 && String(ctx.huginDeviceId ?? '').trim() === '';
 
-/** The device's sale: overlay up while it runs, down whatever its outcome. */
+/** What an approved sale records: its lines, the first under this client sale id. */
+type Owed = { lines: KeptLine[]; clientSaleId: string };
+
+/**
+ * The device's sale: overlay up while it runs, down whatever its outcome. The sale is kept on
+ * the device from before its request until its end is seen; an approval is kept until recorded.
+ */
 async function askFiscalDevice(
   env: RunEnv,
   sale: Omit<
     OkcSaleOptions,
-    'cancel' | 'branchId' | 'orderId' | 'orderRef' | 'huginDeviceId' | 'tableLabel'
+    | 'cancel'
+    | 'branchId'
+    | 'orderId'
+    | 'orderRef'
+    | 'huginDeviceId'
+    | 'tableLabel'
+    | 'clientJobKey'
+    | 'onQueued'
   >,
   branchId: Id,
+  owed: Owed,
 ): Promise<OkcHints> {
   const { ctx, effects, deps } = env;
+  const live: LiveOkcJob = {
+    orderId: ctx.orderId,
+    branchId,
+    clientJobKey: deps.createClientJobKey(),
+    jobId: null,
+    transactionId: null,
+    lines: owed.lines,
+    clientSaleId: owed.clientSaleId,
+  };
+  await deps.liveJobs.put(live);
   const cancel = deps.createCancelHandle();
   effects.fiscalStarted(
     cancel,
@@ -136,13 +170,28 @@ async function askFiscalDevice(
       orderRef: ctx.receiptNo,
       huginDeviceId: ctx.huginDeviceId,
       tableLabel: ctx.tableLabel,
+      clientJobKey: live.clientJobKey,
+      onQueued: (jobId, transactionId) => deps.liveJobs.put({ ...live, jobId, transactionId }),
       cancel,
     });
   } finally {
     effects.fiscalEnded();
   }
-  if (!outcome.ok) throw refuse(outcome.error);
-  return outcome.hints;
+  if (outcome.ok) {
+    // kept as an approval before the live record goes, so a crash between loses neither
+    await keep(env, {
+      orderId: ctx.orderId,
+      branchId,
+      hints: outcome.hints,
+      lines: owed.lines,
+      clientSaleId: owed.clientSaleId,
+    });
+    await deps.liveJobs.remove(ctx.orderId, branchId);
+    return outcome.hints;
+  }
+  // a job that may still charge stays for the next run to look up
+  if (!outcome.unsettled) await deps.liveJobs.remove(ctx.orderId, branchId);
+  throw refuse(outcome.error);
 }
 
 const sentQuantities = (items: readonly ItemToPay[]): ItemToPay[] =>
@@ -250,13 +299,9 @@ export async function runSinglePay(options: SinglePayOptions, env: RunEnv): Prom
       amount,
     );
     if (lines.length === 0) throw refuse(RUN_MESSAGES.noSaleLines);
-    hints = await askFiscalDevice(env, { paymentType: type, amount, items: lines }, ctx.branchId);
-    // the kept approval carries the id its recording goes out under
+    // the kept sale carries the id its recording goes out under
     claimSaleId(env, type, amount, itemsToPay);
-    await keep(env, {
-      orderId: ctx.orderId,
-      branchId: ctx.branchId,
-      hints,
+    hints = await askFiscalDevice(env, { paymentType: type, amount, items: lines }, ctx.branchId, {
       lines: [{ type, amount, itemsToPay: [...itemsToPay] }],
       clientSaleId: env.effects.clientSaleId(),
     });
@@ -358,14 +403,11 @@ async function runSplit(env: RunEnv): Promise<RunOutcome> {
             : undefined,
       },
       ctx.branchId,
+      {
+        lines: plan.map(({ type, amount, itemsToPay }) => ({ type, amount, itemsToPay })),
+        clientSaleId: effects.clientSaleId(),
+      },
     );
-    await keep(env, {
-      orderId: ctx.orderId,
-      branchId: ctx.branchId,
-      hints,
-      lines: plan.map(({ type, amount, itemsToPay }) => ({ type, amount, itemsToPay })),
-      clientSaleId: effects.clientSaleId(),
-    });
     await deps.sleep(AFTER_APPROVAL_MS);
   }
 
@@ -414,12 +456,26 @@ export async function runPayment(request: RunRequest, env: RunEnv): Promise<RunO
   try {
     // A charged card is recorded even when the balance already reads zero: the server may have
     // taken the payment whose answer was lost, and the repeat with its id is recorded once.
-    const kept = await env.deps.keptApprovals.get(env.ctx.orderId, env.ctx.branchId);
+    const { ctx, deps } = env;
+    const kept = await deps.keptApprovals.get(ctx.orderId, ctx.branchId);
     if (kept) {
-      if (env.ctx.branchId === null || String(env.ctx.branchId).trim() === '') {
+      if (ctx.branchId === null || String(ctx.branchId).trim() === '') {
         throw refuse(RUN_MESSAGES.noBranch);
       }
       return await recordKept(kept, env);
+    }
+    // A sale asked of the device before, whose end nobody saw, may have charged the card: find
+    // out first, and record that charge instead of selling again.
+    const live = ctx.branchId === null ? null : await deps.liveJobs.get(ctx.orderId, ctx.branchId);
+    if (live) {
+      const resolved = resolveLiveJob(live, await deps.lookUpLiveJob(live));
+      if (resolved.kind === 'refused') throw refuse(resolved.message);
+      if (resolved.kind === 'approved') {
+        await keep(env, resolved.kept);
+        await deps.liveJobs.remove(live.orderId, live.branchId);
+        return await recordKept(resolved.kept, env);
+      }
+      await deps.liveJobs.remove(live.orderId, live.branchId);
     }
     if (env.ctx.payableTotal <= MONEY_TOLERANCE) throw refuse(RUN_MESSAGES.nothingToPay);
     if (request.kind === 'single') {

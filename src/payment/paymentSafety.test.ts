@@ -4,6 +4,7 @@ import { buildPaymentBody, type PaymentArgs } from '../api/payments';
 import { ApiError } from '../api/errors';
 import type { KvStore } from '../platform/kvStore/types';
 import { createKeptApprovalStore } from './keptApproval';
+import { createLiveOkcJobStore } from './liveOkcJob';
 import {
   createOkcCancelHandle,
   type OkcQueueDeps,
@@ -54,6 +55,7 @@ function harness(pay: (unknown | Error)[], sale: OkcSaleResult = { ok: true, hin
   const paid: Record<string, unknown>[] = [];
   const sales: OkcSaleOptions[] = [];
   let ids = 0;
+  let jobKeys = 0;
   let clientSaleId = 'cs-0';
   const deps: RunDeps = {
     processPayment: async (_orderId, args: PaymentArgs) => {
@@ -71,6 +73,11 @@ function harness(pay: (unknown | Error)[], sale: OkcSaleResult = { ok: true, hin
     createCancelHandle: createOkcCancelHandle,
     sleep: async () => {},
     keptApprovals: createKeptApprovalStore(memoryKv()),
+    liveJobs: createLiveOkcJobStore(memoryKv()),
+    lookUpLiveJob: async () => {
+      throw new Error('no sale of an earlier run is left to look up');
+    },
+    createClientJobKey: () => `job-key-${(jobKeys += 1)}`,
   };
   const base: PaymentContext = {
     payableTotal: 150,
@@ -270,6 +277,9 @@ describe('the wait for the device', () => {
     );
     expect(cancels).toEqual(['job-1']);
     expect(outcome.ok).toBe(ok);
-    if (!ok) expect(outcome).toEqual({ ok: false, error: 'ÖKC işlemi iptal edildi.' });
+    // the job was never seen to end: the next run looks it up before any new sale
+    if (!ok) {
+      expect(outcome).toEqual({ ok: false, error: 'ÖKC işlemi iptal edildi.', unsettled: true });
+    }
   });
 });

@@ -10,6 +10,7 @@ import { useDevoroSync } from '../sync/syncContext';
 import { createClientSaleId, createOfflineReceiptNo } from '../sync/offlineQueue';
 import { notifyError, notifySuccess, tapMedium } from '../ui';
 import { type KeptApproval, keptApprovals, type TenderType } from './keptApproval';
+import { approvedLiveSale, liveOkcJobs, lookUpLiveJob } from './liveOkcJob';
 import {
   createOkcCancelHandle,
   type OkcCancelHandle,
@@ -54,6 +55,9 @@ const RUN_DEPS: RunDeps = {
   createCancelHandle: createOkcCancelHandle,
   sleep: (ms) => sleep(ms),
   keptApprovals,
+  liveJobs: liveOkcJobs,
+  lookUpLiveJob: (live) => lookUpLiveJob(live),
+  createClientJobKey: createClientSaleId,
 };
 
 // Orders with a run going. A run outlives its screen; a screen opened again for the same
@@ -104,11 +108,16 @@ export function usePaymentController(
   // the choice made for the waiter when the list first gives one stays, as the waiter's own does
   if (chosenDevice === null && huginDeviceId !== null) setChosenDevice(huginDeviceId);
 
+  // A charge waiting to be recorded shows at once: kept, or found behind a sale whose end was
+  // not seen (the session ended during the wait). Only a run records it.
   useEffect(() => {
     let current = true;
-    void keptApprovals.get(orderId, branchId).then((k) => {
-      if (current) setKept(k);
-    });
+    void keptApprovals
+      .get(orderId, branchId)
+      .then((k) => k ?? approvedLiveSale(orderId, branchId))
+      .then((k) => {
+        if (current) setKept(k);
+      });
     return () => {
       current = false;
     };
