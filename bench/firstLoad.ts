@@ -103,9 +103,9 @@ export const firstLoad: Benchmark = {
           unit: '× blank',
           target: { text: '≤ 1.3× blank', limit: 1.3, better: 'lower' },
           closing:
-            'the excess is JavaScript: every working screen (order, payment, settings) loads with ' +
-            'the first one. Loading those screens on first use (split bundles) takes them out of ' +
-            'the first load.',
+            'the working screens and the navigation library already load only after the pairing ' +
+            'screen; what remains is the code the pairing and PIN screens reach (the session, ' +
+            'the sync service, the kit): look at what the entry script still pulls in.',
           note:
             `Sent as ${encodings.join(', ')}. With the whole icon font the app fetched ` +
             `${fullRatio.toFixed(2)}× the blank app's bytes; the font cut to the glyphs the app ` +

@@ -1,23 +1,23 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 
 import { useAuth } from '../session/AuthProvider';
 import { LockScreen } from '../session/LockScreen';
 import { SetupScreen } from '../session/SetupScreen';
-import { useTheme } from '../ui/theme';
 import { LoadingView } from './LoadingView';
-import { navigationTheme } from './navigationTheme';
-import { WorkingStack } from './WorkingStack';
+import { workingScreens } from './workingScreens';
+import { WorkingStackLoader } from './WorkingStackLoader';
 
 /** One screen per session status; leaving "authenticated" throws the working stack away. */
 export function RootNavigator() {
   const { status } = useAuth();
-  const theme = useTheme();
+
+  // The working screens' code comes in while the PIN is typed, so the tables draw at sign-in.
+  useEffect(() => {
+    if (status === 'needsWaiter') workingScreens.prefetch();
+  }, [status]);
+
   if (status === 'loading') return <LoadingView />;
   if (status === 'needsDevice') return <SetupScreen />;
   if (status === 'needsWaiter') return <LockScreen />;
-  return (
-    <NavigationContainer theme={navigationTheme(theme)}>
-      <WorkingStack />
-    </NavigationContainer>
-  );
+  return <WorkingStackLoader />;
 }
