@@ -1,6 +1,6 @@
-// What the chaos scenarios share: a real devserver on loopback with its ledger, the app's
-// connection signed in against it, a fetch that loses requests or answers on purpose, seeded
-// randomness, and one line per figure.
+// What the chaos scenarios share, and the app's integration tests against a devserver with them:
+// a real devserver on loopback with its ledger, the app's connection signed in against it, a
+// fetch that loses requests or answers on purpose, seeded randomness, and one line per figure.
 import {
   DEMO_CREDENTIALS,
   type DevServer,

@@ -41,3 +41,15 @@ export async function expectNoSeriousA11yViolations(
     );
   expect(found).toEqual([]);
 }
+
+/**
+ * Names the order screen fixes word for word: a product tile's "{name}, {price}" (its visible
+ * text, name above price, has no comma) and the cart summary's "Sepet, {count} kalem" (it shows
+ * the count and the total). Each such element on screen is let through that one rule.
+ */
+export async function fixedOrderScreenNames(page: Page): Promise<AllowedViolation[]> {
+  const labels = await page
+    .locator('[aria-label*=", ₺"], [aria-label^="Sepet, "]')
+    .evaluateAll((found) => found.map((e) => e.getAttribute('aria-label') ?? ''));
+  return labels.map((name) => ({ rule: 'label-content-name-mismatch', name }));
+}

@@ -2,7 +2,7 @@
 // a kitchen step that fails or is cut off, Turkish search, and presence seen by another device.
 import type { Browser, Page } from '@playwright/test';
 
-import { expectNoSeriousA11yViolations, type AllowedViolation } from './axe';
+import { expectNoSeriousA11yViolations, fixedOrderScreenNames } from './axe';
 import { DevServerControl, SERVER_URL_KEY, expect, signInThroughUi, test } from './harness';
 
 const TABLE_ID = 'm-1';
@@ -49,20 +49,8 @@ async function linesOn(control: DevServerControl, tableId: string): Promise<Line
   ]);
 }
 
-/**
- * Two names are fixed word for word: a product tile's "{name}, {price}" (its visible text, name
- * above price, has no comma) and the cart summary's "Sepet, {count} kalem" (it shows the count
- * and the total). Each such element on screen is let through that one rule.
- */
 async function checkA11y(page: Page) {
-  const labels = await page
-    .locator('[aria-label*=", ₺"], [aria-label^="Sepet, "]')
-    .evaluateAll((found) => found.map((e) => e.getAttribute('aria-label') ?? ''));
-  const allow: AllowedViolation[] = labels.map((name) => ({
-    rule: 'label-content-name-mismatch',
-    name,
-  }));
-  await expectNoSeriousA11yViolations(page, { allow });
+  await expectNoSeriousA11yViolations(page, { allow: await fixedOrderScreenNames(page) });
 }
 
 async function notesOn(control: DevServerControl, tableId: string): Promise<(string | null)[]> {

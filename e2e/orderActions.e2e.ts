@@ -2,7 +2,7 @@
 // the server recorded read from the devserver's ledger.
 import type { Page } from '@playwright/test';
 
-import { type AllowedViolation, expectNoSeriousA11yViolations } from './axe';
+import { type AllowedViolation, expectNoSeriousA11yViolations, fixedOrderScreenNames } from './axe';
 import {
   DEMO_CREDENTIALS as C,
   type DevServerControl,
@@ -60,19 +60,10 @@ const FIXED_COLOURS: AllowedViolation[] = [
   '%10',
 ].map((text) => ({ rule: 'color-contrast', text }));
 
-/**
- * The catalogue beneath keeps names fixed word for word: a product tile's "{name}, {price}" and
- * the cart summary's "Sepet, {count} kalem"; each on screen is let through that one rule.
- */
+// The catalogue beneath keeps its fixed names too.
 async function checkA11y(page: Page) {
-  const labels = await page
-    .locator('[aria-label*=", ₺"], [aria-label^="Sepet, "]')
-    .evaluateAll((found) => found.map((e) => e.getAttribute('aria-label') ?? ''));
-  const fixedNames: AllowedViolation[] = labels.map((name) => ({
-    rule: 'label-content-name-mismatch',
-    name,
-  }));
-  await expectNoSeriousA11yViolations(page, { allow: [...FIXED_COLOURS, ...fixedNames] });
+  const allow = [...FIXED_COLOURS, ...(await fixedOrderScreenNames(page))];
+  await expectNoSeriousA11yViolations(page, { allow });
 }
 
 const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title });

@@ -81,6 +81,7 @@ export function DiscountCompSheet(props: DiscountCompSheetProps) {
                 key={value}
                 accessibilityLabel={`%${value}`}
                 selected={chosen}
+                outlined
                 onPress={() => {
                   setPercent(value);
                   setError(null);
@@ -90,9 +91,6 @@ export function DiscountCompSheet(props: DiscountCompSheetProps) {
                   justifyContent: 'center',
                   paddingHorizontal: theme.spacing(3),
                   borderRadius: theme.radius.pill,
-                  borderWidth: theme.layout.border.thin,
-                  borderColor: chosen ? theme.colors.primary : theme.colors.border,
-                  backgroundColor: chosen ? theme.colors.primarySoft : theme.colors.card,
                 }}
               >
                 <AppText

@@ -169,14 +169,12 @@ function ItemChoice({
   return (
     <PressableRow
       selected={chosen}
+      outlined
       onPress={() => onToggle(item.id)}
       style={{
         gap: theme.spacing(3),
         paddingHorizontal: theme.spacing(3),
         borderRadius: theme.radius.md,
-        borderWidth: theme.layout.border.thin,
-        borderColor: chosen ? theme.colors.primary : theme.colors.border,
-        backgroundColor: chosen ? theme.colors.primarySoft : theme.colors.card,
       }}
     >
       <View

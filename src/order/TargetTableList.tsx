@@ -49,6 +49,7 @@ export function TargetTableList({
             // Named by its two lines, so voice control finds it by what it shows.
             <PressableRow
               selected={selected}
+              outlined
               onPress={() => onSelect(t.id)}
               style={{
                 flexDirection: 'column',
@@ -57,9 +58,6 @@ export function TargetTableList({
                 paddingHorizontal: theme.spacing(3),
                 paddingVertical: theme.spacing(1.5),
                 borderRadius: theme.radius.md,
-                borderWidth: theme.layout.border.thin,
-                borderColor: selected ? theme.colors.primary : theme.colors.border,
-                backgroundColor: selected ? theme.colors.primarySoft : theme.colors.card,
               }}
             >
               <AppText weight="700">{title}</AppText>

@@ -2,22 +2,15 @@
 // whatever broke on the way.
 import { createServer } from 'node:net';
 
-import { DEMO_CREDENTIALS, startDevServer, type DevServer } from '../../devserver/server';
-import { setBaseUrl, setDeviceToken, setWaiterToken } from '../api/connection';
-import { fetchAllProducts } from '../api/catalogue';
-import {
-  businessLogin,
-  readBusinessLogin,
-  readWaiterLoginToken,
-  waiterLogin,
-} from '../api/session';
+import { ChaosServer, onLossyWire, wire } from '../../chaos/harness';
+import { setBaseUrl } from '../api/connection';
 import {
   fetchMasalarOverview,
   fetchTableDetail,
   readOverview,
   readTableDetail,
 } from '../api/tables';
-import type { CartLine, Id, Product } from '../api/types';
+import type { CartLine, Id } from '../api/types';
 import { sendCartOrQueue } from './kitchen';
 import { enqueueOfflineOrder, getOfflineQueue } from './offlineQueue';
 import { replayOfflineQueue } from './queueSend';
@@ -29,18 +22,10 @@ jest.mock('../api/retryPolicy', () => ({
   sleep: () => Promise.resolve(),
 }));
 
-const { randomUUID, resetMemoryPlatform } = jest.requireMock(
-  '../platform',
-) as typeof import('../../jest/memoryPlatform');
-
-const realFetch = globalThis.fetch;
-/** Answers of requests whose URL contains `path` that the server sends but the device never sees. */
-const lostAnswers = { path: '', count: 0 };
-
-let server: DevServer;
+const server = new ChaosServer({ kitchenDelayMs: 600000 });
+const shift = onLossyWire(server);
 let deadUrl: string;
 let freeTables: Id[];
-let products: Product[];
 
 async function unusedPortUrl(): Promise<string> {
   const probe = createServer();
@@ -50,17 +35,8 @@ async function unusedPortUrl(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-async function control(path: string, body: object) {
-  const answer = await realFetch(`${server.url}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(answer.ok).toBe(true);
-}
-
 const cartFor = (index: number): CartLine[] => {
-  const [first, second] = [at(products, index), at(products, index + 1)];
+  const [first, second] = [at(shift.products, index), at(shift.products, index + 1)];
   return [
     { productId: first.id, quantity: 2, price: first.price, notes: null },
     { productId: second.id, quantity: 1, price: second.price, notes: 'acısız' },
@@ -82,53 +58,23 @@ async function linesOn(tableId: Id) {
 
 const expected = (lines: CartLine[], status: string) =>
   lines
-    .map((line) => [products.find((p) => p.id === line.productId)!.name, line.quantity, status])
+    .map((line) => [
+      shift.products.find((p) => p.id === line.productId)!.name,
+      line.quantity,
+      status,
+    ])
     .sort();
 
 beforeAll(async () => {
-  globalThis.fetch = async (input, init) => {
-    const answer = await realFetch(input, init);
-    if (lostAnswers.count > 0 && String(input).includes(lostAnswers.path)) {
-      lostAnswers.count -= 1;
-      await answer.text();
-      throw new TypeError('fetch failed: connection reset');
-    }
-    return answer;
-  };
-
-  server = await startDevServer({ controls: true, kitchenDelayMs: 600000 });
   deadUrl = await unusedPortUrl();
-  setBaseUrl(server.url);
-  const { business, waiters } = DEMO_CREDENTIALS;
-  const pairing = readBusinessLogin(
-    await businessLogin({
-      phone: business.phone,
-      password: business.password,
-      branchId: business.branches.main.id,
-    }),
-  );
-  setDeviceToken(pairing.deviceToken);
-  setWaiterToken(readWaiterLoginToken(await waiterLogin(waiters.all.pin)));
-
-  products = (await fetchAllProducts()).filter((p) => p.price > 0);
   freeTables = readOverview(await fetchMasalarOverview())
     .tables.filter((t) => t.activeOrderId == null)
     .map((t) => t.id);
   expect(freeTables.length).toBeGreaterThanOrEqual(6);
 });
 
-afterAll(async () => {
-  globalThis.fetch = realFetch;
-  await server?.close();
-});
-
-beforeEach(() => {
-  resetMemoryPlatform();
-  // One server serves every test here: batch ids must be unique across them, as on a device.
-  randomUUID.mockImplementation(() => crypto.randomUUID());
-  setBaseUrl(server.url);
-  lostAnswers.count = 0;
-});
+// One test points the app at an address where nothing answers.
+beforeEach(() => setBaseUrl(server.url));
 
 test('three orders queued while the server cannot be reached are delivered once each when it is back', async () => {
   const [t1, t2, t3] = [at(freeTables, 0), at(freeTables, 1), at(freeTables, 2)];
@@ -147,9 +93,9 @@ test('three orders queued while the server cannot be reached are delivered once 
 
   // The add reaches the server, but the connection breaks before each answer arrives: the
   // retries and the queued order carry the same batch id.
-  Object.assign(lostAnswers, { path: '/addItems', count: 3 });
+  Object.assign(wire.loss, { path: '/addItems', nextAnswers: 3 });
   expect((await sendCartOrQueue({ ...order(t3, c3), online: true })).outcome).toBe('queued');
-  expect(lostAnswers.count).toBe(0);
+  expect(wire.loss.nextAnswers).toBe(0);
 
   const queued = await getOfflineQueue();
   expect(queued.map((e) => [e.tableId, e.attempts])).toEqual([
@@ -170,7 +116,7 @@ test('three orders queued while the server cannot be reached are delivered once 
 test('a live send whose kitchen step loses its connection is queued with its items and delivered once', async () => {
   const table = at(freeTables, 3);
   const lines = cartFor(6);
-  await control('fail', { path: '/api/devoro/send-to-kitchen', drop: true, count: 3 });
+  await server.control('fail', { path: '/api/devoro/send-to-kitchen', drop: true, count: 3 });
 
   const outcome = await sendCartOrQueue({ ...order(table, lines), online: true });
   expect(outcome.outcome).toBe('queued');
@@ -188,7 +134,7 @@ test('a replay whose kitchen step loses its connection only tells the kitchen ne
   const table = at(freeTables, 4);
   const lines = cartFor(8);
   await enqueueOfflineOrder(order(table, lines));
-  await control('fail', { path: '/api/devoro/send-to-kitchen', drop: true, count: 3 });
+  await server.control('fail', { path: '/api/devoro/send-to-kitchen', drop: true, count: 3 });
 
   expect(await replayOfflineQueue()).toEqual({ sent: 0, failed: 0 });
   const entry = at(await getOfflineQueue(), 0);

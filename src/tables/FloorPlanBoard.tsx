@@ -4,6 +4,7 @@ import { ScrollView, View, useWindowDimensions } from 'react-native';
 import type { Id } from '../api/types';
 import type { Area, TableSummary } from '../api/tables';
 import { AppText, Tappable, useTheme } from '../ui';
+import { AreaHeading } from './AreaHeading';
 import { boardSize, floorGroups, tileOffset, TILE_SIZE } from './floorPlanRules';
 import { getTableDisplay, withAlpha } from './tableDisplay';
 import { idKey } from './tablesRules';
@@ -97,14 +98,7 @@ export function FloorPlanBoard({
         const size = boardSize(group, windowWidth, theme.spacing);
         return (
           <View key={group.key} style={{ gap: theme.spacing(2) }}>
-            <AppText
-              variant="small"
-              weight="800"
-              color={theme.colors.mutedForeground}
-              accessibilityRole="header"
-            >
-              {group.title}
-            </AppText>
+            <AreaHeading title={group.title} />
             <ScrollView horizontal showsHorizontalScrollIndicator={false}>
               <View
                 style={{

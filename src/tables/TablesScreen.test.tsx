@@ -112,6 +112,9 @@ describe('drawing per poll', () => {
     renderScreen();
     fireEvent.press(await screen.findByRole('button', { name: 'Salon haritası' }));
     await screen.findByRole('button', { name: 'Masa 38, Boş' });
+    // Each area's board under its name, as the list sections are.
+    const headings = ['Salon', 'Bahçe'].map((name) => screen.queryAllByRole('header', { name }));
+    expect(headings.map((found) => found.length)).toEqual([1, 1]);
 
     drawn.mockClear();
     await poll();

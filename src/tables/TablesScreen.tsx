@@ -20,6 +20,7 @@ import {
   type IconRole,
 } from '../ui';
 import { List } from '../ui/List';
+import { AreaHeading } from './AreaHeading';
 import { FloorPlanBoard } from './FloorPlanBoard';
 import { useAdaptiveOverview, useMyTableIds, useOpenedTableIds } from './queries';
 import { TableCard } from './TableCard';
@@ -192,14 +193,7 @@ const TablesListRow = memo(function TablesListRow({
   if (row.kind === 'header') {
     return (
       <View style={{ paddingTop: theme.spacing(2), paddingHorizontal: theme.spacing(4) }}>
-        <AppText
-          variant="small"
-          weight="800"
-          color={theme.colors.mutedForeground}
-          accessibilityRole="header"
-        >
-          {row.title}
-        </AppText>
+        <AreaHeading title={row.title} />
       </View>
     );
   }

@@ -5,9 +5,10 @@ import { Text } from 'react-native';
 import { haptics, kvStore } from '../platform';
 import { Button } from './Button';
 import { Numpad } from './Numpad';
+import { PressableRow } from './PressableRow';
 import { GridSkeleton } from './Skeleton';
 import { StateView } from './StateView';
-import { ThemeProvider, type ThemeMode } from './theme';
+import { ThemeProvider, getTheme, type ThemeMode } from './theme';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 
@@ -113,6 +114,46 @@ describe('Button', () => {
     });
     expect(screen.getByText('Orta')).toHaveStyle({ fontSize: label, fontWeight: '700' });
   });
+});
+
+describe('PressableRow', () => {
+  test.each(['service', 'dark', 'light'] as const)(
+    'in %s an outlined choice shows which one is chosen; the caller still shapes it; plain rows stay bare',
+    async (mode) => {
+      const { colors, layout } = getTheme(mode, 'dark');
+      const pill = { borderRadius: 999 };
+      await renderIn(
+        mode,
+        <>
+          <PressableRow
+            accessibilityLabel="%10"
+            selected
+            outlined
+            style={pill}
+            onPress={() => {}}
+          />
+          <PressableRow accessibilityLabel="%20" selected={false} outlined onPress={() => {}} />
+          <PressableRow accessibilityLabel="Bağlantı" selected onPress={() => {}} />
+        </>,
+      );
+      const chosen = screen.getByRole('button', { name: '%10' });
+      expect(chosen).toHaveStyle({
+        ...pill,
+        borderWidth: layout.border.thin,
+        borderColor: colors.primary,
+        backgroundColor: colors.primarySoft,
+      });
+      expect(chosen.props.accessibilityState.selected).toBe(true);
+      expect(screen.getByRole('button', { name: '%20' })).toHaveStyle({
+        borderWidth: layout.border.thin,
+        borderColor: colors.border,
+        backgroundColor: colors.card,
+      });
+      const plain = screen.getByRole('button', { name: 'Bağlantı' });
+      expect(plain).not.toHaveStyle({ borderWidth: layout.border.thin });
+      expect(plain).not.toHaveStyle({ backgroundColor: colors.primarySoft });
+    },
+  );
 });
 
 describe('StateView', () => {
