@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, useWindowDimensions, View } from 'react-native';
 
 import { readWaiterLoginToken, waiterLogin } from '../api/session';
@@ -31,6 +31,12 @@ import { useLastWaiterName, useWaiterNames } from './queries';
 /** A sign-in answer without a token cannot sign anyone in; it fails like any other. */
 class MissingTokenError extends Error {}
 
+async function waiterToken(pin: string): Promise<string> {
+  const token = readWaiterLoginToken(await waiterLogin(pin));
+  if (!token) throw new MissingTokenError('no token');
+  return token;
+}
+
 export function LockScreen() {
   const theme = useTheme();
   const {
@@ -46,6 +52,12 @@ export function LockScreen() {
   const [error, setError] = useState<string | null>(null);
   // Key presses can arrive before the busy state has been drawn; the ref answers at once.
   const busyNow = useRef(false);
+  // The PIN the sign-in button sends, read when it is pressed: a press handler holding the PIN
+  // of its render would be new with every key, and the button would draw again each time.
+  const pinNow = useRef(pin);
+  useLayoutEffect(() => {
+    pinNow.current = pin;
+  }, [pin]);
   const waiterNames = useWaiterNames();
   const lastWaiterName = useLastWaiterName().data ?? null;
   const waiters = waiterNames.data ?? [];
@@ -66,8 +78,7 @@ export function LockScreen() {
     setBusy(true);
     setError(null);
     try {
-      const token = readWaiterLoginToken(await waiterLogin(entered));
-      if (!token) throw new MissingTokenError('no token');
+      const token = await waiterToken(entered);
       notifySuccess();
       await completeWaiterLogin(token);
       clearSessionExpiredMessage();
@@ -75,25 +86,22 @@ export function LockScreen() {
       notifyError();
       setError(signInErrorText(e));
       setPin('');
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
     }
+    // After the catch rather than in a finally: the compiler leaves a component with a finally
+    // unoptimised, and the catch above takes every failure.
+    busyNow.current = false;
+    setBusy(false);
   };
 
-  // A physical keyboard (the web) types the PIN as the keypad does.
-  useEffect(
-    () =>
-      hardwareKeys.subscribe((key) => {
-        const action = pinKeyAction(key);
-        if (action?.kind === 'append') onKey(action.key);
-        else if (action?.kind === 'backspace') onBackspace();
-        else if (action?.kind === 'submit' && canSubmitPin(pin) && !busyNow.current)
-          void submit(pin);
-      }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the handlers read only state and refs
-    [pin],
-  );
+  // A physical keyboard (the web) types the PIN as the keypad does; subscribed once, each key
+  // read against the PIN of the latest render.
+  const onHardwareKey = useEffectEvent((key: string) => {
+    const action = pinKeyAction(key);
+    if (action?.kind === 'append') onKey(action.key);
+    else if (action?.kind === 'backspace') onBackspace();
+    else if (action?.kind === 'submit' && canSubmitPin(pin) && !busyNow.current) void submit(pin);
+  });
+  useEffect(() => hardwareKeys.subscribe((key) => onHardwareKey(key)), []);
 
   const dotSize = theme.spacing(4);
 
@@ -168,7 +176,7 @@ export function LockScreen() {
       size="lg"
       disabled={!canSubmitPin(pin)}
       loading={busy}
-      onPress={() => void submit(pin)}
+      onPress={() => void submit(pinNow.current)}
     />
   );
 

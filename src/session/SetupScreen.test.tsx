@@ -48,6 +48,36 @@ describe('login form', () => {
     expect(button()).toBeDisabled();
   });
 
+  test.each([
+    ['both texts typed', '5321234567', 'gizli', true],
+    ['no phone', '', 'gizli', false],
+    ['no password', '5321234567', '', false],
+  ])(
+    "the password field's return key with %s pairs only when the button could",
+    async (_, phone, password, sends) => {
+      login.mockResolvedValue({
+        business: BUSINESS,
+        deviceToken: 'd',
+        branch: { id: 1, name: 'X' },
+      });
+      render(<SetupScreen />);
+      // Typed over once: the return key sends what the fields hold now, not the first texts.
+      fireEvent.changeText(screen.getByLabelText('Telefon (yetkili)'), 'ilk');
+      fireEvent.changeText(screen.getByLabelText('Şifre'), 'ilk');
+      fireEvent.changeText(screen.getByLabelText('Telefon (yetkili)'), phone);
+      fireEvent.changeText(screen.getByLabelText('Şifre'), password);
+      fireEvent(screen.getByLabelText('Şifre'), 'submitEditing');
+      if (sends) {
+        await waitFor(() => expect(auth.completeDevicePairing).toHaveBeenCalled());
+        expect(login).toHaveBeenCalledTimes(1);
+        expect(login).toHaveBeenCalledWith({ phone, password });
+      } else {
+        await act(async () => {});
+        expect(login).not.toHaveBeenCalled();
+      }
+    },
+  );
+
   test('a token with its branch pairs at once, with the texts sent as typed', async () => {
     login.mockResolvedValueOnce({
       business: BUSINESS,

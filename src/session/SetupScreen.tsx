@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, View } from 'react-native';
 
 import { getDefaultBaseUrl } from '../api/connection';
-import { businessLogin, readBusinessLogin, type BranchChoice } from '../api/session';
+import type { BranchChoice } from '../api/session';
 import { haptics } from '../platform';
 import { AppText } from '../ui/AppText';
 import { Button } from '../ui/Button';
@@ -18,7 +18,7 @@ import { useAuth } from './AuthProvider';
 import {
   branchRowText,
   canPair,
-  decidePairing,
+  loginUntilDecided,
   NO_BRANCHES_TEXT,
   pairingErrorText,
   pickerShowsError,
@@ -39,34 +39,32 @@ export function SetupScreen() {
   const [serverBoxOpen, setServerBoxOpen] = useState(false);
   const [serverField, setServerField] = useState(serverUrl);
   const [serverError, setServerError] = useState<string | null>(null);
+  // The texts a pairing sends, read when it starts: handlers holding the texts of their render
+  // would be new with every keystroke, and the button and the other field would draw again.
+  const typed = useRef({ phone, password });
+  useLayoutEffect(() => {
+    typed.current = { phone, password };
+  }, [phone, password]);
 
   const pair = async (branchId?: BranchChoice['id']) => {
     setBusy(true);
     setError(null);
     try {
-      let next = branchId;
-      for (;;) {
-        const body = next === undefined ? { phone, password } : { phone, password, branchId: next };
-        const answer = readBusinessLogin(await businessLogin(body));
-        const step = decidePairing(answer, next !== undefined);
-        setBusinessName(answer.business?.name ?? '');
-        if (step.kind === 'paired') {
-          notifySuccess();
-          await completeDevicePairing(step.deviceToken, step.device);
-          return;
-        }
-        if (step.kind === 'pickBranch') {
-          setBranches(step.branches);
-          return;
-        }
-        next = step.branchId;
+      const outcome = await loginUntilDecided(typed.current, branchId);
+      setBusinessName(outcome.businessName);
+      if (outcome.step.kind === 'paired') {
+        notifySuccess();
+        await completeDevicePairing(outcome.step.deviceToken, outcome.step.device);
+      } else {
+        setBranches(outcome.step.branches);
       }
     } catch (e) {
       notifyError();
       setError(pairingErrorText(e));
-    } finally {
-      setBusy(false);
     }
+    // After the catch rather than in a finally: the compiler leaves a component with a finally
+    // unoptimised, and the catch above takes every failure.
+    setBusy(false);
   };
 
   const backToLogin = () => {
@@ -274,7 +272,8 @@ export function SetupScreen() {
                   textContentType="password"
                   placeholder="••••••••"
                   onSubmitEditing={() => {
-                    if (canPair(phone, password) && !busy) void pair();
+                    const now = typed.current;
+                    if (canPair(now.phone, now.password) && !busy) void pair();
                   }}
                 />
               </View>

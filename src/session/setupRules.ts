@@ -1,5 +1,10 @@
 import { ApiError } from '../api/errors';
-import type { BranchChoice, BusinessLoginAnswer } from '../api/session';
+import {
+  businessLogin,
+  readBusinessLogin,
+  type BranchChoice,
+  type BusinessLoginAnswer,
+} from '../api/session';
 import type { PairedDevice } from './storage';
 
 export const PAIRING_FAILED_TEXT = 'Giriş başarısız. Bilgileri kontrol edin.';
@@ -39,6 +44,31 @@ export function decidePairing(answer: BusinessLoginAnswer, named: boolean): Pair
   if (lone && branches.length === 1 && !named)
     return { kind: 'retryWithBranch', branchId: lone.id };
   return { kind: 'pickBranch', branches };
+}
+
+export type PairingOutcome = {
+  /** The business named by the last answer: the picker's title. */
+  businessName: string;
+  step: Exclude<PairingStep, { kind: 'retryWithBranch' }>;
+};
+
+/**
+ * Business logins until the answers settle on a pairing or a branch list: a lone branch is
+ * logged in with at once. The texts go exactly as typed.
+ */
+export async function loginUntilDecided(
+  credentials: { phone: string; password: string },
+  branchId?: BranchChoice['id'],
+): Promise<PairingOutcome> {
+  let next = branchId;
+  for (;;) {
+    const body = next === undefined ? credentials : { ...credentials, branchId: next };
+    const answer = readBusinessLogin(await businessLogin(body));
+    const step = decidePairing(answer, next !== undefined);
+    const businessName = answer.business?.name ?? '';
+    if (step.kind !== 'retryWithBranch') return { businessName, step };
+    next = step.branchId;
+  }
 }
 
 export function pairingErrorText(error: unknown): string {

@@ -1,3 +1,7 @@
+// Drawn once or seldom, and never on a keystroke or a poll: memo caches here would only add
+// bytes to the bundle.
+'use no memo';
+
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';

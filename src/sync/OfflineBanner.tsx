@@ -1,3 +1,7 @@
+// Drawn once or seldom, and never on a keystroke or a poll: memo caches here would only add
+// bytes to the bundle.
+'use no memo';
+
 import { ActivityIndicator, View, type ViewStyle } from 'react-native';
 
 import { AppText, Icon, PressableRow, useTheme, type Theme } from '../ui';

@@ -1,3 +1,7 @@
+// Drawn once or seldom, and never on a keystroke or a poll: memo caches here would only add
+// bytes to the bundle.
+'use no memo';
+
 import { useEffect, useState } from 'react';
 import {
   Animated,
