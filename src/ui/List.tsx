@@ -109,12 +109,7 @@ export function List<T>({
   // A grid hands FlatList its rows, each kept as long as `data` is: on every move of the window
   // FlatList draws each of its cells again, and a row that is the same as before (with the same
   // drawing and width) then stops at the memo below instead of drawing its cells again.
-  // Keys come from ids, so a row's keys follow its items, whatever `keyOf`'s identity.
-  const rows = useMemo(
-    () => (grid ? toRows(data ?? [], numColumns, keyOf) : null),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [grid, data, numColumns],
-  );
+  const rows = grid ? rowsOf(data ?? EMPTY, numColumns, keyOf) : null;
   const rowCount = rows ? rows.length : (data?.length ?? 0);
   const topSpace = rowHeight === undefined ? 0 : leadingSpace(contentContainerStyle);
   // The separator is drawn after every row but the last.
@@ -194,12 +189,26 @@ function leadingSpace(style: StyleProp<ViewStyle>): number {
 
 type Row<T> = { items: readonly T[]; keys: readonly string[]; key: string };
 
-function toRows<T>(items: readonly T[], columns: number, keyOf: (item: T) => ListKey): Row<T>[] {
-  const rows: Row<T>[] = [];
-  for (let i = 0; i < items.length; i += columns) {
-    const row = items.slice(i, i + columns);
-    const keys = row.map((item) => listKey(keyOf(item)));
-    rows.push({ items: row, keys, key: keys.join(':') });
+const EMPTY: readonly never[] = [];
+// Rows by data list and column count. Keys come from ids, so a list's rows stand whatever the
+// identity of the `keyOf` they were made with.
+const rowsByData = new WeakMap<readonly unknown[], Map<number, Row<unknown>[]>>();
+
+function rowsOf<T>(items: readonly T[], columns: number, keyOf: (item: T) => ListKey): Row<T>[] {
+  let byColumns = rowsByData.get(items);
+  if (!byColumns) {
+    byColumns = new Map();
+    rowsByData.set(items, byColumns);
+  }
+  let rows = byColumns.get(columns) as Row<T>[] | undefined;
+  if (!rows) {
+    rows = [];
+    for (let i = 0; i < items.length; i += columns) {
+      const row = items.slice(i, i + columns);
+      const keys = row.map((item) => listKey(keyOf(item)));
+      rows.push({ items: row, keys, key: keys.join(':') });
+    }
+    byColumns.set(columns, rows as Row<unknown>[]);
   }
   return rows;
 }
