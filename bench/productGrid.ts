@@ -45,16 +45,25 @@ async function scrollToBottom(page: Page, maxSteps: number, lastTile: string): P
     const state = await page.evaluate(
       ([label, tile, last]) =>
         new Promise<{ tiles: number; atEnd: boolean }>((resolve) =>
+          // Two frames, then a moment of idle time (at most 500 ms), as a waiter's fingers
+          // leave between two flicks: a list that grows in idle time gets to do so.
           requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              const list = document.querySelector(`[aria-label="${label}"]`) as HTMLElement | null;
-              const tiles = document.querySelectorAll(tile);
-              const atBottom =
-                !!list && list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-              const lastLabel = tiles[tiles.length - 1]?.getAttribute('aria-label') ?? '';
-              const lastDrawn = lastLabel.startsWith(last);
-              resolve({ tiles: tiles.length, atEnd: atBottom && lastDrawn });
-            }),
+            requestAnimationFrame(() =>
+              requestIdleCallback(
+                () => {
+                  const list = document.querySelector(
+                    `[aria-label="${label}"]`,
+                  ) as HTMLElement | null;
+                  const tiles = document.querySelectorAll(tile);
+                  const atBottom =
+                    !!list && list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+                  const lastLabel = tiles[tiles.length - 1]?.getAttribute('aria-label') ?? '';
+                  const lastDrawn = lastLabel.startsWith(last);
+                  resolve({ tiles: tiles.length, atEnd: atBottom && lastDrawn });
+                },
+                { timeout: 500 },
+              ),
+            ),
           ),
         ),
       [GRID_LABEL, TILE, lastTile] as const,
