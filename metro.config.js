@@ -36,10 +36,13 @@ const BENCH_SUBSTITUTES = [
     module: '@tanstack/react-query',
     to: inApp('bench/fixtures/unsharedQuery.ts'),
   },
-  // The product grid draws through a FlatList with every setting at its default.
+  // The order screen's lists, the product grid among them, draw through a FlatList with every
+  // setting at its default. Metro resolves a name once per folder, so a stand-in is picked by the
+  // importing folder, never by one file in it: the other files of the folder would resolve it
+  // first and the file's own import would never reach this resolver.
   {
     flag: 'KELVARO_GRID_DEFAULTS',
-    from: (origin) => origin === inApp('src/order/ProductGrid.tsx'),
+    from: (origin) => origin.startsWith(inApp('src/order') + path.sep),
     module: '../ui/List',
     to: inApp('bench/fixtures/defaultsList.tsx'),
   },

@@ -9,15 +9,29 @@ import { startBenchServer } from './lib/devserver';
 import type { Row } from './lib/report';
 import { summarise } from './lib/stats';
 import type { Benchmark } from './lib/types';
-import { GRID_LABEL, TILE, openOrderScreen, slowDown } from './orderScreen';
+import { GRID_LABEL, TILE, fetchMenu, openOrderScreen, slowDown } from './orderScreen';
 
 const STEP_PX = 1200;
-/** Enough steps for the whole menu at phone size; the smoke form stops early. */
-const MAX_STEPS = 600;
+/**
+ * Enough steps for the whole menu at phone size, also for a list that lets the scroll move on
+ * only as far as it has drawn; the smoke form stops early.
+ */
+const MAX_STEPS = 3000;
 
-type Scroll = { peakTiles: number; longTasks: number; longestTaskMs: number; steps: number };
+type Scroll = {
+  peakTiles: number;
+  longTasks: number;
+  longestTaskMs: number;
+  steps: number;
+  reachedEnd: boolean;
+};
 
-async function scrollToBottom(page: Page, maxSteps: number): Promise<Scroll> {
+/**
+ * Wheels down the grid until its last product is drawn at the bottom of the view. A grid that
+ * only draws what it has measured holds the scroll at the end of its drawn rows until the next
+ * batch lands, so the bottom of the scroll area alone is not the end of the menu.
+ */
+async function scrollToBottom(page: Page, maxSteps: number, lastTile: string): Promise<Scroll> {
   const grid = page.locator(`[aria-label="${GRID_LABEL}"]`).first();
   const box = await grid.boundingBox();
   if (!box) throw new Error('product grid not on screen');
@@ -25,23 +39,31 @@ async function scrollToBottom(page: Page, maxSteps: number): Promise<Scroll> {
   const started = await page.evaluate(() => performance.now());
   let peakTiles = 0;
   let steps = 0;
+  let reachedEnd = false;
   for (; steps < maxSteps; steps += 1) {
     await page.mouse.wheel(0, STEP_PX);
     const state = await page.evaluate(
-      ([label, tile]) =>
+      ([label, tile, last]) =>
         new Promise<{ tiles: number; atEnd: boolean }>((resolve) =>
           requestAnimationFrame(() =>
             requestAnimationFrame(() => {
               const list = document.querySelector(`[aria-label="${label}"]`) as HTMLElement | null;
-              const atEnd = !list || list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-              resolve({ tiles: document.querySelectorAll(tile).length, atEnd });
+              const tiles = document.querySelectorAll(tile);
+              const atBottom =
+                !!list && list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+              const lastLabel = tiles[tiles.length - 1]?.getAttribute('aria-label') ?? '';
+              const lastDrawn = lastLabel.startsWith(last);
+              resolve({ tiles: tiles.length, atEnd: atBottom && lastDrawn });
             }),
           ),
         ),
-      [GRID_LABEL, TILE] as const,
+      [GRID_LABEL, TILE, lastTile] as const,
     );
     peakTiles = Math.max(peakTiles, state.tiles);
-    if (state.atEnd) break;
+    if (state.atEnd) {
+      reachedEnd = true;
+      break;
+    }
   }
   const tasks = (await longTasks(page)).filter((t) => t.start >= started);
   return {
@@ -49,8 +71,12 @@ async function scrollToBottom(page: Page, maxSteps: number): Promise<Scroll> {
     longTasks: tasks.filter((t) => t.duration >= 50).length,
     longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
     steps,
+    reachedEnd,
   };
 }
+
+const stepsOf = (runs: Scroll[]) =>
+  runs.map((s) => `${s.steps}${s.reachedEnd ? '' : '*'}`).join(', ');
 
 export const productGrid: Benchmark = {
   id: 'B2',
@@ -59,20 +85,22 @@ export const productGrid: Benchmark = {
   async run(ctx) {
     const builds = await Promise.all([ctx.build(VARIANTS.gridDefaults), ctx.build(VARIANTS.app)]);
     const servers = await Promise.all(builds.map((b) => startBenchServer(b.dir)));
-    const pages: Page[] = [];
+    const menu = await fetchMenu(servers[0]!.url);
+    const last = menu[menu.length - 1];
+    if (!last) throw new Error('the large menu is empty');
+    // Its tile's label: "{name}, {price}".
+    const lastTile = `${last.name}, `;
     try {
-      // One signed-in page per arm; each run starts from the top of a freshly drawn grid.
-      for (const server of servers) {
-        const page = await openOrderScreen(ctx, server);
-        await slowDown(page, CPU_SLOWDOWN);
-        pages.push(page);
-      }
+      // Each run has a signed-in page of its own, the only one open: the list grows by work it
+      // leaves for idle time, which a page never gets while another page of the browser runs.
       const runOnce = async (k: number): Promise<Scroll> => {
-        const page = pages[k]!;
-        await page.reload();
-        await page.locator('[aria-label^="Masa "]').first().click();
-        await page.locator(TILE).first().waitFor({ timeout: 60000 });
-        return scrollToBottom(page, ctx.smoke ? 20 : MAX_STEPS);
+        const page = await openOrderScreen(ctx, servers[k]!);
+        try {
+          await slowDown(page, CPU_SLOWDOWN);
+          return await scrollToBottom(page, ctx.smoke ? 20 : MAX_STEPS, lastTile);
+        } finally {
+          await page.context().close();
+        }
       };
       const [defaults, app] = await ctx.alternate([
         { name: 'FlatList defaults', run: () => runOnce(0) },
@@ -93,10 +121,11 @@ export const productGrid: Benchmark = {
           unit: '× fewer',
           target: { text: '≥ 5× fewer', limit: 5, better: 'higher' },
           closing:
-            'the kit list (src/ui/List.tsx) hands FlatList its defaults, a window of 21 screens, so ' +
-            'the grid mounts what the defaults mount. A window of about four screens ' +
-            '(windowSize) with smaller first and batch renders there would mount roughly 21/4 ≈ 5× fewer (estimate from the window sizes).',
-          note: `Scroll steps of ${STEP_PX} px to the end: ${app!.samples.map((s) => s.steps).join(', ')}.`,
+            'the grid keeps a window of three screens (src/ui/List.tsx, rows of a known height); a ' +
+            'smaller window would mount fewer tiles but shows blank rows on a fast scroll.',
+          note:
+            `Scroll steps of ${STEP_PX} px to the last product, app grid: ${stepsOf(app!.samples)}; ` +
+            `FlatList defaults: ${stepsOf(defaults!.samples)} (a run marked * stopped at ${ctx.smoke ? 20 : MAX_STEPS} steps short of it).`,
         },
         {
           id: 'B2',
@@ -109,14 +138,15 @@ export const productGrid: Benchmark = {
           unit: '',
           target: { text: '0', limit: 0, better: 'lower' },
           closing:
-            'each scroll step draws a batch of new tiles in one task; smaller batches ' +
-            '(maxToRenderPerBatch on the kit list) and fewer views per tile split that work.',
+            'a step that lands on rows not drawn yet draws the rows in view at once (the list cannot ' +
+            'split that batch); tiles draw their content in interruptible work, and the frame ' +
+            'that lays out the new tiles remains. Fewer elements per tile and per row (the cell ' +
+            'and separator views of the list) would shorten both.',
           note: `Longest task, app grid: ${pick(app, (s) => s.longestTaskMs).median.toFixed(0)} ms (median of runs); FlatList defaults: ${pick(defaults, (s) => s.longestTaskMs).median.toFixed(0)} ms.`,
         },
       ];
       return rows;
     } finally {
-      await Promise.all(pages.map((p) => p.context().close()));
       await Promise.all(servers.map((s) => s.server.close()));
     }
   },

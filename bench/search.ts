@@ -3,11 +3,7 @@
 // that folds every name again on every keystroke; and the filter alone in Node.
 import type { Page } from 'playwright-core';
 
-import type * as Catalogue from '../src/api/catalogue';
-import type * as Connection from '../src/api/connection';
-import type * as Session from '../src/api/session';
 import type * as OrderRules from '../src/order/orderRules';
-import { DEMO_CREDENTIALS } from '../devserver/seed';
 import { CPU_SLOWDOWN } from './lib/browser';
 import { VARIANTS } from './lib/builds';
 import { startBenchServer } from './lib/devserver';
@@ -15,7 +11,7 @@ import { loadApp } from './lib/nodeApp';
 import type { Row } from './lib/report';
 import { summarise } from './lib/stats';
 import type { Benchmark } from './lib/types';
-import { SEARCH_LABEL, openOrderScreen, slowDown } from './orderScreen';
+import { SEARCH_LABEL, fetchMenu, openOrderScreen, slowDown } from './orderScreen';
 
 /** Ten keystrokes that narrow the menu step by step to one product. */
 const QUERY = 'ürün 42-17';
@@ -77,26 +73,10 @@ function perCall(run: () => unknown): number {
 }
 
 async function nodeFilter(ctx: Parameters<Benchmark['run']>[0]) {
-  const connection = loadApp<typeof Connection>('api/connection');
-  const session = loadApp<typeof Session>('api/session');
-  const catalogue = loadApp<typeof Catalogue>('api/catalogue');
   const rules = loadApp<typeof OrderRules>('order/orderRules');
   const bench = await startBenchServer();
   try {
-    connection.setBaseUrl(bench.url);
-    const { business, waiters } = DEMO_CREDENTIALS;
-    const pairing = session.readBusinessLogin(
-      await session.businessLogin({
-        phone: business.phone,
-        password: business.password,
-        branchId: business.branches.main.id,
-      }),
-    );
-    connection.setDeviceToken(pairing.deviceToken);
-    connection.setWaiterToken(
-      session.readWaiterLoginToken(await session.waiterLogin(waiters.all.pin)),
-    );
-    const products = await catalogue.fetchAllProducts();
+    const products = await fetchMenu(bench.url);
     if (products.length < 6000) throw new Error(`large menu has ${products.length} products`);
     // Each keystroke's text, from one letter to the whole query.
     const texts = Array.from({ length: QUERY.length }, (_, i) => QUERY.slice(0, i + 1));
@@ -131,15 +111,18 @@ export const search: Benchmark = {
       ctx.build(VARIANTS.foldEveryKeystroke),
     ]);
     const servers = await Promise.all(builds.map((b) => startBenchServer(b.dir)));
-    const pages: Page[] = [];
     try {
-      // One signed-in page per arm, kept for all its runs.
-      for (const server of servers) {
-        const page = await openOrderScreen(ctx, server);
-        await slowDown(page, CPU_SLOWDOWN);
-        pages.push(page);
-      }
-      const runOnce = (k: number) => typeQuery(pages[k]!);
+      // Each run has a signed-in page of its own, the only one open: a page never gets idle
+      // time (where the list draws its further rows) while another page of the browser runs.
+      const runOnce = async (k: number) => {
+        const page = await openOrderScreen(ctx, servers[k]!);
+        try {
+          await slowDown(page, CPU_SLOWDOWN);
+          return await typeQuery(page);
+        } finally {
+          await page.context().close();
+        }
+      };
       const [asBuilt, foldEach] = await ctx.alternate([
         { name: 'as built', run: () => runOnce(0) },
         { name: 'fold every name', run: () => runOnce(1) },
@@ -180,7 +163,6 @@ export const search: Benchmark = {
       ];
       return rows;
     } finally {
-      await Promise.all(pages.map((p) => p.context().close()));
       await Promise.all(servers.map((s) => s.server.close()));
     }
   },

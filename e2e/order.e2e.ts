@@ -1,6 +1,6 @@
 // The order screen against the devserver: a typical order, the offline queue and its replay,
 // a kitchen step that fails or is cut off, Turkish search, and presence seen by another device.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations, fixedOrderScreenNames } from './axe';
 import { DevServerControl, SERVER_URL_KEY, expect, signInThroughUi, test } from './harness';
@@ -13,8 +13,25 @@ async function openTable(page: Page, number: number) {
   await expect(page.getByRole('button', { name: /^İskender Kebap,/ })).toBeVisible();
 }
 
-const tile = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name.replace(/[()]/g, '\\$&')},`) });
+/**
+ * A product's tile. The grid draws only the rows near its view, so a tile further down is
+ * reached as a waiter reaches it: scrolling the grid from the top until it is drawn.
+ */
+async function tile(page: Page, name: string): Promise<Locator> {
+  const found = page.getByRole('button', {
+    name: new RegExp(`^${name.replace(/[()]/g, '\\$&')},`),
+  });
+  if ((await found.count()) > 0) return found;
+  const grid = page.locator('[aria-label="Ürünler"]').first();
+  await grid.evaluate((el) => el.scrollTo(0, 0));
+  for (let step = 0; step < 50 && (await found.count()) === 0; step += 1) {
+    await grid.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+    await page.waitForTimeout(100);
+  }
+  return found;
+}
+
+const tap = async (page: Page, name: string) => (await tile(page, name)).click();
 
 // Exact: the table note button's text holds "mutfağa göndermeden".
 const sendButton = (page: Page) =>
@@ -71,10 +88,10 @@ test('a typical order: one product twice, another once, sent once each; the tabl
   await signedInOnTable(page, openApp);
   await checkA11y(page);
 
-  await tile(page, 'İskender Kebap').click();
-  await tile(page, 'İskender Kebap').click();
-  await tile(page, 'Ayran').click();
-  await expect(tile(page, 'İskender Kebap')).toHaveAccessibleName(/, sepette 2$/);
+  await tap(page, 'İskender Kebap');
+  await tap(page, 'İskender Kebap');
+  await tap(page, 'Ayran');
+  await expect(await tile(page, 'İskender Kebap')).toHaveAccessibleName(/, sepette 2$/);
   await page.getByRole('button', { name: 'Sepet, 3 kalem' }).click();
   const cart = page.getByRole('dialog', { name: 'Sepet' });
   await expect(cart).toBeVisible();
@@ -111,8 +128,8 @@ test('offline the send is queued and counted; back online it arrives once', asyn
   await context.setOffline(true);
   await expect(shown(page, 'Çevrimdışı — yeni siparişler kuyruğa alınır')).toBeVisible();
 
-  await tile(page, 'İzmir Köfte').click();
-  await tile(page, 'Şalgam').click();
+  await tap(page, 'İzmir Köfte');
+  await tap(page, 'Şalgam');
   await sendButton(page).click();
   await expect(shown(page, 'Çevrimdışı — sipariş kuyruğa alındı')).toBeVisible();
   await expect(
@@ -154,7 +171,7 @@ test('ten orders taken offline all arrive once back online', async ({
   await context.setOffline(true);
   for (const [i, name] of products.entries()) {
     if (name === 'Çay') await page.getByRole('button', { name: 'Sıcak İçecekler' }).click();
-    await tile(page, name).click();
+    await tap(page, name);
     await sendButton(page).click();
     await expect(
       shown(page, `Çevrimdışı — ${i + 1} sipariş kuyrukta (bağlanınca gönderilir)`),
@@ -175,9 +192,9 @@ test('a kitchen step cut off is queued and replayed: each line is on the table o
   control,
 }) => {
   await signedInOnTable(page, openApp);
-  await tile(page, 'Adana Kebap').click();
-  await tile(page, 'Adana Kebap').click();
-  await tile(page, 'Çoban Salata').click();
+  await tap(page, 'Adana Kebap');
+  await tap(page, 'Adana Kebap');
+  await tap(page, 'Çoban Salata');
   // The add gets through; every try of the kitchen step loses its connection.
   await control.failNext({ path: '/api/devoro/send-to-kitchen', drop: true, count: 50 });
   await sendButton(page).click();
@@ -207,8 +224,8 @@ test("a refused kitchen step keeps the cart with the server's message; sending a
   control,
 }) => {
   await signedInOnTable(page, openApp);
-  await tile(page, 'Mantı').click();
-  await tile(page, 'Ayran').click();
+  await tap(page, 'Mantı');
+  await tap(page, 'Ayran');
   await control.failNext({ path: '/api/devoro/send-to-kitchen', status: 400, count: 1 });
   await sendButton(page).click();
   await expect(page.getByText('Sunucu geçici olarak yanıt veremiyor.')).toBeVisible();
@@ -233,13 +250,13 @@ test('"iskender" finds "İskender Kebap", "kofte" the köftes; the category colu
   await signedInOnTable(page, openApp);
   const search = page.getByLabel('Ürün ara');
   await search.fill('iskender');
-  await expect(tile(page, 'İskender Kebap')).toBeVisible();
+  await expect(await tile(page, 'İskender Kebap')).toBeVisible();
   await expect(page.getByRole('button', { name: /^[^,]+, ₺/ })).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Tümü' })).toBeHidden();
 
   await search.fill('kofte');
   await expect(page.getByRole('button', { name: /^[^,]+, ₺/ })).toHaveCount(3);
-  await expect(tile(page, 'İzmir Köfte')).toBeVisible();
+  await expect(await tile(page, 'İzmir Köfte')).toBeVisible();
   await checkA11y(page);
 });
 

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import type { Id } from '../api/types';
 import { AppText, PressableRow, useTheme } from '../ui';
 import { List } from '../ui/List';
-import { CATEGORY_COLUMN_WIDTH, type CategoryChip } from './orderRules';
+import { CATEGORY_COLUMN_WIDTH, categoryNameFontSize, type CategoryChip } from './orderRules';
 
 export type CategoryColumnProps = {
   categories: CategoryChip[];
@@ -13,6 +13,9 @@ export type CategoryColumnProps = {
 
 export function CategoryColumn({ categories, selectedId, onSelect }: CategoryColumnProps) {
   const theme = useTheme();
+  const bar = theme.spacing(0.75);
+  const padding = theme.spacing(1.5);
+  const textWidth = CATEGORY_COLUMN_WIDTH - theme.layout.border.thin - bar - 2 * padding;
   return (
     <View
       style={{
@@ -35,9 +38,9 @@ export function CategoryColumn({ categories, selectedId, onSelect }: CategoryCol
               selected={selected}
               onPress={() => onSelect(category.id)}
               style={{
-                paddingHorizontal: theme.spacing(2),
+                paddingHorizontal: padding,
                 paddingVertical: theme.spacing(2),
-                borderLeftWidth: theme.spacing(0.75),
+                borderLeftWidth: bar,
                 borderLeftColor: selected ? theme.colors.primary : 'transparent',
                 backgroundColor: selected ? theme.colors.primarySoft : undefined,
               }}
@@ -47,6 +50,14 @@ export function CategoryColumn({ categories, selectedId, onSelect }: CategoryCol
                 numberOfLines={2}
                 weight={selected ? '800' : '600'}
                 color={selected ? theme.colors.primary : theme.colors.foreground}
+                style={{
+                  fontSize: categoryNameFontSize(
+                    category.name,
+                    textWidth,
+                    theme.font.small,
+                    theme.font.tiny,
+                  ),
+                }}
               >
                 {category.name}
               </AppText>

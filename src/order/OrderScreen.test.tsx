@@ -183,6 +183,21 @@ describe('catalogue', () => {
     expect(screen.getByText(message)).toBeTruthy();
   });
 
+  test('keys typed faster than the grid draws: the field shows each one, the grid ends on the last', async () => {
+    await shown();
+    const typeFast = (texts: string[]) =>
+      act(() => {
+        for (const text of texts) screen.getByLabelText('Ürün ara').props.onChangeText(text);
+      });
+    typeFast(['k', 'ko', 'kof']);
+    expect(screen.getByLabelText('Ürün ara').props.value).toBe('kof');
+    expect(shownProducts()).toEqual(['İzmir Köfte']);
+    expect(screen.queryByRole('button', { name: 'Tümü' })).toBeNull();
+    typeFast(['ko', 'k', '']);
+    expect(shownProducts()).toEqual(PRODUCTS.map((p) => p.name));
+    expect(screen.getByRole('button', { name: 'Tümü' })).toBeSelected();
+  });
+
   test('a failed menu shows the error view even for a search; "Tekrar dene" fetches it again', async () => {
     (fetchAllProducts as jest.Mock).mockRejectedValueOnce(new ApiError('Sunucu hatası', 500));
     renderScreen();

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
 import type { Id } from '../api/types';
@@ -85,18 +85,22 @@ export function OrderScreenView({
   const [categoryId, setCategoryId] = useState<Id>(ALL_CATEGORY_ID);
 
   const products = order.products.data;
+  // The field shows each keystroke at once; the catalogue follows a deferred copy of the text,
+  // which React draws after the field has painted and drops when a newer keystroke comes in.
+  // It always ends on the last text typed.
+  const catalogueSearch = useDeferredValue(searchText);
   // Filtering a large menu runs only when the menu, the search or the category changes.
   const shown = useMemo(
-    () => visibleProducts(products, searchText, categoryId),
-    [products, searchText, categoryId],
+    () => visibleProducts(products, catalogueSearch, categoryId),
+    [products, catalogueSearch, categoryId],
   );
-  const columnShown = showsCategoryColumn(searchText);
+  const columnShown = showsCategoryColumn(catalogueSearch);
   const columns = productGridColumns(width, columnShown);
   const gridState = productGridState({
     loading: order.products.isPending,
     failed: order.products.isError,
     visibleCount: shown.length,
-    searchText,
+    searchText: catalogueSearch,
   });
 
   return (

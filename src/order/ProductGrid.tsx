@@ -1,11 +1,11 @@
-import { View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Product } from '../api/types';
 import { useTheme, type StateViewProps } from '../ui';
 import { List } from '../ui/List';
 import { cartQuantityOf, type CartState } from './cartRules';
-import { productGridBottomSpace, type ProductGridState } from './orderRules';
+import { productGridBottomSpace, productTileHeight, type ProductGridState } from './orderRules';
 import { ProductTile } from './ProductTile';
 import { useStoreValue, type ValueStore } from './store';
 
@@ -23,13 +23,22 @@ function CartTile({
   product,
   cart,
   onAdd,
+  height,
 }: {
   product: Product;
   cart: ValueStore<CartState>;
   onAdd: (product: Product) => void;
+  height: number;
 }) {
   const quantity = useStoreValue(cart, (s) => cartQuantityOf(s.lines, product.id));
-  return <ProductTile product={product} quantity={quantity} onAdd={() => onAdd(product)} />;
+  return (
+    <ProductTile
+      product={product}
+      quantity={quantity}
+      onAdd={() => onAdd(product)}
+      height={height}
+    />
+  );
 }
 
 /** Room below the last row: more while the cart bar covers the bottom. */
@@ -62,17 +71,22 @@ function emptyView(state: ProductGridState, onRetry: () => void): Partial<StateV
 
 export function ProductGrid({ products, columns, state, cart, onAdd, onRetry }: ProductGridProps) {
   const theme = useTheme();
+  const { fontScale } = useWindowDimensions();
+  const tileHeight = productTileHeight(theme, fontScale);
   // The side margins sit outside the list, which shares its own width among the columns.
   return (
     <View style={{ flex: 1, paddingHorizontal: theme.spacing(3) }}>
       <List
         data={products}
         keyOf={(product) => product.id}
-        renderItem={(product) => <CartTile product={product} cart={cart} onAdd={onAdd} />}
+        renderItem={(product) => (
+          <CartTile product={product} cart={cart} onAdd={onAdd} height={tileHeight} />
+        )}
         numColumns={columns}
+        rowHeight={tileHeight}
         loading={state.kind === 'loading'}
         skeletonRows={4}
-        skeletonCellHeight={theme.spacing(23)}
+        skeletonCellHeight={tileHeight}
         empty={emptyView(state, onRetry)}
         gap={theme.spacing(2.5)}
         footer={<GridBottomSpace cart={cart} />}

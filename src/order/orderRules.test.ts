@@ -1,6 +1,8 @@
 import type { Product } from '../api/types';
 import { readOverview, readTableDetail } from '../api/tables';
+import { darkTheme, serviceTheme } from '../ui/theme/palettes';
 import {
+  categoryNameFontSize,
   effectiveTableNote,
   foldForSearch,
   foldedProductNames,
@@ -12,6 +14,8 @@ import {
   productGridBottomSpace,
   productGridColumns,
   productGridState,
+  productNameLineHeight,
+  productTileHeight,
   tableTotalOf,
   visibleCategories,
   visibleProducts,
@@ -224,5 +228,44 @@ describe('grid', () => {
     [{ loading: false, failed: false, visibleCount: 0, searchText: '  ' }, 'emptyCategory'],
   ])('%j → %s', (args, kind) => {
     expect(productGridState(args).kind).toBe(kind);
+  });
+});
+
+describe('tile height', () => {
+  test.each([
+    ['regular type', darkTheme, 1],
+    ['regular type, large device text', darkTheme, 1.5],
+    ['service type', serviceTheme, 1],
+    ['service type, large device text', serviceTheme, 1.5],
+    ['small device text', darkTheme, 0.85],
+  ])('%s: the content fits, never under 92', (_case, theme, fontScale) => {
+    const baseLine = productNameLineHeight(theme.font.small);
+    const line = Math.ceil(baseLine * fontScale);
+    // Border, padding, two lines of name, the gap, and the price line (which grows with the
+    // text) centred on its 28-unit badge.
+    const priceRow = Math.max(28, 28 + line - baseLine);
+    const content = 2 * 1 + 2 * 12 + 2 * line + 8 + priceRow;
+    expect(productTileHeight(theme, fontScale)).toBe(Math.max(92, content));
+    expect(baseLine).toBeGreaterThan(theme.font.small);
+  });
+});
+
+describe('category name size', () => {
+  // The column leaves 84 units for the text; small type is 13, tiny 11.
+  test.each([
+    ['a short name', 'Tümü', 13],
+    ['two words, each fits: wraps at the space', 'Ana Yemekler', 13],
+    ['one long word shrinks to fit', 'Başlangıçlar', 11],
+    ['a word too long for any size stops at the smallest', 'Kahvaltıtabağıçeşitleri', 11],
+    ['blanks only', '   ', 13],
+  ])('%s', (_case, name, size) => {
+    expect(categoryNameFontSize(name, 84, 13, 11)).toBe(size);
+  });
+
+  test('the longest word decides, wherever it stands', () => {
+    expect(categoryNameFontSize('Sıcak Başlangıçlar', 84, 14, 9)).toBe(
+      categoryNameFontSize('Başlangıçlar', 84, 14, 9),
+    );
+    expect(categoryNameFontSize('Başlangıçlar', 84, 14, 9)).toBeLessThan(14);
   });
 });

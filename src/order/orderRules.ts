@@ -2,6 +2,7 @@ import type { Id, Product } from '../api/types';
 import type { Category } from '../api/catalogue';
 import type { OrderItem } from '../api/orders';
 import type { Overview, TableDetail, TableSummary } from '../api/tables';
+import type { Theme } from '../ui/theme/palettes';
 
 // The order screen's rules, as plain functions of the server data and the screen's state.
 
@@ -125,9 +126,53 @@ export const showsCategoryColumn = (searchText: string): boolean => searchText =
 
 export const CATEGORY_COLUMN_WIDTH = 104;
 
+/** Width of a bold letter of the system font, in font sizes, on average (a little generous). */
+const BOLD_LETTER_EM = 0.62;
+
+/**
+ * Font size of a category name in its column: the small size, smaller when the name's longest
+ * word would not fit on one line of `width` (a long word would otherwise break in the middle),
+ * never below `minSize`. Names wrap at their spaces.
+ */
+export function categoryNameFontSize(
+  name: string,
+  width: number,
+  fontSize: number,
+  minSize: number,
+): number {
+  const longest = Math.max(0, ...name.split(/\s+/).map((word) => word.length));
+  if (longest === 0) return fontSize;
+  const fitting = Math.floor(width / (longest * BOLD_LETTER_EM));
+  return Math.max(minSize, Math.min(fontSize, fitting));
+}
+
 export function productGridColumns(windowWidth: number, categoryColumnShown: boolean): number {
   const usable = windowWidth - (categoryColumnShown ? CATEGORY_COLUMN_WIDTH : 0);
   return usable >= 520 ? 3 : 2;
+}
+
+/** Line height of a product name: set, not left to the font, so the tile height is known. */
+export const productNameLineHeight = (smallFont: number): number => Math.ceil(smallFont * 1.3);
+
+/** The tile's spacing, in theme spacing steps: padding, gap between name and price, badge. */
+export const PRODUCT_TILE_STEPS = { padding: 3, gap: 2, badge: 7, minHeight: 23 } as const;
+
+/**
+ * Every product tile is this high: border and padding, two lines of name, the gap, and the
+ * price line centred on its badge. A fixed height lets the grid place rows it has not drawn.
+ * The text follows the device's font scale, so the height does too.
+ */
+export function productTileHeight(
+  theme: Pick<Theme, 'spacing' | 'font' | 'layout'>,
+  fontScale: number,
+): number {
+  const s = PRODUCT_TILE_STEPS;
+  const baseLine = productNameLineHeight(theme.font.small);
+  const line = Math.ceil(baseLine * fontScale);
+  const badge = theme.spacing(s.badge);
+  const frame = 2 * theme.layout.border.thin + 2 * theme.spacing(s.padding);
+  const content = 2 * line + theme.spacing(s.gap) + Math.max(badge, badge + line - baseLine);
+  return Math.max(theme.spacing(s.minHeight), frame + content);
 }
 
 /** Keeps the last row clear of the cart bar while the bar is shown. */

@@ -87,4 +87,66 @@ describe('List', () => {
     screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
+
+  test.each([
+    // [case, items, index, offset, length]: rows 100 high, 10 apart, 8 above the first.
+    ['the first row', 5, 0, 8, 110],
+    ['a middle row', 5, 1, 118, 110],
+    ['the last row has no gap after it', 5, 2, 228, 100],
+    ['a full last row', 4, 1, 118, 100],
+  ])(
+    'rows of one height are placed before they are drawn: %s',
+    (_case, count, index, offset, length) => {
+      const items = Array.from({ length: count }, (_, i) => ({ id: `p-${i}`, name: `Ürün ${i}` }));
+      render(
+        <List
+          data={items}
+          keyOf={(item) => item.id}
+          renderItem={(item) => <Text>{item.name}</Text>}
+          numColumns={2}
+          gap={10}
+          rowHeight={100}
+          contentContainerStyle={{ paddingTop: 8 }}
+        />,
+      );
+      const { getItemLayout, data } = screen.UNSAFE_getByType(FlatList).props;
+      expect(getItemLayout(data, index)).toEqual({ index, offset, length });
+    },
+  );
+
+  test('a grid draws its cells again only when a row or what its cells show changes', () => {
+    const drawn: string[] = [];
+    const items = [
+      { id: 'p-1', name: 'Ayran' },
+      { id: 'p-2', name: 'Çay' },
+      { id: 'p-3', name: 'Su' },
+    ];
+    const renderItem = (item: { id: string; name: string }) => {
+      drawn.push(item.id);
+      return <Text>{item.name}</Text>;
+    };
+    const grid = (data: typeof items, extraData?: unknown) => (
+      <List
+        data={data}
+        keyOf={(item) => item.id}
+        renderItem={renderItem}
+        numColumns={2}
+        extraData={extraData}
+      />
+    );
+    render(grid(items));
+    expect(drawn).toEqual(['p-1', 'p-2', 'p-3']);
+    // The list draws again with the same rows (the window moving does this too).
+    drawn.length = 0;
+    screen.rerender(grid(items));
+    expect(drawn).toEqual([]);
+    // What the cells show changes: every cell is drawn again.
+    screen.rerender(grid(items, 'p-2'));
+    expect(drawn).toEqual(['p-1', 'p-2', 'p-3']);
+    // New data: the cells follow it, in its order.
+    drawn.length = 0;
+    screen.rerender(grid([items[2]!, items[0]!], 'p-2'));
+    expect(drawn).toEqual(['p-3', 'p-1']);
+    expect(screen.getAllByText(/./).map((t) => t.props.children)).toEqual(['Su', 'Ayran']);
+  });
 });

@@ -17,9 +17,20 @@
  * - `empty` takes StateView props (an error or offline state is `empty={{ kind: 'error', … }}`)
  *   or an element of the screen's own.
  * - Pass `extraData` when a row's look depends on something outside `data` (a selection).
+ * - Long lists of rows that are all one height (the product grid) pass `rowHeight`: the list
+ *   then places rows it has not drawn, so a fling or the scroll bar reaches any row at once
+ *   while only the rows near the view are drawn. Rows must then be exactly that high, and the
+ *   list must have no header (its height is not known beforehand).
  */
-import { isValidElement, useState, type ReactElement } from 'react';
-import { FlatList, RefreshControl, View, type StyleProp, type ViewStyle } from 'react-native';
+import { isValidElement, memo, useMemo, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { GridSkeleton } from './Skeleton';
 import { StateView, type StateViewProps } from './StateView';
@@ -54,7 +65,16 @@ export type ListProps<T> = {
    * instead of filling the parent. */
   fitContent?: boolean;
   accessibilityLabel?: string;
+  /** The height of every row, the gap not included (see above). */
+  rowHeight?: number;
 };
+
+// FlatList's own window is 21 screens, drawn 10 rows at a time: on a long grid that keeps
+// hundreds of cells mounted and draws each batch in one long task. Rows of a known height can
+// be placed before they are drawn, so a list of them keeps only a screen above and below the
+// view and adds a couple of rows at a time. A list of measured rows keeps FlatList's window:
+// it cannot scroll past what it has drawn, and a small window would stall a fling.
+const PLACED_WINDOW = { windowSize: 3, initialNumToRender: 10, maxToRenderPerBatch: 2 };
 
 const FILL_PARENT = { flex: 1 };
 // Flex 1 alone gives a zero base height, which a parent sized by its content keeps at zero.
@@ -78,13 +98,31 @@ export function List<T>({
   contentContainerStyle,
   fitContent = false,
   accessibilityLabel,
+  rowHeight,
 }: ListProps<T>) {
   const theme = useTheme();
   const space = gap ?? theme.spacing(3);
   const [width, setWidth] = useState(0);
   const grid = numColumns > 1;
-  // A last row that is not full keeps the cell width of the rows above it.
   const cellWidth = grid && width > 0 ? (width - space * (numColumns - 1)) / numColumns : null;
+
+  // A grid hands FlatList its rows, each kept as long as `data` is: on every move of the window
+  // FlatList draws each of its cells again, and a row that is the same as before (with the same
+  // drawing and width) then stops at the memo below instead of drawing its cells again.
+  const rows = grid ? rowsOf(data ?? EMPTY, numColumns, keyOf) : null;
+  const rowCount = rows ? rows.length : (data?.length ?? 0);
+  const topSpace = rowHeight === undefined ? 0 : leadingSpace(contentContainerStyle);
+  // The separator is drawn after every row but the last.
+  const getItemLayout =
+    rowHeight === undefined
+      ? undefined
+      : (_: unknown, index: number) => ({
+          length: rowHeight + (index < rowCount - 1 ? space : 0),
+          offset: topSpace + index * (rowHeight + space),
+          index,
+        });
+  // One component type for as long as the gap stays, so separators are not mounted again.
+  const Separator = useMemo(() => separatorOf(space), [space]);
 
   const emptyView = loading ? (
     <GridSkeleton numColumns={numColumns} rows={skeletonRows} cellHeight={skeletonCellHeight} />
@@ -95,23 +133,28 @@ export function List<T>({
   );
 
   return (
-    <FlatList
+    <FlatList<T | Row<T>>
       // FlatList cannot change its column count in place.
       key={numColumns}
-      data={data ?? []}
-      keyExtractor={(item) => listKey(keyOf(item))}
+      data={rows ?? data ?? []}
+      keyExtractor={(item) => (rows ? (item as Row<T>).key : listKey(keyOf(item as T)))}
       renderItem={({ item, index }) =>
-        grid ? (
-          <View style={cellWidth === null ? { flex: 1 } : { width: cellWidth }}>
-            {renderItem(item, index)}
-          </View>
+        rows ? (
+          <GridRow
+            row={item as Row<T>}
+            first={index * numColumns}
+            renderItem={renderItem}
+            cellWidth={cellWidth}
+            gap={space}
+            extraData={extraData}
+          />
         ) : (
-          renderItem(item, index)
+          <ListRow item={item as T} index={index} renderItem={renderItem} extraData={extraData} />
         )
       }
-      numColumns={numColumns}
-      columnWrapperStyle={grid ? { gap: space } : undefined}
-      ItemSeparatorComponent={() => <View style={{ height: space }} />}
+      getItemLayout={getItemLayout}
+      {...(rowHeight === undefined ? null : PLACED_WINDOW)}
+      ItemSeparatorComponent={Separator}
       ListEmptyComponent={emptyView}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
@@ -136,3 +179,83 @@ export function List<T>({
     />
   );
 }
+
+/** The space above the first row: the content's top padding. */
+function leadingSpace(style: StyleProp<ViewStyle>): number {
+  const flat = StyleSheet.flatten(style) ?? {};
+  const top = flat.paddingTop ?? flat.paddingVertical ?? flat.padding ?? 0;
+  return typeof top === 'number' ? top : 0;
+}
+
+type Row<T> = { items: readonly T[]; keys: readonly string[]; key: string };
+
+const EMPTY: readonly never[] = [];
+// Rows by data list and column count. Keys come from ids, so a list's rows stand whatever the
+// identity of the `keyOf` they were made with.
+const rowsByData = new WeakMap<readonly unknown[], Map<number, Row<unknown>[]>>();
+
+function rowsOf<T>(items: readonly T[], columns: number, keyOf: (item: T) => ListKey): Row<T>[] {
+  let byColumns = rowsByData.get(items);
+  if (!byColumns) {
+    byColumns = new Map();
+    rowsByData.set(items, byColumns);
+  }
+  let rows = byColumns.get(columns) as Row<T>[] | undefined;
+  if (!rows) {
+    rows = [];
+    for (let i = 0; i < items.length; i += columns) {
+      const row = items.slice(i, i + columns);
+      const keys = row.map((item) => listKey(keyOf(item)));
+      rows.push({ items: row, keys, key: keys.join(':') });
+    }
+    byColumns.set(columns, rows as Row<unknown>[]);
+  }
+  return rows;
+}
+
+function separatorOf(height: number) {
+  return memo(function ListSeparator() {
+    return <View style={{ height }} />;
+  });
+}
+
+type RowProps<T> = {
+  renderItem: (item: T, index: number) => ReactElement | null;
+  extraData: unknown;
+};
+
+// Memo: FlatList draws every cell in its window again whenever the window moves.
+const ListRow = memo(function ListRow<T>({
+  item,
+  index,
+  renderItem,
+}: RowProps<T> & { item: T; index: number }) {
+  return renderItem(item, index);
+}) as <T>(props: RowProps<T> & { item: T; index: number }) => ReactElement | null;
+
+type GridRowProps<T> = RowProps<T> & {
+  row: Row<T>;
+  first: number;
+  cellWidth: number | null;
+  gap: number;
+};
+
+const GridRow = memo(function GridRow<T>({
+  row,
+  first,
+  renderItem,
+  cellWidth,
+  gap,
+}: GridRowProps<T>) {
+  // A last row that is not full keeps the cell width of the rows above it.
+  const cellStyle = cellWidth === null ? { flex: 1 } : { width: cellWidth };
+  return (
+    <View style={{ flexDirection: 'row', gap }}>
+      {row.items.map((item, k) => (
+        <View key={row.keys[k]} style={cellStyle}>
+          {renderItem(item, first + k)}
+        </View>
+      ))}
+    </View>
+  );
+}) as <T>(props: GridRowProps<T>) => ReactElement;
