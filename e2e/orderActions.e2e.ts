@@ -324,9 +324,13 @@ test('a waiter without rights sees only the note and close rows; the server refu
   const order = await openOrderOf(control, PARTLY_PAID.id);
   await signIn(page, openApp, C.waiters.none.pin);
   await openTable(page, PARTLY_PAID.card);
-  const actions = await openActions(page);
+  let actions = await openActions(page);
   await expect(actions.getByRole('button')).toHaveText(['Masaya not', 'Kapat']);
   await actions.getByRole('button', { name: 'Kapat' }).click();
+  await expect(actions).toBeHidden();
+  // Escape on a keyboard closes a sheet, also when pressed as it slides in.
+  actions = await openActions(page);
+  await page.keyboard.press('Escape');
   await expect(actions).toBeHidden();
 
   const { waiterToken } = await apiSignIn(devserver.url, { pin: C.waiters.none.pin });
