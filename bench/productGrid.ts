@@ -3,6 +3,7 @@
 // UI kit's list) against a FlatList with every setting at its default.
 import type { Page } from 'playwright-core';
 
+import { alternate } from './lib/alternate';
 import { CPU_SLOWDOWN, longTasks } from './lib/browser';
 import { VARIANTS } from './lib/builds';
 import { startBenchServer } from './lib/devserver';
@@ -17,6 +18,8 @@ const STEP_PX = 1200;
  * only as far as it has drawn; the smoke form stops early.
  */
 const MAX_STEPS = 3000;
+/** Runs per arm in a full run; each one scrolls the whole large menu at 4× CPU. */
+const GRID_RUNS = 3;
 
 type Scroll = {
   peakTiles: number;
@@ -111,10 +114,15 @@ export const productGrid: Benchmark = {
           await page.context().close();
         }
       };
-      const [defaults, app] = await ctx.alternate([
-        { name: 'FlatList defaults', run: () => runOnce(0) },
-        { name: 'app grid', run: () => runOnce(1) },
-      ]);
+      // One run scrolls all 6000 products at 4× CPU, minutes per arm: fewer runs than the rest.
+      const runs = Math.min(ctx.runs, GRID_RUNS);
+      const [defaults, app] = await alternate(
+        [
+          { name: 'FlatList defaults', run: () => runOnce(0) },
+          { name: 'app grid', run: () => runOnce(1) },
+        ],
+        { runs, warmup: ctx.warmup, log: ctx.log },
+      );
       const pick = (arm: typeof app, f: (s: Scroll) => number) => summarise(arm!.samples.map(f));
       const d = pick(defaults, (s) => s.peakTiles);
       const a = pick(app, (s) => s.peakTiles);
@@ -133,6 +141,7 @@ export const productGrid: Benchmark = {
             'the grid keeps a window of three screens (src/ui/List.tsx, rows of a known height); a ' +
             'smaller window would mount fewer tiles but shows blank rows on a fast scroll.',
           note:
+            `${runs} runs per arm (each scrolls the whole menu). ` +
             `Scroll steps of ${STEP_PX} px to the last product, app grid: ${stepsOf(app!.samples)}; ` +
             `FlatList defaults: ${stepsOf(defaults!.samples)} (a run marked * stopped at ${ctx.smoke ? 20 : MAX_STEPS} steps short of it).`,
         },

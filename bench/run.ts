@@ -58,7 +58,7 @@ async function main() {
     smoke,
     log,
     build: (variant) => build(variant, log),
-    alternate: (arms) => alternate(arms, { runs, warmup: smoke ? 0 : 1 }),
+    alternate: (arms) => alternate(arms, { runs, warmup: smoke ? 0 : 1, log }),
   };
   // Every export first, a few at a time, so that no build competes with a measurement.
   await Promise.allSettled(chosen.flatMap((b) => b.variants.map((v) => ctx.build(v))));
