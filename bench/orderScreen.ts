@@ -2,15 +2,12 @@
 // screen with every product of the large menu in the grid.
 import type { Page } from 'playwright-core';
 
-import { DEMO_CREDENTIALS } from '../devserver/seed';
 import type * as Catalogue from '../src/api/catalogue';
-import type * as Connection from '../src/api/connection';
-import type * as Session from '../src/api/session';
 import type { Product } from '../src/api/types';
 import { FIRST_SCREEN, pairDevice, signInWaiter } from './lib/app';
 import { openPage, timeWhen } from './lib/browser';
 import type { BenchServer } from './lib/devserver';
-import { loadApp } from './lib/nodeApp';
+import { loadApp, signInInNode } from './lib/nodeApp';
 import type { BenchContext } from './lib/types';
 
 export const TABLES_DRAWN = `document.querySelector('[aria-label^="Masa "]') !== null`;
@@ -50,21 +47,7 @@ export async function slowDown(page: Page, rate: number): Promise<void> {
 
 /** The menu the app's grid draws, fetched in Node through the app's own calls. */
 export async function fetchMenu(serverUrl: string): Promise<Product[]> {
-  const connection = loadApp<typeof Connection>('api/connection');
-  const session = loadApp<typeof Session>('api/session');
   const catalogue = loadApp<typeof Catalogue>('api/catalogue');
-  connection.setBaseUrl(serverUrl);
-  const { business, waiters } = DEMO_CREDENTIALS;
-  const pairing = session.readBusinessLogin(
-    await session.businessLogin({
-      phone: business.phone,
-      password: business.password,
-      branchId: business.branches.main.id,
-    }),
-  );
-  connection.setDeviceToken(pairing.deviceToken);
-  connection.setWaiterToken(
-    session.readWaiterLoginToken(await session.waiterLogin(waiters.all.pin)),
-  );
+  await signInInNode(serverUrl);
   return catalogue.fetchAllProducts();
 }

@@ -4,16 +4,13 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 
 import type * as Catalogue from '../src/api/catalogue';
-import type * as Connection from '../src/api/connection';
-import type * as Session from '../src/api/session';
 import type * as Tables from '../src/api/tables';
 import type * as TableQueries from '../src/tables/queries';
 import type * as OfflineQueue from '../src/sync/offlineQueue';
 import type * as SyncQueries from '../src/sync/queries';
 import type * as QueueSend from '../src/sync/queueSend';
-import { DEMO_CREDENTIALS } from '../devserver/seed';
 import { startBenchServer } from './lib/devserver';
-import { loadApp } from './lib/nodeApp';
+import { loadApp, signInInNode } from './lib/nodeApp';
 import type { Row } from './lib/report';
 import { summarise } from './lib/stats';
 import type { Benchmark } from './lib/types';
@@ -38,8 +35,6 @@ export const offlineReplay: Benchmark = {
   title: 'offline replay of 50 orders',
   variants: [],
   async run(ctx) {
-    const connection = loadApp<typeof Connection>('api/connection');
-    const session = loadApp<typeof Session>('api/session');
     const catalogue = loadApp<typeof Catalogue>('api/catalogue');
     const tables = loadApp<typeof Tables>('api/tables');
     const tableQueries = loadApp<typeof TableQueries>('tables/queries');
@@ -56,19 +51,7 @@ export const offlineReplay: Benchmark = {
       return realFetch(input, init);
     };
     try {
-      connection.setBaseUrl(bench.url);
-      const { business, waiters } = DEMO_CREDENTIALS;
-      const pairing = session.readBusinessLogin(
-        await session.businessLogin({
-          phone: business.phone,
-          password: business.password,
-          branchId: business.branches.main.id,
-        }),
-      );
-      connection.setDeviceToken(pairing.deviceToken);
-      connection.setWaiterToken(
-        session.readWaiterLoginToken(await session.waiterLogin(waiters.all.pin)),
-      );
+      await signInInNode(bench.url);
       const products = (await catalogue.fetchAllProducts()).filter((p) => p.price > 0);
 
       const runOnce = async (): Promise<Replay> => {

@@ -3,6 +3,7 @@
 import Module, { createRequire } from 'node:module';
 import { join, sep } from 'node:path';
 
+import { DEMO_CREDENTIALS } from '../../devserver/seed';
 import { ROOT } from './builds';
 
 const SRC = join(ROOT, 'src') + sep;
@@ -31,4 +32,26 @@ function install() {
 export function loadApp<T>(path: string): T {
   install();
   return createRequire(__filename)(join(SRC, path)) as T;
+}
+
+/**
+ * Pairs with the demo business and signs the demo waiter in through the app's own calls, so
+ * that the app modules loaded here talk to that server as a signed-in handheld.
+ */
+export async function signInInNode(serverUrl: string): Promise<void> {
+  const connection = loadApp<typeof import('../../src/api/connection')>('api/connection');
+  const session = loadApp<typeof import('../../src/api/session')>('api/session');
+  connection.setBaseUrl(serverUrl);
+  const { business, waiters } = DEMO_CREDENTIALS;
+  const pairing = session.readBusinessLogin(
+    await session.businessLogin({
+      phone: business.phone,
+      password: business.password,
+      branchId: business.branches.main.id,
+    }),
+  );
+  connection.setDeviceToken(pairing.deviceToken);
+  connection.setWaiterToken(
+    session.readWaiterLoginToken(await session.waiterLogin(waiters.all.pin)),
+  );
 }
