@@ -14,12 +14,15 @@ import { GRID_LABEL, TILE, fetchMenu, openOrderScreen, slowDown } from './orderS
 
 const STEP_PX = 1200;
 /**
- * Enough steps for the whole menu at phone size, also for a list that lets the scroll move on
- * only as far as it has drawn; the smoke form stops early.
+ * Enough steps for the whole menu at phone size; a list that lets the scroll move on only as
+ * far as it has drawn may stop short (marked in the note). The smoke form stops early.
  */
-const MAX_STEPS = 3000;
-/** Runs per arm in a full run; each one scrolls the whole large menu at 4× CPU. */
-const GRID_RUNS = 3;
+const MAX_STEPS = 500;
+/**
+ * Runs per arm in a full run, with no warm-up: each run scrolls the whole large menu at 4× CPU,
+ * minutes per run, and a list that stalls takes every step.
+ */
+const GRID_RUNS = 1;
 
 type Scroll = {
   peakTiles: number;
@@ -114,14 +117,13 @@ export const productGrid: Benchmark = {
           await page.context().close();
         }
       };
-      // One run scrolls all 6000 products at 4× CPU, minutes per arm: fewer runs than the rest.
       const runs = Math.min(ctx.runs, GRID_RUNS);
       const [defaults, app] = await alternate(
         [
           { name: 'FlatList defaults', run: () => runOnce(0) },
           { name: 'app grid', run: () => runOnce(1) },
         ],
-        { runs, warmup: ctx.warmup, log: ctx.log },
+        { runs, warmup: 0, log: ctx.log },
       );
       const pick = (arm: typeof app, f: (s: Scroll) => number) => summarise(arm!.samples.map(f));
       const d = pick(defaults, (s) => s.peakTiles);
