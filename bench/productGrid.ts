@@ -22,7 +22,7 @@ const MAX_STEPS = 500;
  * Runs per arm in a full run, with no warm-up: each run scrolls the whole large menu at 4× CPU,
  * minutes per run, and a list that stalls takes every step.
  */
-const GRID_RUNS = 1;
+const GRID_RUNS = 10;
 
 type Scroll = {
   peakTiles: number;
@@ -41,7 +41,12 @@ async function scrollToBottom(page: Page, maxSteps: number, lastTile: string): P
   const grid = page.locator(`[aria-label="${GRID_LABEL}"]`).first();
   const box = await grid.boundingBox();
   if (!box) throw new Error('product grid not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const aim = async () => {
+    const at = (await grid.boundingBox()) ?? box;
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+  };
+  await aim();
+  let lastTop = -1;
   const started = await page.evaluate(() => performance.now());
   let peakTiles = 0;
   let steps = 0;
@@ -50,7 +55,7 @@ async function scrollToBottom(page: Page, maxSteps: number, lastTile: string): P
     await page.mouse.wheel(0, STEP_PX);
     const state = await page.evaluate(
       ([label, tile, last]) =>
-        new Promise<{ tiles: number; atEnd: boolean }>((resolve) =>
+        new Promise<{ tiles: number; atEnd: boolean; top: number }>((resolve) =>
           // Two frames, then a moment of idle time (at most 500 ms), as a waiter's fingers
           // leave between two flicks: a list that grows in idle time gets to do so.
           requestAnimationFrame(() =>
@@ -65,7 +70,11 @@ async function scrollToBottom(page: Page, maxSteps: number, lastTile: string): P
                     !!list && list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
                   const lastLabel = tiles[tiles.length - 1]?.getAttribute('aria-label') ?? '';
                   const lastDrawn = lastLabel.startsWith(last);
-                  resolve({ tiles: tiles.length, atEnd: atBottom && lastDrawn });
+                  resolve({
+                    tiles: tiles.length,
+                    atEnd: atBottom && lastDrawn,
+                    top: list?.scrollTop ?? 0,
+                  });
                 },
                 { timeout: 500 },
               ),
@@ -79,6 +88,10 @@ async function scrollToBottom(page: Page, maxSteps: number, lastTile: string): P
       reachedEnd = true;
       break;
     }
+    // A wheel that moved nothing may have gone past the grid (the screen settling under the
+    // pointer): aim at the grid again before the next one.
+    if (state.top === lastTop) await aim();
+    lastTop = state.top;
   }
   const tasks = (await longTasks(page)).filter((t) => t.start >= started);
   return {
@@ -140,8 +153,9 @@ export const productGrid: Benchmark = {
           unit: '× fewer',
           target: { text: '≥ 5× fewer', limit: 5, better: 'higher' },
           closing:
-            'the grid keeps a window of three screens (src/ui/List.tsx, rows of a known height); a ' +
-            'smaller window would mount fewer tiles but shows blank rows on a fast scroll.',
+            'the grid keeps its view and a screen either side, and FlatList keeps the rows of its ' +
+            'first drawing (src/ui/List.tsx, rows of a known height); a smaller window would mount ' +
+            'fewer tiles but shows blank rows on a fast scroll.',
           note:
             `${runs} runs per arm (each scrolls the whole menu). ` +
             `Scroll steps of ${STEP_PX} px to the last product, app grid: ${stepsOf(app!.samples)}; ` +
@@ -160,8 +174,8 @@ export const productGrid: Benchmark = {
           closing:
             'a step that lands on rows not drawn yet draws the rows in view at once (the list cannot ' +
             'split that batch); tiles draw their content in interruptible work, and the frame ' +
-            'that lays out the new tiles remains. Fewer elements per tile and per row (the cell ' +
-            'and separator views of the list) would shorten both.',
+            'that lays out and paints a screenful of new tiles remains. Fewer elements per tile ' +
+            '(the name, price and badge are one element each) would shorten it.',
           note: `Longest task, app grid: ${pick(app, (s) => s.longestTaskMs).median.toFixed(0)} ms (median of runs); FlatList defaults: ${pick(defaults, (s) => s.longestTaskMs).median.toFixed(0)} ms.`,
         },
       ];

@@ -1,5 +1,5 @@
 import { useDeferredValue } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { Product } from '../api/types';
 import { AppText, Icon, PressableRow, formatCurrency, useTheme, type Theme } from '../ui';
@@ -47,15 +47,17 @@ function createTileStyles(theme: Theme) {
       marginVertical: (badge - line) / 2,
       marginRight: badge + theme.spacing(2),
     },
+    // One text element: the glyph or the count, centred in its own round box.
     badge: {
       position: 'absolute',
       right: theme.spacing(STEPS.padding),
       bottom: theme.spacing(STEPS.padding),
       width: badge,
       height: badge,
+      lineHeight: badge,
       borderRadius: badge / 2,
-      alignItems: 'center',
-      justifyContent: 'center',
+      overflow: 'hidden',
+      textAlign: 'center',
       backgroundColor: theme.colors.primarySoft,
     },
     badgeFilled: { backgroundColor: theme.colors.primary },
@@ -93,15 +95,22 @@ export function ProductTile({ product, quantity, onAdd, height }: ProductTilePro
           <AppText variant="small" weight="800" numberOfLines={1} style={styles.price}>
             {formatCurrency(product.price)}
           </AppText>
-          <View style={[styles.badge, inCart && styles.badgeFilled]}>
-            {inCart ? (
-              <AppText variant="small" weight="800" color={theme.colors.primaryForeground}>
-                {quantity}
-              </AppText>
-            ) : (
-              <Icon.Plus size={theme.layout.icon.sm} color={theme.colors.primary} />
-            )}
-          </View>
+          {inCart ? (
+            <AppText
+              variant="small"
+              weight="800"
+              color={theme.colors.primaryForeground}
+              style={[styles.badge, styles.badgeFilled]}
+            >
+              {quantity}
+            </AppText>
+          ) : (
+            <Icon.Plus
+              size={theme.layout.icon.sm}
+              color={theme.colors.primary}
+              style={styles.badge}
+            />
+          )}
         </>
       ) : null}
     </PressableRow>

@@ -114,6 +114,34 @@ describe('List', () => {
     },
   );
 
+  test.each([
+    // [case, list height, rows drawn first]: rows 100 high, 10 apart, 8 above the first.
+    ['before the list knows its height', 0, 10],
+    ['a view of exactly three rows', 8 + 3 * 110 - 10, 3],
+    ['a part-shown fourth row counts', 8 + 3 * 110 - 9, 4],
+    ['a view shorter than one row', 40, 1],
+  ])('rows of one height: the first drawing fills the view, %s', (_case, height, rows) => {
+    const items = Array.from({ length: 200 }, (_, i) => ({ id: `p-${i}`, name: `Ürün ${i}` }));
+    render(
+      <List
+        data={items}
+        keyOf={(item) => item.id}
+        renderItem={(item) => <Text>{item.name}</Text>}
+        numColumns={2}
+        gap={10}
+        rowHeight={100}
+        contentContainerStyle={{ paddingTop: 8 }}
+      />,
+    );
+    if (height > 0) {
+      fireEvent(screen.UNSAFE_getByType(FlatList), 'layout', {
+        nativeEvent: { layout: { width: 410, height, x: 0, y: 0 } },
+      });
+    }
+    // FlatList keeps its first drawing mounted however far the list scrolls.
+    expect(screen.UNSAFE_getByType(FlatList).props.initialNumToRender).toBe(rows);
+  });
+
   test('a grid draws its cells again only when a row or what its cells show changes', () => {
     const drawn: string[] = [];
     const items = [

@@ -74,7 +74,11 @@ export type ListProps<T> = {
 // be placed before they are drawn, so a list of them keeps only a screen above and below the
 // view and adds a couple of rows at a time. A list of measured rows keeps FlatList's window:
 // it cannot scroll past what it has drawn, and a small window would stall a fling.
-const PLACED_WINDOW = { windowSize: 3, initialNumToRender: 10, maxToRenderPerBatch: 2 };
+const PLACED_WINDOW = { windowSize: 3, maxToRenderPerBatch: 2 };
+// FlatList's first drawing, before the list knows its height. Those rows then stay mounted
+// wherever the list is scrolled (FlatList keeps them for a quick way back to the top), so once
+// the height is known a list of placed rows draws first only the rows that fill its view.
+const FIRST_ROWS = 10;
 
 const FILL_PARENT = { flex: 1 };
 // Flex 1 alone gives a zero base height, which a parent sized by its content keeps at zero.
@@ -102,9 +106,10 @@ export function List<T>({
 }: ListProps<T>) {
   const theme = useTheme();
   const space = gap ?? theme.spacing(3);
-  const [width, setWidth] = useState(0);
+  const [size, setSize] = useState(NO_SIZE);
   const grid = numColumns > 1;
-  const cellWidth = grid && width > 0 ? (width - space * (numColumns - 1)) / numColumns : null;
+  const cellWidth =
+    grid && size.width > 0 ? (size.width - space * (numColumns - 1)) / numColumns : null;
 
   // A grid hands FlatList its rows, each kept as long as `data` is: on every move of the window
   // FlatList draws each of its cells again, and a row that is the same as before (with the same
@@ -112,7 +117,7 @@ export function List<T>({
   const rows = grid ? rowsOf(data ?? EMPTY, numColumns, keyOf) : null;
   const rowCount = rows ? rows.length : (data?.length ?? 0);
   const topSpace = rowHeight === undefined ? 0 : leadingSpace(contentContainerStyle);
-  // The separator is drawn after every row but the last.
+  // Every row but the last has the gap below it (a separator, or a grid row's own space).
   const getItemLayout =
     rowHeight === undefined
       ? undefined
@@ -121,6 +126,10 @@ export function List<T>({
           offset: topSpace + index * (rowHeight + space),
           index,
         });
+  const firstRows =
+    rowHeight === undefined
+      ? undefined
+      : rowsToFill(size.height, rowHeight + space, topSpace, space) || FIRST_ROWS;
   // One component type for as long as the gap stays, so separators are not mounted again.
   const Separator = useMemo(() => separatorOf(space), [space]);
 
@@ -143,6 +152,7 @@ export function List<T>({
           <GridRow
             row={item as Row<T>}
             first={index * numColumns}
+            last={index === rowCount - 1}
             renderItem={renderItem}
             cellWidth={cellWidth}
             gap={space}
@@ -154,7 +164,9 @@ export function List<T>({
       }
       getItemLayout={getItemLayout}
       {...(rowHeight === undefined ? null : PLACED_WINDOW)}
-      ItemSeparatorComponent={Separator}
+      initialNumToRender={firstRows}
+      // A grid's rows carry their own space below (one view less per row).
+      ItemSeparatorComponent={rows ? undefined : Separator}
       ListEmptyComponent={emptyView}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
@@ -175,9 +187,24 @@ export function List<T>({
       accessibilityLabel={accessibilityLabel}
       style={fitContent ? FIT_CONTENT : FILL_PARENT}
       contentContainerStyle={[{ flexGrow: 1 }, contentContainerStyle]}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      onLayout={(e) => {
+        const { width, height } = e.nativeEvent.layout;
+        setSize((was) => (was.width === width && was.height === height ? was : { width, height }));
+      }}
     />
   );
+}
+
+const NO_SIZE = { width: 0, height: 0 };
+
+/**
+ * Rows of the given pitch (row and gap) that fill a view of this height from the top of the
+ * list, a part-shown last row included; 0 while the height is not known.
+ */
+function rowsToFill(height: number, pitch: number, topSpace: number, gap: number): number {
+  if (height <= 0 || pitch <= 0) return 0;
+  // The last row's bottom edge, topSpace + n × pitch − gap, reaches the bottom of the view.
+  return Math.max(1, Math.ceil((height - topSpace + gap) / pitch));
 }
 
 /** The space above the first row: the content's top padding. */
@@ -236,6 +263,8 @@ const ListRow = memo(function ListRow<T>({
 type GridRowProps<T> = RowProps<T> & {
   row: Row<T>;
   first: number;
+  /** The last row has no space below it. */
+  last: boolean;
   cellWidth: number | null;
   gap: number;
 };
@@ -243,6 +272,7 @@ type GridRowProps<T> = RowProps<T> & {
 const GridRow = memo(function GridRow<T>({
   row,
   first,
+  last,
   renderItem,
   cellWidth,
   gap,
@@ -250,7 +280,7 @@ const GridRow = memo(function GridRow<T>({
   // A last row that is not full keeps the cell width of the rows above it.
   const cellStyle = cellWidth === null ? { flex: 1 } : { width: cellWidth };
   return (
-    <View style={{ flexDirection: 'row', gap }}>
+    <View style={{ flexDirection: 'row', gap, paddingBottom: last ? 0 : gap }}>
       {row.items.map((item, k) => (
         <View key={row.keys[k]} style={cellStyle}>
           {renderItem(item, first + k)}

@@ -1,9 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, JSX } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
 
 type GlyphName = ComponentProps<typeof Ionicons>['name'];
 
-export type IconProps = { size?: number; color?: string };
+export type IconProps = {
+  size?: number;
+  color?: string;
+  /** Box styles for the glyph itself (a round badge), so no wrapping view is needed. */
+  style?: StyleProp<TextStyle>;
+};
 
 /** Glyph of each icon role; the control around an icon carries its label, never the icon. */
 export const ICON_GLYPHS = {
@@ -36,12 +42,13 @@ export const ICON_GLYPHS = {
 export type IconRole = keyof typeof ICON_GLYPHS;
 
 function makeIcon(role: IconRole) {
-  function RoleIcon({ size = 22, color = '#fff' }: IconProps) {
+  function RoleIcon({ size = 22, color = '#fff', style }: IconProps) {
     return (
       <Ionicons
         name={ICON_GLYPHS[role]}
         size={size}
         color={color}
+        style={style}
         accessible={false}
         importantForAccessibility="no"
         aria-hidden
