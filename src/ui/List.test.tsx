@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList, RefreshControl, Text } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { serviceTheme } from './theme';
 import { List } from './List';
@@ -88,40 +88,9 @@ describe('List', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
-  test.each([
-    // [case, items, index, offset, length]: rows 100 high, 10 apart, 8 above the first.
-    ['the first row', 5, 0, 8, 110],
-    ['a middle row', 5, 1, 118, 110],
-    ['the last row has no gap after it', 5, 2, 228, 100],
-    ['a full last row', 4, 1, 118, 100],
-  ])(
-    'rows of one height are placed before they are drawn: %s',
-    (_case, count, index, offset, length) => {
-      const items = Array.from({ length: count }, (_, i) => ({ id: `p-${i}`, name: `Ürün ${i}` }));
-      render(
-        <List
-          data={items}
-          keyOf={(item) => item.id}
-          renderItem={(item) => <Text>{item.name}</Text>}
-          numColumns={2}
-          gap={10}
-          rowHeight={100}
-          contentContainerStyle={{ paddingTop: 8 }}
-        />,
-      );
-      const { getItemLayout, data } = screen.UNSAFE_getByType(FlatList).props;
-      expect(getItemLayout(data, index)).toEqual({ index, offset, length });
-    },
-  );
-
-  test.each([
-    // [case, list height, rows drawn first]: rows 100 high, 10 apart, 8 above the first.
-    ['before the list knows its height', 0, 10],
-    ['a view of exactly three rows', 8 + 3 * 110 - 10, 3],
-    ['a part-shown fourth row counts', 8 + 3 * 110 - 9, 4],
-    ['a view shorter than one row', 40, 1],
-  ])('rows of one height: the first drawing fills the view, %s', (_case, height, rows) => {
-    const items = Array.from({ length: 200 }, (_, i) => ({ id: `p-${i}`, name: `Ürün ${i}` }));
+  // A grid of rows 100 high, 10 apart, 8 above the first: the product grid's way.
+  function renderPlacedGrid(count: number) {
+    const items = Array.from({ length: count }, (_, i) => ({ id: `p-${i}`, name: `Ürün ${i}` }));
     render(
       <List
         data={items}
@@ -133,10 +102,42 @@ describe('List', () => {
         contentContainerStyle={{ paddingTop: 8 }}
       />,
     );
+    return screen.UNSAFE_getByType(FlatList);
+  }
+
+  test.each([
+    // [case, items, index, offset, length]
+    ['the first row', 5, 0, 8, 110],
+    ['a middle row', 5, 1, 118, 110],
+    ['the last row has no gap after it', 5, 2, 228, 100],
+    ['a full last row', 4, 1, 118, 100],
+  ])(
+    'rows of one height are placed before they are drawn: %s',
+    (_case, count, index, offset, length) => {
+      const { getItemLayout, data } = renderPlacedGrid(count).props;
+      expect(getItemLayout(data, index)).toEqual({ index, offset, length });
+    },
+  );
+
+  test('a grid row carries the gap below it, the last row none, as the rows are placed', () => {
+    renderPlacedGrid(5);
+    const rows = screen
+      .UNSAFE_getAllByType(View)
+      .map((view) => StyleSheet.flatten(view.props.style))
+      .filter((style) => style?.flexDirection === 'row');
+    expect(rows.map((style) => style.paddingBottom)).toEqual([10, 10, 0]);
+  });
+
+  test.each([
+    // [case, list height, rows drawn first]
+    ['before the list knows its height', 0, 10],
+    ['a view of exactly three rows', 8 + 3 * 110 - 10, 3],
+    ['a part-shown fourth row counts', 8 + 3 * 110 - 9, 4],
+    ['a view shorter than one row', 40, 1],
+  ])('rows of one height: the first drawing fills the view, %s', (_case, height, rows) => {
+    const list = renderPlacedGrid(200);
     if (height > 0) {
-      fireEvent(screen.UNSAFE_getByType(FlatList), 'layout', {
-        nativeEvent: { layout: { width: 410, height, x: 0, y: 0 } },
-      });
+      fireEvent(list, 'layout', { nativeEvent: { layout: { width: 410, height, x: 0, y: 0 } } });
     }
     // FlatList keeps its first drawing mounted however far the list scrolls.
     expect(screen.UNSAFE_getByType(FlatList).props.initialNumToRender).toBe(rows);
