@@ -10,6 +10,7 @@ import {
 import type { OrderItem } from '../devserver/state';
 import { fetchAllProducts } from '../src/api/catalogue';
 import { setBaseUrl, setDeviceToken, setWaiterToken } from '../src/api/connection';
+import { processPayment } from '../src/api/payments';
 import {
   businessLogin,
   readBusinessLogin,
@@ -18,6 +19,11 @@ import {
 } from '../src/api/session';
 import { fetchMasalarOverview, readOverview } from '../src/api/tables';
 import type { CartLine, Id, Product } from '../src/api/types';
+import { createKeptApprovalStore } from '../src/payment/keptApproval';
+import { createLiveOkcJobStore, lookUpLiveJob } from '../src/payment/liveOkcJob';
+import { createOkcCancelHandle, requestOkcSaleViaQueue, sleep } from '../src/payment/okcJobQueue';
+import type { RunDeps } from '../src/payment/paymentRuns';
+import { createClientSaleId, createOfflineReceiptNo } from '../src/sync/offlineQueue';
 import { randomUUID, resetMemoryPlatform } from '../jest/memoryPlatform';
 
 /** `npm run chaos` sets it: every scenario at its full size. */
@@ -178,15 +184,18 @@ export class ChaosServer {
 
 export type Shift = { deviceToken: string; waiterToken: string; products: Product[]; tables: Id[] };
 
-/** Pairs the app's connection with the main branch and signs the all-rights waiter in. */
-export async function signInApp(server: ChaosServer, pin = C.waiters.all.pin): Promise<Shift> {
+/**
+ * Pairs the app's connection with a branch (the main one unless told) and signs a waiter in (the
+ * all-rights one unless told).
+ */
+export async function signInApp(
+  server: ChaosServer,
+  pin = C.waiters.all.pin,
+  branchId: string = C.business.branches.main.id,
+): Promise<Shift> {
   setBaseUrl(server.url);
   const pairing = readBusinessLogin(
-    await businessLogin({
-      phone: C.business.phone,
-      password: C.business.password,
-      branchId: C.business.branches.main.id,
-    }),
+    await businessLogin({ phone: C.business.phone, password: C.business.password, branchId }),
   );
   if (!pairing.deviceToken) throw new Error('pairing gave no device token');
   setDeviceToken(pairing.deviceToken);
@@ -222,6 +231,25 @@ export function onLossyWire(server: ChaosServer): Shift {
     wire.random = Math.random;
   });
   return shift;
+}
+
+/**
+ * The calls the payment screen's runs make, over the real transport, fiscal queue and stores on
+ * the device.
+ */
+export function appRunDeps(): RunDeps {
+  return {
+    processPayment: (orderId, args) => processPayment(orderId, args),
+    requestOkcSale: (options) => requestOkcSaleViaQueue(options),
+    createClientSaleId,
+    createOfflineReceiptNo: () => createOfflineReceiptNo(),
+    createCancelHandle: createOkcCancelHandle,
+    sleep: (ms) => sleep(ms),
+    keptApprovals: createKeptApprovalStore(),
+    liveJobs: createLiveOkcJobStore(),
+    lookUpLiveJob: (live) => lookUpLiveJob(live),
+    createClientJobKey: createClientSaleId,
+  };
 }
 
 /** A cart whose lines carry `tag` in their notes, so the ledger can find them again. */

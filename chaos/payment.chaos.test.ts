@@ -1,23 +1,17 @@
 // Payments through the app's own payment runs and fiscal job queue against a real devserver with
 // its simulated cash-desk agent: offline, with answers lost after the server acted, and with the
 // waiter's cancel racing the device's approval. Counted from the server's ledger.
-import { processPayment } from '../src/api/payments';
 import { fetchTableDetail, readTableDetail } from '../src/api/tables';
 import type { Id } from '../src/api/types';
-import { createKeptApprovalStore } from '../src/payment/keptApproval';
-import { createLiveOkcJobStore, lookUpLiveJob } from '../src/payment/liveOkcJob';
-import { createOkcCancelHandle, requestOkcSaleViaQueue, sleep } from '../src/payment/okcJobQueue';
+import { createOkcCancelHandle, requestOkcSaleViaQueue } from '../src/payment/okcJobQueue';
 import { buildDevoroOkcSaleItems } from '../src/payment/okcSale';
 import { type PaymentContext, type RunEnv, runPayment } from '../src/payment/paymentRuns';
+import { paymentContext, screenEffects } from '../src/payment/testing';
 import { sendCartOrQueue } from '../src/sync/kitchen';
-import {
-  OFFLINE_QUEUE_KEY,
-  createClientSaleId,
-  createOfflineReceiptNo,
-} from '../src/sync/offlineQueue';
+import { OFFLINE_QUEUE_KEY, createClientSaleId } from '../src/sync/offlineQueue';
 import { at } from '../jest/at';
 import { memoryStore } from '../jest/memoryPlatform';
-import { C, ChaosServer, FULL, figure, onLossyWire, taggedCart, wire } from './harness';
+import { C, ChaosServer, FULL, appRunDeps, figure, onLossyWire, taggedCart, wire } from './harness';
 
 jest.mock('../src/api/retryPolicy', () => ({
   ...jest.requireActual('../src/api/retryPolicy'),
@@ -74,58 +68,34 @@ function paymentEnv(
   check: Awaited<ReturnType<typeof openCheck>>,
   over: Partial<PaymentContext> = {},
 ): RunEnv & { saleIds: () => string[] } {
-  const keptApprovals = createKeptApprovalStore();
-  const liveJobs = createLiveOkcJobStore();
-  let clientSaleId = createClientSaleId();
+  const deps = appRunDeps();
   const used: string[] = [];
   const payable = check.items.reduce(
     (sum, i) => sum + i.price * (i.quantity - i.cancelledQuantity - i.paidQuantity),
     0,
   );
-  const ctx: PaymentContext = {
-    payableTotal: Math.round(payable * 100) / 100,
-    scopeItems: check.items,
-    orderItems: check.items,
-    selectMode: false,
-    selectionSize: 0,
-    tenders: [],
-    branchId: C.business.branches.main.id,
-    online: true,
-    settlementMode: 'integrated',
-    okcActive: true,
-    deviceCount: 2,
-    huginDeviceId: 'okc-kasa-1',
-    orderId: check.orderId,
-    tableLabel: 'Masa',
-    receiptNo: check.receiptNo,
-    ...over,
-  };
   return {
-    ctx,
-    effects: {
-      clientSaleId: () => clientSaleId,
-      saleKey: null,
-      setClientSaleId: (id) => {
-        clientSaleId = id;
-      },
-      fiscalStarted: () => {},
-      fiscalEnded: () => {},
-      keptChanged: () => {},
-    },
+    ctx: paymentContext({
+      payableTotal: Math.round(payable * 100) / 100,
+      scopeItems: check.items,
+      orderItems: check.items,
+      branchId: C.business.branches.main.id,
+      settlementMode: 'integrated',
+      okcActive: true,
+      deviceCount: 2,
+      huginDeviceId: 'okc-kasa-1',
+      orderId: check.orderId,
+      tableLabel: 'Masa',
+      receiptNo: check.receiptNo,
+      ...over,
+    }),
+    effects: screenEffects(createClientSaleId()).effects,
     deps: {
+      ...deps,
       processPayment: (orderId, args) => {
         used.push(args.clientSaleId);
-        return processPayment(orderId, args);
+        return deps.processPayment(orderId, args);
       },
-      requestOkcSale: (options) => requestOkcSaleViaQueue(options),
-      createClientSaleId,
-      createOfflineReceiptNo: () => createOfflineReceiptNo(),
-      createCancelHandle: createOkcCancelHandle,
-      sleep: (ms) => sleep(ms),
-      keptApprovals,
-      liveJobs,
-      lookUpLiveJob: (live) => lookUpLiveJob(live),
-      createClientJobKey: createClientSaleId,
     },
     saleIds: () => used,
   };

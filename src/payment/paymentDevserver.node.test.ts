@@ -1,17 +1,11 @@
 // The payment runs and the fiscal queue against a real devserver over HTTP, where answers get
 // lost and waiters cancel: every charge on the device is recorded once, every payment lands.
-import { DEMO_CREDENTIALS, startDevServer, type DevServer } from '../../devserver/server';
+import { ChaosServer, appRunDeps, onLossyWire, signInApp, wire } from '../../chaos/harness';
+import { DEMO_CREDENTIALS } from '../../devserver/server';
 import { fetchAllProducts } from '../api/catalogue';
-import { setBaseUrl, setDeviceToken, setWaiterToken } from '../api/connection';
+import { setWaiterToken } from '../api/connection';
 import { fetchOkcJobStatus } from '../api/fiscal';
 import { addItemsToTable } from '../api/orders';
-import { processPayment } from '../api/payments';
-import {
-  businessLogin,
-  readBusinessLogin,
-  readWaiterLoginToken,
-  waiterLogin,
-} from '../api/session';
 import {
   fetchMasalarOverview,
   fetchTableDetail,
@@ -19,49 +13,30 @@ import {
   readTableDetail,
 } from '../api/tables';
 import type { Id } from '../api/types';
-import { createClientSaleId, createOfflineReceiptNo } from '../sync/offlineQueue';
+import { createClientSaleId } from '../sync/offlineQueue';
 import { createKeptApprovalStore } from './keptApproval';
-import { createLiveOkcJobStore, LIVE_JOB_MESSAGES, lookUpLiveJob } from './liveOkcJob';
-import {
-  createOkcCancelHandle,
-  type OkcCancelHandle,
-  requestOkcSaleViaQueue,
-  sleep,
-} from './okcJobQueue';
-import { type PaymentContext, type RunDeps, type RunRequest, runPayment } from './paymentRuns';
+import { createLiveOkcJobStore, LIVE_JOB_MESSAGES } from './liveOkcJob';
+import { createOkcCancelHandle, type OkcCancelHandle, requestOkcSaleViaQueue } from './okcJobQueue';
+import { type PaymentContext, type RunRequest, runPayment } from './paymentRuns';
 import { paymentView } from './paymentRules';
-
-const { randomUUID, resetMemoryPlatform } = jest.requireMock(
-  '../platform',
-) as typeof import('../../jest/memoryPlatform');
+import { paymentContext, screenEffects } from './testing';
 
 jest.setTimeout(30000);
 
-const realFetch = globalThis.fetch;
-/** Answers of requests whose URL contains `path` that the server sends but the device never sees. */
-const lostAnswers = { path: '', count: 0 };
-
-let server: DevServer;
 const { business, waiters } = DEMO_CREDENTIALS;
 const MAIN = business.branches.main.id;
 const SECOND = business.branches.second.id;
 
-async function control(path: string, body: object) {
-  const answer = await realFetch(`${server.url}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(answer.ok).toBe(true);
-}
+const server = new ChaosServer({
+  kitchenDelayMs: 600000,
+  agent: { claimDelayMs: 0, processDelayMs: 600, jobTtlMs: 60000 },
+});
+onLossyWire(server);
 
-async function signIn(branchId: string, pin: string) {
-  const pairing = readBusinessLogin(
-    await businessLogin({ phone: business.phone, password: business.password, branchId }),
-  );
-  setDeviceToken(pairing.deviceToken);
-  setWaiterToken(readWaiterLoginToken(await waiterLogin(pin)));
-}
+const control = (path: string, body: object) => server.control(path, body);
+const signIn = (branchId: string, pin: string) => signInApp(server, pin, branchId);
+/** The server answers the next request whose URL contains `path`; the device never sees it. */
+const loseNextAnswer = (path: string) => Object.assign(wire.loss, { path, nextAnswers: 1 });
 
 /** A free table of the signed-in branch with two products on it. */
 async function openOrder(): Promise<{ tableId: Id; orderId: Id }> {
@@ -84,64 +59,29 @@ function paymentScreen(
   fiscal: Partial<PaymentContext>,
   onFiscal: (cancel: OkcCancelHandle) => void = () => {},
 ) {
-  let clientSaleId = createClientSaleId();
-  // kept across runs, as the screen keeps it
-  let saleKey: string | null = null;
-  const deps: RunDeps = {
-    processPayment,
-    requestOkcSale: (o) => requestOkcSaleViaQueue(o),
-    createClientSaleId,
-    createOfflineReceiptNo: () => createOfflineReceiptNo(),
-    createCancelHandle: createOkcCancelHandle,
-    sleep: (ms) => sleep(ms),
-    keptApprovals: createKeptApprovalStore(),
-    liveJobs: createLiveOkcJobStore(),
-    lookUpLiveJob: (live) => lookUpLiveJob(live),
-    createClientJobKey: createClientSaleId,
-  };
+  const deps = appRunDeps();
+  // one id and sale key kept across runs, as the screen keeps them
+  const { effects, renew } = screenEffects(createClientSaleId(), onFiscal);
   return async (request: RunRequest, selected: Id[] = []) => {
     const detail = readTableDetail(await fetchTableDetail(tableId));
     const view = paymentView(detail.items, true, new Set(selected));
     const outcome = await runPayment(request, {
-      ctx: {
+      ctx: paymentContext({
         payableTotal: view.payableTotal,
         scopeItems: view.scopeItems,
         orderItems: detail.items,
         selectMode: true,
         selectionSize: selected.length,
-        tenders: [],
         branchId: MAIN,
-        online: true,
-        settlementMode: 'standard',
-        okcActive: false,
-        deviceCount: 0,
-        huginDeviceId: null,
         orderId,
         tableLabel: 'Masa',
         receiptNo: detail.activeOrder?.receiptNo ?? null,
         ...fiscal,
-      },
+      }),
       deps,
-      effects: {
-        clientSaleId: () => clientSaleId,
-        get saleKey() {
-          return saleKey;
-        },
-        set saleKey(key) {
-          saleKey = key;
-        },
-        setClientSaleId: (id) => {
-          clientSaleId = id;
-        },
-        fiscalStarted: (cancel) => onFiscal(cancel),
-        fiscalEnded: () => {},
-        keptChanged: () => {},
-      },
+      effects,
     });
-    if (outcome.ok) {
-      clientSaleId = createClientSaleId();
-      saleKey = null;
-    }
+    if (outcome.ok) renew(createClientSaleId());
     return outcome;
   };
 }
@@ -167,33 +107,7 @@ const paymentsOf = (orderId: Id) => server.ctx.state.payments.filter((p) => p.or
 const jobsOf = (orderId: Id) =>
   [...server.ctx.state.jobs.values()].filter((j) => String(j.sale.orderId) === String(orderId));
 
-beforeAll(async () => {
-  globalThis.fetch = async (input, init) => {
-    const answer = await realFetch(input, init);
-    if (lostAnswers.count > 0 && String(input).includes(lostAnswers.path)) {
-      lostAnswers.count -= 1;
-      await answer.text();
-      throw new TypeError('fetch failed: connection reset');
-    }
-    return answer;
-  };
-  server = await startDevServer({
-    controls: true,
-    kitchenDelayMs: 600000,
-    agent: { claimDelayMs: 0, processDelayMs: 600, jobTtlMs: 60000 },
-  });
-});
-
-afterAll(async () => {
-  globalThis.fetch = realFetch;
-  await server?.close();
-});
-
 beforeEach(async () => {
-  resetMemoryPlatform();
-  randomUUID.mockImplementation(() => crypto.randomUUID());
-  setBaseUrl(server.url);
-  lostAnswers.count = 0;
   await control('clear-faults', {});
   await control('agent', { mode: 'approve', claimDelayMs: 0, processDelayMs: 600 });
 });
@@ -208,7 +122,7 @@ describe('a lost answer in a standard branch', () => {
     const run = paymentScreen(tableId, orderId, {});
     const [a, b] = readTableDetail(await fetchTableDetail(tableId)).items;
 
-    Object.assign(lostAnswers, { path: '/process-payment', count: 1 });
+    loseNextAnswer('/process-payment');
     expect((await run({ kind: 'single', type: 'Nakit' }, [a!.id])).ok).toBe(false);
     expect(paymentsOf(orderId)).toHaveLength(1);
 
@@ -303,7 +217,7 @@ describe('a lost answer to the sale request', () => {
     await signIn(MAIN, waiters.all.pin);
     const { tableId, orderId } = await openOrder();
     const run = paymentScreen(tableId, orderId, INTEGRATED);
-    Object.assign(lostAnswers, { path: '/okc/sale', count: 1 });
+    loseNextAnswer('/okc/sale');
     expect((await run({ kind: 'single', type: 'Kart' })).ok).toBe(false);
     expect(jobsOf(orderId)).toHaveLength(1);
     await new Promise((r) => setTimeout(r, 1000));
@@ -321,7 +235,7 @@ describe('a lost answer to the sale request', () => {
     const { tableId, orderId } = await openOrder();
     await control('agent', { mode: 'approve', claimDelayMs: 0, processDelayMs: 2500 });
     const run = paymentScreen(tableId, orderId, INTEGRATED);
-    Object.assign(lostAnswers, { path: '/okc/sale', count: 1 });
+    loseNextAnswer('/okc/sale');
     expect((await run({ kind: 'single', type: 'Kart' })).ok).toBe(false);
 
     const early = await run({ kind: 'single', type: 'Kart' });
@@ -346,7 +260,7 @@ describe('a lost answer to the sale request', () => {
     const run = paymentScreen(tableId, orderId, INTEGRATED);
     if (how === 'decline') {
       await control('agent', { mode: 'decline', claimDelayMs: 0, processDelayMs: 300 });
-      Object.assign(lostAnswers, { path: '/okc/sale', count: 1 });
+      loseNextAnswer('/okc/sale');
     } else {
       await control('fail', { path: '/okc/sale', drop: true, count: 1 });
     }

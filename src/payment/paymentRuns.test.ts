@@ -1,147 +1,35 @@
-import { buildPaymentBody, type PaymentArgs } from '../api/payments';
 import { ApiError } from '../api/errors';
 import type { KvStore } from '../platform/kvStore/types';
 import { createKeptApprovalStore } from './keptApproval';
-import { createLiveOkcJobStore } from './liveOkcJob';
-import { createOkcCancelHandle, type OkcSaleOptions, type OkcSaleResult } from './okcJobQueue';
-import type { OkcSourceItem } from './okcSale';
+import type { OkcSaleOptions, OkcSaleResult } from './okcJobQueue';
 import {
   type PaymentContext,
   type RunDeps,
-  type RunEnv,
   type RunOutcome,
   type RunRequest,
-  runPayment,
   runSinglePay,
   type Tender,
 } from './paymentRuns';
+import {
+  closedOrder,
+  fakePaymentScreen,
+  HINTS,
+  INTEGRATED,
+  memoryKv,
+  openOrder,
+  payments,
+  RUN_ITEMS as ITEMS,
+  sales,
+} from './testing';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 
-const item = (
-  id: string | number,
-  quantity: number,
-  price: number,
-  cancelled = 0,
-): OkcSourceItem => ({
-  id,
-  status: 'SERVED',
-  quantity,
-  cancelledQuantity: cancelled,
-  paidQuantity: 0,
-  price,
-  paymentStatus: 'UNPAID',
-  productName: `Ürün ${id}`,
-  vatRate: 10,
-});
-
-// A 2 at 50, B 1 at 30, C 3 at 10 with 1 cancelled: 150 to pay.
-const A = item('a', 2, 50);
-const B = item('b', 1, 30);
-const C = item('c', 3, 10, 1);
-const ITEMS = [A, B, C];
-
-const HINTS = {
-  okcTransactionId: 'tx-1',
-  terminalId: 'T1',
-  acquirerCode: '046',
-  deviceFeeAmount: 0,
-};
+// A 2 at 50, B 1 at 30 (and C 3 at 10 with 1 cancelled): 150 to pay.
+const [A, B] = ITEMS;
 
 const tenders = (...lines: [Tender['type'], number][]): Tender[] =>
   lines.map(([type, amount], i) => ({ key: `k-${i}`, type, amount }));
 
-const closedOrder = { status: 'CLOSED', paymentStatus: 'PAID' };
-const openOrder = { status: 'OPEN', paymentStatus: 'PARTIALLY_PAID' };
-
-function memoryKv(): KvStore {
-  const m = new Map<string, string>();
-  return {
-    getItem: async (k) => m.get(k) ?? null,
-    setItem: async (k, v) => {
-      m.set(k, v);
-    },
-    removeItem: async (k) => {
-      m.delete(k);
-    },
-  };
-}
-
-type Log = (['sale', OkcSaleOptions] | ['pay', Record<string, unknown>])[];
-
-/** A screen stand-in: the context, the effects it records and fake requests. */
-function setup(
-  over: Partial<PaymentContext> = {},
-  answers: { sale?: OkcSaleResult; pay?: (unknown | Error)[] } = {},
-) {
-  const log: Log = [];
-  const payAnswers = [...(answers.pay ?? [])];
-  let ids = 0;
-  let jobKeys = 0;
-  let receipts = 0;
-  let clientSaleId = 'cs-0';
-  const screen = { overlay: [] as string[], kept: [] as unknown[] };
-  const deps: RunDeps = {
-    processPayment: jest.fn(async (_orderId, args: PaymentArgs) => {
-      log.push(['pay', buildPaymentBody(args)]);
-      const next = payAnswers.length > 0 ? payAnswers.shift() : openOrder;
-      if (next instanceof Error) throw next;
-      return next;
-    }),
-    requestOkcSale: jest.fn(async (options: OkcSaleOptions) => {
-      log.push(['sale', options]);
-      return answers.sale ?? ({ ok: true, hints: HINTS } as const);
-    }),
-    createClientSaleId: () => `cs-${(ids += 1)}`,
-    createOfflineReceiptNo: () => `OFF-DEVORO-${(receipts += 1)}`,
-    createCancelHandle: createOkcCancelHandle,
-    sleep: async () => {},
-    keptApprovals: createKeptApprovalStore(memoryKv()),
-    liveJobs: createLiveOkcJobStore(memoryKv()),
-    lookUpLiveJob: async () => {
-      throw new Error('no sale of an earlier run is left to look up');
-    },
-    createClientJobKey: () => `job-key-${(jobKeys += 1)}`,
-  };
-  const ctx: PaymentContext = {
-    payableTotal: 150,
-    scopeItems: ITEMS,
-    orderItems: ITEMS,
-    selectMode: false,
-    selectionSize: 0,
-    tenders: [],
-    branchId: 'br-1',
-    online: true,
-    settlementMode: 'standard',
-    okcActive: false,
-    deviceCount: 0,
-    huginDeviceId: null,
-    orderId: 'o-1',
-    tableLabel: 'Masa 4',
-    receiptNo: 'R-7',
-    ...over,
-  };
-  const env: RunEnv = {
-    ctx,
-    deps,
-    effects: {
-      clientSaleId: () => clientSaleId,
-      saleKey: null,
-      setClientSaleId: (id) => {
-        clientSaleId = id;
-      },
-      fiscalStarted: (_c, hasCard) => screen.overlay.push(hasCard ? 'up:card' : 'up:receipt'),
-      fiscalEnded: () => screen.overlay.push('down'),
-      keptChanged: (k) => screen.kept.push(k),
-    },
-  };
-  const run = (request: RunRequest, ctxOver: Partial<PaymentContext> = {}) =>
-    runPayment(request, { ...env, ctx: { ...env.ctx, ...ctxOver } });
-  return { env, deps, log, screen, run, saleId: () => clientSaleId };
-}
-
-const payments = (log: Log) => log.flatMap((e) => (e[0] === 'pay' ? [e[1]] : []));
-const sales = (log: Log) => log.flatMap((e) => (e[0] === 'sale' ? [e[1]] : []));
 const itemsOf = (body: Record<string, unknown>) =>
   (body.itemsToPay as { orderItemId: unknown; quantityToPay: number }[] | undefined)?.map((i) => [
     i.orderItemId,
@@ -152,8 +40,6 @@ function failure(outcome: RunOutcome) {
   if (outcome.ok) throw new Error('the run succeeded');
   return outcome.error as ApiError;
 }
-
-const INTEGRATED = { settlementMode: 'integrated', okcActive: true } as const;
 
 describe('refusals come before the requests they guard', () => {
   test.each<[string, Partial<PaymentContext>, RunRequest, string, number, string | null]>([
@@ -223,7 +109,7 @@ describe('refusals come before the requests they guard', () => {
       null,
     ],
   ])('%s', async (_, ctx, request, message, status, code) => {
-    const { run, log } = setup(ctx);
+    const { run, log } = fakePaymentScreen(ctx);
     const error = failure(await run(request));
     expect(error).toBeInstanceOf(ApiError);
     expect([error.message, error.status, error.code]).toEqual([message, status, code]);
@@ -234,7 +120,7 @@ describe('refusals come before the requests they guard', () => {
     [0, 'Geçerli bir tutar girin.'],
     [150.03, 'Tutar kalan bakiyeden fazla.'],
   ])('one tender of %p is refused', async (amount, message) => {
-    const { env, log } = setup();
+    const { env, log } = fakePaymentScreen();
     await expect(runSinglePay({ type: 'Nakit', amount, items: [] }, env)).rejects.toThrow(message);
     expect(log).toEqual([]);
   });
@@ -245,7 +131,7 @@ describe('refusals come before the requests they guard', () => {
       0,
       'NETWORK',
     );
-    const { run, log, saleId } = setup({ online: false }, { pay: [network] });
+    const { run, log, saleId } = fakePaymentScreen({ online: false }, { pay: [network] });
     expect(failure(await run({ kind: 'single', type: 'Kart' }))).toBe(network);
     expect(payments(log)).toHaveLength(1);
     // the next attempt carries the same client sale id
@@ -255,7 +141,7 @@ describe('refusals come before the requests they guard', () => {
 
 describe('single runs', () => {
   test('cash for two selected items sends their whole remaining quantities', async () => {
-    const { run, log } = setup({
+    const { run, log } = fakePaymentScreen({
       selectMode: true,
       selectionSize: 2,
       scopeItems: [A, B],
@@ -278,7 +164,10 @@ describe('single runs', () => {
   });
 
   test('card with nothing selected sends no items and lets the server allocate', async () => {
-    const { run, log } = setup({ selectMode: true, selectionSize: 0 }, { pay: [closedOrder] });
+    const { run, log } = fakePaymentScreen(
+      { selectMode: true, selectionSize: 0 },
+      { pay: [closedOrder] },
+    );
     expect(await run({ kind: 'single', type: 'Kart' })).toEqual({
       ok: true,
       fullyClosed: true,
@@ -295,7 +184,11 @@ describe('single runs', () => {
   });
 
   test('through the fiscal device: one sale, then the payment with its hints, overlay up and down', async () => {
-    const { run, log, screen } = setup({ ...INTEGRATED, deviceCount: 1, huginDeviceId: 'd1' });
+    const { run, log, screen } = fakePaymentScreen({
+      ...INTEGRATED,
+      deviceCount: 1,
+      huginDeviceId: 'd1',
+    });
     await run({ kind: 'single', type: 'Kart' });
     expect(log.map((e) => e[0])).toEqual(['sale', 'pay']);
     const [sale] = sales(log);
@@ -319,7 +212,7 @@ describe('single runs', () => {
   });
 
   test('a refused sale records nothing and shows the device message', async () => {
-    const { run, log, screen } = setup(INTEGRATED, {
+    const { run, log, screen } = fakePaymentScreen(INTEGRATED, {
       sale: { ok: false, error: 'Kart reddedildi.' },
     });
     const error = failure(await run({ kind: 'single', type: 'Nakit' }));
@@ -337,7 +230,7 @@ describe('split runs', () => {
   };
 
   test('60 card + 90 cash: A 1.2, then A 0.8, B 1 and C 2, each with its own ids', async () => {
-    const { run, log, saleId } = setup(SPLIT);
+    const { run, log, saleId } = fakePaymentScreen(SPLIT);
     expect((await run({ kind: 'split' })).ok).toBe(true);
     const [first, second] = payments(log);
     expect(itemsOf(first!)).toEqual([['a', 1.2]]);
@@ -362,7 +255,7 @@ describe('split runs', () => {
   });
 
   test('in an integrated branch: one sale of the sum with both tenders, hints on the first line only', async () => {
-    const { run, log, screen } = setup({ ...SPLIT, ...INTEGRATED });
+    const { run, log, screen } = fakePaymentScreen({ ...SPLIT, ...INTEGRATED });
     await run({ kind: 'split' });
     expect(log.map((e) => e[0])).toEqual(['sale', 'pay', 'pay']);
     expect(sales(log)[0]).toMatchObject({
@@ -382,14 +275,17 @@ describe('split runs', () => {
   });
 
   test('one cash line: the sale carries its type and no tender list', async () => {
-    const { run, log, screen } = setup({ ...INTEGRATED, tenders: tenders(['Nakit', 150]) });
+    const { run, log, screen } = fakePaymentScreen({
+      ...INTEGRATED,
+      tenders: tenders(['Nakit', 150]),
+    });
     await run({ kind: 'split' });
     expect(sales(log)[0]).toMatchObject({ paymentType: 'Nakit', amount: 150, payments: undefined });
     expect(screen.overlay[0]).toBe('up:receipt');
   });
 
   test('lines of 50 and 50.01 cover 100; the second passes its cap', async () => {
-    const { run, log } = setup({
+    const { run, log } = fakePaymentScreen({
       payableTotal: 100,
       tenders: tenders(['Nakit', 50], ['Kart', 50.01]),
     });
@@ -398,7 +294,7 @@ describe('split runs', () => {
   });
 
   test('an order closed by the first line ends the run', async () => {
-    const { run, log } = setup(SPLIT, { pay: [closedOrder] });
+    const { run, log } = fakePaymentScreen(SPLIT, { pay: [closedOrder] });
     expect(await run({ kind: 'split' })).toEqual({
       ok: true,
       fullyClosed: true,
@@ -409,7 +305,7 @@ describe('split runs', () => {
 
   test('a failure at line 2 leaves line 1 recorded and line 2 with its own client sale id', async () => {
     const lost = new ApiError('Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT');
-    const { run, log, saleId } = setup(SPLIT, { pay: [openOrder, lost] });
+    const { run, log, saleId } = fakePaymentScreen(SPLIT, { pay: [openOrder, lost] });
     const outcome = await run({ kind: 'split' });
     expect(outcome).toEqual({ ok: false, error: lost, recordedLines: 1 });
     expect(payments(log).map((p) => p.clientSaleId)).toEqual(['cs-0', 'cs-1']);
@@ -420,7 +316,7 @@ describe('split runs', () => {
 describe('an approved sale is never charged twice', () => {
   test('a single card payment whose recording failed is recorded by the next run, without a new sale', async () => {
     const lost = new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK');
-    const { run, log, screen } = setup(
+    const { run, log, screen } = fakePaymentScreen(
       { ...INTEGRATED, selectMode: true, selectionSize: 1, scopeItems: [A], payableTotal: 100 },
       { pay: [lost, closedOrder] },
     );
@@ -458,7 +354,7 @@ describe('an approved sale is never charged twice', () => {
 
   test('a fiscal split failing at line 2 records only the rest later, without hints or a new sale', async () => {
     const lost = new ApiError('Sunucu hatası.', 500);
-    const { run, log, screen } = setup(
+    const { run, log, screen } = fakePaymentScreen(
       {
         selectMode: true,
         selectionSize: 3,
@@ -544,7 +440,7 @@ describe('a device sale whose end was not seen', () => {
     ['a seen decline clears it', { ok: false, error: 'Kart reddedildi.' }, false],
     ['an approval clears it once kept as an approval', { ok: true, hints: HINTS }, false],
   ])('is on the device before the sale request goes out: %s', async (_, outcome, stays) => {
-    const { run, deps } = setup(INTEGRATED, { pay: [closedOrder] });
+    const { run, deps } = fakePaymentScreen(INTEGRATED, { pay: [closedOrder] });
     const atRequest: unknown[] = [];
     deps.requestOkcSale = jest.fn(async (options: OkcSaleOptions) => {
       atRequest.push(await deps.liveJobs.get('o-1', 'br-1'));
@@ -593,7 +489,7 @@ describe('a device sale whose end was not seen', () => {
     ['declined: a new sale', async () => ({ kind: 'status', answer: DECLINED }), 'sold', null],
     ['never made: a new sale', async () => ({ kind: 'none' }), 'sold', null],
   ])('the next run, the first sale %s', async (_, look, result, message) => {
-    const { run, deps, log, screen } = setup(
+    const { run, deps, log, screen } = fakePaymentScreen(
       { ...INTEGRATED, selectMode: true, selectionSize: 1, scopeItems: [A], payableTotal: 100 },
       { pay: [closedOrder] },
     );
@@ -646,7 +542,7 @@ describe('a device sale whose end was not seen', () => {
   });
 
   test('a kept split is kept whole: its lines recorded one by one after the approval is found', async () => {
-    const { run, deps, log } = setup(
+    const { run, deps, log } = fakePaymentScreen(
       { ...INTEGRATED, tenders: tenders(['Kart', 60], ['Nakit', 90]) },
       { pay: [openOrder, closedOrder] },
     );

@@ -1,122 +1,21 @@
 // Adversarial checks of the money paths through the public run and queue functions: a charge
 // must never be lost between the device and the server, nor made twice.
-import { buildPaymentBody, type PaymentArgs } from '../api/payments';
 import { ApiError } from '../api/errors';
-import type { KvStore } from '../platform/kvStore/types';
-import { createKeptApprovalStore } from './keptApproval';
-import { createLiveOkcJobStore } from './liveOkcJob';
-import {
-  createOkcCancelHandle,
-  type OkcQueueDeps,
-  type OkcSaleOptions,
-  type OkcSaleResult,
-  waitForOkcJobResult,
-} from './okcJobQueue';
-import type { OkcSourceItem } from './okcSale';
-import { type PaymentContext, type RunDeps, type RunEnv, runPayment } from './paymentRuns';
+import { createOkcCancelHandle, type OkcQueueDeps, waitForOkcJobResult } from './okcJobQueue';
+import { closedOrder, fakePaymentScreen, INTEGRATED, openOrder, payments, sales } from './testing';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 
-const item = (id: string | number, quantity: number, price: number): OkcSourceItem => ({
-  id,
-  status: 'SERVED',
-  quantity,
-  cancelledQuantity: 0,
-  paidQuantity: 0,
-  price,
-  paymentStatus: 'UNPAID',
-  productName: `Ürün ${id}`,
-  vatRate: 10,
-});
-
-const ITEMS = [item('a', 2, 50), item('b', 1, 30), item('c', 2, 10)];
-const HINTS = { okcTransactionId: 'tx-1', terminalId: 'T1', acquirerCode: '046' };
-const closedOrder = { status: 'CLOSED', paymentStatus: 'PAID' };
-const openOrder = { status: 'OPEN', paymentStatus: 'PARTIALLY_PAID' };
 const lostAnswer = () =>
   new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK');
 
-function memoryKv(): KvStore {
-  const m = new Map<string, string>();
-  return {
-    getItem: async (k) => m.get(k) ?? null,
-    setItem: async (k, v) => {
-      m.set(k, v);
-    },
-    removeItem: async (k) => {
-      m.delete(k);
-    },
-  };
-}
-
-/** A screen stand-in that renews the client sale id after a success, as the screen does. */
-function harness(pay: (unknown | Error)[], sale: OkcSaleResult = { ok: true, hints: HINTS }) {
-  const answers = [...pay];
-  const paid: Record<string, unknown>[] = [];
-  const sales: OkcSaleOptions[] = [];
-  let ids = 0;
-  let jobKeys = 0;
-  let clientSaleId = 'cs-0';
-  const deps: RunDeps = {
-    processPayment: async (_orderId, args: PaymentArgs) => {
-      paid.push(buildPaymentBody(args));
-      const next = answers.length > 0 ? answers.shift() : openOrder;
-      if (next instanceof Error) throw next;
-      return next;
-    },
-    requestOkcSale: async (options) => {
-      sales.push(options);
-      return sale;
-    },
-    createClientSaleId: () => `cs-${(ids += 1)}`,
-    createOfflineReceiptNo: () => 'OFF-DEVORO-1',
-    createCancelHandle: createOkcCancelHandle,
-    sleep: async () => {},
-    keptApprovals: createKeptApprovalStore(memoryKv()),
-    liveJobs: createLiveOkcJobStore(memoryKv()),
-    lookUpLiveJob: async () => {
-      throw new Error('no sale of an earlier run is left to look up');
-    },
-    createClientJobKey: () => `job-key-${(jobKeys += 1)}`,
-  };
-  const base: PaymentContext = {
-    payableTotal: 150,
-    scopeItems: ITEMS,
-    orderItems: ITEMS,
-    selectMode: false,
-    selectionSize: 0,
-    tenders: [],
-    branchId: 'br-1',
-    online: true,
-    settlementMode: 'integrated',
-    okcActive: true,
-    deviceCount: 1,
-    huginDeviceId: 'dev-1',
-    orderId: 'o-1',
-    tableLabel: 'Masa 4',
-    receiptNo: 'R-7',
-  };
-  const env = (over: Partial<PaymentContext> = {}): RunEnv => ({
-    ctx: { ...base, ...over },
-    deps,
-    effects: {
-      clientSaleId: () => clientSaleId,
-      saleKey: null,
-      setClientSaleId: (id) => {
-        clientSaleId = id;
-      },
-      fiscalStarted: () => {},
-      fiscalEnded: () => {},
-      keptChanged: () => {},
-    },
-  });
-  const run = async (request: Parameters<typeof runPayment>[0], over = {}) => {
-    const outcome = await runPayment(request, env(over));
-    if (outcome.ok) clientSaleId = deps.createClientSaleId();
-    return outcome;
-  };
-  return { run, paid, sales, deps };
-}
+/** An integrated branch with one device; the client sale id renewed after a success. */
+const harness = (pay: (unknown | Error)[]) =>
+  fakePaymentScreen(
+    { ...INTEGRATED, deviceCount: 1, huginDeviceId: 'dev-1' },
+    { pay },
+    { renewsAfterSuccess: true },
+  );
 
 describe('an approval whose recording answer was lost', () => {
   // The server recorded the card payment but its answer never arrived; the order beneath
@@ -129,8 +28,8 @@ describe('an approval whose recording answer was lost', () => {
 
     const second = await h.run({ kind: 'single', type: 'Kart' }, { payableTotal: 0 });
     // one device sale in all; the repeat carries the first attempt's id and is deduplicated
-    expect(h.sales).toHaveLength(1);
-    expect(h.paid.map((p) => p.clientSaleId)).toEqual(['cs-0', 'cs-0']);
+    expect(sales(h.log)).toHaveLength(1);
+    expect(payments(h.log).map((p) => p.clientSaleId)).toEqual(['cs-0', 'cs-0']);
     expect(second).toMatchObject({ ok: true, fullyClosed: true });
     expect(await h.deps.keptApprovals.get('o-1')).toBeNull();
   });
@@ -140,11 +39,13 @@ describe('an approval whose recording answer was lost', () => {
     await h.run({ kind: 'single', type: 'Kart' });
     const second = await h.run({ kind: 'single', type: 'Nakit' });
     expect(second.ok).toBe(true);
-    expect(h.sales).toHaveLength(1);
-    expect(h.paid.map((p) => [p.clientSaleId, p.paymentType, p.okcTransactionId])).toEqual([
-      ['cs-0', 'Kart', 'tx-1'],
-      ['cs-0', 'Kart', 'tx-1'],
-    ]);
+    expect(sales(h.log)).toHaveLength(1);
+    expect(payments(h.log).map((p) => [p.clientSaleId, p.paymentType, p.okcTransactionId])).toEqual(
+      [
+        ['cs-0', 'Kart', 'tx-1'],
+        ['cs-0', 'Kart', 'tx-1'],
+      ],
+    );
     expect(await h.deps.keptApprovals.get('o-1')).toBeNull();
   });
 });
@@ -165,7 +66,7 @@ describe('a kept approval and the branch it came from', () => {
       okcActive: false,
     };
     await h.run({ kind: 'single', type: 'Nakit' }, elsewhere);
-    expect(h.paid.map((p) => [p.paymentType, p.okcTransactionId])).toEqual([
+    expect(payments(h.log).map((p) => [p.paymentType, p.okcTransactionId])).toEqual([
       ['Kart', 'tx-1'],
       ['Nakit', undefined],
     ]);
@@ -185,7 +86,7 @@ describe('a kept split approval recorded part-way', () => {
     const first = await h.run({ kind: 'split' }, { tenders });
     expect(first).toMatchObject({ ok: false, recordedLines: 0 });
     const second = await h.run({ kind: 'split' }, { tenders });
-    expect(h.paid.map((p) => [p.clientSaleId, p.amountPaidOverall])).toEqual([
+    expect(payments(h.log).map((p) => [p.clientSaleId, p.amountPaidOverall])).toEqual([
       ['cs-0', 60],
       ['cs-0', 60],
       ['cs-1', 90],
