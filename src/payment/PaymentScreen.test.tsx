@@ -1,13 +1,17 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { Modal } from 'react-native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { installFetchRecorder, json } from '../../jest/fetchRecorder';
-import { useAuth } from '../session/AuthProvider';
-import { useDevoroSync } from '../sync/syncContext';
 import { formatCurrency } from '../ui/format';
 import { liveOkcJobs } from './liveOkcJob';
-import { PaymentScreen } from './PaymentScreen';
+import {
+  addCardSixtyAndCashRest,
+  button,
+  press,
+  renderPaymentScreen,
+  signInWaiter,
+} from './screenTesting';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
@@ -86,10 +90,7 @@ beforeEach(() => {
   fetchMock.mockImplementation((url: string, init: RequestInit) =>
     answer(url.replace('https://pos.test', ''), init.method),
   );
-  (useAuth as jest.Mock).mockReturnValue({
-    session: { branch: { id: 'br-1', name: 'Merkez' }, waiter: { id: 1, name: 'Ayşe' } },
-  });
-  (useDevoroSync as jest.Mock).mockReturnValue({ online: true });
+  signInWaiter();
 });
 
 let client: QueryClient | null = null;
@@ -99,30 +100,13 @@ afterEach(() => {
 });
 
 async function show() {
-  client = new QueryClient({
-    defaultOptions: { queries: { retry: false, networkMode: 'always', gcTime: Infinity } },
-  });
-  const view = render(
-    <QueryClientProvider client={client}>
-      <PaymentScreen
-        route={
-          {
-            key: 'Payment-1',
-            name: 'Payment',
-            params: { tableId: 't-1', orderId, tableLabel: 'Masa 4' },
-          } as never
-        }
-        navigation={navigation as never}
-      />
-    </QueryClientProvider>,
-  );
+  const shown = renderPaymentScreen(orderId, navigation);
+  client = shown.client;
   // a busy machine may take a while to draw the first answer
   await waitFor(() => expect(screen.queryByText('Yükleniyor')).toBeNull(), { timeout: 5000 });
-  return view;
+  return shown.view;
 }
 
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const press = (name: string | RegExp) => fireEvent.press(button(name));
 const requests = (suffix: string) => calls().filter((c) => c.path.includes(suffix));
 const settle = () => act(async () => {});
 
@@ -446,14 +430,7 @@ describe('split tender panel', () => {
       }
       return answer(path, init.method);
     });
-    press('Parçalı tahsilat (nakit / kart karışık)');
-    press('Kredi kartı');
-    press('6');
-    press('0');
-    press('Satır ekle');
-    press('Nakit');
-    press('Kalanı ekle');
-    press('Satır ekle');
+    addCardSixtyAndCashRest();
     press(/^Tahsil et · 2 satır/);
     await screen.findByText('Sunucu hatası.');
     expect(screen.queryByText('2. Nakit')).toBeNull();

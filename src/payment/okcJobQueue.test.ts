@@ -250,76 +250,51 @@ describe('waitForOkcJobResult', () => {
     expect(calls.status).toEqual([{ at: 400, signal: undefined }]);
   });
 
-  test('a cancel during a pause ends it at once', async () => {
-    const { deps, calls } = fakeDeps([pending]);
+  // The cancel comes while polling: the job is cancelled by its id at once, and the look after
+  // the cancel decides the outcome.
+  const statusRequestAborted = (signal?: AbortSignal) =>
+    new Promise((_, reject) =>
+      signal?.addEventListener('abort', () =>
+        reject(new ApiError('Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT')),
+      ),
+    );
+  const cancelledJob = { status: 'CANCELLED', transaction: { id: 'tx-9', status: 'CANCELLED' } };
+  const unsettledCancel = { ok: false, error: OKC_MESSAGES.cancelled, unsettled: true };
+  test.each<[string, unknown[], number, unknown]>([
+    ['a cancel during a pause ends it at once', [pending], 600, unsettledCancel],
+    [
+      'a cancel during a status request, reported by the transport as a time-out, is the cancel',
+      [statusRequestAborted, pending],
+      500,
+      unsettledCancel,
+    ],
+    [
+      'an approval that raced the cancel is an approval',
+      [pending, approved],
+      600,
+      { ok: true, hints: HINTS },
+    ],
+    [
+      'a cancel the last look shows done is a settled cancel',
+      [pending, cancelledJob],
+      600,
+      { ok: false, error: OKC_MESSAGES.cancelled },
+    ],
+    [
+      'a failed look after the cancel leaves the cancel',
+      [pending, () => Promise.reject(new ApiError('x', 0, 'NETWORK'))],
+      600,
+      unsettledCancel,
+    ],
+  ])('%s', async (_, statuses, cancelAt, expected) => {
+    const { deps, calls } = fakeDeps(statuses);
     const cancel = createOkcCancelHandle();
     const result = wait(deps, cancel);
-    await jest.advanceTimersByTimeAsync(600);
+    await jest.advanceTimersByTimeAsync(cancelAt);
     cancel.cancel();
     await jest.advanceTimersByTimeAsync(0);
-    await expect(result).resolves.toEqual({
-      ok: false,
-      error: OKC_MESSAGES.cancelled,
-      unsettled: true,
-    });
-    expect(calls.cancels).toEqual([600]);
-  });
-
-  test('a cancel during a status request, reported by the transport as a time-out, is the cancel', async () => {
-    const aborted = (signal?: AbortSignal) =>
-      new Promise((_, reject) =>
-        signal?.addEventListener('abort', () =>
-          reject(new ApiError('Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT')),
-        ),
-      );
-    const { deps } = fakeDeps([aborted, pending]);
-    const cancel = createOkcCancelHandle();
-    const result = wait(deps, cancel);
-    await jest.advanceTimersByTimeAsync(500);
-    cancel.cancel();
-    await jest.advanceTimersByTimeAsync(0);
-    await expect(result).resolves.toEqual({
-      ok: false,
-      error: OKC_MESSAGES.cancelled,
-      unsettled: true,
-    });
-    expect(deps.postCancel).toHaveBeenCalledTimes(1);
-  });
-
-  test('an approval that raced the cancel is an approval', async () => {
-    const { deps } = fakeDeps([pending, approved]);
-    const cancel = createOkcCancelHandle();
-    const result = wait(deps, cancel);
-    await jest.advanceTimersByTimeAsync(600);
-    cancel.cancel();
-    await jest.advanceTimersByTimeAsync(0);
-    await expect(result).resolves.toEqual({ ok: true, hints: HINTS });
-    expect(deps.postCancel).toHaveBeenCalledTimes(1);
-  });
-
-  test('a cancel the last look shows done is a settled cancel', async () => {
-    const cancelled = { status: 'CANCELLED', transaction: { id: 'tx-9', status: 'CANCELLED' } };
-    const { deps } = fakeDeps([pending, cancelled]);
-    const cancel = createOkcCancelHandle();
-    const result = wait(deps, cancel);
-    await jest.advanceTimersByTimeAsync(600);
-    cancel.cancel();
-    await jest.advanceTimersByTimeAsync(0);
-    await expect(result).resolves.toEqual({ ok: false, error: OKC_MESSAGES.cancelled });
-  });
-
-  test('a failed look after the cancel leaves the cancel', async () => {
-    const { deps } = fakeDeps([pending, () => Promise.reject(new ApiError('x', 0, 'NETWORK'))]);
-    const cancel = createOkcCancelHandle();
-    const result = wait(deps, cancel);
-    await jest.advanceTimersByTimeAsync(600);
-    cancel.cancel();
-    await jest.advanceTimersByTimeAsync(0);
-    await expect(result).resolves.toEqual({
-      ok: false,
-      error: OKC_MESSAGES.cancelled,
-      unsettled: true,
-    });
+    await expect(result).resolves.toEqual(expected);
+    expect(calls.cancels).toEqual([cancelAt]);
   });
 });
 

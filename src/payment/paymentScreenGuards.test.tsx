@@ -1,12 +1,15 @@
 // Adversarial checks of the payment screen's guards: no way past the fiscal device while the
 // branch's fiscal status is still loading.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { installFetchRecorder, json } from '../../jest/fetchRecorder';
-import { useAuth } from '../session/AuthProvider';
-import { useDevoroSync } from '../sync/syncContext';
-import { PaymentScreen } from './PaymentScreen';
+import {
+  addCardSixtyAndCashRest,
+  button,
+  press,
+  renderPaymentScreen,
+  signInWaiter,
+} from './screenTesting';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
@@ -57,47 +60,23 @@ beforeEach(() => {
     if (path === '/api/isletme/okc/sale') return new Promise<Response>(() => {});
     return json({ tables: [], areas: [] });
   });
-  (useAuth as jest.Mock).mockReturnValue({
-    session: { branch: { id: 'br-1', name: 'Merkez' }, waiter: { id: 1, name: 'Ayşe' } },
-  });
-  (useDevoroSync as jest.Mock).mockReturnValue({ online: true });
+  signInWaiter();
   statusAnswer = null;
   paymentsHang = false;
 });
 
-function mount() {
-  const client = new QueryClient({
-    defaultOptions: { queries: { retry: false, networkMode: 'always', gcTime: Infinity } },
-  });
-  return render(
-    <QueryClientProvider client={client}>
-      <PaymentScreen
-        route={
-          {
-            key: 'Payment-rv',
-            name: 'Payment',
-            params: { tableId: 't-1', orderId: `rv-${orderNo}`, tableLabel: 'Masa 4' },
-          } as never
-        }
-        navigation={{ goBack: jest.fn(), popToTop: jest.fn() } as never}
-      />
-    </QueryClientProvider>,
-  );
-}
-
 async function show() {
-  const view = mount();
+  const { view } = renderPaymentScreen(`rv-${orderNo}`);
   await screen.findByText('Adisyon', {}, { timeout: 5000 });
   return view;
 }
 
-const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 const requests = (part: string) => calls().filter((c) => c.path.includes(part));
 
 describe('while the fiscal status of an integrated branch has not answered yet', () => {
   test('the single tender buttons are held back', async () => {
     await show();
-    expect(screen.getByRole('button', { name: 'Kredi kartı' })).toBeDisabled();
+    expect(button('Kredi kartı')).toBeDisabled();
   });
 
   // A card line paid before the status answers would go to the server as a plain payment.
@@ -107,13 +86,13 @@ describe('while the fiscal status of an integrated branch has not answered yet',
     press('Kredi kartı');
     press('Kalanı ekle');
     press('Satır ekle');
-    fireEvent.press(screen.getByRole('button', { name: /^Tahsil et ·/ }));
+    press(/^Tahsil et ·/);
     await act(async () => {});
     expect(requests('/process-payment')).toEqual([]);
 
     await act(async () => releaseStatus(json({ active: true, settlementMode: 'integrated' })));
-    await waitFor(() => expect(screen.getByRole('button', { name: /^Tahsil et ·/ })).toBeEnabled());
-    fireEvent.press(screen.getByRole('button', { name: /^Tahsil et ·/ }));
+    await waitFor(() => expect(button(/^Tahsil et ·/)).toBeEnabled());
+    press(/^Tahsil et ·/);
     await waitFor(() => expect(requests('/okc/sale')).toHaveLength(1));
     expect(requests('/process-payment')).toEqual([]);
   });
@@ -136,15 +115,8 @@ describe('double presses', () => {
 
 describe('a run that outlives its screen', () => {
   function splitCardAndCash() {
-    press('Parçalı tahsilat (nakit / kart karışık)');
-    press('Kredi kartı');
-    press('6');
-    press('0');
-    press('Satır ekle');
-    press('Nakit');
-    press('Kalanı ekle');
-    press('Satır ekle');
-    fireEvent.press(screen.getByRole('button', { name: /^Tahsil et ·/ }));
+    addCardSixtyAndCashRest();
+    press(/^Tahsil et ·/);
   }
 
   // The back control stays live during a run; the run goes on after the screen is gone. The
