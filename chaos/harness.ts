@@ -190,7 +190,7 @@ export type Shift = { deviceToken: string; waiterToken: string; products: Produc
  */
 export async function signInApp(
   server: ChaosServer,
-  pin = C.waiters.all.pin,
+  pin: string = C.waiters.all.pin,
   branchId: string = C.business.branches.main.id,
 ): Promise<Shift> {
   setBaseUrl(server.url);

@@ -145,6 +145,30 @@ export async function apiSignIn(
   return { deviceToken: login.deviceToken, waiterToken: waiter.token };
 }
 
+/**
+ * Another handheld signed in over the API: `call` sends a request with its waiter token and
+ * resolves with the JSON answer, throwing on any error status.
+ */
+export async function apiCaller(
+  baseUrl: string,
+  options: Parameters<typeof apiSignIn>[1] = {},
+): Promise<{ call: (method: string, path: string, body?: unknown) => Promise<any> }> {
+  const { waiterToken } = await apiSignIn(baseUrl, options);
+  const call = async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(`${baseUrl}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${waiterToken}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
+    return res.json();
+  };
+  return { call };
+}
+
 /** Saves a screenshot under e2e/artifacts/screenshots (ignored by git) and returns its path. */
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   const path = join(ROOT, 'e2e', 'artifacts', 'screenshots', `${name}.png`);
@@ -177,4 +201,18 @@ export async function signInThroughUi(
     await page.getByRole('button', { name: key, exact: true }).click();
   await page.getByRole('button', { name: 'Giriş yap' }).click();
   await expect(keypadKey).toBeHidden();
+}
+
+/**
+ * Opens the app, pairs and signs in through the UI (`signInThroughUi`'s options), and waits for
+ * the tables screen.
+ */
+export async function signInToTables(
+  page: Page,
+  openApp: () => Promise<void>,
+  options: Parameters<typeof signInThroughUi>[1] = {},
+): Promise<void> {
+  await openApp();
+  await signInThroughUi(page, options);
+  await expect(page.getByRole('heading', { name: 'Masalar' })).toBeVisible();
 }

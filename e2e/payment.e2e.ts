@@ -7,10 +7,10 @@ import { type AllowedViolation, expectNoSeriousA11yViolations } from './axe';
 import {
   DEMO_CREDENTIALS,
   type DevServerControl,
-  apiSignIn,
+  apiCaller,
   expect,
   saveScreenshot,
-  signInThroughUi,
+  signInToTables,
   test,
 } from './harness';
 
@@ -63,22 +63,10 @@ async function mainBranchTable(control: DevServerControl) {
 
 /** An order on a Kadıköy table (standard branch), put there over the API. */
 async function kadikoyOrder(baseUrl: string) {
-  const { waiterToken } = await apiSignIn(baseUrl, {
+  const { call } = await apiCaller(baseUrl, {
     branchId: C.business.branches.second.id,
     pin: C.waiters.secondBranch.pin,
   });
-  const call = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${baseUrl}${path}`, {
-      method,
-      headers: {
-        authorization: `Bearer ${waiterToken}`,
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
-    return res.json();
-  };
   const catalogue = await call('GET', '/api/products?forPos=1&status=active&page=1&pageSize=200');
   const [first, second] = catalogue.items as { id: string; price: string }[];
   await call('POST', '/api/tables/k-1/addItems', {
@@ -89,23 +77,34 @@ async function kadikoyOrder(baseUrl: string) {
   });
 }
 
-async function signInAt(page: Page, openApp: () => Promise<void>, branch: 'main' | 'second') {
-  await openApp();
-  await signInThroughUi(
-    page,
-    branch === 'main'
-      ? {}
-      : { branchName: C.business.branches.second.name, pin: C.waiters.secondBranch.pin },
-  );
-  await expect(page.getByRole('heading', { name: 'Masalar' })).toBeVisible();
-}
-
 /** From the tables screen through the table's order screen to its payment screen. */
 async function openPayment(page: Page, tableNumber: number) {
   await page.getByRole('button', { name: new RegExp(`^Masa ${tableNumber}, `) }).click();
   await page.getByRole('button', { name: /^Öde · / }).click();
   await expect(page.getByRole('heading', { name: 'Tahsilat' })).toBeVisible();
   await expect(page.getByText('Kalan bakiye')).toBeVisible();
+}
+
+type Opened = { page: Page; openApp: () => Promise<void>; control: DevServerControl };
+
+/** Kadıköy's table 1 with an order put there over the API, open on the payment screen. */
+async function openKadikoyPayment({ page, openApp, control }: Opened, baseUrl: string) {
+  await kadikoyOrder(baseUrl);
+  const order = openOrderOf(await control.state(), 'k-1')!;
+  await signInToTables(page, openApp, {
+    branchName: C.business.branches.second.name,
+    pin: C.waiters.secondBranch.pin,
+  });
+  await openPayment(page, 1);
+  return order;
+}
+
+/** A main-branch table with an open order, nothing paid yet, open on the payment screen. */
+async function openMainBranchPayment({ page, openApp, control }: Opened) {
+  const found = await mainBranchTable(control);
+  await signInToTables(page, openApp);
+  await openPayment(page, found.table.number);
+  return found;
 }
 
 const button = (page: Page, name: string | RegExp) =>
@@ -117,6 +116,18 @@ async function expectClosedAndBack(page: Page, label: string) {
   await expect(page.getByRole('heading', { name: 'Masalar' })).toBeVisible();
 }
 
+/** One device sale in all, recorded by one card payment that carries its transaction id. */
+async function expectOneSaleRecordedOnce(control: DevServerControl, orderId: string) {
+  const after = await control.state();
+  expect(jobs(after)).toHaveLength(1);
+  const payments = paymentsOf(after, orderId);
+  expect(payments).toHaveLength(1);
+  expect(payments[0]).toMatchObject({
+    paymentType: 'Kart',
+    okcTransactionId: jobs(after)[0]!.transactionId,
+  });
+}
+
 test.describe('standard branch', () => {
   test('cash for the whole table closes it: one payment recorded, the table empty', async ({
     page,
@@ -124,11 +135,7 @@ test.describe('standard branch', () => {
     control,
     devserver,
   }) => {
-    await kadikoyOrder(devserver.url);
-    const before = await control.state();
-    const order = openOrderOf(before, 'k-1')!;
-    await signInAt(page, openApp, 'second');
-    await openPayment(page, 1);
+    const order = await openKadikoyPayment({ page, openApp, control }, devserver.url);
     await expectAccessible(page);
     await button(page, 'Nakit').click();
     await expectClosedAndBack(page, 'Masa 1');
@@ -148,10 +155,7 @@ test.describe('standard branch', () => {
     control,
     devserver,
   }) => {
-    await kadikoyOrder(devserver.url);
-    const order = openOrderOf(await control.state(), 'k-1')!;
-    await signInAt(page, openApp, 'second');
-    await openPayment(page, 1);
+    const order = await openKadikoyPayment({ page, openApp, control }, devserver.url);
     const rows = page.getByRole('button', { name: /^\d+(\.\d+)?× / });
     await rows.first().click();
     await expect(page.getByText('1 ürün seçili — aşağıdan tahsil edin')).toBeVisible();
@@ -176,70 +180,44 @@ test.describe('integrated branch', () => {
   }) => {
     // the device answers when told, after the overlay has been checked
     await control.agent({ mode: 'never' });
-    const { table, order } = await mainBranchTable(control);
-    await signInAt(page, openApp, 'main');
-    await openPayment(page, table.number);
+    const { table, order } = await openMainBranchPayment({ page, openApp, control });
     await button(page, 'Kredi kartı').click();
     await expect(page.getByText(CARD_WAIT_TEXT)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'ÖKC bekleniyor' })).toBeVisible();
     await expectAccessible(page);
     await control.completeJob(jobs(await control.state())[0]!.id, 'approve');
     await expectClosedAndBack(page, `Masa ${table.number}`);
+    await expectOneSaleRecordedOnce(control, order.id);
+  });
 
-    const after = await control.state();
-    const [job] = jobs(after);
-    expect(jobs(after)).toHaveLength(1);
-    const payments = paymentsOf(after, order.id);
-    expect(payments).toHaveLength(1);
-    expect(payments[0]).toMatchObject({
-      paymentType: 'Kart',
-      okcTransactionId: job!.transactionId,
+  const cancels: [string, (page: Page) => Promise<void>][] = [
+    [
+      '"ÖKC İptal" during the wait ends the run and cancels the job',
+      (page) => button(page, 'ÖKC İptal').click(),
+    ],
+    [
+      'Escape during the wait cancels the job as "ÖKC İptal" does',
+      // at once, while the overlay still fades in
+      (page) => page.keyboard.press('Escape'),
+    ],
+  ];
+  for (const [title, cancelWait] of cancels) {
+    test(title, async ({ page, openApp, control }) => {
+      await control.agent({ mode: 'never' });
+      const { order } = await openMainBranchPayment({ page, openApp, control });
+      await button(page, 'Kredi kartı').click();
+      await expect(page.getByText(CARD_WAIT_TEXT)).toBeVisible();
+      await cancelWait(page);
+      await expect(page.getByText('ÖKC işlemi iptal edildi.')).toBeVisible();
+      await expect(page.getByText(CARD_WAIT_TEXT)).toBeHidden();
+      // still on the payment screen
+      await expect(page.getByRole('heading', { name: 'Tahsilat' })).toBeVisible();
+
+      const after = await control.state();
+      expect(jobs(after).map((j) => j.status)).toEqual(['CANCELLED']);
+      expect(paymentsOf(after, order.id)).toHaveLength(0);
     });
-  });
-
-  test('"ÖKC İptal" during the wait ends the run and cancels the job', async ({
-    page,
-    openApp,
-    control,
-  }) => {
-    await control.agent({ mode: 'never' });
-    const { table, order } = await mainBranchTable(control);
-    await signInAt(page, openApp, 'main');
-    await openPayment(page, table.number);
-    await button(page, 'Kredi kartı').click();
-    await expect(page.getByText(CARD_WAIT_TEXT)).toBeVisible();
-    await button(page, 'ÖKC İptal').click();
-    await expect(page.getByText('ÖKC işlemi iptal edildi.')).toBeVisible();
-    await expect(page.getByText(CARD_WAIT_TEXT)).toBeHidden();
-    // still on the payment screen
-    await expect(page.getByRole('heading', { name: 'Tahsilat' })).toBeVisible();
-
-    const after = await control.state();
-    expect(jobs(after).map((j) => j.status)).toEqual(['CANCELLED']);
-    expect(paymentsOf(after, order.id)).toHaveLength(0);
-  });
-
-  test('Escape during the wait cancels the job as "ÖKC İptal" does', async ({
-    page,
-    openApp,
-    control,
-  }) => {
-    await control.agent({ mode: 'never' });
-    const { table, order } = await mainBranchTable(control);
-    await signInAt(page, openApp, 'main');
-    await openPayment(page, table.number);
-    await button(page, 'Kredi kartı').click();
-    await expect(page.getByText(CARD_WAIT_TEXT)).toBeVisible();
-    // at once, while the overlay still fades in
-    await page.keyboard.press('Escape');
-    await expect(page.getByText('ÖKC işlemi iptal edildi.')).toBeVisible();
-    await expect(page.getByText(CARD_WAIT_TEXT)).toBeHidden();
-    await expect(page.getByRole('heading', { name: 'Tahsilat' })).toBeVisible();
-
-    const after = await control.state();
-    expect(jobs(after).map((j) => j.status)).toEqual(['CANCELLED']);
-    expect(paymentsOf(after, order.id)).toHaveLength(0);
-  });
+  }
 
   test('a declined card shows the device message and records nothing', async ({
     page,
@@ -247,9 +225,7 @@ test.describe('integrated branch', () => {
     control,
   }) => {
     await control.agent({ mode: 'decline', processDelayMs: 500 });
-    const { table, order } = await mainBranchTable(control);
-    await signInAt(page, openApp, 'main');
-    await openPayment(page, table.number);
+    const { order } = await openMainBranchPayment({ page, openApp, control });
     await button(page, 'Kredi kartı').click();
     await expect(page.getByText(DECLINE_MESSAGE)).toBeVisible();
     expect(paymentsOf(await control.state(), order.id)).toHaveLength(0);
@@ -261,9 +237,7 @@ test.describe('integrated branch', () => {
     control,
   }) => {
     await control.agent({ mode: 'approve', processDelayMs: 500 });
-    const { table, order } = await mainBranchTable(control);
-    await signInAt(page, openApp, 'main');
-    await openPayment(page, table.number);
+    const { table, order } = await openMainBranchPayment({ page, openApp, control });
     // Chromium sends a request again by itself when a kept-alive connection drops before any
     // answer, more than once: enough drops that the app sees the answer lost, cleared after.
     await control.failNext({ path: '/process-payment', drop: true, count: 10 });
@@ -278,11 +252,7 @@ test.describe('integrated branch', () => {
 
     await button(page, 'Kredi kartı').click();
     await expectClosedAndBack(page, `Masa ${table.number}`);
-    const after = await control.state();
-    expect(jobs(after)).toHaveLength(1);
-    const payments = paymentsOf(after, order.id);
-    expect(payments).toHaveLength(1);
-    expect(payments[0]!.okcTransactionId).toBe(jobs(after)[0]!.transactionId);
+    await expectOneSaleRecordedOnce(control, order.id);
   });
 
   test('a lost answer to the sale request, then paid again: one device sale, one payment', async ({
@@ -291,9 +261,7 @@ test.describe('integrated branch', () => {
     control,
   }) => {
     await control.agent({ mode: 'approve', processDelayMs: 500 });
-    const { table, order } = await mainBranchTable(control);
-    await signInAt(page, openApp, 'main');
-    await openPayment(page, table.number);
+    const { table, order } = await openMainBranchPayment({ page, openApp, control });
     // The server queues the job and the answer is lost. Chromium sends a request again by itself
     // when a kept-alive connection drops before any answer: enough losses that the app sees one.
     await control.failNext({ path: '/okc/sale', lose: true, count: 10 });
@@ -310,14 +278,7 @@ test.describe('integrated branch', () => {
 
     await button(page, 'Kredi kartı').click();
     await expectClosedAndBack(page, `Masa ${table.number}`);
-    const after = await control.state();
-    expect(jobs(after)).toHaveLength(1);
-    const payments = paymentsOf(after, order.id);
-    expect(payments).toHaveLength(1);
-    expect(payments[0]).toMatchObject({
-      paymentType: 'Kart',
-      okcTransactionId: jobs(after)[0]!.transactionId,
-    });
+    await expectOneSaleRecordedOnce(control, order.id);
   });
 
   test('a split of card and cash: one device sale of the whole, two payments, the table closed', async ({
@@ -326,9 +287,7 @@ test.describe('integrated branch', () => {
     control,
   }) => {
     await control.agent({ mode: 'approve', processDelayMs: 500 });
-    const { table, order } = await mainBranchTable(control);
-    await signInAt(page, openApp, 'main');
-    await openPayment(page, table.number);
+    const { table, order } = await openMainBranchPayment({ page, openApp, control });
     await button(page, 'Parçalı tahsilat (nakit / kart karışık)').click();
     await button(page, 'Kredi kartı').click();
     for (const key of ['5', '0']) await button(page, key).click();
@@ -357,9 +316,7 @@ test.describe('integrated branch', () => {
     control,
     context,
   }) => {
-    const { table, order } = await mainBranchTable(control);
-    await signInAt(page, openApp, 'main');
-    await openPayment(page, table.number);
+    const { order } = await openMainBranchPayment({ page, openApp, control });
     await context.setOffline(true);
     await button(page, 'Kredi kartı').click();
     await expect(
@@ -381,9 +338,7 @@ test.describe('palettes', () => {
     }) => {
       await page.addInitScript((m) => window.localStorage.setItem('kelvaro.themeMode', m), mode);
       await control.agent({ mode: 'never' });
-      const { table } = await mainBranchTable(control);
-      await signInAt(page, openApp, 'main');
-      await openPayment(page, table.number);
+      await openMainBranchPayment({ page, openApp, control });
       const shot = (name: string) => saveScreenshot(page, `payment-${name}-${mode}`);
       await page.evaluate(() => document.fonts.ready);
       await shot('screen');

@@ -2,7 +2,14 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations, type AllowedViolation } from './axe';
-import { DEMO_CREDENTIALS, apiSignIn, expect, signInThroughUi, test } from './harness';
+import {
+  DEMO_CREDENTIALS,
+  apiCaller,
+  expect,
+  signInThroughUi,
+  signInToTables,
+  test,
+} from './harness';
 
 const C = DEMO_CREDENTIALS;
 /** A poll (2.5 s) and the fetch that follows it, with some room for a slow machine. */
@@ -29,27 +36,10 @@ const card = (page: Page, label: string) => page.getByRole('button', { name: lab
 const cards = (page: Page) => page.getByRole('button', { name: /^Masa \d+, / });
 
 /** Another handheld of the branch, signed in over the API. */
-async function otherDevice(baseUrl: string) {
-  const { waiterToken } = await apiSignIn(baseUrl, { pin: C.waiters.manageOnly.pin });
-  const call = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${baseUrl}${path}`, {
-      method,
-      headers: {
-        authorization: `Bearer ${waiterToken}`,
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
-    return res.json();
-  };
-  return { call };
-}
+const otherDevice = (baseUrl: string) => apiCaller(baseUrl, { pin: C.waiters.manageOnly.pin });
 
 async function signIn(page: Page, openApp: () => Promise<void>) {
-  await openApp();
-  await signInThroughUi(page);
-  await expect(page.getByRole('heading', { name: 'Masalar' })).toBeVisible();
+  await signInToTables(page, openApp);
   await expect(card(page, 'Masa 1, Pencere önü, Boş')).toBeVisible();
 }
 
