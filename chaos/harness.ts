@@ -10,7 +10,6 @@ import {
 import type { OrderItem } from '../devserver/state';
 import { fetchAllProducts } from '../src/api/catalogue';
 import { setBaseUrl, setDeviceToken, setWaiterToken } from '../src/api/connection';
-import { processPayment } from '../src/api/payments';
 import {
   businessLogin,
   readBusinessLogin,
@@ -20,10 +19,9 @@ import {
 import { fetchMasalarOverview, readOverview } from '../src/api/tables';
 import type { CartLine, Id, Product } from '../src/api/types';
 import { createKeptApprovalStore } from '../src/payment/keptApproval';
-import { createLiveOkcJobStore, lookUpLiveJob } from '../src/payment/liveOkcJob';
-import { createOkcCancelHandle, requestOkcSaleViaQueue, sleep } from '../src/payment/okcJobQueue';
+import { createLiveOkcJobStore } from '../src/payment/liveOkcJob';
 import type { RunDeps } from '../src/payment/paymentRuns';
-import { createClientSaleId, createOfflineReceiptNo } from '../src/sync/offlineQueue';
+import { appRunDeps as appRunDepsOver } from '../src/payment/runDeps';
 import { randomUUID, resetMemoryPlatform } from '../jest/memoryPlatform';
 
 /** `npm run chaos` sets it: every scenario at its full size. */
@@ -233,24 +231,9 @@ export function onLossyWire(server: ChaosServer): Shift {
   return shift;
 }
 
-/**
- * The calls the payment screen's runs make, over the real transport, fiscal queue and stores on
- * the device.
- */
-export function appRunDeps(): RunDeps {
-  return {
-    processPayment: (orderId, args) => processPayment(orderId, args),
-    requestOkcSale: (options) => requestOkcSaleViaQueue(options),
-    createClientSaleId,
-    createOfflineReceiptNo: () => createOfflineReceiptNo(),
-    createCancelHandle: createOkcCancelHandle,
-    sleep: (ms) => sleep(ms),
-    keptApprovals: createKeptApprovalStore(),
-    liveJobs: createLiveOkcJobStore(),
-    lookUpLiveJob: (live) => lookUpLiveJob(live),
-    createClientJobKey: createClientSaleId,
-  };
-}
+/** The payment runs' calls as the app makes them, over stores of this test's own. */
+export const appRunDeps = (): RunDeps =>
+  appRunDepsOver({ keptApprovals: createKeptApprovalStore(), liveJobs: createLiveOkcJobStore() });
 
 /** A cart whose lines carry `tag` in their notes, so the ledger can find them again. */
 export function taggedCart(products: Product[], tag: string, pick: number, lines = 2): CartLine[] {

@@ -1,6 +1,5 @@
 import { ApiError } from '../api/errors';
 import type { Id } from '../api/types';
-import type { KvStore } from '../platform/kvStore/types';
 import {
   createLiveOkcJobStore,
   LIVE_JOB_MESSAGES,
@@ -10,6 +9,7 @@ import {
   lookUpLiveJob,
   resolveLiveJob,
 } from './liveOkcJob';
+import { memoryKv } from './testing';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 
@@ -136,20 +136,6 @@ describe('lookUpLiveJob', () => {
 });
 
 describe('the store', () => {
-  function memoryKv(): KvStore & { map: Map<string, string> } {
-    const map = new Map<string, string>();
-    return {
-      map,
-      getItem: async (k) => map.get(k) ?? null,
-      setItem: async (k, v) => {
-        map.set(k, v);
-      },
-      removeItem: async (k) => {
-        map.delete(k);
-      },
-    };
-  }
-
   test('survives a restart, keyed by branch and order; unreadable entries are dropped', async () => {
     const kv = memoryKv();
     await createLiveOkcJobStore(kv).put(LIVE);

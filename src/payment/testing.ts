@@ -110,15 +110,17 @@ export function screenEffects(
   return { effects, seen, renew };
 }
 
-export function memoryKv(): KvStore {
-  const m = new Map<string, string>();
+/** Device storage in memory; `map` shows (and lets a test change) what is stored. */
+export function memoryKv(): KvStore & { map: Map<string, string> } {
+  const map = new Map<string, string>();
   return {
-    getItem: async (k) => m.get(k) ?? null,
+    map,
+    getItem: async (k) => map.get(k) ?? null,
     setItem: async (k, v) => {
-      m.set(k, v);
+      map.set(k, v);
     },
     removeItem: async (k) => {
-      m.delete(k);
+      map.delete(k);
     },
   };
 }

@@ -2,21 +2,15 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
 import { printOrderReceipt } from '../api/orders';
-import { processPayment } from '../api/payments';
 import { closeTable } from '../api/tables';
 import type { Id } from '../api/types';
 import { useAuth } from '../session/AuthProvider';
 import { useDevoroSync } from '../sync/syncContext';
-import { createClientSaleId, createOfflineReceiptNo } from '../sync/offlineQueue';
+import { createClientSaleId } from '../sync/offlineQueue';
 import { notifyError, notifySuccess, tapMedium } from '../ui';
 import { type KeptApproval, keptApprovals, type TenderType } from './keptApproval';
-import { approvedLiveSale, liveOkcJobs, lookUpLiveJob } from './liveOkcJob';
-import {
-  createOkcCancelHandle,
-  type OkcCancelHandle,
-  requestOkcSaleViaQueue,
-  sleep,
-} from './okcJobQueue';
+import { approvedLiveSale } from './liveOkcJob';
+import type { OkcCancelHandle } from './okcJobQueue';
 import { appendAmountDigit, parseAmountDigitsToNumber } from './paymentMath';
 import {
   addSplitTender,
@@ -29,7 +23,6 @@ import {
 } from './paymentRules';
 import {
   type PaymentContext,
-  type RunDeps,
   type RunEffects,
   type RunRequest,
   runFailureMessage,
@@ -44,21 +37,11 @@ import {
   usePaymentOverviewQuery,
   usePaymentTableQuery,
 } from './queries';
+import { appRunDeps } from './runDeps';
 
 export const CONFIRMATION_MS = 1200;
 
-const RUN_DEPS: RunDeps = {
-  processPayment,
-  requestOkcSale: (options) => requestOkcSaleViaQueue(options),
-  createClientSaleId,
-  createOfflineReceiptNo: () => createOfflineReceiptNo(),
-  createCancelHandle: createOkcCancelHandle,
-  sleep: (ms) => sleep(ms),
-  keptApprovals,
-  liveJobs: liveOkcJobs,
-  lookUpLiveJob: (live) => lookUpLiveJob(live),
-  createClientJobKey: createClientSaleId,
-};
+const RUN_DEPS = appRunDeps();
 
 // Orders with a run going. A run outlives its screen; a screen opened again for the same
 // order must not record the same lines a second time.

@@ -1,0 +1,25 @@
+// The calls a payment run makes in the app: the real transport, the fiscal job queue and the
+// records kept on the device. The screen runs on these; integration tests too, with stores of
+// their own so that nothing a test kept carries into the next.
+import { processPayment } from '../api/payments';
+import { createClientSaleId, createOfflineReceiptNo } from '../sync/offlineQueue';
+import { keptApprovals } from './keptApproval';
+import { liveOkcJobs, lookUpLiveJob } from './liveOkcJob';
+import { createOkcCancelHandle, requestOkcSaleViaQueue, sleep } from './okcJobQueue';
+import type { RunDeps } from './paymentRuns';
+
+export function appRunDeps(
+  stores: Pick<RunDeps, 'keptApprovals' | 'liveJobs'> = { keptApprovals, liveJobs: liveOkcJobs },
+): RunDeps {
+  return {
+    processPayment: (orderId, args) => processPayment(orderId, args),
+    requestOkcSale: (options) => requestOkcSaleViaQueue(options),
+    createClientSaleId,
+    createOfflineReceiptNo: () => createOfflineReceiptNo(),
+    createCancelHandle: createOkcCancelHandle,
+    sleep: (ms) => sleep(ms),
+    ...stores,
+    lookUpLiveJob: (live) => lookUpLiveJob(live),
+    createClientJobKey: createClientSaleId,
+  };
+}
