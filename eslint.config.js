@@ -13,7 +13,8 @@ const DEVICE_LIBRARIES = [
   'expo-crypto',
 ];
 
-const FEATURE_FOLDERS = ['app', 'api', 'session', 'sync', 'tables', 'order', 'payment', 'settings'];
+const WORKING_SCREENS = ['tables', 'order', 'payment', 'settings'];
+const FEATURE_FOLDERS = ['app', 'api', 'session', 'sync', 'shared', ...WORKING_SCREENS];
 
 const deviceLibraryBan = DEVICE_LIBRARIES.map((name) => ({
   name,
@@ -69,6 +70,28 @@ module.exports = defineConfig([
       folderBan(
         ['app', 'tables', 'order', 'payment', 'settings'],
         'The session does not depend on the app shell or a working screen.',
+      ),
+    ),
+  },
+  ...WORKING_SCREENS.map((screen) => ({
+    // The working screens stand side by side on what lies below them (shared, sync, session, api,
+    // ui, platform): none imports another, nor the shell that stacks them.
+    files: [`src/${screen}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: featureImportRules(
+      folderBan(
+        ['app', ...WORKING_SCREENS.filter((s) => s !== screen)],
+        'A working screen imports no other working screen and not the app shell; what two screens share lives in src/shared.',
+      ),
+    ),
+  })),
+  {
+    files: ['src/sync/**/*.{ts,tsx}', 'src/shared/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: featureImportRules(
+      folderBan(
+        ['app', ...WORKING_SCREENS],
+        'Sync and the shared floor lie below the working screens and the app shell.',
       ),
     ),
   },

@@ -1,7 +1,8 @@
 // The payment arithmetic on a check of 200 items, in Node: the allocation of an amount over the
 // items, first listed first paid, and the fiscal sale lines for the same amount.
-import type * as OkcSale from '../src/payment/okcSale';
+import type * as OkcSale from '../src/payment/fiscal/okcSale';
 import type * as PaymentMath from '../src/payment/paymentMath';
+import type * as ItemMath from '../src/shared/itemMath';
 import { loadApp } from './lib/nodeApp';
 import type { Row } from './lib/report';
 import { summarise } from './lib/stats';
@@ -43,10 +44,11 @@ export const paymentArithmetic: Benchmark = {
   variants: [],
   async run(ctx) {
     const math = loadApp<typeof PaymentMath>('payment/paymentMath');
-    const okc = loadApp<typeof OkcSale>('payment/okcSale');
+    const itemMath = loadApp<typeof ItemMath>('shared/itemMath');
+    const okc = loadApp<typeof OkcSale>('payment/fiscal/okcSale');
     const items = checkOf(ITEMS);
     // Most of what is owed: the allocation walks most lines and ends in a partial one.
-    const amount = math.roundMoney(math.computeTableUnpaidTotal(items) * 0.7);
+    const amount = itemMath.roundMoney(itemMath.computeTableUnpaidTotal(items) * 0.7);
     const cases: { name: string; run: () => unknown }[] = [
       { name: 'allocation', run: () => math.allocateItemsByAmountFifo(items, amount) },
       { name: 'sale lines', run: () => okc.buildDevoroOkcSaleItems(items, amount) },

@@ -5,9 +5,8 @@ import { QueryClient, QueryObserver } from '@tanstack/react-query';
 
 import type * as Catalogue from '../src/api/catalogue';
 import type * as Tables from '../src/api/tables';
-import type * as TableQueries from '../src/tables/queries';
 import type * as OfflineQueue from '../src/sync/offlineQueue';
-import type * as SyncQueries from '../src/sync/queries';
+import type * as SharedQueries from '../src/shared/queries';
 import type * as QueueSend from '../src/sync/queueSend';
 import { startBenchServer } from './lib/devserver';
 import { loadApp, signInInNode } from './lib/nodeApp';
@@ -37,10 +36,9 @@ export const offlineReplay: Benchmark = {
   async run(ctx) {
     const catalogue = loadApp<typeof Catalogue>('api/catalogue');
     const tables = loadApp<typeof Tables>('api/tables');
-    const tableQueries = loadApp<typeof TableQueries>('tables/queries');
     const queue = loadApp<typeof OfflineQueue>('sync/offlineQueue');
     const queueSend = loadApp<typeof QueueSend>('sync/queueSend');
-    const syncQueries = loadApp<typeof SyncQueries>('sync/queries');
+    const sharedQueries = loadApp<typeof SharedQueries>('shared/queries');
 
     const bench = await startBenchServer();
     const apiCalls: string[] = [];
@@ -78,15 +76,15 @@ export const offlineReplay: Benchmark = {
         const client = new QueryClient({
           defaultOptions: { queries: { networkMode: 'always', retry: false } },
         });
-        const observer = new QueryObserver(client, tableQueries.overviewQueryOptions());
+        const observer = new QueryObserver(client, sharedQueries.overviewQueryOptions());
         const unsubscribe = observer.subscribe(() => {});
-        await client.fetchQuery(tableQueries.overviewQueryOptions());
+        await client.fetchQuery(sharedQueries.overviewQueryOptions());
         await bench.control.latency(LATENCY_MS);
         apiCalls.length = 0;
         const started = performance.now();
         const tally = await queueSend.replayOfflineQueue();
         // As the sync service does once a pass has sent something.
-        if (tally.sent > 0) await syncQueries.invalidateAfterQueueSend(client);
+        if (tally.sent > 0) await sharedQueries.invalidateOverview(client);
         const wallMs = performance.now() - started;
         unsubscribe();
         client.clear();

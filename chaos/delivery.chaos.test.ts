@@ -5,13 +5,12 @@ import { fetchTableDetail, readTableDetail } from '../src/api/tables';
 import type { Id } from '../src/api/types';
 import { sendCartOrQueue } from '../src/sync/kitchen';
 import {
-  createClientSaleId,
-  createOfflineReceiptNo,
   enqueueOfflineOrder,
   getOfflineQueue,
   getOfflineQueueCount,
   OFFLINE_QUEUE_KEY,
 } from '../src/sync/offlineQueue';
+import { createOfflineReceiptNo, newClientKey } from '../src/shared/ids';
 import { replayOfflineQueue } from '../src/sync/queueSend';
 import { at } from '../jest/at';
 import { kvStore, memoryStore } from '../jest/memoryPlatform';
@@ -188,7 +187,7 @@ describe('R3: the answer lost after the server acted', () => {
     const orderId = detail.activeOrder?.id;
     if (orderId == null) throw new Error('the send opened no order');
     const line = at(server.itemsNoted(`${tag}-`), 0);
-    const clientSaleId = createClientSaleId();
+    const clientSaleId = newClientKey();
     const args = {
       paymentType: 'Nakit' as const,
       amount: line.basePrice * line.quantity,
@@ -249,7 +248,7 @@ describe('R4: many orders under loss, 503 bursts and a restart', () => {
         items: taggedCart(shift.products, tag, i),
         orderNote: `r4 not ${i}`,
         online: true,
-        clientBatchId: createClientSaleId(),
+        clientBatchId: newClientKey(),
       };
       // A failure other than the network's is shown; the waiter taps send again (same cart, same batch).
       let taken = false;

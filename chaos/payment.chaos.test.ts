@@ -3,12 +3,13 @@
 // waiter's cancel racing the device's approval. Counted from the server's ledger.
 import { fetchTableDetail, readTableDetail } from '../src/api/tables';
 import type { Id } from '../src/api/types';
-import { createOkcCancelHandle, requestOkcSaleViaQueue } from '../src/payment/okcJobQueue';
-import { buildDevoroOkcSaleItems } from '../src/payment/okcSale';
+import { createOkcCancelHandle, requestOkcSaleViaQueue } from '../src/payment/fiscal/okcJobQueue';
+import { buildDevoroOkcSaleItems } from '../src/payment/fiscal/okcSale';
 import { type PaymentContext, type RunEnv, runPayment } from '../src/payment/paymentRuns';
 import { paymentContext, screenEffects } from '../src/payment/testing';
 import { sendCartOrQueue } from '../src/sync/kitchen';
-import { OFFLINE_QUEUE_KEY, createClientSaleId } from '../src/sync/offlineQueue';
+import { OFFLINE_QUEUE_KEY } from '../src/sync/offlineQueue';
+import { newClientKey } from '../src/shared/ids';
 import { at } from '../jest/at';
 import { memoryStore } from '../jest/memoryPlatform';
 import { C, ChaosServer, FULL, appRunDeps, figure, onLossyWire, taggedCart, wire } from './harness';
@@ -89,7 +90,7 @@ function paymentEnv(
       receiptNo: check.receiptNo,
       ...over,
     }),
-    effects: screenEffects(createClientSaleId()).effects,
+    effects: screenEffects(newClientKey()).effects,
     deps: {
       ...deps,
       processPayment: (orderId, args) => {

@@ -22,10 +22,6 @@ export interface WaiterAuth extends DeviceAuth {
 const UNAUTHORIZED = 'Oturum geçersiz veya süresi dolmuş. Lütfen tekrar giriş yapın.';
 const DEVICE_UNAUTHORIZED = 'Cihaz eşleştirmesi geçersiz. Cihazı yeniden eşleştirin.';
 
-export function newSigningKey(): Uint8Array {
-  return new Uint8Array(randomBytes(32));
-}
-
 export async function signDeviceToken(ctx: DevContext, branch: Branch): Promise<string> {
   const deviceId = `dev-${randomBytes(6).toString('hex')}`;
   return new SignJWT({ typ: 'device', bid: branch.businessId, brid: branch.id, did: deviceId })

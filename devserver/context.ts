@@ -1,6 +1,6 @@
 // What every route shares: the state, the clock, the signing key and the settings that the
 // control API changes at run time; and how it is made from the server's options.
-import { newSigningKey } from './auth';
+import { newSigningKey } from './signingKey';
 import { type SeedName, buildSeed } from './seed';
 import type { AgentMode, DevState } from './state';
 

@@ -31,3 +31,8 @@ export function signingKeyFor(
     return { key: undefined, source: 'random' };
   }
 }
+
+/** A fresh random key, for a devserver that keeps none. */
+export function newSigningKey(): Uint8Array {
+  return new Uint8Array(randomBytes(32));
+}

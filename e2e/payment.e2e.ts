@@ -2,7 +2,7 @@
 // from the server's own ledger.
 import type { Page } from '@playwright/test';
 
-import { DECLINE_MESSAGE } from '../devserver/routes/okc';
+import { DECLINE_MESSAGE } from '../devserver/domain/okcJobs';
 import { type AllowedViolation, expectNoSeriousA11yViolations } from './axe';
 import {
   DEMO_CREDENTIALS,

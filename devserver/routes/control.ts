@@ -9,7 +9,7 @@ import { LOOPBACK_HOST, LOOPBACK_ORIGIN } from '../loopback';
 import { durationMs as ms } from '../schemas';
 import { orderItems } from '../state';
 import { orderRecord, tableSummary } from '../views';
-import { completeJobNow, jobView } from './okc';
+import { completeJobNow, jobView } from '../domain/okcJobs';
 import { PIN_DEVICE_LIMIT } from './session';
 
 export const CONTROL_PREFIX = '/__control';

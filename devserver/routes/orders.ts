@@ -23,7 +23,7 @@ import {
   unpaidTotal,
 } from '../state';
 import { itemRecord, orderRecord } from '../views';
-import { okcTransactionOrder, okcTransactionState } from './okc';
+import { okcTransactionOrder, okcTransactionState } from '../domain/okcJobs';
 
 interface PaymentBody {
   paymentType: string;

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import type { SessionStatus } from '../session/sessionReducer';
 import { RootNavigator } from './RootNavigator';
-import type { WorkingStackParams } from './routes';
+import type { WorkingStackParams } from '../shared/routes';
 
 let mockStatus: SessionStatus = 'loading';
 jest.mock('../session/AuthProvider', () => ({ useAuth: () => ({ status: mockStatus }) }));

@@ -7,7 +7,7 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 import { TablesScreen } from '../tables/TablesScreen';
 import { useTheme } from '../ui/theme';
 import { navigationTheme } from './navigationTheme';
-import type { WorkingStackParams } from './routes';
+import type { WorkingStackParams } from '../shared/routes';
 
 // Everything here, the navigation library included, is loaded only once a waiter signs in
 // (workingScreens.ts): the pairing and PIN screens never need it.

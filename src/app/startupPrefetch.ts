@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { overviewQueryOptions } from '../tables/queries';
+import { overviewQueryOptions } from '../shared/queries';
 import { workingScreens } from './workingScreens';
 
 /**

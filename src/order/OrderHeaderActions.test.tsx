@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { haptics } from '../../jest/memoryPlatform';
 import { OrderHeaderActions } from './OrderHeaderActions';
-import { TableActionsSheet } from './TableActionsSheet';
+import { TableActionsSheet } from './sheets/TableActionsSheet';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 

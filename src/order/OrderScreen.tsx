@@ -3,11 +3,11 @@ import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
 import type { Id } from '../api/types';
-import type { WorkingStackParams } from '../app/routes';
+import type { WorkingStackParams } from '../shared/routes';
 import { OfflineBanner } from '../sync/OfflineBanner';
 import { Icon, Screen, TextField, useTheme } from '../ui';
 import { CartBar } from './CartBar';
-import { CartSheet } from './CartSheet';
+import { CartSheet } from './sheets/CartSheet';
 import { CategoryColumn } from './CategoryColumn';
 import { useOrderActions } from './OrderActions';
 import { OrderHeader } from './OrderHeader';

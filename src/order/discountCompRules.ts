@@ -1,7 +1,7 @@
 import type { Id } from '../api/types';
 import { ApiError } from '../api/errors';
 import type { OrderItem } from '../api/orders';
-import { roundQty } from '../payment/paymentMath';
+import { roundQty } from '../shared/itemMath';
 import type { Checked } from './transferRules';
 
 export type AdjustMode = 'discount' | 'comp';

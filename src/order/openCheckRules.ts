@@ -6,7 +6,7 @@ import {
   remainingQty,
   roundQty,
   type PaymentBadge,
-} from '../payment/paymentMath';
+} from '../shared/itemMath';
 
 export const OPEN_CHECK_ROW_LIMIT = 12;
 

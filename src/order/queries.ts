@@ -1,14 +1,12 @@
 import { useQuery, type QueryClient } from '@tanstack/react-query';
 
 import { fetchAllProducts, fetchCategories, readCategories } from '../api/catalogue';
-import { fetchTableDetail, readTableDetail } from '../api/tables';
 import type { Id } from '../api/types';
-import { overviewKey, overviewQueryOptions } from '../tables/queries';
+import { overviewQueryOptions, tableDetailQueryOptions } from '../shared/queries';
 
 // Cache keys of the order screen, written in this one place.
 export const categoriesKey = () => ['categories'] as const;
 export const productsKey = () => ['products'] as const;
-export const tableKey = (tableId: Id) => ['table', tableId] as const;
 
 export const CATALOGUE_STALE_MS = 60000;
 export const LIVE_STALE_MS = 2000;
@@ -35,22 +33,10 @@ export const useOrderOverviewQuery = () =>
 
 export const useTableDetailQuery = (tableId: Id) =>
   useQuery({
-    queryKey: tableKey(tableId),
-    queryFn: async ({ signal }) => readTableDetail(await fetchTableDetail(tableId, signal)),
+    ...tableDetailQueryOptions(tableId),
     staleTime: LIVE_STALE_MS,
     refetchInterval: TABLE_DETAIL_POLL_MS,
   });
-
-/** A write changed the table's status, total and check. */
-export const invalidateTable = (client: QueryClient, tableId: Id) =>
-  Promise.all([
-    client.invalidateQueries({ queryKey: overviewKey() }),
-    client.invalidateQueries({ queryKey: tableKey(tableId) }),
-  ]);
-
-/** A saved note changes only the table detail. */
-export const invalidateTableDetail = (client: QueryClient, tableId: Id) =>
-  client.invalidateQueries({ queryKey: tableKey(tableId) });
 
 export const refetchProducts = (client: QueryClient) =>
   client.refetchQueries({ queryKey: productsKey() });

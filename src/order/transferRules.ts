@@ -2,7 +2,7 @@ import type { Id } from '../api/types';
 import { ApiError } from '../api/errors';
 import type { OrderItem } from '../api/orders';
 import type { TableSummary } from '../api/tables';
-import { remainingQty, roundQty } from '../payment/paymentMath';
+import { remainingQty, roundQty } from '../shared/itemMath';
 
 /** Every other table, by number; equal numbers keep the overview's order (a stable sort). */
 export function transferTargets(tables: readonly TableSummary[], sourceTableId: Id) {

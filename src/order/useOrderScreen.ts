@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import type { Id, Product } from '../api/types';
 import { sendCartOrQueue } from '../sync/kitchen';
-import { createClientSaleId } from '../sync/offlineQueue';
+import { newClientKey } from '../shared/ids';
 import { useDevoroSync } from '../sync/DevoroSyncProvider';
 import { notifyError, notifySuccess } from '../ui';
 import { useSheetControl } from '../ui/Sheet';
@@ -19,13 +19,12 @@ import {
 } from './orderRules';
 import { useDevoroTableOpenedTracking } from './presence';
 import {
-  invalidateTable,
-  invalidateTableDetail,
   useCategoriesQuery,
   useOrderOverviewQuery,
   useProductsQuery,
   useTableDetailQuery,
 } from './queries';
+import { invalidateTable, invalidateTableDetail } from '../shared/queries';
 import { createValueStore } from './store';
 import { useToast } from './toast';
 
@@ -80,7 +79,7 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
       cart,
       sending,
       sendCartOrQueue,
-      newBatchId: createClientSaleId,
+      newBatchId: newClientKey,
       flush: sync.flush,
       showToast: toast.showToast,
       clearLocalTableNote: () => setLocalTableNote(''),

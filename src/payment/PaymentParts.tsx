@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import type { OrderItem } from '../api/orders';
 import { AppText, BackButton, Card, formatCurrency, PressableRow, useTheme } from '../ui';
-import { itemPaymentBadge } from './paymentMath';
+import { itemPaymentBadge } from '../shared/itemMath';
 import { itemRow } from './paymentRules';
 
 // The pieces the payment screen and its split panel draw.

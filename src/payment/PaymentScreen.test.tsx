@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { installFetchRecorder, json } from '../../jest/fetchRecorder';
 import { formatCurrency } from '../ui/format';
-import { liveOkcJobs } from './liveOkcJob';
+import { liveOkcJobs } from './fiscal/liveOkcJob';
 import {
   addCardSixtyAndCashRest,
   button,

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, View } from 'react-native';
 
-import type { WorkingStackParams } from '../app/routes';
+import type { WorkingStackParams } from '../shared/routes';
 import {
   AppText,
   Button,
@@ -13,8 +13,8 @@ import {
   StateView,
   useTheme,
 } from '../ui';
-import type { KeptApproval } from './keptApproval';
-import { OkcWaitOverlay } from './OkcWaitOverlay';
+import type { KeptApproval } from './fiscal/keptApproval';
+import { OkcWaitOverlay } from './fiscal/OkcWaitOverlay';
 import {
   BalanceCard,
   ChoiceButton,

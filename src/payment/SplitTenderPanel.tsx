@@ -1,11 +1,11 @@
 import { View } from 'react-native';
 
 import { AppText, Button, Card, formatCurrency, Numpad, PressableRow, useTheme } from '../ui';
-import type { TenderType } from './keptApproval';
+import type { TenderType } from './fiscal/keptApproval';
 import { canAddTender, splitPayLabel, splitReady } from './paymentRules';
 import type { Tender } from './paymentRuns';
 import { ChoiceButton } from './PaymentParts';
-import { MONEY_TOLERANCE, roundMoney } from './paymentMath';
+import { MONEY_TOLERANCE, roundMoney } from '../shared/itemMath';
 
 export type SplitTenderPanelProps = {
   payableTotal: number;

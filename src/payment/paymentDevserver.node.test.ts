@@ -13,10 +13,14 @@ import {
   readTableDetail,
 } from '../api/tables';
 import type { Id } from '../api/types';
-import { createClientSaleId } from '../sync/offlineQueue';
-import { createKeptApprovalStore } from './keptApproval';
-import { createLiveOkcJobStore, LIVE_JOB_MESSAGES } from './liveOkcJob';
-import { createOkcCancelHandle, type OkcCancelHandle, requestOkcSaleViaQueue } from './okcJobQueue';
+import { newClientKey } from '../shared/ids';
+import { createKeptApprovalStore } from './fiscal/keptApproval';
+import { createLiveOkcJobStore, LIVE_JOB_MESSAGES } from './fiscal/liveOkcJob';
+import {
+  createOkcCancelHandle,
+  type OkcCancelHandle,
+  requestOkcSaleViaQueue,
+} from './fiscal/okcJobQueue';
 import { type PaymentContext, type RunRequest, runPayment } from './paymentRuns';
 import { paymentView } from './paymentRules';
 import { paymentContext, screenEffects } from './testing';
@@ -61,7 +65,7 @@ function paymentScreen(
 ) {
   const deps = appRunDeps();
   // one id and sale key kept across runs, as the screen keeps them
-  const { effects, renew } = screenEffects(createClientSaleId(), onFiscal);
+  const { effects, renew } = screenEffects(newClientKey(), onFiscal);
   return async (request: RunRequest, selected: Id[] = []) => {
     const detail = readTableDetail(await fetchTableDetail(tableId));
     const view = paymentView(detail.items, true, new Set(selected));
@@ -81,7 +85,7 @@ function paymentScreen(
       deps,
       effects,
     });
-    if (outcome.ok) renew(createClientSaleId());
+    if (outcome.ok) renew(newClientKey());
     return outcome;
   };
 }

@@ -3,16 +3,18 @@ import {
   appendAmountDigit,
   applyLocalPaidQuantities,
   buildItemsToPay,
+  type ItemToPay,
+  parseAmountDigitsToNumber,
+} from './paymentMath';
+import {
   computeTableUnpaidTotal,
   isItemSettled,
-  type ItemToPay,
   itemPaymentBadge,
   type PayableItem,
-  parseAmountDigitsToNumber,
   remainingQty,
   roundMoney,
   roundQty,
-} from './paymentMath';
+} from '../shared/itemMath';
 
 const item = (over: Partial<PayableItem> & { id: PayableItem['id'] }): PayableItem => ({
   status: 'SERVED',

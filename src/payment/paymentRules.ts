@@ -2,18 +2,18 @@ import type { Id } from '../api/types';
 import type { OkcDevices } from '../api/fiscal';
 import type { OrderItem } from '../api/orders';
 import { formatCurrency } from '../ui/format';
-import type { TenderType } from './keptApproval';
+import type { TenderType } from './fiscal/keptApproval';
+import { parseAmountDigitsToNumber } from './paymentMath';
 import {
   activeQty,
   computeTableUnpaidTotal,
   isItemSettled,
   MONEY_TOLERANCE,
-  parseAmountDigitsToNumber,
   remainingQty,
   roundMoney,
   roundQty,
   unitPrice,
-} from './paymentMath';
+} from '../shared/itemMath';
 import type { Tender } from './paymentRuns';
 
 // The rules the payment screen and its split panel apply; the screens only draw them.

@@ -1,7 +1,7 @@
 import { ApiError } from '../api/errors';
 import type { KvStore } from '../platform/kvStore/types';
-import { createKeptApprovalStore } from './keptApproval';
-import type { OkcSaleOptions, OkcSaleResult } from './okcJobQueue';
+import { createKeptApprovalStore } from './fiscal/keptApproval';
+import type { OkcSaleOptions, OkcSaleResult } from './fiscal/okcJobQueue';
 import {
   type PaymentContext,
   type RunDeps,

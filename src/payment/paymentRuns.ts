@@ -2,28 +2,31 @@ import type { PaymentArgs } from '../api/payments';
 import type { Id } from '../api/types';
 import { ApiError } from '../api/errors';
 import { isOrderFullyClosed } from '../api/payments';
-import type { KeptApproval, KeptApprovalStore, KeptLine, TenderType } from './keptApproval';
+import type { KeptApproval, KeptApprovalStore, KeptLine, TenderType } from './fiscal/keptApproval';
 import {
   type LiveJobLook,
   type LiveOkcJob,
   type LiveOkcJobStore,
   resolveLiveJob,
-} from './liveOkcJob';
-import type { OkcCancelHandle, OkcHints, OkcSaleOptions, OkcSaleResult } from './okcJobQueue';
+} from './fiscal/liveOkcJob';
+import type {
+  OkcCancelHandle,
+  OkcHints,
+  OkcSaleOptions,
+  OkcSaleResult,
+} from './fiscal/okcJobQueue';
 import {
   buildDevoroOkcSaleItems,
   type OkcSourceItem,
   shouldRequestOkcBeforeDevoroPayment,
-} from './okcSale';
+} from './fiscal/okcSale';
 import {
   allocateItemsByAmountFifo,
   applyLocalPaidQuantities,
   buildItemsToPay,
   type ItemToPay,
-  MONEY_TOLERANCE,
-  roundMoney,
-  roundQty,
 } from './paymentMath';
+import { MONEY_TOLERANCE, roundMoney, roundQty } from '../shared/itemMath';
 
 // The two ways to pay: the whole payable total in one tender, or split over tender lines.
 // Where the branch's fiscal device must make the sale, it is asked once for the whole run

@@ -1,7 +1,11 @@
 // Adversarial checks of the money paths through the public run and queue functions: a charge
 // must never be lost between the device and the server, nor made twice.
 import { ApiError } from '../api/errors';
-import { createOkcCancelHandle, type OkcQueueDeps, waitForOkcJobResult } from './okcJobQueue';
+import {
+  createOkcCancelHandle,
+  type OkcQueueDeps,
+  waitForOkcJobResult,
+} from './fiscal/okcJobQueue';
 import { closedOrder, fakePaymentScreen, INTEGRATED, openOrder, payments, sales } from './testing';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));

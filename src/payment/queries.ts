@@ -1,4 +1,4 @@
-import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 
 import {
   fetchOkcBranchStatus,
@@ -6,10 +6,8 @@ import {
   readOkcBranchStatus,
   readOkcDevices,
 } from '../api/fiscal';
-import { fetchTableDetail, readTableDetail } from '../api/tables';
 import type { Id } from '../api/types';
-import { tableKey } from '../order/queries';
-import { overviewKey, overviewQueryOptions } from '../tables/queries';
+import { overviewQueryOptions, tableDetailQueryOptions } from '../shared/queries';
 
 // Cache keys, hooks and invalidations of the payment screen, written in this one place.
 export const okcStatusKey = (branchId: Id | null) => ['okc-status', branchId] as const;
@@ -23,8 +21,7 @@ export const PAYMENT_OVERVIEW_STALE_MS = 4000;
 /** Shared with the order screen beneath, whose polling renews it too. */
 export const usePaymentTableQuery = (tableId: Id) =>
   useQuery({
-    queryKey: tableKey(tableId),
-    queryFn: async ({ signal }) => readTableDetail(await fetchTableDetail(tableId, signal)),
+    ...tableDetailQueryOptions(tableId),
     staleTime: PAYMENT_TABLE_STALE_MS,
   });
 
@@ -48,13 +45,3 @@ export const useOkcDevicesQuery = (branchId: Id | null, okcActive: boolean) =>
 /** Kept warm for the tables screen; nothing here reads it. */
 export const usePaymentOverviewQuery = () =>
   useQuery({ ...overviewQueryOptions(), staleTime: PAYMENT_OVERVIEW_STALE_MS });
-
-/** A recorded payment changes the table's balance and status: marked stale, fetched by whoever shows them. */
-export const invalidateAfterPayment = (client: QueryClient, tableId: Id) =>
-  Promise.all([
-    client.invalidateQueries({ queryKey: overviewKey(), refetchType: 'none' }),
-    client.invalidateQueries({ queryKey: tableKey(tableId), refetchType: 'none' }),
-  ]);
-
-export const refetchPaymentTable = (client: QueryClient, tableId: Id) =>
-  client.refetchQueries({ queryKey: tableKey(tableId) });

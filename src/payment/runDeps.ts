@@ -2,10 +2,10 @@
 // records kept on the device. The screen runs on these; integration tests too, with stores of
 // their own so that nothing a test kept carries into the next.
 import { processPayment } from '../api/payments';
-import { createClientSaleId, createOfflineReceiptNo } from '../sync/offlineQueue';
-import { keptApprovals } from './keptApproval';
-import { liveOkcJobs, lookUpLiveJob } from './liveOkcJob';
-import { createOkcCancelHandle, requestOkcSaleViaQueue, sleep } from './okcJobQueue';
+import { createOfflineReceiptNo, newClientKey } from '../shared/ids';
+import { keptApprovals } from './fiscal/keptApproval';
+import { liveOkcJobs, lookUpLiveJob } from './fiscal/liveOkcJob';
+import { createOkcCancelHandle, requestOkcSaleViaQueue, sleep } from './fiscal/okcJobQueue';
 import type { RunDeps } from './paymentRuns';
 
 export function appRunDeps(
@@ -14,12 +14,12 @@ export function appRunDeps(
   return {
     processPayment: (orderId, args) => processPayment(orderId, args),
     requestOkcSale: (options) => requestOkcSaleViaQueue(options),
-    createClientSaleId,
+    createClientSaleId: newClientKey,
     createOfflineReceiptNo: () => createOfflineReceiptNo(),
     createCancelHandle: createOkcCancelHandle,
     sleep: (ms) => sleep(ms),
     ...stores,
     lookUpLiveJob: (live) => lookUpLiveJob(live),
-    createClientJobKey: createClientSaleId,
+    createClientJobKey: newClientKey,
   };
 }

@@ -3,16 +3,16 @@
 // only.
 import { buildPaymentBody, type PaymentArgs } from '../api/payments';
 import type { KvStore } from '../platform/kvStore/types';
-import type { KeptApproval } from './keptApproval';
-import { createKeptApprovalStore } from './keptApproval';
-import { createLiveOkcJobStore } from './liveOkcJob';
+import type { KeptApproval } from './fiscal/keptApproval';
+import { createKeptApprovalStore } from './fiscal/keptApproval';
+import { createLiveOkcJobStore } from './fiscal/liveOkcJob';
 import {
   createOkcCancelHandle,
   type OkcCancelHandle,
   type OkcSaleOptions,
   type OkcSaleResult,
-} from './okcJobQueue';
-import type { OkcSourceItem } from './okcSale';
+} from './fiscal/okcJobQueue';
+import type { OkcSourceItem } from './fiscal/okcSale';
 import {
   type PaymentContext,
   type RunDeps,

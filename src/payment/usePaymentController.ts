@@ -6,11 +6,11 @@ import { closeTable } from '../api/tables';
 import type { Id } from '../api/types';
 import { useAuth } from '../session/AuthProvider';
 import { useDevoroSync } from '../sync/syncContext';
-import { createClientSaleId } from '../sync/offlineQueue';
+import { newClientKey } from '../shared/ids';
 import { notifyError, notifySuccess, tapMedium } from '../ui';
-import { type KeptApproval, keptApprovals, type TenderType } from './keptApproval';
-import { approvedLiveSale } from './liveOkcJob';
-import type { OkcCancelHandle } from './okcJobQueue';
+import { type KeptApproval, keptApprovals, type TenderType } from './fiscal/keptApproval';
+import { approvedLiveSale } from './fiscal/liveOkcJob';
+import type { OkcCancelHandle } from './fiscal/okcJobQueue';
 import { appendAmountDigit, parseAmountDigitsToNumber } from './paymentMath';
 import {
   addSplitTender,
@@ -30,13 +30,12 @@ import {
   type Tender,
 } from './paymentRuns';
 import {
-  invalidateAfterPayment,
-  refetchPaymentTable,
   useOkcDevicesQuery,
   useOkcStatusQuery,
   usePaymentOverviewQuery,
   usePaymentTableQuery,
 } from './queries';
+import { markTableStale, refetchTable } from '../shared/queries';
 import { appRunDeps } from './runDeps';
 
 export const CONFIRMATION_MS = 1200;
@@ -80,7 +79,7 @@ export function usePaymentController(
   const [overlay, setOverlay] = useState<{ hasCard: boolean } | null>(null);
   const [running, setRunning] = useState(false);
   const [kept, setKept] = useState<KeptApproval | null>(null);
-  const clientSaleId = useRef(createClientSaleId());
+  const clientSaleId = useRef(newClientKey());
   const saleKey = useRef<string | null>(null);
   const cancelHandle = useRef<OkcCancelHandle | null>(null);
   const mounted = useRef(true);
@@ -210,9 +209,9 @@ export function usePaymentController(
     };
     if (outcome.ok) {
       notifySuccess();
-      clientSaleId.current = createClientSaleId();
+      clientSaleId.current = newClientKey();
       saleKey.current = null;
-      void invalidateAfterPayment(client, tableId);
+      void markTableStale(client, tableId);
       setSelectedIds(new Set());
       resetDraft();
       if (outcome.fullyClosed) {
@@ -221,7 +220,7 @@ export function usePaymentController(
         return;
       }
       setMode('pick');
-      await refetchPaymentTable(client, tableId).catch(() => undefined);
+      await refetchTable(client, tableId).catch(() => undefined);
       if (mounted.current) done();
       return;
     }
@@ -230,8 +229,8 @@ export function usePaymentController(
     if (outcome.recordedLines > 0) {
       // those lines are on the server now: off the panel, and the balance read again
       setTenders((list) => dropRecordedLines(list, outcome.recordedLines));
-      void invalidateAfterPayment(client, tableId);
-      void refetchPaymentTable(client, tableId).catch(() => undefined);
+      void markTableStale(client, tableId);
+      void refetchTable(client, tableId).catch(() => undefined);
     }
     done();
   };

@@ -7,13 +7,8 @@ import {
 } from '../api/orders';
 import { fetchTableDetail, readTableDetail } from '../api/tables';
 import type { CartLine, Id } from '../api/types';
-import {
-  createClientSaleId,
-  enqueueOfflineOrder,
-  markOfflineKitchenPending,
-  removeOfflineOrder,
-  type QueuedOrder,
-} from './offlineQueue';
+import { enqueueOfflineOrder, markOfflineKitchenPending, removeOfflineOrder, type QueuedOrder } from './offlineQueue';
+import { newClientKey } from '../shared/ids';
 
 /** The waiter token was refused: the session ends, but the order must not. */
 export const isUnauthorized = (error: unknown): boolean =>
@@ -60,7 +55,7 @@ export async function sendKitchenOrThrow(tableId: Id, orderItemIds: Id[]): Promi
 
 /** Adds the cart to the table, sets the order note, and sends the new items to the kitchen. */
 export async function submitCartToKitchen(cart: KitchenCart): Promise<KitchenSubmitResult> {
-  const clientBatchId = cart.clientBatchId || createClientSaleId();
+  const clientBatchId = cart.clientBatchId || newClientKey();
   let addedItemIds: Id[] | null = null;
   try {
     const answer = await addItemsToTable(cart.tableId, cart.items, clientBatchId);
@@ -128,7 +123,7 @@ export async function sendCartOrQueue(input: SendOrQueueInput): Promise<SendOrQu
       entry: await enqueueOfflineOrder({ ...order, clientBatchId: input.clientBatchId }),
     };
   }
-  const clientBatchId = input.clientBatchId || createClientSaleId();
+  const clientBatchId = input.clientBatchId || newClientKey();
   // A store that cannot take it does not stop the send; the failure path queues it again below.
   const ahead = await enqueueOfflineOrder({ ...order, clientBatchId }).catch(() => null);
   const result = await submitCartToKitchen({ ...order, clientBatchId });

@@ -3,8 +3,6 @@ import {
   UNREADABLE_QUEUE_KEY,
   bumpOfflineAttempt,
   clearOfflineQueue,
-  createClientSaleId,
-  createOfflineReceiptNo,
   enqueueOfflineOrder,
   getOfflineQueue,
   getOfflineQueueCount,
@@ -316,28 +314,5 @@ describe('tolerant reading', () => {
     }
     expect(mockStore.get(OFFLINE_QUEUE_KEY)).toBe(before);
     expect(await getOfflineQueueCount()).toBe(1);
-  });
-});
-
-describe('identifier makers', () => {
-  test('createClientSaleId uses the random UUID, else the fallback form', () => {
-    expect(createClientSaleId()).toBe('3b241101-e2bb-4255-8caf-4136c566a962');
-    mockUUID.mockReturnValueOnce(null);
-    jest.useFakeTimers({ now: 1734500000000 });
-    try {
-      expect(createClientSaleId()).toMatch(/^cs-m4tgilfk-[0-9a-z]{8}$/);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
-  test('createOfflineReceiptNo writes the time in upper-case base 36', () => {
-    jest.useFakeTimers({ now: 1734500000000 });
-    try {
-      expect(createOfflineReceiptNo()).toBe('OFF-DEVORO-M4TGILFK');
-      expect(createOfflineReceiptNo('OFF-KASA')).toBe('OFF-KASA-M4TGILFK');
-    } finally {
-      jest.useRealTimers();
-    }
   });
 });

@@ -1,5 +1,6 @@
 import type { CartLine, Id } from '../api/types';
-import { kvStore, randomUUID } from '../platform';
+import { kvStore } from '../platform';
+import { newClientKey, randomBase36 } from '../shared/ids';
 
 export const OFFLINE_QUEUE_KEY = 'kelvaro.offlineOrderQueue';
 /** Where a stored queue that cannot be read is kept before a write replaces it. Never read back. */
@@ -32,24 +33,8 @@ export type EnqueueOrderInput = {
   pendingKitchenItemIds?: Id[];
 };
 
-const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
-
-function randomBase36(length: number): string {
-  let out = '';
-  for (let i = 0; i < length; i += 1) out += BASE36[Math.floor(Math.random() * 36)];
-  return out;
-}
-
 function newEntryId(): string {
   return `${Date.now()}-${randomBase36(7)}`;
-}
-
-export function createClientSaleId(): string {
-  return randomUUID() ?? `cs-${Date.now().toString(36)}-${randomBase36(8)}`;
-}
-
-export function createOfflineReceiptNo(prefix = 'OFF-DEVORO'): string {
-  return `${prefix}-${Date.now().toString(36).toUpperCase()}`;
 }
 
 // --- reading -------------------------------------------------------------------------------
@@ -184,7 +169,7 @@ export function enqueueOfflineOrder(input: EnqueueOrderInput): Promise<QueuedOrd
   const note = input.orderNote?.trim() ?? '';
   const entry: QueuedOrder = {
     id: newEntryId(),
-    clientBatchId: input.clientBatchId || createClientSaleId(),
+    clientBatchId: input.clientBatchId || newClientKey(),
     tableId: input.tableId,
     tableLabel: input.tableLabel,
     items: input.items,

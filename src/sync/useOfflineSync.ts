@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { onReturnToForeground } from '../platform';
 import { notifyError, notifySuccess } from '../ui';
 import { getOfflineQueueCount } from './offlineQueue';
-import { invalidateAfterQueueSend } from './queries';
+import { invalidateOverview } from '../shared/queries';
 import { NOTHING_SENT, replayOfflineQueue, type FlushResult } from './queueSend';
 
 export type OfflineSync = {
@@ -42,7 +42,7 @@ export function useOfflineSync(enabled: boolean, online: boolean): OfflineSync {
       return tally;
     } finally {
       // Orders that reached the server changed the tables, even if a later queue write failed.
-      if (tally.sent > 0) void invalidateAfterQueueSend(queryClient);
+      if (tally.sent > 0) void invalidateOverview(queryClient);
       running.current = false;
       setFlushing(false);
       await refreshCount();

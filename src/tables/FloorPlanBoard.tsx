@@ -7,7 +7,7 @@ import { AppText, Tappable, useTheme } from '../ui';
 import { AreaHeading } from './AreaHeading';
 import { boardSize, floorGroups, tileOffset, TILE_SIZE } from './floorPlanRules';
 import { getTableDisplay, withAlpha } from './tableDisplay';
-import { idKey } from './tablesRules';
+import { idKey } from '../shared/ids';
 
 export type FloorPlanBoardProps = {
   tables: readonly TableSummary[];

@@ -5,7 +5,7 @@ import { ScrollView, View, useWindowDimensions } from 'react-native';
 
 import type { Id } from '../api/types';
 import type { Area, TableSummary } from '../api/tables';
-import type { WorkingStackParams } from '../app/routes';
+import type { WorkingStackParams } from '../shared/routes';
 import { useAuth } from '../session/AuthProvider';
 import { useDevoroSync } from '../sync/syncContext';
 import { OfflineBanner } from '../sync/OfflineBanner';
@@ -26,7 +26,6 @@ import { useAdaptiveOverview, useMyTableIds, useOpenedTableIds } from './queries
 import { TableCard } from './TableCard';
 import {
   chipCounts,
-  idKey,
   listRows,
   orderRouteParams,
   tableGridColumns,
@@ -40,6 +39,7 @@ import {
   type TablesView,
 } from './tablesRules';
 import { useTableReadyAlerts } from './useTableReadyAlerts';
+import { idKey } from '../shared/ids';
 
 const NO_TABLES: readonly TableSummary[] = [];
 const NO_AREAS: readonly Area[] = [];

@@ -1,23 +1,21 @@
-import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
 import {
-  fetchMasalarOverview,
   fetchMyTableIds,
   fetchOpenedTableIds,
   readOpenedTableIds,
-  readOverview,
   readTableAssignments,
   tablesAssignedTo,
   type Overview,
 } from '../api/tables';
 import type { Id } from '../api/types';
 import { appState, type AppLifeState } from '../platform';
+import { invalidateOverview, overviewKey, overviewQueryOptions } from '../shared/queries';
 import { useDevoroSync } from '../sync/syncContext';
 import { openedIdsChangeKey, openedIdsWantOverview } from './feedRules';
 
-// Cache keys of the tables subsystem, written in this one place.
-export const overviewKey = () => ['overview'] as const;
+// Cache keys of the tables subsystem, written in this one place (the overview's is shared).
 export const openedTableIdsKey = () => ['opened-table-ids'] as const;
 export const myTablesKey = () => ['my-tables'] as const;
 
@@ -28,16 +26,6 @@ export const MY_TABLES_STALE_MS = 30000;
 /** Poll intervals: short while the app is in front, long in every other state. */
 export const overviewPollMs = (state: AppLifeState) => (state === 'active' ? 2500 : 15000);
 export const openedIdsPollMs = (state: AppLifeState) => (state === 'active' ? 2000 : 12000);
-
-export const overviewQueryOptions = () =>
-  queryOptions({
-    queryKey: overviewKey(),
-    queryFn: async ({ signal }) => readOverview(await fetchMasalarOverview(signal)),
-  });
-
-/** For writers elsewhere (order, payment, sync) whose change shows on the tables. */
-export const invalidateOverview = (client: QueryClient) =>
-  client.invalidateQueries({ queryKey: overviewKey() });
 
 const NO_IDS: readonly Id[] = Object.freeze([]);
 

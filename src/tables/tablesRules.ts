@@ -1,14 +1,12 @@
 import type { Id } from '../api/types';
 import type { Area, TableSummary } from '../api/tables';
 import type { StateKind } from '../ui';
+import { idKey } from '../shared/ids';
 
 export type StatusFilter = 'all' | 'empty' | 'occupied' | 'bill';
 /** The selected area tab: null is "Tümü". (A null, not a text, so no area id can collide.) */
 export type AreaSelection = Id | null;
 export type TablesView = 'list' | 'floor';
-
-/** Ids are opaque: a key tells 7 from "7" so two such ids never share one. */
-export const idKey = (id: Id): string => (typeof id === 'number' ? `n${id}` : `s${id}`);
 
 const includesId = (ids: readonly Id[], id: Id) => ids.some((other) => other === id);
 

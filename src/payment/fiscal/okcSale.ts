@@ -7,7 +7,7 @@ import {
   roundMoney,
   roundQty,
   unitPrice,
-} from './paymentMath';
+} from '../../shared/itemMath';
 
 // Whether a tender goes through the branch's fiscal device, and the lines the device prints.
 

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 
-import { transferOrders, type TableSummary } from '../api/tables';
-import type { Id } from '../api/types';
-import { AppText, notifyError, notifySuccess, useTheme } from '../ui';
-import { Sheet } from '../ui/Sheet';
-import { SheetButtons, SheetError } from './SheetButtons';
+import { transferOrders, type TableSummary } from '../../api/tables';
+import type { Id } from '../../api/types';
+import { AppText, notifyError, notifySuccess, useTheme } from '../../ui';
+import { Sheet } from '../../ui/Sheet';
+import { SheetButtons, SheetError } from '../SheetButtons';
 import { TargetTableList } from './TargetTableList';
-import { failureText, transferTargets } from './transferRules';
-import { ApiError } from '../api/errors';
-import { useSingleFlight } from './useSingleFlight';
+import { failureText, transferTargets } from '../transferRules';
+import { ApiError } from '../../api/errors';
+import { useSingleFlight } from '../useSingleFlight';
 
 export type TransferSheetProps = {
   visible: boolean;

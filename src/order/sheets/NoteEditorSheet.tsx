@@ -1,13 +1,13 @@
 import { View } from 'react-native';
 
-import { AppText, Button, TextField, useTheme } from '../ui';
-import { Sheet } from '../ui/Sheet';
+import { AppText, Button, TextField, useTheme } from '../../ui';
+import { Sheet } from '../../ui/Sheet';
 import {
   NOTE_MAX_LENGTH,
   QUICK_PRODUCT_NOTES,
   applyQuickNote,
   type NoteEditor,
-} from './notesRules';
+} from '../notesRules';
 
 export const NOTE_FIELD_LABEL = 'Not metni';
 

@@ -1,8 +1,8 @@
-import type { Id } from '../api/types';
-import { kvStore } from '../platform';
-import type { KvStore } from '../platform/kvStore/types';
+import type { Id } from '../../api/types';
+import { kvStore } from '../../platform';
+import type { KvStore } from '../../platform/kvStore/types';
 import type { OkcHints } from './okcJobQueue';
-import type { ItemToPay } from './paymentMath';
+import type { ItemToPay } from '../paymentMath';
 
 // A fiscal sale the device approved but the server has not recorded yet. The card is charged:
 // the next payment of that order records these lines instead of charging again. Kept on the

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import type { OrderItem } from '../api/orders';
-import { setOrderDiscount } from '../api/orders';
-import { processCompPayment } from '../api/payments';
-import type { Id } from '../api/types';
-import { AppText, PressableRow, TextField, notifyError, notifySuccess, useTheme } from '../ui';
-import { Sheet } from '../ui/Sheet';
+import type { OrderItem } from '../../api/orders';
+import { setOrderDiscount } from '../../api/orders';
+import { processCompPayment } from '../../api/payments';
+import type { Id } from '../../api/types';
+import { AppText, PressableRow, TextField, notifyError, notifySuccess, useTheme } from '../../ui';
+import { Sheet } from '../../ui/Sheet';
 import {
   ADJUST_TEXTS,
   DEFAULT_DISCOUNT,
@@ -14,10 +14,10 @@ import {
   buildCompRequest,
   checkDiscount,
   type AdjustMode,
-} from './discountCompRules';
-import { SheetButtons, SheetError } from './SheetButtons';
-import { failureText } from './transferRules';
-import { useSingleFlight } from './useSingleFlight';
+} from '../discountCompRules';
+import { SheetButtons, SheetError } from '../SheetButtons';
+import { failureText } from '../transferRules';
+import { useSingleFlight } from '../useSingleFlight';
 
 export const COMP_REASON_PLACEHOLDER = 'Gerekçe (ör. misafir şikâyeti)';
 const CHOICE_MIN_WIDTH = 64;

@@ -1,13 +1,13 @@
 import { View } from 'react-native';
 
-import type { Id } from '../api/types';
-import { AppText, PressableRow, formatCurrency, useTheme } from '../ui';
-import { List } from '../ui/List';
-import { Sheet } from '../ui/Sheet';
-import { SendButton } from './CartBar';
-import { cartTotal, type CartLine, type CartState } from './cartRules';
-import { QtyStepper } from './QtyStepper';
-import { useStoreValue, type ValueStore } from './store';
+import type { Id } from '../../api/types';
+import { AppText, PressableRow, formatCurrency, useTheme } from '../../ui';
+import { List } from '../../ui/List';
+import { Sheet } from '../../ui/Sheet';
+import { SendButton } from '../CartBar';
+import { cartTotal, type CartLine, type CartState } from '../cartRules';
+import { QtyStepper } from '../QtyStepper';
+import { useStoreValue, type ValueStore } from '../store';
 
 export type CartSheetProps = {
   open: boolean;

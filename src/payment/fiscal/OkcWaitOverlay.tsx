@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, Modal, View } from 'react-native';
 
-import { hardwareKeys } from '../platform';
-import { AppText, Button, tapLight, useTheme } from '../ui';
+import { hardwareKeys } from '../../platform';
+import { AppText, Button, tapLight, useTheme } from '../../ui';
 
 export const OKC_WAIT_TITLE = 'ÖKC bekleniyor';
 export const OKC_WAIT_CARD_TEXT = 'Voza Vudud ÖKC işini alıyor. S1’de kart okutmanız istenebilir.';

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { ApiError } from '../api/errors';
-import { transferOrders } from '../api/tables';
-import { Button } from '../ui';
-import { table } from '../tables/fixtures';
+import { ApiError } from '../../api/errors';
+import { transferOrders } from '../../api/tables';
+import { Button } from '../../ui';
+import { table } from '../../tables/fixtures';
 import { TransferSheet } from './TransferSheet';
-import { areaNameLookup } from './transferRules';
+import { areaNameLookup } from '../transferRules';
 
-jest.mock('../platform', () => require('../../jest/memoryPlatform'));
-jest.mock('../api/tables', () => ({
-  ...jest.requireActual('../api/tables'),
+jest.mock('../../platform', () => require('../../../jest/memoryPlatform'));
+jest.mock('../../api/tables', () => ({
+  ...jest.requireActual('../../api/tables'),
   transferOrders: jest.fn(),
 }));
 const send = transferOrders as jest.Mock;

@@ -1,5 +1,5 @@
-import { ApiError } from '../api/errors';
-import type { Id } from '../api/types';
+import { ApiError } from '../../api/errors';
+import type { Id } from '../../api/types';
 import {
   createLiveOkcJobStore,
   LIVE_JOB_MESSAGES,
@@ -9,9 +9,9 @@ import {
   lookUpLiveJob,
   resolveLiveJob,
 } from './liveOkcJob';
-import { memoryKv } from './testing';
+import { memoryKv } from '../testing';
 
-jest.mock('../platform', () => require('../../jest/memoryPlatform'));
+jest.mock('../../platform', () => require('../../../jest/memoryPlatform'));
 
 const LIVE: LiveOkcJob = {
   orderId: 'o-1',

@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { ApiError } from '../api/errors';
-import { transferItems } from '../api/tables';
-import { haptics } from '../../jest/memoryPlatform';
-import { Button } from '../ui';
-import { table } from '../tables/fixtures';
-import { orderItem } from './fixtures';
+import { ApiError } from '../../api/errors';
+import { transferItems } from '../../api/tables';
+import { haptics } from '../../../jest/memoryPlatform';
+import { Button } from '../../ui';
+import { table } from '../../tables/fixtures';
+import { orderItem } from '../fixtures';
 import { ItemTransferSheet } from './ItemTransferSheet';
 
-jest.mock('../platform', () => require('../../jest/memoryPlatform'));
-jest.mock('../api/tables', () => ({
-  ...jest.requireActual('../api/tables'),
+jest.mock('../../platform', () => require('../../../jest/memoryPlatform'));
+jest.mock('../../api/tables', () => ({
+  ...jest.requireActual('../../api/tables'),
   transferItems: jest.fn(),
 }));
 const send = transferItems as jest.Mock;

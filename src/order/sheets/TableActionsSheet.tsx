@@ -1,6 +1,6 @@
-import { Button } from '../ui';
-import { Sheet } from '../ui/Sheet';
-import { SHEET_ROW_LABELS, type SheetRow } from './actionsRules';
+import { Button } from '../../ui';
+import { Sheet } from '../../ui/Sheet';
+import { SHEET_ROW_LABELS, type SheetRow } from '../actionsRules';
 
 export type TableActionsSheetProps = {
   open: boolean;

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import type { OrderItem } from '../api/orders';
-import { transferItems, type TableSummary } from '../api/tables';
-import type { Id } from '../api/types';
-import { AppText, PressableRow, notifyError, notifySuccess, useTheme } from '../ui';
-import { List } from '../ui/List';
-import { Sheet } from '../ui/Sheet';
-import { quantityText } from './openCheckRules';
-import { SheetButtons, SheetError } from './SheetButtons';
+import type { OrderItem } from '../../api/orders';
+import { transferItems, type TableSummary } from '../../api/tables';
+import type { Id } from '../../api/types';
+import { AppText, PressableRow, notifyError, notifySuccess, useTheme } from '../../ui';
+import { List } from '../../ui/List';
+import { Sheet } from '../../ui/Sheet';
+import { quantityText } from '../openCheckRules';
+import { SheetButtons, SheetError } from '../SheetButtons';
 import { TargetTableList } from './TargetTableList';
 import {
   buildItemTransferRequest,
@@ -16,8 +16,8 @@ import {
   failureText,
   transferTargets,
   unpaidQty,
-} from './transferRules';
-import { useSingleFlight } from './useSingleFlight';
+} from '../transferRules';
+import { useSingleFlight } from '../useSingleFlight';
 
 const ITEM_LIST_MAX_HEIGHT = 340;
 const CHECKBOX_SIZE = 20;

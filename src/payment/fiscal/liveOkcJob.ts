@@ -1,8 +1,8 @@
-import { ApiError } from '../api/errors';
-import { fetchOkcJobByKey, fetchOkcJobStatus } from '../api/fiscal';
-import type { Id } from '../api/types';
-import { kvStore } from '../platform';
-import type { KvStore } from '../platform/kvStore/types';
+import { ApiError } from '../../api/errors';
+import { fetchOkcJobByKey, fetchOkcJobStatus } from '../../api/fiscal';
+import type { Id } from '../../api/types';
+import { kvStore } from '../../platform';
+import type { KvStore } from '../../platform/kvStore/types';
 import {
   createOrderRecordStore,
   type KeptApproval,

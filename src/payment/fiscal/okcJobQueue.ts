@@ -1,6 +1,6 @@
-import type { Id } from '../api/types';
-import { fetchOkcJobStatus, postOkcJobCancel, postOkcSale } from '../api/fiscal';
-import { ApiError, isNetworkFailure } from '../api/errors';
+import type { Id } from '../../api/types';
+import { fetchOkcJobStatus, postOkcJobCancel, postOkcSale } from '../../api/fiscal';
+import { ApiError, isNetworkFailure } from '../../api/errors';
 import type { OkcSaleItem } from './okcSale';
 
 // A fiscal sale goes through the server's job queue: the cash-desk agent takes the job and

@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ApiError } from '../api/errors';
-import { setOrderDiscount } from '../api/orders';
-import { processCompPayment } from '../api/payments';
-import { haptics } from '../../jest/memoryPlatform';
+import { ApiError } from '../../api/errors';
+import { setOrderDiscount } from '../../api/orders';
+import { processCompPayment } from '../../api/payments';
+import { haptics } from '../../../jest/memoryPlatform';
 import { DiscountCompSheet } from './DiscountCompSheet';
-import { orderItem } from './fixtures';
+import { orderItem } from '../fixtures';
 
-jest.mock('../platform', () => require('../../jest/memoryPlatform'));
-jest.mock('../api/orders', () => ({
-  ...jest.requireActual('../api/orders'),
+jest.mock('../../platform', () => require('../../../jest/memoryPlatform'));
+jest.mock('../../api/orders', () => ({
+  ...jest.requireActual('../../api/orders'),
   setOrderDiscount: jest.fn(),
 }));
-jest.mock('../api/payments', () => ({
-  ...jest.requireActual('../api/payments'),
+jest.mock('../../api/payments', () => ({
+  ...jest.requireActual('../../api/payments'),
   processCompPayment: jest.fn(),
 }));
 const discount = setOrderDiscount as jest.Mock;

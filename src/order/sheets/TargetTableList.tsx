@@ -1,10 +1,10 @@
 import { View } from 'react-native';
 
-import type { TableSummary } from '../api/tables';
-import type { Id } from '../api/types';
-import { AppText, PressableRow, useTheme } from '../ui';
-import { List } from '../ui/List';
-import { targetSubtitle, targetTitle } from './transferRules';
+import type { TableSummary } from '../../api/tables';
+import type { Id } from '../../api/types';
+import { AppText, PressableRow, useTheme } from '../../ui';
+import { List } from '../../ui/List';
+import { targetSubtitle, targetTitle } from '../transferRules';
 
 // Capped so the buttons stay on screen however many tables the branch has.
 export const TARGET_LIST_MAX_HEIGHT = 320;

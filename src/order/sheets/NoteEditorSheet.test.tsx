@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { ApiError } from '../api/errors';
-import { patchOrderItemNotes, setOrderNote } from '../api/orders';
-import type { Id } from '../api/types';
-import { Button } from '../ui';
+import { ApiError } from '../../api/errors';
+import { patchOrderItemNotes, setOrderNote } from '../../api/orders';
+import type { Id } from '../../api/types';
+import { Button } from '../../ui';
 import { NoteEditorSheet } from './NoteEditorSheet';
-import { TableNoteButton } from './TableNoteButton';
-import { useNoteEditor } from './useNoteEditor';
+import { TableNoteButton } from '../TableNoteButton';
+import { useNoteEditor } from '../useNoteEditor';
 
-jest.mock('../platform', () => require('../../jest/memoryPlatform'));
-jest.mock('../api/orders', () => ({
-  ...jest.requireActual('../api/orders'),
+jest.mock('../../platform', () => require('../../../jest/memoryPlatform'));
+jest.mock('../../api/orders', () => ({
+  ...jest.requireActual('../../api/orders'),
   patchOrderItemNotes: jest.fn(async () => ({})),
   setOrderNote: jest.fn(async () => ({})),
 }));
