@@ -7,7 +7,12 @@ import {
 } from '../api/orders';
 import { fetchTableDetail, readTableDetail } from '../api/tables';
 import type { CartLine, Id } from '../api/types';
-import { enqueueOfflineOrder, markOfflineKitchenPending, removeOfflineOrder, type QueuedOrder } from './offlineQueue';
+import {
+  enqueueOfflineOrder,
+  markOfflineKitchenPending,
+  removeOfflineOrder,
+  type QueuedOrder,
+} from './offlineQueue';
 import { newClientKey } from '../shared/ids';
 
 /** The waiter token was refused: the session ends, but the order must not. */
