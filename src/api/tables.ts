@@ -8,6 +8,7 @@ import {
   asObject,
   asText,
   asTextOrNull,
+  answerObject,
   encodePathSegment,
   numericOr0,
   optionalNumber,
@@ -140,8 +141,9 @@ function readTableSummary(value: unknown): TableSummary | null {
   };
 }
 
+/** Fails as unreadable unless the answer is an object; its members are read leniently. */
 export function readOverview(answer: unknown): Overview {
-  const o = asObject(answer) ?? {};
+  const o = answerObject(answer);
   return {
     tables: asList(o.tables).flatMap((t) => {
       const table = readTableSummary(t);
@@ -173,8 +175,9 @@ export const tablesAssignedTo = (assignments: TableAssignments, waiterId: Id): I
 
 export type TableDetail = { activeOrder: ActiveOrder | null; items: OrderItem[] };
 
+/** Fails as unreadable unless the answer is an object; its members are read leniently. */
 export function readTableDetail(answer: unknown): TableDetail {
-  const o = asObject(answer) ?? {};
+  const o = answerObject(answer);
   const order = asObject(o.activeOrder);
   const rawItems = Array.isArray(o.orderItems) ? o.orderItems : asList(order?.items);
   return {
