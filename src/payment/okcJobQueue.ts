@@ -151,8 +151,9 @@ export async function cancelOkcJob(
 
 /**
  * Polls the job until it ends: 400 ms first, then pauses from 1000 ms growing by a quarter up
- * to 2500 ms, for at most `deadlineMs`. Time-outs and lost connections keep polling (the job
- * lives on the server and the device may still approve); other error answers end the wait.
+ * to 2500 ms, for at most `deadlineMs`. Time-outs, lost connections and unreadable answers keep
+ * polling (the job lives on the server and the device may still approve); other error answers
+ * end the wait.
  */
 export async function waitForOkcJobResult(
   branchId: Id,
@@ -188,8 +189,9 @@ export async function waitForOkcJobResult(
     if (cancel.fired) return endWithCancel();
     try {
       const answer = await deps.fetchStatus(branch, job, cancel.signal);
-      if (!asObject(answer)) return unsettled(OKC_MESSAGES.statusUnreadable);
-      const result = interpretOkcJobStatus(answer);
+      // An answer that cannot be read (an HTML page with 200, say) tells nothing of the job,
+      // which the device may still approve: looked at again, as after a lost connection.
+      const result = asObject(answer) ? interpretOkcJobStatus(answer) : 'pending';
       if (result !== 'pending') return result;
     } catch (error) {
       // the transport reports a cancel as a time-out: look at the handle first

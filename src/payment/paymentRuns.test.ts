@@ -1,7 +1,12 @@
 import { ApiError } from '../api/errors';
 import type { KvStore } from '../platform/kvStore/types';
 import { createKeptApprovalStore } from './keptApproval';
-import type { OkcSaleOptions, OkcSaleResult } from './okcJobQueue';
+import {
+  type OkcQueueDeps,
+  type OkcSaleOptions,
+  type OkcSaleResult,
+  requestOkcSaleViaQueue,
+} from './okcJobQueue';
 import {
   type PaymentContext,
   type RunDeps,
@@ -539,6 +544,39 @@ describe('a device sale whose end was not seen', () => {
       expect(sales(log)).toHaveLength(2);
       expect(payments(log)).toEqual([expect.objectContaining({ paymentType: 'Nakit' })]);
     }
+  });
+
+  test('an unreadable status answer, then the approval: recorded once in the same run', async () => {
+    const { run, deps, log, screen } = fakePaymentScreen(INTEGRATED, { pay: [closedOrder] });
+    let clock = 0;
+    const statuses: unknown[] = ['<!doctype html><html><body>Bakım</body></html>', STILL, APPROVED];
+    const queue: OkcQueueDeps = {
+      postSale: async () => ({
+        ok: true,
+        requiresOkcJobQueue: true,
+        jobId: 'job-7',
+        transactionId: 'tx-7',
+      }),
+      fetchStatus: jest.fn(async () => statuses.shift() ?? APPROVED),
+      postCancel: jest.fn(async () => ({ ok: true })),
+      now: () => clock,
+      sleep: async (ms) => {
+        clock += ms;
+      },
+    };
+    deps.requestOkcSale = async (options) => {
+      log.push(['sale', options]);
+      return requestOkcSaleViaQueue(options, queue);
+    };
+    expect((await run({ kind: 'single', type: 'Kart' })).ok).toBe(true);
+    expect(queue.fetchStatus).toHaveBeenCalledTimes(3);
+    expect(sales(log)).toHaveLength(1);
+    expect(payments(log)).toEqual([
+      expect.objectContaining({ paymentType: 'Kart', okcTransactionId: 'tx-7', terminalId: 'T7' }),
+    ]);
+    expect(await deps.liveJobs.get('o-1', 'br-1')).toBeNull();
+    expect(await deps.keptApprovals.get('o-1', 'br-1')).toBeNull();
+    expect(screen.overlay).toEqual(['up:card', 'down']);
   });
 
   test('a kept split is kept whole: its lines recorded one by one after the approval is found', async () => {
