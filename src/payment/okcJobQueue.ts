@@ -2,6 +2,7 @@ import type { Id } from '../api/types';
 import { fetchOkcJobStatus, postOkcJobCancel, postOkcSale } from '../api/fiscal';
 import { ApiError, isNetworkFailure } from '../api/errors';
 import type { OkcSaleItem } from './okcSale';
+import { roundMoney } from './paymentMath';
 
 // A fiscal sale goes through the server's job queue: the cash-desk agent takes the job and
 // drives the device; we poll the job until it ends, the waiter cancels or our deadline passes.
@@ -231,11 +232,12 @@ export function buildOkcSaleBody(options: OkcSaleOptions): Record<string, unknow
     branchId: options.branchId,
     orderId: options.orderId,
     paymentType: options.paymentType,
-    amount: options.amount,
+    // what the device charges: cents, never the noise of a floating-point sum
+    amount: roundMoney(options.amount),
     items: options.items.map((l) => ({
       name: l.name,
       quantity: l.quantity,
-      unitPrice: l.unitPrice,
+      unitPrice: roundMoney(l.unitPrice),
       vatRate: l.vatRate,
     })),
     queueForAgent: true,
@@ -249,7 +251,10 @@ export function buildOkcSaleBody(options: OkcSaleOptions): Record<string, unknow
   const key = trimmed(options.clientJobKey);
   if (key !== '') body.clientJobKey = key;
   if (options.payments && options.payments.length >= 2) {
-    body.payments = options.payments.map((p) => ({ paymentType: p.paymentType, amount: p.amount }));
+    body.payments = options.payments.map((p) => ({
+      paymentType: p.paymentType,
+      amount: roundMoney(p.amount),
+    }));
   }
   return body;
 }

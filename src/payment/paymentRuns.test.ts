@@ -2,6 +2,7 @@ import { ApiError } from '../api/errors';
 import type { KvStore } from '../platform/kvStore/types';
 import { createKeptApprovalStore } from './keptApproval';
 import {
+  buildOkcSaleBody,
   type OkcQueueDeps,
   type OkcSaleOptions,
   type OkcSaleResult,
@@ -25,6 +26,7 @@ import {
   payments,
   RUN_ITEMS as ITEMS,
   sales,
+  sourceItem,
 } from './testing';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
@@ -315,6 +317,52 @@ describe('split runs', () => {
     expect(outcome).toEqual({ ok: false, error: lost, recordedLines: 1 });
     expect(payments(log).map((p) => p.clientSaleId)).toEqual(['cs-0', 'cs-1']);
     expect(saleId()).toBe('cs-1');
+  });
+});
+
+describe('every amount leaves in cents', () => {
+  // sums as the screen makes them, with their floating-point noise
+  test.each<[string, number, number, number]>([
+    ['3 × 19.90', 19.9, 3, 59.7],
+    ['3 × 0.10', 0.1, 3, 0.3],
+    ['3 × 4.35', 4.35, 3, 13.05],
+    ['3 × 0.70', 0.7, 3, 2.1],
+  ])('single run of %s: cash, then card through the device', async (_, price, qty, cents) => {
+    const payable = price * qty;
+    expect(payable).not.toBe(cents);
+    const items = [sourceItem('t', qty, price)];
+    const ctx = { payableTotal: payable, scopeItems: items, orderItems: items };
+    const cash = fakePaymentScreen(ctx);
+    await cash.run({ kind: 'single', type: 'Nakit' });
+    expect(payments(cash.log)[0]).toMatchObject({ amountPaidOverall: cents, cashReceived: cents });
+
+    const card = fakePaymentScreen({ ...ctx, ...INTEGRATED });
+    await card.run({ kind: 'single', type: 'Kart' });
+    expect(buildOkcSaleBody(sales(card.log)[0]!).amount).toBe(cents);
+    expect(payments(card.log)[0]).toMatchObject({ amountPaidOverall: cents });
+  });
+
+  test('split of 0.70 card and the rest of 3 × 0.70 in cash: sale, tender list and lines', async () => {
+    const items = [sourceItem('t', 3, 0.7)];
+    const { run, log } = fakePaymentScreen({
+      ...INTEGRATED,
+      payableTotal: 0.7 * 3,
+      scopeItems: items,
+      orderItems: items,
+      tenders: tenders(['Kart', 0.7], ['Nakit', 0.7 * 3 - 0.7]),
+    });
+    expect((await run({ kind: 'split' })).ok).toBe(true);
+    expect(buildOkcSaleBody(sales(log)[0]!)).toMatchObject({
+      amount: 2.1,
+      payments: [
+        { paymentType: 'Kart', amount: 0.7 },
+        { paymentType: 'Nakit', amount: 1.4 },
+      ],
+    });
+    expect(payments(log).map((p) => [p.amountPaidOverall, p.cashReceived])).toEqual([
+      [0.7, undefined],
+      [1.4, 1.4],
+    ]);
   });
 });
 
