@@ -70,11 +70,16 @@ export const closeTable = (tableId: Id) =>
 
 export type TransferOption = 'combine' | (string & {});
 
+/** `idempotencyKey`: the same key on a repeat lets the server carry the move out once. */
+const keyHeader = (idempotencyKey: string | undefined) =>
+  idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+
 export const transferOrders = (args: {
   sourceTableId: Id;
   targetTableId: Id;
   option?: TransferOption;
   preferMoveOrder?: boolean;
+  idempotencyKey?: string;
 }) =>
   apiRequest('/api/tables/transfer-orders', {
     method: 'POST',
@@ -84,6 +89,7 @@ export const transferOrders = (args: {
       option: args.option ?? 'combine',
       preferMoveOrder: args.preferMoveOrder ?? true,
     },
+    headers: keyHeader(args.idempotencyKey),
   });
 
 export const transferItems = (args: {
@@ -91,6 +97,7 @@ export const transferItems = (args: {
   targetTableId: Id;
   option?: TransferOption;
   items: { orderItemId: Id; quantity: number }[];
+  idempotencyKey?: string;
 }) =>
   apiRequest('/api/tables/transfer-items', {
     method: 'POST',
@@ -100,6 +107,7 @@ export const transferItems = (args: {
       option: args.option ?? 'combine',
       items: args.items,
     },
+    headers: keyHeader(args.idempotencyKey),
   });
 
 export type TableSummary = {
