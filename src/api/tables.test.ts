@@ -7,6 +7,7 @@ import {
   readTableAssignments,
   readTableDetail,
   tablesAssignedTo,
+  transferItems,
   transferOrders,
 } from './tables';
 import { at } from '../../jest/at';
@@ -32,6 +33,40 @@ describe('paths', () => {
       option: 'combine',
       preferMoveOrder: true,
     });
+  });
+});
+
+describe('transfers carry the Idempotency-Key they are given', () => {
+  test.each([
+    [
+      'transferOrders',
+      () => transferOrders({ sourceTableId: 1, targetTableId: 2, idempotencyKey: 'k-1' }),
+    ],
+    [
+      'transferItems',
+      () =>
+        transferItems({
+          sourceTableId: 1,
+          targetTableId: 2,
+          items: [{ orderItemId: 'a', quantity: 1 }],
+          idempotencyKey: 'k-1',
+        }),
+    ],
+  ])("%s: the same key on the transport's repeat after a 503", async (_name, call) => {
+    jest.useFakeTimers();
+    fetchMock
+      .mockResolvedValueOnce(json({ error: 'Meşgul' }, 503))
+      .mockResolvedValueOnce(json({ ok: true }));
+    const done = call();
+    await jest.runAllTimersAsync();
+    await expect(done).resolves.toEqual({ ok: true });
+    expect(calls().map((c) => c.headers['Idempotency-Key'])).toEqual(['k-1', 'k-1']);
+  });
+
+  test('without a key none is sent', async () => {
+    fetchMock.mockResolvedValue(json({ ok: true }));
+    await transferItems({ sourceTableId: 1, targetTableId: 2, items: [] });
+    expect(at(calls(), 0).headers).not.toHaveProperty('Idempotency-Key');
   });
 });
 

@@ -8,6 +8,7 @@ import {
   asObject,
   asText,
   asTextOrNull,
+  answerObject,
   encodePathSegment,
   numericOr0,
   optionalNumber,
@@ -69,11 +70,16 @@ export const closeTable = (tableId: Id) =>
 
 export type TransferOption = 'combine' | (string & {});
 
+/** `idempotencyKey`: the same key on a repeat lets the server carry the move out once. */
+const keyHeader = (idempotencyKey: string | undefined) =>
+  idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+
 export const transferOrders = (args: {
   sourceTableId: Id;
   targetTableId: Id;
   option?: TransferOption;
   preferMoveOrder?: boolean;
+  idempotencyKey?: string;
 }) =>
   apiRequest('/api/tables/transfer-orders', {
     method: 'POST',
@@ -83,6 +89,7 @@ export const transferOrders = (args: {
       option: args.option ?? 'combine',
       preferMoveOrder: args.preferMoveOrder ?? true,
     },
+    headers: keyHeader(args.idempotencyKey),
   });
 
 export const transferItems = (args: {
@@ -90,6 +97,7 @@ export const transferItems = (args: {
   targetTableId: Id;
   option?: TransferOption;
   items: { orderItemId: Id; quantity: number }[];
+  idempotencyKey?: string;
 }) =>
   apiRequest('/api/tables/transfer-items', {
     method: 'POST',
@@ -99,6 +107,7 @@ export const transferItems = (args: {
       option: args.option ?? 'combine',
       items: args.items,
     },
+    headers: keyHeader(args.idempotencyKey),
   });
 
 export type TableSummary = {
@@ -140,8 +149,9 @@ function readTableSummary(value: unknown): TableSummary | null {
   };
 }
 
+/** Fails as unreadable unless the answer is an object; its members are read leniently. */
 export function readOverview(answer: unknown): Overview {
-  const o = asObject(answer) ?? {};
+  const o = answerObject(answer);
   return {
     tables: asList(o.tables).flatMap((t) => {
       const table = readTableSummary(t);
@@ -173,8 +183,9 @@ export const tablesAssignedTo = (assignments: TableAssignments, waiterId: Id): I
 
 export type TableDetail = { activeOrder: ActiveOrder | null; items: OrderItem[] };
 
+/** Fails as unreadable unless the answer is an object; its members are read leniently. */
 export function readTableDetail(answer: unknown): TableDetail {
-  const o = asObject(answer) ?? {};
+  const o = answerObject(answer);
   const order = asObject(o.activeOrder);
   const rawItems = Array.isArray(o.orderItems) ? o.orderItems : asList(order?.items);
   return {

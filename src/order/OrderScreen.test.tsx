@@ -255,6 +255,31 @@ describe('cart', () => {
   });
 });
 
+test('a negative catalogue price: "—" on the tile and in the cart, no amount in the total, none sent', async () => {
+  (fetchAllProducts as jest.Mock).mockResolvedValue([
+    ...PRODUCTS,
+    { id: 5, name: 'Kola', price: -90, categoryId: 'c-icecek' },
+  ]);
+  await shown();
+  const cola = tile(/^Kola,/);
+  expect(cola.props.accessibilityLabel).toBe('Kola, —');
+  expect(screen.queryByText(/-₺|₺-/)).toBeNull();
+  fireEvent.press(cola);
+  fireEvent.press(cola);
+  fireEvent.press(tile(/^Ayran/));
+  fireEvent.press(screen.getByRole('button', { name: 'Sepet, 3 kalem' }));
+  // the cart bar and the sheet both show the total of the priced line alone
+  expect(screen.getAllByText('₺40,00').length).toBeGreaterThanOrEqual(2);
+  expect(screen.getAllByText('—').length).toBeGreaterThanOrEqual(3);
+  expect(screen.queryByText(/-₺|₺-/)).toBeNull();
+  fireEvent.press(screen.getAllByRole('button', { name: 'Mutfağa Gönder' }).at(-1)!);
+  await act(async () => {});
+  expect(add.mock.calls[0][1]).toEqual([
+    { productId: 5, quantity: 2, price: 0, notes: null },
+    { productId: 3, quantity: 1, price: 40, notes: null },
+  ]);
+});
+
 describe('kitchen send', () => {
   async function cartOfTwo() {
     await shown();

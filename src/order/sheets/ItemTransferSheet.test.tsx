@@ -108,6 +108,7 @@ test('moves the chosen items whole, to the chosen table, and resets', async () =
       { orderItemId: 'a', quantity: 2 },
       { orderItemId: 'b', quantity: 0.8 },
     ],
+    idempotencyKey: expect.any(String),
   });
   expect(onClose).toHaveBeenCalledTimes(1);
   expect(haptics.notifySuccess).toHaveBeenCalled();
@@ -125,6 +126,25 @@ test('a refusal stays on the target step with its message and the choices', asyn
   // Choosing again clears the error.
   fireEvent.press(button('Masa 5'));
   expect(screen.queryByText('Yetkisiz')).toBeNull();
+});
+
+test('the same move pressed again after a lost answer goes under the same key; a changed or a later one under a new key', async () => {
+  const lost = new ApiError('Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT');
+  send.mockRejectedValueOnce(lost).mockRejectedValueOnce(lost);
+  render(<Host />);
+  chooseItemsAndTarget(['Adana'], 'Masa 2');
+  await act(async () => fireEvent.press(button('Aktar')));
+  await act(async () => fireEvent.press(button('Aktar')));
+  fireEvent.press(button('Masa 5'));
+  await act(async () => fireEvent.press(button('Aktar')));
+  await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+  fireEvent.press(button('Aç'));
+  chooseItemsAndTarget(['Adana'], 'Masa 5');
+  await act(async () => fireEvent.press(button('Aktar')));
+  const keys = send.mock.calls.map((call) => call[0].idempotencyKey as string);
+  expect(keys).toHaveLength(4);
+  expect(keys[1]).toBe(keys[0]);
+  expect(new Set(keys.slice(1)).size).toBe(3);
 });
 
 test('everything chosen was paid meanwhile: fails without a request', async () => {

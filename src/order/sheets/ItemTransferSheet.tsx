@@ -17,6 +17,7 @@ import {
   transferTargets,
   unpaidQty,
 } from '../transferRules';
+import { useRequestKey } from '../useRequestKey';
 import { useSingleFlight } from '../useSingleFlight';
 
 const ITEM_LIST_MAX_HEIGHT = 340;
@@ -44,6 +45,7 @@ export function ItemTransferSheet(props: ItemTransferSheetProps) {
   const [targetId, setTargetId] = useState<Id | null>(null);
   const [error, setError] = useState<string | null>(null);
   const flight = useSingleFlight();
+  const requestKey = useRequestKey();
   const eligible = eligibleTransferItems(props.orderItems);
 
   const reset = () => {
@@ -76,12 +78,16 @@ export function ItemTransferSheet(props: ItemTransferSheetProps) {
           eligibleItems: eligible,
         });
         if (!request.ok) throw request.error;
-        await transferItems(request.value);
+        await transferItems({
+          ...request.value,
+          idempotencyKey: requestKey.keyFor(request.value),
+        });
       } catch (e) {
         notifyError();
         setError(failureText(e, 'Ürün aktarma başarısız'));
         return;
       }
+      requestKey.succeeded();
       notifySuccess();
       reset();
       props.onDone();

@@ -84,7 +84,10 @@ test('target and error survive closing and reopening; a success clears them', as
     targetTableId: '3',
     option: 'combine',
     preferMoveOrder: true,
+    idempotencyKey: expect.any(String),
   });
+  // the same move again after a failure: the same key, so the server moves the table once
+  expect(send.mock.calls[1][0].idempotencyKey).toBe(send.mock.calls[0][0].idempotencyKey);
   fireEvent.press(button('Masaya aktar'));
   expect(screen.queryByText('Kaynak masada açık adisyon yok.')).toBeNull();
   expect(button('Aktar').props.accessibilityState.disabled).toBe(true);

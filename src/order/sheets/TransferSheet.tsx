@@ -8,6 +8,7 @@ import { SheetButtons, SheetError } from '../SheetButtons';
 import { TargetTableList } from './TargetTableList';
 import { failureText, transferTargets } from '../transferRules';
 import { ApiError } from '../../api/errors';
+import { useRequestKey } from '../useRequestKey';
 import { useSingleFlight } from '../useSingleFlight';
 
 export type TransferSheetProps = {
@@ -28,22 +29,25 @@ export function TransferSheet(props: TransferSheetProps) {
   const [targetId, setTargetId] = useState<Id | null>(null);
   const [error, setError] = useState<string | null>(null);
   const flight = useSingleFlight();
+  const requestKey = useRequestKey();
 
   const transfer = () =>
     flight.run(async () => {
       try {
         if (targetId === null) throw new ApiError('Hedef masa seçin', 400);
-        await transferOrders({
+        const request = {
           sourceTableId: props.sourceTableId,
           targetTableId: targetId,
           option: 'combine',
           preferMoveOrder: true,
-        });
+        };
+        await transferOrders({ ...request, idempotencyKey: requestKey.keyFor(request) });
       } catch (e) {
         notifyError();
         setError(failureText(e, 'Aktarım başarısız'));
         return;
       }
+      requestKey.succeeded();
       notifySuccess();
       setTargetId(null);
       setError(null);
