@@ -2,7 +2,7 @@ import { View } from 'react-native';
 
 import type { OrderItem } from '../api/orders';
 import type { Id } from '../api/types';
-import { AppText, PressableRow, useTheme } from '../ui';
+import { AppText, PressableRow, formatCurrency, useTheme } from '../ui';
 import { OpenItemRow } from './OpenItemRow';
 import { openCheckView } from './openCheckRules';
 
@@ -34,12 +34,20 @@ export function OpenCheckPanel({ items, expanded, onToggle, onItemPress }: OpenC
         onPress={onToggle}
         style={{ justifyContent: 'space-between', paddingHorizontal: theme.spacing(3) }}
       >
-        <AppText variant="small" weight="800">
+        <AppText variant="small" weight="800" style={{ flexShrink: 1 }}>
           {view.header}
         </AppText>
-        <AppText variant="tiny" color={theme.colors.mutedForeground}>
-          {view.toggleLabel}
-        </AppText>
+        {/* Folded, the row sums the check up: what is still to pay. */}
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2) }}>
+          {!expanded ? (
+            <AppText variant="small" weight="800" numberOfLines={1}>
+              {formatCurrency(view.unpaid)}
+            </AppText>
+          ) : null}
+          <AppText variant="tiny" color={theme.colors.mutedForeground}>
+            {view.toggleLabel}
+          </AppText>
+        </View>
       </PressableRow>
       {view.rows.map((item) => (
         <OpenItemRow key={String(item.id)} item={item} onPress={onItemPress} />

@@ -1,5 +1,6 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
+import { useWindowDimensions } from 'react-native';
 
 import type { OrderItem } from '../api/orders';
 import { requestBill, type Overview } from '../api/tables';
@@ -13,6 +14,7 @@ import type { AdjustMode } from './discountCompRules';
 import { ItemTransferSheet } from './sheets/ItemTransferSheet';
 import { NoteEditorSheet } from './sheets/NoteEditorSheet';
 import { OpenCheckPanel } from './OpenCheckPanel';
+import { checkOpenByDefault, orderLayout } from './orderLayout';
 import { OrderHeaderActions } from './OrderHeaderActions';
 import { TableActionsSheet } from './sheets/TableActionsSheet';
 import { TableNoteButton } from './TableNoteButton';
@@ -56,7 +58,11 @@ export type OrderNavigation = Pick<
  */
 export function useOrderActions(order: OrderActionsInput, navigation: OrderNavigation) {
   const { session } = useAuth();
-  const [checkExpanded, setCheckExpanded] = useState(true);
+  const { width } = useWindowDimensions();
+  // Until the waiter folds or opens it, a long check on a phone starts as its summary row.
+  const [checkChoice, setCheckChoice] = useState<boolean | null>(null);
+  const checkExpanded =
+    checkChoice ?? checkOpenByDefault(orderLayout(width), order.openItems.length);
   const [actionsShown, setActionsShown] = useState(false);
   const [transferShown, setTransferShown] = useState(false);
   const [itemTransferShown, setItemTransferShown] = useState(false);
@@ -127,7 +133,7 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
       <OpenCheckPanel
         items={order.openItems}
         expanded={checkExpanded}
-        onToggle={() => setCheckExpanded((e) => !e)}
+        onToggle={() => setCheckChoice(!checkExpanded)}
         onItemPress={notes.openOpenItemNote}
       />
     </>

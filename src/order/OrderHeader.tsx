@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { AppText, BackButton, useTheme } from '../ui';
+import { headerTitleLines } from './orderLayout';
 
 export type OrderHeaderProps = {
   tableLabel: string;
@@ -13,6 +14,7 @@ export type OrderHeaderProps = {
 
 export function OrderHeader({ tableLabel, areaName, onBack, actions }: OrderHeaderProps) {
   const theme = useTheme();
+  const title = headerTitleLines(tableLabel, areaName);
   return (
     <View
       style={{
@@ -24,13 +26,20 @@ export function OrderHeader({ tableLabel, areaName, onBack, actions }: OrderHead
       }}
     >
       <BackButton onPress={onBack} />
-      <View style={{ flex: 1 }}>
-        <AppText variant="title" weight="800" numberOfLines={1} accessibilityRole="header">
-          {tableLabel}
+      {/* The table's number never gives way to the actions; its name and area go below it. */}
+      <View style={{ flex: 1, minWidth: theme.spacing(18) }}>
+        <AppText
+          variant="title"
+          weight="800"
+          numberOfLines={1}
+          accessibilityRole="header"
+          accessibilityLabel={tableLabel}
+        >
+          {title.main}
         </AppText>
-        {areaName ? (
-          <AppText variant="small" color={theme.colors.mutedForeground} numberOfLines={1}>
-            {areaName}
+        {title.sub ? (
+          <AppText variant="small" color={theme.colors.mutedForeground} numberOfLines={2}>
+            {title.sub}
           </AppText>
         ) : null}
       </View>

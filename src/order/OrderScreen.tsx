@@ -1,16 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
-import { useWindowDimensions, View } from 'react-native';
+import { ScrollView, useWindowDimensions, View } from 'react-native';
 
-import type { Id } from '../api/types';
+import type { Id, Product } from '../api/types';
 import type { WorkingStackParams } from '../shared/routes';
 import { OfflineBanner } from '../sync/OfflineBanner';
-import { Icon, Screen, TextField, useTheme } from '../ui';
+import { AppText, Icon, PressableRow, Screen, TextField, useTheme } from '../ui';
 import { CartBar } from './CartBar';
 import { CartSheet } from './sheets/CartSheet';
 import { CategoryColumn } from './CategoryColumn';
 import { useOrderActions } from './OrderActions';
 import { OrderHeader } from './OrderHeader';
+import { orderLayout, PHONE_CATALOGUE_MIN_SHARE } from './orderLayout';
+import { OrderSidePane } from './OrderSidePane';
 import {
   ALL_CATEGORY_ID,
   productGridColumns,
@@ -69,6 +71,33 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
   );
 }
 
+/** "Bir tur daha": the last round sent from here to this table, into the cart again. */
+function RoundAgainButton({ onPress }: { onPress: () => void }) {
+  const theme = useTheme();
+  return (
+    <PressableRow
+      accessibilityLabel="Bir tur daha"
+      onPress={onPress}
+      style={{
+        alignSelf: 'flex-start',
+        gap: theme.spacing(1.5),
+        marginHorizontal: theme.spacing(3),
+        marginBottom: theme.spacing(2),
+        paddingHorizontal: theme.spacing(3),
+        borderRadius: theme.radius.md,
+        borderWidth: theme.layout.border.thin,
+        borderColor: theme.colors.primary,
+        backgroundColor: theme.colors.primarySoft,
+      }}
+    >
+      <Icon.Refresh size={theme.layout.icon.sm} color={theme.colors.primary} />
+      <AppText variant="small" weight="800" color={theme.colors.primary}>
+        Bir tur daha
+      </AppText>
+    </PressableRow>
+  );
+}
+
 /** The order screen drawn from its state; the route component below wires it up. */
 export function OrderScreenView({
   order,
@@ -80,9 +109,11 @@ export function OrderScreenView({
   overlays,
 }: OrderScreenViewProps) {
   const queryClient = useQueryClient();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [searchText, setSearchText] = useState('');
   const [categoryId, setCategoryId] = useState<Id>(ALL_CATEGORY_ID);
+  const layout = orderLayout(width);
+  const twoPane = layout.kind === 'twoPane';
 
   const products = order.products.data;
   // The field shows each keystroke at once; the catalogue follows a deferred copy of the text,
@@ -95,13 +126,47 @@ export function OrderScreenView({
     [products, catalogueSearch, categoryId],
   );
   const columnShown = showsCategoryColumn(catalogueSearch);
-  const columns = productGridColumns(width, columnShown);
+  const columns = productGridColumns(layout.catalogueWidth, columnShown);
   const gridState = productGridState({
     loading: order.products.isPending,
     failed: order.products.isError,
     visibleCount: shown.length,
     searchText: catalogueSearch,
   });
+  const holdProduct = (product: Product) => {
+    order.cartActions.ensureLine(product);
+    onOpenLineNote(product.id);
+  };
+
+  const check = (
+    <>
+      {order.lastRound !== null ? <RoundAgainButton onPress={order.refillLastRound} /> : null}
+      {checkPanel}
+    </>
+  );
+  const catalogue = (
+    <View style={{ flex: 1, flexDirection: 'row' }}>
+      {columnShown ? (
+        <CategoryColumn
+          categories={visibleCategories(order.categories.data)}
+          selectedId={categoryId}
+          onSelect={setCategoryId}
+        />
+      ) : null}
+      <View style={{ flex: 1 }}>
+        <ProductGrid
+          products={shown}
+          columns={columns}
+          state={gridState}
+          cart={order.cart}
+          onAdd={order.cartActions.add}
+          onHold={holdProduct}
+          onRetry={() => void refetchProducts(queryClient)}
+          cartBarShown={!twoPane}
+        />
+      </View>
+    </View>
+  );
 
   return (
     <Screen edges={['top']} padded={false}>
@@ -111,6 +176,10 @@ export function OrderScreenView({
         onBack={onBack}
         actions={headerActions}
       />
+      {/* Hangs below the header, so a message never covers the table's actions. */}
+      <View style={{ zIndex: 10 }}>
+        <OrderToast toast={order.toast} />
+      </View>
       <OfflineBanner
         online={order.sync.online}
         pendingCount={order.sync.pendingCount}
@@ -119,43 +188,47 @@ export function OrderScreenView({
           order.sync.flush().catch(() => {});
         }}
       />
-      <SearchField value={searchText} onChange={setSearchText} />
-      {checkPanel}
-      <View style={{ flex: 1, flexDirection: 'row' }}>
-        {columnShown ? (
-          <CategoryColumn
-            categories={visibleCategories(order.categories.data)}
-            selectedId={categoryId}
-            onSelect={setCategoryId}
-          />
-        ) : null}
-        <View style={{ flex: 1 }}>
-          <ProductGrid
-            products={shown}
-            columns={columns}
-            state={gridState}
+      {layout.kind === 'twoPane' ? (
+        <View style={{ flex: 1, flexDirection: 'row' }}>
+          <View style={{ flex: 1 }}>
+            <SearchField value={searchText} onChange={setSearchText} />
+            {catalogue}
+          </View>
+          <OrderSidePane
+            width={layout.sideWidth}
+            check={check}
             cart={order.cart}
-            onAdd={order.cartActions.add}
-            onRetry={() => void refetchProducts(queryClient)}
+            sending={order.sending}
+            changeQty={order.cartActions.changeQty}
+            onOpenLineNote={onOpenLineNote}
+            onSend={() => void order.sendToKitchen()}
           />
         </View>
-      </View>
-      <OrderToast toast={order.toast} />
-      <CartBar
-        cart={order.cart}
-        sending={order.sending}
-        onOpen={order.cartSheet.open}
-        onSend={() => void order.sendToKitchen()}
-      />
-      <CartSheet
-        open={order.cartSheet.isOpen}
-        onClose={order.cartSheet.close}
-        cart={order.cart}
-        sending={order.sending}
-        changeQty={order.cartActions.changeQty}
-        onOpenLineNote={onOpenLineNote}
-        onSend={() => void order.sendToKitchen()}
-      />
+      ) : (
+        <>
+          <SearchField value={searchText} onChange={setSearchText} />
+          {/* A long check scrolls in its own room: the products keep at least half the screen. */}
+          <ScrollView style={{ flexGrow: 0, flexShrink: 1 }}>{check}</ScrollView>
+          <View style={{ flex: 1, minHeight: Math.floor(height * PHONE_CATALOGUE_MIN_SHARE) }}>
+            {catalogue}
+          </View>
+          <CartBar
+            cart={order.cart}
+            sending={order.sending}
+            onOpen={order.cartSheet.open}
+            onSend={() => void order.sendToKitchen()}
+          />
+          <CartSheet
+            open={order.cartSheet.isOpen}
+            onClose={order.cartSheet.close}
+            cart={order.cart}
+            sending={order.sending}
+            changeQty={order.cartActions.changeQty}
+            onOpenLineNote={onOpenLineNote}
+            onSend={() => void order.sendToKitchen()}
+          />
+        </>
+      )}
       {overlays}
     </Screen>
   );

@@ -15,7 +15,11 @@ export type ProductGridProps = {
   state: ProductGridState;
   cart: ValueStore<CartState>;
   onAdd: (product: Product) => void;
+  /** A tile held down: the note of the product's cart line. */
+  onHold: (product: Product) => void;
   onRetry: () => void;
+  /** Whether the cart bar floats over the grid's bottom (not beside a side pane). */
+  cartBarShown: boolean;
 };
 
 /** A tile that follows its own product's quantity, so a tap re-renders it and not the grid. */
@@ -23,11 +27,13 @@ function CartTile({
   product,
   cart,
   onAdd,
+  onHold,
   height,
 }: {
   product: Product;
   cart: ValueStore<CartState>;
   onAdd: (product: Product) => void;
+  onHold: (product: Product) => void;
   height: number;
 }) {
   const quantity = useStoreValue(cart, (s) => cartQuantityOf(s.lines, product.id));
@@ -36,16 +42,17 @@ function CartTile({
       product={product}
       quantity={quantity}
       onAdd={() => onAdd(product)}
+      onHold={() => onHold(product)}
       height={height}
     />
   );
 }
 
 /** Room below the last row: more while the cart bar covers the bottom. */
-function GridBottomSpace({ cart }: { cart: ValueStore<CartState> }) {
+function GridBottomSpace({ cart, barShown }: { cart: ValueStore<CartState>; barShown: boolean }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const hasItems = useStoreValue(cart, (s) => s.lines.size > 0);
+  const hasItems = useStoreValue(cart, (s) => barShown && s.lines.size > 0);
   return (
     <View
       style={{ height: productGridBottomSpace(hasItems, theme.touch.buttonLg, insets.bottom) }}
@@ -69,7 +76,16 @@ function emptyView(state: ProductGridState, onRetry: () => void): Partial<StateV
   }
 }
 
-export function ProductGrid({ products, columns, state, cart, onAdd, onRetry }: ProductGridProps) {
+export function ProductGrid({
+  products,
+  columns,
+  state,
+  cart,
+  onAdd,
+  onHold,
+  onRetry,
+  cartBarShown,
+}: ProductGridProps) {
   const theme = useTheme();
   const { fontScale } = useWindowDimensions();
   const tileHeight = productTileHeight(theme, fontScale);
@@ -80,7 +96,13 @@ export function ProductGrid({ products, columns, state, cart, onAdd, onRetry }: 
         data={products}
         keyOf={(product) => product.id}
         renderItem={(product) => (
-          <CartTile product={product} cart={cart} onAdd={onAdd} height={tileHeight} />
+          <CartTile
+            product={product}
+            cart={cart}
+            onAdd={onAdd}
+            onHold={onHold}
+            height={tileHeight}
+          />
         )}
         numColumns={columns}
         rowHeight={tileHeight}
@@ -89,7 +111,7 @@ export function ProductGrid({ products, columns, state, cart, onAdd, onRetry }: 
         skeletonCellHeight={tileHeight}
         empty={emptyView(state, onRetry)}
         gap={theme.spacing(2.5)}
-        footer={<GridBottomSpace cart={cart} />}
+        footer={<GridBottomSpace cart={cart} barShown={cartBarShown} />}
         contentContainerStyle={{ paddingTop: theme.spacing(2) }}
         accessibilityLabel="Ürünler"
       />

@@ -11,6 +11,8 @@ export type ProductTileProps = {
   /** How many of it the cart holds; 0 when none. */
   quantity: number;
   onAdd: () => void;
+  /** Held down: opens the note of the product's cart line. */
+  onHold?: () => void;
   /** The grid's row height (productTileHeight): every tile is exactly this high. */
   height: number;
 };
@@ -74,7 +76,7 @@ function tileStyles(theme: Theme) {
   return styles;
 }
 
-export function ProductTile({ product, quantity, onAdd, height }: ProductTileProps) {
+export function ProductTile({ product, quantity, onAdd, onHold, height }: ProductTileProps) {
   const theme = useTheme();
   const styles = tileStyles(theme);
   const inCart = quantity > 0;
@@ -85,6 +87,7 @@ export function ProductTile({ product, quantity, onAdd, height }: ProductTilePro
     <PressableRow
       accessibilityLabel={productTileLabel(product, quantity)}
       onPress={onAdd}
+      onLongPress={onHold}
       pressedStyle={styles.pressed}
       style={[styles.tile, inCart && styles.inCart, { height }]}
     >

@@ -54,6 +54,50 @@ export function addToCart(state: CartState, product: Product): CartState {
   return withLines(lines);
 }
 
+/** The product's line as it is, or a new one of 1 when the cart has none (to write its note). */
+export function ensureLine(state: CartState, product: Product): CartState {
+  return state.lines.has(product.id) ? state : addToCart(state, product);
+}
+
+/**
+ * A round sent before, put in the cart again: each product's quantity is added to its line (a
+ * new line takes the round's name, price and note; an existing line keeps its own note, or
+ * takes the round's when it has none).
+ */
+export function withRound(
+  state: CartState,
+  round: readonly {
+    productId: Id;
+    name: string;
+    price: number;
+    quantity: number;
+    notes: string | null;
+  }[],
+): CartState {
+  if (round.length === 0) return state;
+  const lines = new Map(state.lines);
+  for (const r of round) {
+    const line = lines.get(r.productId);
+    if (line) {
+      lines.set(r.productId, {
+        ...line,
+        quantity: line.quantity + r.quantity,
+        notes: line.notes ?? r.notes,
+      });
+    } else {
+      lines.set(r.productId, {
+        key: r.productId,
+        productId: r.productId,
+        name: r.name,
+        price: r.price,
+        quantity: r.quantity,
+        notes: r.notes,
+      });
+    }
+  }
+  return withLines(lines);
+}
+
 /** Down to 0 removes the line with its note; an unknown key changes nothing. */
 export function changeQty(state: CartState, key: Id, step: 1 | -1): CartState {
   const line = state.lines.get(key);

@@ -28,6 +28,8 @@ export type KitchenSendDeps = {
   invalidateTable: () => void;
   notifySuccess: () => void;
   notifyError: () => void;
+  /** Keeps what went out (sent or queued) as the table's last round. */
+  rememberRound?: (lines: CartState['lines']) => void;
 };
 
 export type KitchenSendResult = 'sent' | 'queued' | 'failed' | 'skipped';
@@ -69,6 +71,7 @@ export async function runKitchenSend(deps: KitchenSendDeps): Promise<KitchenSend
   deps.cart.set((current) => withoutSent(current, sentState.lines));
   deps.closeCartSheet();
   deps.clearLocalTableNote();
+  deps.rememberRound?.(sentState.lines);
   if (outcome.outcome === 'queued') {
     deps.showToast(QUEUED_MESSAGE, OUTCOME_TOAST_MS);
     deps.flush().catch(() => {});

@@ -11,19 +11,27 @@ import {
 export const OPEN_CHECK_ROW_LIMIT = 12;
 
 export type OpenCheckView = {
+  /** Counts pieces, as the cart does ("kalem" in both). */
   header: string;
+  /** What is still unpaid, shown beside the header while the panel is folded. */
+  unpaid: number;
   toggleLabel: 'Gizle' | 'Göster';
   rows: readonly OrderItem[];
   overflowLine: string | null;
 };
 
+const pieces = (items: readonly OrderItem[]) =>
+  roundQty(items.reduce((sum, item) => sum + activeQty(item), 0));
+
 export function openCheckView(items: readonly OrderItem[], expanded: boolean): OpenCheckView {
-  const hidden = items.length - OPEN_CHECK_ROW_LIMIT;
+  const hidden = items.slice(OPEN_CHECK_ROW_LIMIT);
   return {
-    header: `Açık adisyon · ${items.length} kalem`,
+    header: `Açık adisyon · ${pieces(items)} kalem`,
+    unpaid: items.reduce((sum, item) => sum + openItemLine(item).unpaid, 0),
     toggleLabel: expanded ? 'Gizle' : 'Göster',
     rows: expanded ? items.slice(0, OPEN_CHECK_ROW_LIMIT) : [],
-    overflowLine: expanded && hidden > 0 ? `+${hidden} kalem daha · Öde ile tümünü görün` : null,
+    overflowLine:
+      expanded && hidden.length > 0 ? `+${pieces(hidden)} kalem daha · Öde ile tümünü görün` : null,
   };
 }
 
@@ -37,6 +45,8 @@ export type OpenItemLine = {
   /** A settled item shows what it came to; any other what is still unpaid. */
   amount: number;
   settled: boolean;
+  /** What is left to pay of it (0 when settled). */
+  unpaid: number;
   note: string | null;
 };
 
@@ -49,6 +59,7 @@ export function openItemLine(item: OrderItem): OpenItemLine {
     badge: itemPaymentBadge(item),
     amount: item.price * (settled ? activeQty(item) : remainingQty(item)),
     settled,
+    unpaid: settled ? 0 : item.price * remainingQty(item),
     note: note === '' ? null : note,
   };
 }

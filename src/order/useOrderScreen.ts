@@ -7,7 +7,15 @@ import { newClientKey } from '../shared/ids';
 import { useDevoroSync } from '../sync/DevoroSyncProvider';
 import { notifyError, notifySuccess } from '../ui';
 import { useSheetControl } from '../ui/Sheet';
-import { EMPTY_CART, addToCart, changeQty, setLineNote, type CartState } from './cartRules';
+import {
+  EMPTY_CART,
+  addToCart,
+  changeQty,
+  ensureLine,
+  setLineNote,
+  withRound,
+  type CartState,
+} from './cartRules';
 import { runKitchenSend } from './kitchenSend';
 import {
   effectiveTableNote,
@@ -27,10 +35,13 @@ import {
 import { invalidateTable, invalidateTableDetail } from '../shared/queries';
 import { createValueStore } from './store';
 import { useToast } from './toast';
+import { useLastRound } from './useLastRound';
 
 export type CartActions = {
   add: (product: Product) => void;
   changeQty: (key: Id, step: 1 | -1) => void;
+  /** The product's line, made with 1 when the cart has none. */
+  ensureLine: (product: Product) => void;
   hasCartLine: (key: Id) => boolean;
   setCartLineNote: (key: Id, notes: string | null) => void;
 };
@@ -39,6 +50,7 @@ function createCartActions(cart: ReturnType<typeof createValueStore<CartState>>)
   return {
     add: (product) => cart.set((s) => addToCart(s, product)),
     changeQty: (key, step) => cart.set((s) => changeQty(s, key, step)),
+    ensureLine: (product) => cart.set((s) => ensureLine(s, product)),
     hasCartLine: (key) => cart.get().lines.has(key),
     setCartLineNote: (key, notes) => cart.set((s) => setLineNote(s, key, notes)),
   };
@@ -69,6 +81,12 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
   const toast = useToast();
   const cartSheet = useSheetControl();
   const tableNote = effectiveTableNote(localTableNote, detail.data);
+  const lastRound = useLastRound(
+    tableId,
+    orderId,
+    overview.data !== undefined && detail.data !== undefined,
+  );
+  const roundLines = lastRound.lines;
 
   const sendToKitchen = () =>
     runKitchenSend({
@@ -87,6 +105,7 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
       invalidateTable: () => void invalidateTable(queryClient, tableId),
       notifySuccess,
       notifyError,
+      rememberRound: lastRound.remember,
     });
 
   return {
@@ -110,6 +129,11 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
     cartActions,
     sending,
     sendToKitchen,
+    /** The last round sent from here while its order is open; null when there is none. */
+    lastRound: roundLines,
+    refillLastRound: () => {
+      if (roundLines) cart.set((s) => withRound(s, roundLines));
+    },
     cartSheet,
     toast,
     showToast: toast.showToast,

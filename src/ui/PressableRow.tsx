@@ -8,6 +8,8 @@ export type PressableRowProps = {
   /** Leave it out when the row's own text names it: the name is then exactly what it shows. */
   accessibilityLabel?: string;
   onPress: () => void;
+  /** A press held down (a shortcut: the plain tap keeps its own action). */
+  onLongPress?: () => void;
   children?: ReactNode;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -33,6 +35,7 @@ export type PressableRowProps = {
 export function PressableRow({
   accessibilityLabel,
   onPress,
+  onLongPress,
   children,
   disabled = false,
   style,
@@ -56,6 +59,15 @@ export function PressableRow({
         else tapLight();
         onPress();
       }}
+      onLongPress={
+        onLongPress
+          ? () => {
+              if (disabled) return;
+              tapMedium();
+              onLongPress();
+            }
+          : undefined
+      }
       style={({ pressed }) => [
         {
           minHeight: theme.touch.buttonMd,

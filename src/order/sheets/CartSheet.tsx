@@ -20,7 +20,11 @@ export type CartSheetProps = {
   onSend: () => void;
 };
 
-function CartRow({
+// The note link is a small text; its touch area is a full target all the same.
+const MIN_TARGET = 44;
+
+/** One cart line: name and price (held down: its note), note link, stepper, line total. */
+export function CartRow({
   line,
   changeQty,
   onOpenLineNote,
@@ -31,28 +35,42 @@ function CartRow({
 }) {
   const theme = useTheme();
   const noteText = line.notes ? `Not: ${line.notes}` : '+ Not ekle';
+  const openNote = () => onOpenLineNote(line.key);
   return (
     <View
       style={{
         flexDirection: 'row',
         alignItems: 'center',
         gap: theme.spacing(2),
-        paddingVertical: theme.spacing(2),
+        paddingVertical: theme.spacing(1),
         borderBottomWidth: theme.layout.border.thin,
         borderBottomColor: theme.colors.border,
       }}
     >
-      <View style={{ flex: 1, gap: theme.spacing(0.5) }}>
-        <AppText weight="700" numberOfLines={2}>
-          {line.name}
-        </AppText>
-        <AppText variant="tiny" color={theme.colors.mutedForeground} numberOfLines={1}>
-          {priceText(line.price)}
-        </AppText>
+      <View style={{ flex: 1 }}>
+        <PressableRow
+          accessibilityLabel={`Sepette ${line.name}, ${priceText(line.price)}`}
+          onPress={openNote}
+          onLongPress={openNote}
+          style={{
+            minHeight: 0,
+            paddingTop: theme.spacing(1),
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            gap: theme.spacing(0.5),
+          }}
+        >
+          <AppText weight="700" numberOfLines={2}>
+            {line.name}
+          </AppText>
+          <AppText variant="tiny" color={theme.colors.mutedForeground} numberOfLines={1}>
+            {priceText(line.price)}
+          </AppText>
+        </PressableRow>
         <PressableRow
           accessibilityLabel={noteText}
-          onPress={() => onOpenLineNote(line.key)}
-          style={{ minHeight: theme.spacing(6) }}
+          onPress={openNote}
+          style={{ minHeight: MIN_TARGET, minWidth: MIN_TARGET, alignSelf: 'flex-start' }}
         >
           <AppText
             variant="tiny"

@@ -1,0 +1,143 @@
+import type { Id } from '../api/types';
+import { kvStore } from '../platform';
+import type { KvStore } from '../platform/kvStore/types';
+import type { Cart } from './cartRules';
+
+// The last round this device sent to each table, so "Bir tur daha" can put it in the cart again.
+// Kept per branch and table; dropped once the table's order is gone (paid, closed, moved).
+
+export const LAST_ROUNDS_KEY = 'kelvaro.lastRounds';
+/** A round older than a service (a night) is not offered again. */
+export const LAST_ROUND_MAX_AGE_MS = 12 * 60 * 60 * 1000;
+
+export type RoundLine = {
+  productId: Id;
+  name: string;
+  price: number;
+  quantity: number;
+  notes: string | null;
+};
+
+export type LastRound = {
+  branchId: Id | null;
+  tableId: Id;
+  /** The order the round went to; null while this device has not yet seen it. */
+  orderId: Id | null;
+  savedAt: number;
+  lines: RoundLine[];
+};
+
+const isId = (v: unknown): v is Id => typeof v === 'string' || typeof v === 'number';
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function readLine(v: unknown): RoundLine | null {
+  if (!isRecord(v) || !isId(v.productId)) return null;
+  const quantity = v.quantity;
+  if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) return null;
+  return {
+    productId: v.productId,
+    name: typeof v.name === 'string' ? v.name : '',
+    price: typeof v.price === 'number' && Number.isFinite(v.price) ? v.price : 0,
+    quantity,
+    notes: typeof v.notes === 'string' && v.notes.trim() !== '' ? v.notes : null,
+  };
+}
+
+/** The stored list; anything unreadable in it is left out (it is only a convenience). */
+export function readStoredRounds(text: string | null): LastRound[] {
+  if (text === null) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.flatMap((v): LastRound[] => {
+    if (!isRecord(v) || !isId(v.tableId) || typeof v.savedAt !== 'number') return [];
+    const lines = Array.isArray(v.lines) ? v.lines.map(readLine) : [];
+    if (lines.length === 0 || lines.some((l) => l === null)) return [];
+    return [
+      {
+        branchId: isId(v.branchId) ? v.branchId : null,
+        tableId: v.tableId,
+        orderId: isId(v.orderId) ? v.orderId : null,
+        savedAt: v.savedAt,
+        lines: lines as RoundLine[],
+      },
+    ];
+  });
+}
+
+const sameTable = (r: LastRound, branchId: Id | null, tableId: Id) =>
+  r.branchId === branchId && r.tableId === tableId;
+
+export function roundOf(
+  rounds: readonly LastRound[],
+  branchId: Id | null,
+  tableId: Id,
+  now: number,
+): LastRound | null {
+  const found = rounds.find((r) => sameTable(r, branchId, tableId));
+  return found && now - found.savedAt <= LAST_ROUND_MAX_AGE_MS ? found : null;
+}
+
+/** The list with this table's round replaced (or removed, for null); stale rounds dropped. */
+export function withTableRound(
+  rounds: readonly LastRound[],
+  branchId: Id | null,
+  tableId: Id,
+  round: LastRound | null,
+  now: number,
+): LastRound[] {
+  const kept = rounds.filter(
+    (r) => !sameTable(r, branchId, tableId) && now - r.savedAt <= LAST_ROUND_MAX_AGE_MS,
+  );
+  return round ? [...kept, round] : kept;
+}
+
+export function roundLinesOf(lines: Cart): RoundLine[] {
+  return [...lines.values()].map((l) => ({
+    productId: l.productId,
+    name: l.name,
+    price: l.price,
+    quantity: l.quantity,
+    notes: l.notes,
+  }));
+}
+
+/**
+ * What the screen does with the stored round, given the table's order as it sees it now:
+ * offer it; note the order it went to (the first round opens the order, whose id comes later);
+ * or forget it once that order is no longer the table's (paid and closed, or moved).
+ */
+export function roundFate(
+  round: LastRound | null,
+  orderId: Id | null,
+): 'none' | 'offer' | 'attach' | 'forget' {
+  if (round === null) return 'none';
+  if (round.orderId === null) return orderId === null ? 'none' : 'attach';
+  return round.orderId === orderId ? 'offer' : 'forget';
+}
+
+/** Reading and writing the list; failures of the store are swallowed, like every plain setting. */
+export function createRoundStore(store: KvStore = kvStore) {
+  let writing: Promise<unknown> = Promise.resolve();
+  const read = async () => readStoredRounds(await store.getItem(LAST_ROUNDS_KEY).catch(() => null));
+  return {
+    load: async (branchId: Id | null, tableId: Id, now = Date.now()) =>
+      roundOf(await read(), branchId, tableId, now),
+    /** Replaces (or with null removes) the table's round; writes run one after another. */
+    put(branchId: Id | null, tableId: Id, round: LastRound | null, now = Date.now()) {
+      const next = writing.then(async () => {
+        const rounds = withTableRound(await read(), branchId, tableId, round, now);
+        await store.setItem(LAST_ROUNDS_KEY, JSON.stringify(rounds));
+      });
+      writing = next.catch(() => {});
+      return writing;
+    },
+  };
+}
+
+export const lastRoundStore = createRoundStore();

@@ -1,0 +1,40 @@
+import { checkOpenByDefault, orderLayout } from './orderLayout';
+import { productGridColumns } from './orderRules';
+
+describe('orderLayout', () => {
+  test.each([
+    // width, kind, side pane width, product columns with the category column
+    [360, 'phone', undefined, 2],
+    [412, 'phone', undefined, 2],
+    [767, 'phone', undefined, 3],
+    [768, 'twoPane', 320, 2],
+    [800, 'twoPane', 320, 2],
+    [915, 'twoPane', 329, 2],
+    [1024, 'twoPane', 369, 3],
+    [1280, 'twoPane', 440, 3],
+    [1920, 'twoPane', 440, 3],
+  ] as const)('%d wide: %s, side pane %s, %d product columns', (width, kind, side, columns) => {
+    const layout = orderLayout(width);
+    expect(layout.kind).toBe(kind);
+    expect(layout.kind === 'twoPane' ? layout.sideWidth : undefined).toBe(side);
+    // the panes share the window exactly
+    expect(layout.catalogueWidth + (layout.kind === 'twoPane' ? layout.sideWidth : 0)).toBe(width);
+    expect(productGridColumns(layout.catalogueWidth, true)).toBe(columns);
+  });
+
+  test.each([0, -5, Number.NaN])('an unknown width (%d) draws the phone layout', (width) => {
+    expect(orderLayout(width)).toEqual({ kind: 'phone', catalogueWidth: 0 });
+  });
+});
+
+describe('checkOpenByDefault', () => {
+  test.each([
+    [412, 0, true],
+    [412, 3, true],
+    [412, 4, false],
+    [412, 14, false],
+    [800, 14, true],
+  ])('%d wide with %d open items: open %s', (width, count, open) => {
+    expect(checkOpenByDefault(orderLayout(width), count)).toBe(open);
+  });
+});

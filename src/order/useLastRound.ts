@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+
+import type { Id } from '../api/types';
+import { useAuth } from '../session/AuthProvider';
+import type { Cart } from './cartRules';
+import { lastRoundStore, roundFate, roundLinesOf, type LastRound } from './lastRound';
+
+/**
+ * The table's last round sent from this device: offered while the order it went to is still
+ * the table's, forgotten once it is not.
+ */
+export function useLastRound(tableId: Id, orderId: Id | null, orderKnown: boolean) {
+  const { session } = useAuth();
+  const branchId = session?.branch?.id ?? null;
+  const [round, setRound] = useState<LastRound | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    lastRoundStore
+      .load(branchId, tableId)
+      .then((found) => {
+        if (live) setRound((current) => current ?? found);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [branchId, tableId]);
+
+  // Decided only once the table's order is known, so a first load does not read "no order".
+  const fate = orderKnown ? roundFate(round, orderId) : 'none';
+  useEffect(() => {
+    if (round === null) return;
+    if (fate === 'attach') {
+      const attached = { ...round, orderId };
+      setRound(attached);
+      void lastRoundStore.put(branchId, tableId, attached);
+    } else if (fate === 'forget') {
+      setRound(null);
+      void lastRoundStore.put(branchId, tableId, null);
+    }
+  }, [fate, round, orderId, branchId, tableId]);
+
+  return {
+    /** The lines to put in the cart again, or null when there is nothing to offer. */
+    lines: fate === 'offer' || fate === 'attach' ? (round?.lines ?? null) : null,
+    remember(lines: Cart) {
+      if (lines.size === 0) return;
+      const next: LastRound = {
+        branchId,
+        tableId,
+        orderId,
+        savedAt: Date.now(),
+        lines: roundLinesOf(lines),
+      };
+      setRound(next);
+      void lastRoundStore.put(branchId, tableId, next);
+    },
+  };
+}
