@@ -29,16 +29,11 @@ export function useLastRound(tableId: Id, orderId: Id | null, orderKnown: boolea
 
   // Decided only once the table's order is known, so a first load does not read "no order".
   const fate = orderKnown ? roundFate(round, orderId) : 'none';
+  // The stored copy follows; the one in memory keeps giving the same fate, so it can stay.
   useEffect(() => {
     if (round === null) return;
-    if (fate === 'attach') {
-      const attached = { ...round, orderId };
-      setRound(attached);
-      void lastRoundStore.put(branchId, tableId, attached);
-    } else if (fate === 'forget') {
-      setRound(null);
-      void lastRoundStore.put(branchId, tableId, null);
-    }
+    if (fate === 'attach') void lastRoundStore.put(branchId, tableId, { ...round, orderId });
+    else if (fate === 'forget') void lastRoundStore.put(branchId, tableId, null);
   }, [fate, round, orderId, branchId, tableId]);
 
   return {
