@@ -6,9 +6,11 @@ import {
   cartQuantityOf,
   cartTotal,
   changeQty,
+  ensureLine,
   kitchenItems,
   rememberFailedBatch,
   setLineNote,
+  withRound,
   type CartState,
 } from './cartRules';
 
@@ -90,5 +92,44 @@ describe('the batch id of a failed send', () => {
     ['a line note', (s: CartState) => setLineNote(s, 'p-ayran', 'buzlu')],
   ])('is dropped by %s', (_change, change) => {
     expect(change(failed).retryBatchId).toBeNull();
+  });
+});
+
+test('a held tile makes its line once, and an existing line stays as it is', () => {
+  const made = ensureLine(EMPTY_CART, ayran);
+  expect([...made.lines.values()].map((l) => [l.key, l.quantity])).toEqual([['p-ayran', 1]]);
+  const noted = setLineNote(addToCart(made, ayran), 'p-ayran', 'buzsuz');
+  expect(ensureLine(noted, ayran)).toBe(noted);
+});
+
+describe('withRound', () => {
+  const round = [
+    { productId: 'p-ayran', name: 'Ayran', price: 40, quantity: 2, notes: 'buzsuz' },
+    { productId: 7, name: 'İzmir Köfte', price: 320, quantity: 1, notes: null },
+  ];
+  const lines = (s: CartState) =>
+    [...s.lines.values()].map((l) => [l.key, l.name, l.price, l.quantity, l.notes]);
+
+  test('into an empty cart: the same products, quantities and notes, in the round order', () => {
+    expect(lines(withRound(EMPTY_CART, round))).toEqual([
+      ['p-ayran', 'Ayran', 40, 2, 'buzsuz'],
+      [7, 'İzmir Köfte', 320, 1, null],
+    ]);
+  });
+
+  test('into a cart that holds one of them: quantities add up, its own note wins', () => {
+    const start = setLineNote(addToCart(EMPTY_CART, kofte), 7, 'az pişmiş');
+    const withNoNote = addToCart(EMPTY_CART, ayran);
+    expect(lines(withRound(start, round))).toEqual([
+      [7, 'İzmir Köfte', 320, 2, 'az pişmiş'],
+      ['p-ayran', 'Ayran', 40, 2, 'buzsuz'],
+    ]);
+    expect(lines(withRound(withNoNote, round))[0]).toEqual(['p-ayran', 'Ayran', 40, 3, 'buzsuz']);
+  });
+
+  test('a cart after a failed send gets a new batch id once a round changes it', () => {
+    const failed = rememberFailedBatch(addToCart(EMPTY_CART, ayran), 'b-1');
+    expect(withRound(failed, round).retryBatchId).toBeNull();
+    expect(withRound(failed, [])).toBe(failed);
   });
 });

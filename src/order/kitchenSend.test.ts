@@ -93,6 +93,19 @@ test.each([
   expect(deps.sending.get()).toBe(false);
 });
 
+test.each([
+  ['sent', async () => ({ outcome: 'sent', itemIds: [] }), 1],
+  ['queued', async () => ({ outcome: 'queued', entry: {} }), 1],
+  ['refused', async () => Promise.reject(refused()), 0],
+])('%s: the lines that went out are kept as the last round %d time(s)', async (_c, send, kept) => {
+  const rememberRound = jest.fn();
+  const deps = setUp({ sendCartOrQueue: jest.fn(send as never), rememberRound });
+  const sent = deps.cart.get().lines;
+  await runKitchenSend(deps);
+  expect(rememberRound).toHaveBeenCalledTimes(kept);
+  if (kept) expect(rememberRound).toHaveBeenCalledWith(sent);
+});
+
 test('a resend of the unchanged cart after a refusal carries the same batch id; a changed cart a new one', async () => {
   const send = jest.fn(async (_input: SendOrQueueInput): Promise<never> =>
     Promise.reject(refused()),

@@ -16,6 +16,19 @@ describe('open check panel', () => {
     expect(view.toggleLabel).toBe(expanded ? 'Gizle' : 'Göster');
   });
 
+  test('the header counts pieces as the cart does; folded it sums up what is unpaid', () => {
+    const items = [
+      item('a', { quantity: 3, cancelledQuantity: 1, price: 20 }),
+      item('b', { quantity: 2, paidQuantity: 1, price: 50, paymentStatus: 'PARTIALLY_PAID' }),
+      item('c', { quantity: 1, paidQuantity: 1, price: 99, paymentStatus: 'PAID' }),
+    ];
+    const view = openCheckView(items, false);
+    expect(view.header).toBe('Açık adisyon · 5 kalem');
+    expect(view.unpaid).toBe(40 + 50);
+    const long = [...fourteen.slice(0, 12), item('x', { quantity: 3 }), item('y', { quantity: 2 })];
+    expect(openCheckView(long, true).overflowLine).toBe('+5 kalem daha · Öde ile tümünü görün');
+  });
+
   test('rows keep the server order', () => {
     expect(openCheckView(fourteen, true).rows.map((r) => r.id)).toEqual(
       fourteen.slice(0, 12).map((r) => r.id),

@@ -1,4 +1,4 @@
-import { checkOpenByDefault, orderLayout } from './orderLayout';
+import { checkOpenByDefault, headerTitleLines, orderLayout } from './orderLayout';
 import { productGridColumns } from './orderRules';
 
 describe('orderLayout', () => {
@@ -36,5 +36,18 @@ describe('checkOpenByDefault', () => {
     [800, 14, true],
   ])('%d wide with %d open items: open %s', (width, count, open) => {
     expect(checkOpenByDefault(orderLayout(width), count)).toBe(open);
+  });
+});
+
+describe('headerTitleLines', () => {
+  test.each([
+    ['Masa 12 · Teras', 'Bahçe', 'Masa 12', 'Teras · Bahçe'],
+    ['Masa 12 · Teras', null, 'Masa 12', 'Teras'],
+    ['Masa 5', 'Salon', 'Masa 5', 'Salon'],
+    ['Masa 5', undefined, 'Masa 5', null],
+    ['Masa 5', '  ', 'Masa 5', null],
+    ['Masa 3 · Köşe · Cam kenarı', null, 'Masa 3', 'Köşe · Cam kenarı'],
+  ])('%s in %s: "%s" over "%s"', (label, area, main, sub) => {
+    expect(headerTitleLines(label, area)).toEqual({ main, sub });
   });
 });

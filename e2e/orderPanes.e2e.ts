@@ -1,0 +1,255 @@
+// The order screen's quick paths: the two panes of a tablet, a note by holding a tile, "Bir tur
+// daha", the taps a typical order takes, and the screens in every palette and size.
+import type { Locator, Page } from '@playwright/test';
+
+import { expectNoSeriousA11yViolations, fixedOrderScreenNames } from './axe';
+import {
+  DevServerControl,
+  apiCaller,
+  expect,
+  saveScreenshot,
+  signInThroughUi,
+  test,
+} from './harness';
+
+type LedgerItem = { product: { name: string }; quantity: number; notes: string | null };
+
+async function linesOn(control: DevServerControl, tableId: string) {
+  const state = await control.state();
+  const order = (state.orders as { tableId: string; status: string; items: LedgerItem[] }[]).find(
+    (o) => o.tableId === tableId && o.status === 'OPEN',
+  );
+  return (order?.items ?? []).map((i) => [i.product.name, i.quantity, i.notes]);
+}
+
+const tile = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name},`) });
+const sendButton = (page: Page) =>
+  page.getByRole('button', { name: 'Mutfağa Gönder', exact: true });
+
+async function openTable(page: Page, number: number) {
+  await page.getByRole('button', { name: new RegExp(`^Masa ${number},`) }).click();
+  await expect(page.getByRole('heading', { name: new RegExp(`^Masa ${number}\\b`) })).toBeVisible();
+  await expect(tile(page, 'İskender Kebap')).toBeVisible();
+}
+
+/** A press held as a waiter holds it: down, a moment, up. */
+async function hold(page: Page, target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to hold');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 800, height: 1280 },
+]) {
+  test.describe(`tablet ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('catalogue, check and cart side by side; the send button always in view; an order sent', async ({
+      page,
+      openApp,
+      control,
+    }) => {
+      await openApp();
+      await signInThroughUi(page);
+      await openTable(page, 3);
+      // Before anything is picked the button is there already, waiting.
+      await expect(sendButton(page)).toBeInViewport();
+      await expect(sendButton(page)).toBeDisabled();
+      await expect(page.getByText(/^Açık adisyon · \d+ kalem$/)).toBeInViewport();
+      await tile(page, 'İskender Kebap').click();
+      await tile(page, 'İskender Kebap').click();
+      await tile(page, 'Ayran').click();
+      await expect(page.getByRole('heading', { name: 'Sepet · 3 kalem' })).toBeVisible();
+      // No bar and no sheet: the cart is the pane.
+      await expect(page.getByRole('button', { name: /^Sepet,/ })).toHaveCount(0);
+      await expect(sendButton(page)).toBeInViewport();
+      await expectNoSeriousA11yViolations(page, { allow: await fixedOrderScreenNames(page) });
+      await saveScreenshot(page, `order-two-pane-${viewport.width}x${viewport.height}`);
+      const before = await linesOn(control, 'm-3');
+      await sendButton(page).click();
+      await expect(page.getByText('Sipariş mutfağa gönderildi')).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Sepet', exact: true })).toBeVisible();
+      expect((await linesOn(control, 'm-3')).slice(before.length)).toEqual([
+        ['İskender Kebap', 2, null],
+        ['Ayran', 1, null],
+      ]);
+    });
+  });
+}
+
+test('phone: one column with the cart bar, no side pane', async ({ page, openApp }) => {
+  await openApp();
+  await signInThroughUi(page);
+  await openTable(page, 1);
+  await expect(sendButton(page)).toHaveCount(0);
+  await tile(page, 'Ayran').click();
+  await expect(page.getByRole('button', { name: 'Sepet, 1 kalem' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /^Sepet/ })).toHaveCount(0);
+});
+
+test('holding a tile opens the note of its line; holding the line in the cart does too', async ({
+  page,
+  openApp,
+  control,
+}) => {
+  await openApp();
+  await signInThroughUi(page);
+  await openTable(page, 1);
+  // A product not yet in the cart: held, it gets its line and the note editor at once.
+  await hold(page, tile(page, 'İskender Kebap'));
+  const editor = page.getByRole('dialog', { name: 'Ürün notu' });
+  await expect(editor).toBeVisible();
+  await editor.getByRole('button', { name: 'Acısız' }).click();
+  await editor.getByRole('button', { name: 'Kaydet' }).click();
+  await expect(editor).toBeHidden();
+  await expect(tile(page, 'İskender Kebap')).toHaveAccessibleName(/, sepette 1$/);
+  // held again it opens the same line's note, with the note in it
+  await hold(page, tile(page, 'İskender Kebap'));
+  await expect(editor.getByLabel('Not metni')).toHaveValue('Acısız');
+  await editor.getByRole('button', { name: 'İptal' }).click();
+
+  await tile(page, 'Ayran').click();
+  await page.getByRole('button', { name: 'Sepet, 2 kalem' }).click();
+  const cart = page.getByRole('dialog', { name: 'Sepet' });
+  await hold(page, cart.getByRole('button', { name: /^Sepette Ayran,/ }));
+  await expect(editor).toBeVisible();
+  await editor.getByLabel('Not metni').fill('Buzsuz');
+  await editor.getByRole('button', { name: 'Kaydet' }).click();
+  await expect(cart.getByRole('button', { name: 'Not: Buzsuz' })).toBeVisible();
+  await cart.getByRole('button', { name: 'Mutfağa Gönder', exact: true }).click();
+  await expect(page.getByText('Sipariş mutfağa gönderildi')).toBeVisible();
+  expect(await linesOn(control, 'm-1')).toEqual([
+    ['İskender Kebap', 1, 'Acısız'],
+    ['Ayran', 1, 'Buzsuz'],
+  ]);
+});
+
+test('"Bir tur daha" puts the last round sent from here into the cart again, kept across a reload', async ({
+  page,
+  openApp,
+  control,
+}) => {
+  await openApp();
+  await signInThroughUi(page);
+  await openTable(page, 1);
+  const again = page.getByRole('button', { name: 'Bir tur daha' });
+  await expect(again).toHaveCount(0);
+  await tile(page, 'İskender Kebap').click();
+  await tile(page, 'İskender Kebap').click();
+  await hold(page, tile(page, 'Ayran'));
+  const editor = page.getByRole('dialog', { name: 'Ürün notu' });
+  await editor.getByRole('button', { name: 'Bol sos' }).click();
+  await editor.getByRole('button', { name: 'Kaydet' }).click();
+  await sendButton(page).click();
+  await expect(page.getByText('Sipariş mutfağa gönderildi')).toBeVisible();
+  // The first round opened the order; once the screen sees it, the round is offered.
+  await expect(again).toBeVisible();
+
+  // kept on the device: after a reload and a new sign-in it is still there
+  await page.reload();
+  for (const key of '1111') await page.getByRole('button', { name: key, exact: true }).click();
+  await page.getByRole('button', { name: 'Giriş yap' }).click();
+  await openTable(page, 1);
+  await again.click();
+  await expect(page.getByRole('button', { name: 'Sepet, 3 kalem' })).toBeVisible();
+  await expect(tile(page, 'İskender Kebap')).toHaveAccessibleName(/, sepette 2$/);
+  await saveScreenshot(page, 'order-round-again');
+  await tile(page, 'Ayran').click();
+  await sendButton(page).click();
+  await expect(page.getByText('Sipariş mutfağa gönderildi')).toBeVisible();
+  expect(await linesOn(control, 'm-1')).toEqual([
+    ['İskender Kebap', 2, null],
+    ['Ayran', 1, 'Bol sos'],
+    ['İskender Kebap', 2, null],
+    ['Ayran', 2, 'Bol sos'],
+  ]);
+});
+
+test('"Bir tur daha" is forgotten once the table is paid and closed', async ({
+  page,
+  openApp,
+  devserver,
+  control,
+}) => {
+  await openApp();
+  await signInThroughUi(page);
+  await openTable(page, 1);
+  await tile(page, 'Ayran').click();
+  await sendButton(page).click();
+  const again = page.getByRole('button', { name: 'Bir tur daha' });
+  await expect(again).toBeVisible();
+  await page.getByRole('button', { name: 'Geri' }).click();
+
+  // the cash desk takes the whole bill and closes the table
+  const desk = await apiCaller(devserver.url);
+  const state = await control.state();
+  const order = (state.orders as { id: string; tableId: string; status: string }[]).find(
+    (o) => o.tableId === 'm-1' && o.status === 'OPEN',
+  )!;
+  await desk.call('PATCH', `/api/orders/${order.id}/process-payment`, {
+    paymentType: 'Nakit',
+    amountPaidOverall: 40,
+    cashReceived: 40,
+    clientSaleId: 'e2e-round-paid',
+  });
+  await desk.call('POST', '/api/tables/m-1/close', {});
+  await expect(page.getByRole('button', { name: /^Masa 1, .*Boş/ })).toBeVisible({
+    timeout: 10000,
+  });
+  await openTable(page, 1);
+  await tile(page, 'Şalgam').click();
+  await sendButton(page).click();
+  await expect(page.getByText('Sipariş mutfağa gönderildi')).toBeVisible();
+  await page.getByRole('button', { name: 'Geri' }).click();
+  await openTable(page, 1);
+  await again.click();
+  // what comes back is the round of the new guests, not the one of the table paid before
+  await expect(page.getByRole('button', { name: 'Sepet, 1 kalem' })).toBeVisible();
+  await expect(tile(page, 'Şalgam')).toHaveAccessibleName(/, sepette 1$/);
+});
+
+test('taps of a typical order: open a table, four products one of them twice, one note, send', async ({
+  page,
+  openApp,
+  control,
+}) => {
+  await openApp();
+  await signInThroughUi(page);
+  let taps = 0;
+  const tap = async (target: Locator) => {
+    taps += 1;
+    await target.click();
+  };
+  const holdTap = async (target: Locator) => {
+    taps += 1;
+    await hold(page, target);
+  };
+  await tap(page.getByRole('button', { name: /^Masa 1,/ }));
+  await expect(tile(page, 'İskender Kebap')).toBeVisible();
+  await tap(tile(page, 'İskender Kebap'));
+  await tap(tile(page, 'İskender Kebap'));
+  await tap(tile(page, 'Ayran'));
+  await tap(tile(page, 'Mercimek Çorbası'));
+  // the note: held on the tile, a quick note, saved (the hold also adds the product)
+  await holdTap(tile(page, 'Künefe'));
+  const editor = page.getByRole('dialog', { name: 'Ürün notu' });
+  await tap(editor.getByRole('button', { name: 'Ayrı servis' }));
+  await tap(editor.getByRole('button', { name: 'Kaydet' }));
+  await tap(sendButton(page));
+  await expect(page.getByText('Sipariş mutfağa gönderildi')).toBeVisible();
+  expect(await linesOn(control, 'm-1')).toEqual([
+    ['İskender Kebap', 2, null],
+    ['Ayran', 1, null],
+    ['Mercimek Çorbası', 1, null],
+    ['Künefe', 1, 'Ayrı servis'],
+  ]);
+  test.info().annotations.push({ type: 'taps', description: String(taps) });
+  process.stdout.write(`taps of the typical order: ${taps}\n`);
+  expect(taps).toBe(9);
+});
