@@ -22,8 +22,22 @@ async function linesOn(control: DevServerControl, tableId: string) {
   return (order?.items ?? []).map((i) => [i.product.name, i.quantity, i.notes]);
 }
 
-const tile = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name},`) });
+/** A product's tile, scrolled to as a waiter would: the grid draws only the rows near its view. */
+function tile(page: Page, name: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${name},`) });
+}
+
+async function reach(page: Page, name: string): Promise<Locator> {
+  const found = tile(page, name);
+  if ((await found.count()) > 0) return found;
+  const grid = page.locator('[aria-label="Ürünler"]').first();
+  await grid.evaluate((el) => el.scrollTo(0, 0));
+  for (let step = 0; step < 50 && (await found.count()) === 0; step += 1) {
+    await grid.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+    await page.waitForTimeout(100);
+  }
+  return found;
+}
 const sendButton = (page: Page) =>
   page.getByRole('button', { name: 'Mutfağa Gönder', exact: true });
 
@@ -35,6 +49,8 @@ async function openTable(page: Page, number: number) {
 
 /** A press held as a waiter holds it: down, a moment, up. */
 async function hold(page: Page, target: Locator) {
+  // In the middle of its list, clear of the cart bar floating over the bottom.
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to hold');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -62,9 +78,9 @@ for (const viewport of [
       await expect(sendButton(page)).toBeInViewport();
       await expect(sendButton(page)).toBeDisabled();
       await expect(page.getByText(/^Açık adisyon · \d+ kalem$/)).toBeInViewport();
-      await tile(page, 'İskender Kebap').click();
-      await tile(page, 'İskender Kebap').click();
-      await tile(page, 'Ayran').click();
+      await (await reach(page, 'İskender Kebap')).click();
+      await (await reach(page, 'İskender Kebap')).click();
+      await (await reach(page, 'Ayran')).click();
       await expect(page.getByRole('heading', { name: 'Sepet · 3 kalem' })).toBeVisible();
       // No bar and no sheet: the cart is the pane.
       await expect(page.getByRole('button', { name: /^Sepet,/ })).toHaveCount(0);
@@ -88,7 +104,7 @@ test('phone: one column with the cart bar, no side pane', async ({ page, openApp
   await signInThroughUi(page);
   await openTable(page, 1);
   await expect(sendButton(page)).toHaveCount(0);
-  await tile(page, 'Ayran').click();
+  await (await reach(page, 'Ayran')).click();
   await expect(page.getByRole('button', { name: 'Sepet, 1 kalem' })).toBeVisible();
   await expect(page.getByRole('heading', { name: /^Sepet/ })).toHaveCount(0);
 });
@@ -102,19 +118,19 @@ test('holding a tile opens the note of its line; holding the line in the cart do
   await signInThroughUi(page);
   await openTable(page, 1);
   // A product not yet in the cart: held, it gets its line and the note editor at once.
-  await hold(page, tile(page, 'İskender Kebap'));
+  await hold(page, await reach(page, 'İskender Kebap'));
   const editor = page.getByRole('dialog', { name: 'Ürün notu' });
   await expect(editor).toBeVisible();
   await editor.getByRole('button', { name: 'Acısız' }).click();
   await editor.getByRole('button', { name: 'Kaydet' }).click();
   await expect(editor).toBeHidden();
-  await expect(tile(page, 'İskender Kebap')).toHaveAccessibleName(/, sepette 1$/);
+  await expect(await reach(page, 'İskender Kebap')).toHaveAccessibleName(/, sepette 1$/);
   // held again it opens the same line's note, with the note in it
-  await hold(page, tile(page, 'İskender Kebap'));
+  await hold(page, await reach(page, 'İskender Kebap'));
   await expect(editor.getByLabel('Not metni')).toHaveValue('Acısız');
   await editor.getByRole('button', { name: 'İptal' }).click();
 
-  await tile(page, 'Ayran').click();
+  await (await reach(page, 'Ayran')).click();
   await page.getByRole('button', { name: 'Sepet, 2 kalem' }).click();
   const cart = page.getByRole('dialog', { name: 'Sepet' });
   await hold(page, cart.getByRole('button', { name: /^Sepette Ayran,/ }));
@@ -140,9 +156,9 @@ test('"Bir tur daha" puts the last round sent from here into the cart again, kep
   await openTable(page, 1);
   const again = page.getByRole('button', { name: 'Bir tur daha' });
   await expect(again).toHaveCount(0);
-  await tile(page, 'İskender Kebap').click();
-  await tile(page, 'İskender Kebap').click();
-  await hold(page, tile(page, 'Ayran'));
+  await (await reach(page, 'İskender Kebap')).click();
+  await (await reach(page, 'İskender Kebap')).click();
+  await hold(page, await reach(page, 'Ayran'));
   const editor = page.getByRole('dialog', { name: 'Ürün notu' });
   await editor.getByRole('button', { name: 'Bol sos' }).click();
   await editor.getByRole('button', { name: 'Kaydet' }).click();
@@ -151,16 +167,15 @@ test('"Bir tur daha" puts the last round sent from here into the cart again, kep
   // The first round opened the order; once the screen sees it, the round is offered.
   await expect(again).toBeVisible();
 
-  // kept on the device: after a reload and a new sign-in it is still there
+  // kept on the device: after a reload it is still there
   await page.reload();
-  for (const key of '1111') await page.getByRole('button', { name: key, exact: true }).click();
-  await page.getByRole('button', { name: 'Giriş yap' }).click();
+  await expect(page.getByRole('heading', { name: 'Masalar' })).toBeVisible();
   await openTable(page, 1);
   await again.click();
   await expect(page.getByRole('button', { name: 'Sepet, 3 kalem' })).toBeVisible();
-  await expect(tile(page, 'İskender Kebap')).toHaveAccessibleName(/, sepette 2$/);
+  await expect(await reach(page, 'İskender Kebap')).toHaveAccessibleName(/, sepette 2$/);
   await saveScreenshot(page, 'order-round-again');
-  await tile(page, 'Ayran').click();
+  await (await reach(page, 'Ayran')).click();
   await sendButton(page).click();
   await expect(page.getByText('Sipariş mutfağa gönderildi')).toBeVisible();
   expect(await linesOn(control, 'm-1')).toEqual([
@@ -180,7 +195,7 @@ test('"Bir tur daha" is forgotten once the table is paid and closed', async ({
   await openApp();
   await signInThroughUi(page);
   await openTable(page, 1);
-  await tile(page, 'Ayran').click();
+  await (await reach(page, 'Ayran')).click();
   await sendButton(page).click();
   const again = page.getByRole('button', { name: 'Bir tur daha' });
   await expect(again).toBeVisible();
@@ -203,7 +218,7 @@ test('"Bir tur daha" is forgotten once the table is paid and closed', async ({
     timeout: 10000,
   });
   await openTable(page, 1);
-  await tile(page, 'Şalgam').click();
+  await (await reach(page, 'Şalgam')).click();
   await sendButton(page).click();
   await expect(page.getByText('Sipariş mutfağa gönderildi')).toBeVisible();
   await page.getByRole('button', { name: 'Geri' }).click();
@@ -211,7 +226,7 @@ test('"Bir tur daha" is forgotten once the table is paid and closed', async ({
   await again.click();
   // what comes back is the round of the new guests, not the one of the table paid before
   await expect(page.getByRole('button', { name: 'Sepet, 1 kalem' })).toBeVisible();
-  await expect(tile(page, 'Şalgam')).toHaveAccessibleName(/, sepette 1$/);
+  await expect(await reach(page, 'Şalgam')).toHaveAccessibleName(/, sepette 1$/);
 });
 
 test('taps of a typical order: open a table, four products one of them twice, one note, send', async ({
@@ -232,12 +247,12 @@ test('taps of a typical order: open a table, four products one of them twice, on
   };
   await tap(page.getByRole('button', { name: /^Masa 1,/ }));
   await expect(tile(page, 'İskender Kebap')).toBeVisible();
-  await tap(tile(page, 'İskender Kebap'));
-  await tap(tile(page, 'İskender Kebap'));
-  await tap(tile(page, 'Ayran'));
-  await tap(tile(page, 'Mercimek Çorbası'));
+  await tap(await reach(page, 'İskender Kebap'));
+  await tap(await reach(page, 'İskender Kebap'));
+  await tap(await reach(page, 'Ayran'));
+  await tap(await reach(page, 'Mercimek Çorbası'));
   // the note: held on the tile, a quick note, saved (the hold also adds the product)
-  await holdTap(tile(page, 'Künefe'));
+  await holdTap(await reach(page, 'Künefe'));
   const editor = page.getByRole('dialog', { name: 'Ürün notu' });
   await tap(editor.getByRole('button', { name: 'Ayrı servis' }));
   await tap(editor.getByRole('button', { name: 'Kaydet' }));
