@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 
 import { AppText, BackButton, useTheme } from '../ui';
-import { headerTitleLines } from './orderLayout';
+import { headerTitleLines, TWO_PANE_MIN_WIDTH } from './orderLayout';
 
 export type OrderHeaderProps = {
   tableLabel: string;
@@ -15,6 +15,8 @@ export type OrderHeaderProps = {
 export function OrderHeader({ tableLabel, areaName, onBack, actions }: OrderHeaderProps) {
   const theme = useTheme();
   const title = headerTitleLines(tableLabel, areaName);
+  // On a phone the actions leave the title a narrow column: name and area take a line each.
+  const oneLine = useWindowDimensions().width >= TWO_PANE_MIN_WIDTH;
   return (
     <View
       style={{
@@ -37,11 +39,13 @@ export function OrderHeader({ tableLabel, areaName, onBack, actions }: OrderHead
         >
           {title.main}
         </AppText>
-        {title.sub ? (
-          <AppText variant="small" color={theme.colors.mutedForeground} numberOfLines={2}>
-            {title.sub}
-          </AppText>
-        ) : null}
+        {(oneLine ? [title.details.join(' · ')] : title.details)
+          .filter((text) => text !== '')
+          .map((text, i) => (
+            <AppText key={i} variant="small" color={theme.colors.mutedForeground} numberOfLines={1}>
+              {text}
+            </AppText>
+          ))}
       </View>
       {actions ? (
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2) }}>

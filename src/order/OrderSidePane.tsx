@@ -53,7 +53,12 @@ export function OrderSidePane({
       >
         {check}
         <View style={{ paddingHorizontal: theme.spacing(3) }}>
-          <AppText variant="title" weight="800" accessibilityRole="header">
+          <AppText
+            variant="title"
+            weight="800"
+            accessibilityRole="header"
+            style={{ marginTop: theme.spacing(2) }}
+          >
             {count > 0 ? `Sepet · ${count} kalem` : 'Sepet'}
           </AppText>
           {lines.size === 0 ? (
@@ -71,6 +76,7 @@ export function OrderSidePane({
                 line={line}
                 changeQty={changeQty}
                 onOpenLineNote={onOpenLineNote}
+                stacked
               />
             ))
           )}

@@ -7,9 +7,9 @@ describe('orderLayout', () => {
     [360, 'phone', undefined, 2],
     [412, 'phone', undefined, 2],
     [767, 'phone', undefined, 3],
-    [768, 'twoPane', 320, 2],
-    [800, 'twoPane', 320, 2],
-    [915, 'twoPane', 329, 2],
+    [768, 'twoPane', 340, 2],
+    [800, 'twoPane', 340, 2],
+    [915, 'twoPane', 340, 2],
     [1024, 'twoPane', 369, 3],
     [1280, 'twoPane', 440, 3],
     [1920, 'twoPane', 440, 3],
@@ -41,13 +41,13 @@ describe('checkOpenByDefault', () => {
 
 describe('headerTitleLines', () => {
   test.each([
-    ['Masa 12 · Teras', 'Bahçe', 'Masa 12', 'Teras · Bahçe'],
-    ['Masa 12 · Teras', null, 'Masa 12', 'Teras'],
-    ['Masa 5', 'Salon', 'Masa 5', 'Salon'],
-    ['Masa 5', undefined, 'Masa 5', null],
-    ['Masa 5', '  ', 'Masa 5', null],
-    ['Masa 3 · Köşe · Cam kenarı', null, 'Masa 3', 'Köşe · Cam kenarı'],
-  ])('%s in %s: "%s" over "%s"', (label, area, main, sub) => {
-    expect(headerTitleLines(label, area)).toEqual({ main, sub });
+    ['Masa 12 · Teras', 'Bahçe', 'Masa 12', ['Teras', 'Bahçe']],
+    ['Masa 12 · Teras', null, 'Masa 12', ['Teras']],
+    ['Masa 5', 'Salon', 'Masa 5', ['Salon']],
+    ['Masa 5', undefined, 'Masa 5', []],
+    ['Masa 5', '  ', 'Masa 5', []],
+    ['Masa 3 · Köşe · Cam kenarı', null, 'Masa 3', ['Köşe · Cam kenarı']],
+  ])('%s in %s: "%s" over %j', (label, area, main, details) => {
+    expect(headerTitleLines(label, area)).toEqual({ main, details });
   });
 });

@@ -4,7 +4,7 @@
 /** From this width the cart and the check stand beside the catalogue (portrait tablets too). */
 export const TWO_PANE_MIN_WIDTH = 768;
 const SIDE_PANE_SHARE = 0.36;
-const SIDE_PANE_MIN = 320;
+const SIDE_PANE_MIN = 340;
 const SIDE_PANE_MAX = 440;
 
 export type OrderLayout =
@@ -35,16 +35,15 @@ export function checkOpenByDefault(layout: OrderLayout, openItemCount: number): 
 }
 
 /**
- * The header's title in two lines: "Masa 12" on its own, so it is never cut, and under it the
- * table's name and the area ("Teras · Bahçe"). The label comes as "Masa {number} · {name}".
+ * The header's title: "Masa 12" on its own, so it is never cut, and under it the table's name
+ * and the area ("Teras", "Bahçe"). The label comes as "Masa {number} · {name}".
  */
 export function headerTitleLines(
   tableLabel: string,
   areaName: string | null | undefined,
-): { main: string; sub: string | null } {
+): { main: string; details: string[] } {
   const cut = tableLabel.indexOf(' · ');
   const main = cut < 0 ? tableLabel : tableLabel.slice(0, cut);
   const name = cut < 0 ? '' : tableLabel.slice(cut + 3).trim();
-  const sub = [name, (areaName ?? '').trim()].filter((part) => part !== '').join(' · ');
-  return { main, sub: sub === '' ? null : sub };
+  return { main, details: [name, (areaName ?? '').trim()].filter((part) => part !== '') };
 }

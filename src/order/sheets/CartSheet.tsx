@@ -23,76 +23,109 @@ export type CartSheetProps = {
 // The note link is a small text; its touch area is a full target all the same.
 const MIN_TARGET = 44;
 
-/** One cart line: name and price (held down: its note), note link, stepper, line total. */
+/**
+ * One cart line: name and price (held down: its note), note link, stepper, line total. In a
+ * narrow column (`stacked`) the stepper and the note go under the name, which keeps its width.
+ */
 export function CartRow({
   line,
   changeQty,
   onOpenLineNote,
+  stacked = false,
 }: {
   line: CartLine;
   changeQty: CartSheetProps['changeQty'];
   onOpenLineNote: CartSheetProps['onOpenLineNote'];
+  stacked?: boolean;
 }) {
   const theme = useTheme();
   const noteText = line.notes ? `Not: ${line.notes}` : '+ Not ekle';
   const openNote = () => onOpenLineNote(line.key);
-  return (
-    <View
+  const name = (
+    <PressableRow
+      accessibilityLabel={`Sepette ${line.name}, ${priceText(line.price)}`}
+      onPress={openNote}
+      onLongPress={openNote}
       style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: theme.spacing(2),
-        paddingVertical: theme.spacing(1),
-        borderBottomWidth: theme.layout.border.thin,
-        borderBottomColor: theme.colors.border,
+        minHeight: 0,
+        paddingTop: theme.spacing(1),
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        gap: theme.spacing(0.5),
+        flexShrink: 1,
       }}
     >
-      <View style={{ flex: 1 }}>
-        <PressableRow
-          accessibilityLabel={`Sepette ${line.name}, ${priceText(line.price)}`}
-          onPress={openNote}
-          onLongPress={openNote}
-          style={{
-            minHeight: 0,
-            paddingTop: theme.spacing(1),
-            flexDirection: 'column',
-            alignItems: 'flex-start',
-            gap: theme.spacing(0.5),
-          }}
-        >
-          <AppText weight="700" numberOfLines={2}>
-            {line.name}
-          </AppText>
-          <AppText variant="tiny" color={theme.colors.mutedForeground} numberOfLines={1}>
-            {priceText(line.price)}
-          </AppText>
-        </PressableRow>
-        <PressableRow
-          accessibilityLabel={noteText}
-          onPress={openNote}
-          style={{ minHeight: MIN_TARGET, minWidth: MIN_TARGET, alignSelf: 'flex-start' }}
-        >
-          <AppText
-            variant="tiny"
-            numberOfLines={2}
-            color={line.notes ? theme.colors.primary : theme.colors.mutedForeground}
-          >
-            {noteText}
-          </AppText>
-        </PressableRow>
-      </View>
-      <QtyStepper
-        quantity={line.quantity}
-        onMinus={() => changeQty(line.key, -1)}
-        onPlus={() => changeQty(line.key, 1)}
-      />
-      <AppText
-        weight="800"
-        numberOfLines={1}
-        style={{ width: theme.spacing(22.5), textAlign: 'right' }}
-      >
-        {priceText(line.price, line.quantity)}
+      <AppText weight="700" numberOfLines={2}>
+        {line.name}
       </AppText>
+      <AppText variant="tiny" color={theme.colors.mutedForeground} numberOfLines={1}>
+        {priceText(line.price)}
+      </AppText>
+    </PressableRow>
+  );
+  const note = (
+    <PressableRow
+      accessibilityLabel={noteText}
+      onPress={openNote}
+      style={{
+        minHeight: MIN_TARGET,
+        minWidth: MIN_TARGET,
+        alignSelf: 'flex-start',
+        flexShrink: 1,
+      }}
+    >
+      <AppText
+        variant="tiny"
+        numberOfLines={2}
+        color={line.notes ? theme.colors.primary : theme.colors.mutedForeground}
+      >
+        {noteText}
+      </AppText>
+    </PressableRow>
+  );
+  const stepper = (
+    <QtyStepper
+      quantity={line.quantity}
+      onMinus={() => changeQty(line.key, -1)}
+      onPlus={() => changeQty(line.key, 1)}
+    />
+  );
+  const total = (
+    <AppText
+      weight="800"
+      numberOfLines={1}
+      style={{ minWidth: theme.spacing(22.5), textAlign: 'right' }}
+    >
+      {priceText(line.price, line.quantity)}
+    </AppText>
+  );
+  const rowStyle = {
+    paddingVertical: theme.spacing(1),
+    borderBottomWidth: theme.layout.border.thin,
+    borderBottomColor: theme.colors.border,
+  };
+  if (stacked) {
+    return (
+      <View style={[rowStyle, { gap: theme.spacing(1) }]}>
+        <View style={{ flexDirection: 'row', alignItems: 'flex-start', gap: theme.spacing(2) }}>
+          <View style={{ flex: 1 }}>{name}</View>
+          <View style={{ paddingTop: theme.spacing(1) }}>{total}</View>
+        </View>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2) }}>
+          <View style={{ flex: 1 }}>{note}</View>
+          {stepper}
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={[rowStyle, { flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2) }]}>
+      <View style={{ flex: 1 }}>
+        {name}
+        {note}
+      </View>
+      {stepper}
+      {total}
     </View>
   );
 }
