@@ -52,12 +52,12 @@ const FloorTile = memo(function FloorTile({ table, x, y, openedTableIds, onPress
       <AppText variant="small" weight="800" numberOfLines={1}>
         {String(table.number)}
       </AppText>
-      {/* Two lines: on one, most statuses are cut to a few letters in a 64-pixel tile. */}
+      {/* One line, cut with an ellipsis: wrapped, a long status would break inside a word. */}
       <AppText
         variant="tiny"
         color={display.color}
-        numberOfLines={2}
-        style={{ textAlign: 'center', lineHeight: theme.font.tiny + 2 }}
+        numberOfLines={1}
+        style={{ textAlign: 'center', alignSelf: 'stretch' }}
       >
         {display.text}
       </AppText>

@@ -186,9 +186,12 @@ describe('states', () => {
     renderScreen();
     await screen.findByText('Masalar yüklenemedi. Tekrar deneyin.');
     expect(screen.getByText('Bir sorun oluştu')).toBeTruthy();
+    // nothing is known, so no counters: three zeros would read as an empty restaurant
+    expect(screen.queryByRole('button', { name: /masaları filtrele/ })).toBeNull();
     overview.mockImplementation(async () => answer(3));
     fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
     await screen.findByRole('button', { name: 'Masa 1, Mutfağa gönderildi' });
+    expect(screen.getByRole('button', { name: /^Dolu masaları filtrele/ })).toBeTruthy();
   });
 
   test('offline before any answer: the offline state without a button', async () => {

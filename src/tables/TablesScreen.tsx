@@ -24,10 +24,13 @@ import { AreaHeading } from './AreaHeading';
 import { FloorPlanBoard } from './FloorPlanBoard';
 import { useAdaptiveOverview, useMyTableIds, useOpenedTableIds } from './queries';
 import { TableCard } from './TableCard';
+import { withAlpha } from './tableDisplay';
 import {
   chipCounts,
   listRows,
   orderRouteParams,
+  scrollHints,
+  showsStatusChips,
   tableGridColumns,
   tablesContent,
   tablesEmptyState,
@@ -129,6 +132,31 @@ function StatChip({
         {String(count)}
       </AppText>
     </Tappable>
+  );
+}
+
+/** The edge of the area row where more tabs wait: a fade with a chevron, taking no touches. */
+function ScrollHint({ side }: { side: 'before' | 'after' }) {
+  const theme = useTheme();
+  const { colors } = theme;
+  const Chevron = side === 'after' ? Icon.ChevronRight : Icon.Back;
+  return (
+    <View
+      pointerEvents="none"
+      style={{
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        [side === 'after' ? 'right' : 'left']: 0,
+        width: theme.spacing(9),
+        alignItems: side === 'after' ? 'flex-end' : 'flex-start',
+        justifyContent: 'center',
+        paddingHorizontal: theme.spacing(1),
+        backgroundColor: withAlpha(colors.background, 0.85),
+      }}
+    >
+      <Chevron size={theme.layout.icon.md} color={colors.mutedForeground} />
+    </View>
   );
 }
 
@@ -243,6 +271,13 @@ export function TablesScreen() {
   const filters = { selectedArea, mineOnly, myTableIds, openedTableIds };
   const visible = visibleTables(tables, { ...filters, statusFilter });
   const counts = chipCounts(tables, filters);
+  const chipsShown = showsStatusChips({
+    knownTables: tables.length,
+    failed: overview.failed,
+    firstLoadRunning: overview.firstLoadRunning,
+  });
+  const [tabsRow, setTabsRow] = useState({ view: 0, content: 0, offset: 0 });
+  const tabHints = scrollHints(tabsRow.content, tabsRow.view, tabsRow.offset);
   const content = tablesContent({
     firstLoadRunning: overview.firstLoadRunning,
     knownTables: tables.length,
@@ -366,30 +401,39 @@ export function TablesScreen() {
         </AppText>
       ) : null}
 
-      <View
-        style={{
-          flexDirection: 'row',
-          gap: theme.spacing(2),
-          paddingHorizontal: theme.spacing(4),
-          paddingTop: theme.spacing(3),
-        }}
-      >
-        {CHIPS.map((chip) => (
-          <StatChip
-            key={chip.filter}
-            label={chip.label}
-            count={counts[chip.filter]}
-            color={colors[chip.color]}
-            active={statusFilter === chip.filter}
-            onPress={() => setStatusFilter((f) => toggleStatusFilter(f, chip.filter))}
-          />
-        ))}
-      </View>
+      {chipsShown ? (
+        <View
+          style={{
+            flexDirection: 'row',
+            gap: theme.spacing(2),
+            paddingHorizontal: theme.spacing(4),
+            paddingTop: theme.spacing(3),
+          }}
+        >
+          {CHIPS.map((chip) => (
+            <StatChip
+              key={chip.filter}
+              label={chip.label}
+              count={counts[chip.filter]}
+              color={colors[chip.color]}
+              active={statusFilter === chip.filter}
+              onPress={() => setStatusFilter((f) => toggleStatusFilter(f, chip.filter))}
+            />
+          ))}
+        </View>
+      ) : null}
 
       <View>
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={32}
+          onLayout={(e) => setTabsRow((r) => ({ ...r, view: e.nativeEvent.layout.width }))}
+          onContentSizeChange={(w) => setTabsRow((r) => ({ ...r, content: w }))}
+          onScroll={(e) => {
+            const x = e.nativeEvent.contentOffset.x;
+            setTabsRow((r) => (r.offset === x ? r : { ...r, offset: x }));
+          }}
           contentContainerStyle={{
             gap: theme.spacing(2),
             paddingHorizontal: theme.spacing(4),
@@ -425,6 +469,8 @@ export function TablesScreen() {
             />
           ))}
         </ScrollView>
+        {tabHints.before ? <ScrollHint side="before" /> : null}
+        {tabHints.after ? <ScrollHint side="after" /> : null}
       </View>
 
       <View style={{ flex: 1 }}>

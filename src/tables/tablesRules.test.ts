@@ -3,6 +3,8 @@ import {
   chipCounts,
   listRows,
   orderRouteParams,
+  scrollHints,
+  showsStatusChips,
   tableGridColumns,
   tablesContent,
   tablesEmptyState,
@@ -228,5 +230,32 @@ describe('content and empty state', () => {
     [{ selectedArea: 'a' }, 'empty', 'Masa yok', 'Bu bölgede masa yok', false],
   ] as const)('%j → %s', (s, kind, title, message, retry) => {
     expect(tablesEmptyState({ ...quiet, ...s })).toEqual({ kind, title, message, retry });
+  });
+});
+
+describe('showsStatusChips', () => {
+  test.each([
+    ['first load, nothing known', { knownTables: 0, failed: false, firstLoadRunning: true }, false],
+    ['failed, nothing known', { knownTables: 0, failed: true, firstLoadRunning: false }, false],
+    ['failed poll, tables known', { knownTables: 3, failed: true, firstLoadRunning: false }, true],
+    [
+      'a branch that has no tables',
+      { knownTables: 0, failed: false, firstLoadRunning: false },
+      true,
+    ],
+  ])('%s: %s', (_case, state, shown) => {
+    expect(showsStatusChips(state)).toBe(shown);
+  });
+});
+
+describe('scrollHints', () => {
+  test.each([
+    ['all tabs fit', 300, 412, 0, false, false],
+    ['more to the right', 700, 412, 0, false, true],
+    ['scrolled to the middle', 700, 412, 100, true, true],
+    ['scrolled to the end', 700, 412, 288, true, false],
+    ['not laid out yet', 700, 0, 0, false, false],
+  ])('%s', (_case, content, view, offset, before, after) => {
+    expect(scrollHints(content, view, offset)).toEqual({ before, after });
   });
 });

@@ -157,6 +157,29 @@ export function tablesContent(s: {
   return s.visible === 0 ? 'list-empty' : 'list';
 }
 
+/**
+ * The counters only count what is known: while no table has arrived (the first load, or a
+ * failure with nothing cached) three zeros would read as an empty restaurant.
+ */
+export const showsStatusChips = (s: {
+  knownTables: number;
+  failed: boolean;
+  firstLoadRunning: boolean;
+}): boolean => s.knownTables > 0 || (!s.failed && !s.firstLoadRunning);
+
+/** Which ends of a sideways row have more behind them (a pixel of slack for rounding). */
+export function scrollHints(
+  contentWidth: number,
+  viewWidth: number,
+  offsetX: number,
+): { before: boolean; after: boolean } {
+  const slack = 1;
+  return {
+    before: offsetX > slack,
+    after: viewWidth > 0 && offsetX + viewWidth < contentWidth - slack,
+  };
+}
+
 export type TablesEmptyState = {
   kind: Extract<StateKind, 'error' | 'offline' | 'empty'>;
   /** Null: the state view's own title for the kind. */
