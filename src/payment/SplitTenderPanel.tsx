@@ -57,8 +57,7 @@ export function SplitTenderPanel(props: SplitTenderPanelProps) {
               <PressableRow
                 accessibilityLabel={`Sil: ${i + 1}. ${t.type}`}
                 onPress={() => props.onRemoveTender(t.key)}
-                hitSlop={8}
-                style={{ minHeight: 0, paddingHorizontal: theme.spacing(1) }}
+                style={{ minHeight: 44, minWidth: 44, justifyContent: 'center' }}
               >
                 <AppText variant="small" weight="700" color={theme.colors.destructive}>
                   Sil

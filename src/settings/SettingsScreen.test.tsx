@@ -116,6 +116,14 @@ test('theme rows are radios; "Koyu" in service mode stores the mode and redraws 
   const preview = () =>
     screen.UNSAFE_queryAllByType(View).map((v) => flat(v.props.style).backgroundColor);
   expect(preview()).toContain(serviceTheme.colors.backgroundElevated);
+  // the preview's captions are Turkish like every other text
+  expect(['Ana', 'Tamam', 'Kart', 'Metin'].map((t) => screen.queryByText(t) !== null)).toEqual([
+    true,
+    true,
+    true,
+    true,
+  ]);
+  expect(screen.queryByText('OK')).toBeNull();
 
   await act(async () => fireEvent.press(screen.getByRole('radio', { name: /^Koyu/ })));
   expect(kvStore.setItem).toHaveBeenCalledWith('kelvaro.themeMode', 'dark');

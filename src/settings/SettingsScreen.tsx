@@ -49,7 +49,7 @@ function Row({ label, value }: { label: string; value: string }) {
 
 const SWATCHES = [
   { token: 'primary', caption: 'Ana' },
-  { token: 'success', caption: 'OK' },
+  { token: 'success', caption: 'Tamam' },
   { token: 'card', caption: 'Kart' },
   { token: 'foreground', caption: 'Metin' },
 ] as const;
