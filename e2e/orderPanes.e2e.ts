@@ -217,16 +217,20 @@ test('"Bir tur daha" is forgotten once the table is paid and closed', async ({
   await expect(page.getByRole('button', { name: /^Masa 1, .*Boş/ })).toBeVisible({
     timeout: 10000,
   });
+  // new guests, whose first round another handheld takes
+  const salgam = (state.products as { id: string; name: string }[]).find(
+    (p) => p.name === 'Şalgam',
+  )!;
+  await desk.call('POST', '/api/tables/m-1/addItems', {
+    items: [{ productId: salgam.id, quantity: 1 }],
+  });
+  await expect(page.getByRole('button', { name: /^Masa 1, / })).not.toHaveAccessibleName(/Boş/, {
+    timeout: 10000,
+  });
   await openTable(page, 1);
-  await (await reach(page, 'Şalgam')).click();
-  await sendButton(page).click();
-  await expect(page.getByText('Sipariş mutfağa gönderildi')).toBeVisible();
-  await page.getByRole('button', { name: 'Geri' }).click();
-  await openTable(page, 1);
-  await again.click();
-  // what comes back is the round of the new guests, not the one of the table paid before
-  await expect(page.getByRole('button', { name: 'Sepet, 1 kalem' })).toBeVisible();
-  await expect(await reach(page, 'Şalgam')).toHaveAccessibleName(/, sepette 1$/);
+  await expect(page.getByText(/^Açık adisyon · 1 kalem$/)).toBeVisible();
+  // the round of the guests who paid is not offered to the new ones
+  await expect(again).toHaveCount(0);
 });
 
 test('taps of a typical order: open a table, four products one of them twice, one note, send', async ({
@@ -268,3 +272,62 @@ test('taps of a typical order: open a table, four products one of them twice, on
   process.stdout.write(`taps of the typical order: ${taps}\n`);
   expect(taps).toBe(9);
 });
+
+// Every screen this work changed, in each palette and size, for a person to look at.
+const SIZES = [
+  { name: 'phone', width: 412, height: 915 },
+  { name: 'tablet-portrait', width: 800, height: 1280 },
+  { name: 'tablet-landscape', width: 1280, height: 800 },
+];
+for (const mode of ['service', 'dark', 'light'] as const) {
+  for (const size of SIZES) {
+    test.describe(`${mode} ${size.name}`, () => {
+      test.use({ viewport: { width: size.width, height: size.height } });
+
+      test('screenshots: tables, floor plan, order screen with a long check, cart and toast', async ({
+        page,
+        openApp,
+        control,
+        devserver,
+      }) => {
+        await page.addInitScript((m) => window.localStorage.setItem('kelvaro.themeMode', m), mode);
+        // a long check on table 3: eight lines
+        const state = await control.state();
+        const products = (state.products as { id: string }[]).slice(0, 8);
+        const other = await apiCaller(devserver.url);
+        await other.call('POST', '/api/tables/m-3/addItems', {
+          items: products.map((p) => ({ productId: p.id, quantity: 1 })),
+        });
+        await openApp();
+        await signInThroughUi(page);
+        await expect(page.getByRole('heading', { name: 'Masalar' })).toBeVisible();
+        const shot = (name: string) => saveScreenshot(page, `${name}-${mode}-${size.name}`);
+        await shot('tables');
+        await page.getByRole('button', { name: 'Salon haritası' }).click();
+        await expect(page.getByRole('button', { name: /^Masa 9, / })).toBeVisible();
+        await shot('tables-floor');
+        await page.getByRole('button', { name: 'Liste görünümü' }).click();
+        await openTable(page, 3);
+        await shot('order-long-check');
+        await (await reach(page, 'İskender Kebap')).click();
+        await (await reach(page, 'Ayran')).click();
+        if (size.name === 'phone') {
+          await page.getByRole('button', { name: 'Sepet, 2 kalem' }).click();
+          await shot('order-cart-sheet');
+          await page
+            .getByRole('dialog', { name: 'Sepet' })
+            .getByRole('button', {
+              name: 'Mutfağa Gönder',
+              exact: true,
+            })
+            .click();
+        } else {
+          await shot('order-cart-pane');
+          await sendButton(page).click();
+        }
+        await expect(page.getByText('Sipariş mutfağa gönderildi')).toBeVisible();
+        await shot('order-toast');
+      });
+    });
+  }
+}

@@ -338,3 +338,73 @@ describe('kitchen send', () => {
     expect(await getOfflineQueue()).toEqual([]);
   });
 });
+
+describe('shortcuts and wide screens', () => {
+  test('a held tile makes its line once and opens that line’s note; the note goes with the send', async () => {
+    await shown();
+    fireEvent(tile(/^İzmir Köfte/), 'longPress');
+    expect(screen.getByRole('button', { name: 'Sepet, 1 kalem' })).toBeTruthy();
+    expect(screen.getByText('Ürün notu')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Not metni'), 'Soğansız');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Kaydet' })));
+    fireEvent(tile(/^İzmir Köfte/), 'longPress');
+    expect(screen.getByRole('button', { name: 'Sepet, 1 kalem' })).toBeTruthy();
+    expect(screen.getByLabelText('Not metni').props.value).toBe('Soğansız');
+    fireEvent.press(screen.getByRole('button', { name: 'İptal' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Mutfağa Gönder' }));
+    await act(async () => {});
+    expect(add.mock.calls[0][1]).toEqual([
+      { productId: 2, quantity: 1, price: 320, notes: 'Soğansız' },
+    ]);
+  });
+
+  test.each([
+    [412, false],
+    [768, true],
+    [1280, true],
+  ])('%d wide: cart beside the catalogue %s', async (width, twoPane) => {
+    const dims = jest
+      .spyOn(require('react-native'), 'useWindowDimensions')
+      .mockReturnValue({ width, height: 900, scale: 1, fontScale: 1 });
+    try {
+      await shown();
+      // the pane's send button is there before anything is picked; the phone has none yet
+      const sendShown = () => screen.queryByRole('button', { name: 'Mutfağa Gönder' }) !== null;
+      expect(sendShown()).toBe(twoPane);
+      fireEvent.press(tile(/^Ayran/));
+      expect(sendShown()).toBe(true);
+      expect(screen.queryByRole('button', { name: 'Sepet, 1 kalem' }) !== null).toBe(!twoPane);
+      expect(screen.queryByText('Sepet · 1 kalem') !== null).toBe(twoPane);
+    } finally {
+      dims.mockRestore();
+    }
+  });
+
+  test('"Bir tur daha" after a send fills the cart with that round; gone once the table has no order', async () => {
+    await shown();
+    fireEvent.press(tile(/^İskender Kebap/));
+    fireEvent.press(tile(/^İskender Kebap/));
+    fireEvent.press(tile(/^Ayran/));
+    expect(screen.queryByRole('button', { name: 'Bir tur daha' })).toBeNull();
+    // the send opens the order, which the refetch after it brings
+    (fetchMasalarOverview as jest.Mock).mockResolvedValue({
+      tables: [{ id: 't-5', status: 'OCCUPIED', activeOrderId: 'o-1', totalAmount: 880 }],
+    });
+    (fetchTableDetail as jest.Mock).mockResolvedValue({ activeOrder: { id: 'o-1' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Mutfağa Gönder' }));
+    await act(async () => {});
+    fireEvent.press(await screen.findByRole('button', { name: 'Bir tur daha' }));
+    expect(screen.getByRole('button', { name: 'Sepet, 3 kalem' })).toBeTruthy();
+    expect(tile(/^İskender Kebap/).props.accessibilityLabel).toMatch(/, sepette 2$/);
+
+    // paid and closed: no order on the table any more
+    (fetchMasalarOverview as jest.Mock).mockResolvedValue({
+      tables: [{ id: 't-5', status: 'EMPTY', activeOrderId: null }],
+    });
+    (fetchTableDetail as jest.Mock).mockResolvedValue({ activeOrder: null });
+    await act(async () => {
+      await client.invalidateQueries();
+    });
+    expect(screen.queryByRole('button', { name: 'Bir tur daha' })).toBeNull();
+  });
+});
