@@ -38,6 +38,8 @@ async function reach(page: Page, name: string): Promise<Locator> {
   }
   return found;
 }
+const PRODUCTS_PATH = '/api/products?forPos=1&status=active&page=1&pageSize=200';
+
 const sendButton = (page: Page) =>
   page.getByRole('button', { name: 'Mutfağa Gönder', exact: true });
 
@@ -218,9 +220,8 @@ test('"Bir tur daha" is forgotten once the table is paid and closed', async ({
     timeout: 10000,
   });
   // new guests, whose first round another handheld takes
-  const salgam = (state.products as { id: string; name: string }[]).find(
-    (p) => p.name === 'Şalgam',
-  )!;
+  const menu = await desk.call('GET', PRODUCTS_PATH);
+  const salgam = (menu.items as { id: string; name: string }[]).find((p) => p.name === 'Şalgam')!;
   await desk.call('POST', '/api/tables/m-1/addItems', {
     items: [{ productId: salgam.id, quantity: 1 }],
   });
@@ -287,14 +288,13 @@ for (const mode of ['service', 'dark', 'light'] as const) {
       test('screenshots: tables, floor plan, order screen with a long check, cart and toast', async ({
         page,
         openApp,
-        control,
         devserver,
       }) => {
         await page.addInitScript((m) => window.localStorage.setItem('kelvaro.themeMode', m), mode);
         // a long check on table 3: eight lines
-        const state = await control.state();
-        const products = (state.products as { id: string }[]).slice(0, 8);
         const other = await apiCaller(devserver.url);
+        const menu = await other.call('GET', PRODUCTS_PATH);
+        const products = (menu.items as { id: string }[]).slice(0, 8);
         await other.call('POST', '/api/tables/m-3/addItems', {
           items: products.map((p) => ({ productId: p.id, quantity: 1 })),
         });
