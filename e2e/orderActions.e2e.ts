@@ -104,7 +104,9 @@ test('an item note and a table note are saved and read back after the next fetch
   await signIn(page, openApp);
   await openTable(page, PARTLY_PAID.card);
 
-  await expect(page.getByText(`Açık adisyon · ${before.items.length} kalem`)).toBeVisible();
+  // counted in pieces, as the cart counts
+  const pieces = before.items.reduce((n, i) => n + i.quantity - i.cancelledQuantity, 0);
+  await expect(page.getByText(`Açık adisyon · ${pieces} kalem`)).toBeVisible();
   await checkA11y(page);
   const row = new RegExp(`^${first.quantity}×\\s*${first.product!.name}\\b`);
   await page.getByRole('button', { name: row }).click();

@@ -313,6 +313,8 @@ for (const mode of ['service', 'dark', 'light'] as const) {
         await (await reach(page, 'Ayran')).click();
         if (size.name === 'phone') {
           await page.getByRole('button', { name: 'Sepet, 2 kalem' }).click();
+          await expect(page.getByRole('dialog', { name: 'Sepet' })).toBeVisible();
+          await page.waitForTimeout(500); // the sheet's slide
           await shot('order-cart-sheet');
           await page
             .getByRole('dialog', { name: 'Sepet' })
@@ -326,6 +328,7 @@ for (const mode of ['service', 'dark', 'light'] as const) {
           await sendButton(page).click();
         }
         await expect(page.getByText('Sipariş mutfağa gönderildi')).toBeVisible();
+        await page.waitForTimeout(400);
         await shot('order-toast');
       });
     });

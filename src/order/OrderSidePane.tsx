@@ -47,17 +47,27 @@ export function OrderSidePane({
         backgroundColor: theme.colors.backgroundElevated,
       }}
     >
+      {/* The check scrolls in at most half the pane, so the cart under it always shows. */}
       <ScrollView
-        style={{ flex: 1 }}
-        contentContainerStyle={{ paddingTop: theme.spacing(2), paddingBottom: theme.spacing(3) }}
+        style={{ flexGrow: 0, flexShrink: 1, maxHeight: '50%' }}
+        contentContainerStyle={{ paddingTop: theme.spacing(2) }}
       >
         {check}
+      </ScrollView>
+      <ScrollView
+        style={{
+          flex: 1,
+          borderTopWidth: theme.layout.border.thin,
+          borderTopColor: theme.colors.border,
+        }}
+        contentContainerStyle={{ paddingBottom: theme.spacing(3) }}
+      >
         <View style={{ paddingHorizontal: theme.spacing(3) }}>
           <AppText
             variant="title"
             weight="800"
             accessibilityRole="header"
-            style={{ marginTop: theme.spacing(2) }}
+            style={{ marginTop: theme.spacing(3) }}
           >
             {count > 0 ? `Sepet · ${count} kalem` : 'Sepet'}
           </AppText>
