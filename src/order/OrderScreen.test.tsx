@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps, ReactElement } from 'react';
 
 import { fetchAllProducts, fetchCategories } from '../api/catalogue';
@@ -405,6 +405,6 @@ describe('shortcuts and wide screens', () => {
     await act(async () => {
       await client.invalidateQueries();
     });
-    expect(screen.queryByRole('button', { name: 'Bir tur daha' })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Bir tur daha' })).toBeNull());
   });
 });
