@@ -3,7 +3,16 @@ import { useEffect, useState } from 'react';
 import type { Id } from '../api/types';
 import { useAuth } from '../session/AuthProvider';
 import type { Cart } from './cartRules';
-import { lastRoundStore, roundFate, roundLinesOf, type LastRound } from './lastRound';
+import { lastRoundStore, roundFate, type LastRound, type RoundLine } from '../shared/lastRound';
+
+const roundLinesOf = (lines: Cart): RoundLine[] =>
+  [...lines.values()].map((l) => ({
+    productId: l.productId,
+    name: l.name,
+    price: l.price,
+    quantity: l.quantity,
+    notes: l.notes,
+  }));
 
 /**
  * The table's last round sent from this device: offered while the order it went to is still

@@ -43,6 +43,7 @@ import {
 } from './tablesRules';
 import { useTableReadyAlerts } from './useTableReadyAlerts';
 import { idKey } from '../shared/ids';
+import { lastRoundStore } from '../shared/lastRound';
 
 const NO_TABLES: readonly TableSummary[] = [];
 const NO_AREAS: readonly Area[] = [];
@@ -266,6 +267,11 @@ export function TablesScreen() {
   const tables = overview.data?.tables ?? NO_TABLES;
   const areas = overview.data?.areas ?? NO_AREAS;
   useTableReadyAlerts(tables, true);
+  // A table paid and closed (or given a new order) forgets the round its order had.
+  const branchId = session?.branch?.id ?? null;
+  useEffect(() => {
+    if (overview.data) void lastRoundStore.prune(branchId, overview.data.tables);
+  }, [overview.data, branchId]);
 
   const columns = tableGridColumns(width);
   const filters = { selectedArea, mineOnly, myTableIds, openedTableIds };

@@ -5,6 +5,7 @@ import {
   createRoundStore,
   readStoredRounds,
   roundFate,
+  withoutEndedRounds,
   type LastRound,
 } from './lastRound';
 
@@ -103,5 +104,35 @@ describe('the round store', () => {
     await expect(rounds.put('b-1', 'm-1', round(), 1000)).resolves.toBeUndefined();
     await rounds.put('b-1', 'm-1', round(), 1000);
     expect(readStoredRounds(data.get(LAST_ROUNDS_KEY) ?? null)).toHaveLength(1);
+  });
+});
+
+describe('withoutEndedRounds', () => {
+  const table = (status: string, activeOrderId: string | null) => [
+    { id: 'm-1', status, activeOrderId },
+  ];
+  test.each([
+    ['its order still on the table', round(), table('OCCUPIED', 'o-1'), true],
+    ['another order on the table', round(), table('OCCUPIED', 'o-2'), false],
+    ['the table empty again', round(), table('EMPTY', null), false],
+    ['no order id in the overview, table not empty', round(), table('OCCUPIED', null), true],
+    ['a round whose order was never seen', round({ orderId: null }), table('EMPTY', null), true],
+    ['a table the overview does not list', round({ tableId: 'm-9' }), table('EMPTY', null), true],
+    ['a round of another branch', round({ branchId: 'b-2' }), table('EMPTY', null), true],
+  ])('%s: kept %s', (_case, kept, tables, stays) => {
+    const result = withoutEndedRounds([kept], 'b-1', tables);
+    expect(result === null).toBe(stays);
+    if (!stays) expect(result).toEqual([]);
+  });
+
+  test('the store writes only when a round goes', async () => {
+    const { store, data } = memoryStore();
+    const rounds = createRoundStore(store);
+    await rounds.put('b-1', 'm-1', round(), 1000);
+    const setItem = jest.spyOn(store, 'setItem');
+    await rounds.prune('b-1', table('OCCUPIED', 'o-1'));
+    expect(setItem).not.toHaveBeenCalled();
+    await rounds.prune('b-1', table('EMPTY', null));
+    expect(readStoredRounds(data.get(LAST_ROUNDS_KEY) ?? null)).toEqual([]);
   });
 });

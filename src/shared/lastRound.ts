@@ -1,7 +1,6 @@
 import type { Id } from '../api/types';
 import { kvStore } from '../platform';
 import type { KvStore } from '../platform/kvStore/types';
-import type { Cart } from './cartRules';
 
 // The last round this device sent to each table, so "Bir tur daha" can put it in the cart again.
 // Kept per branch and table; dropped once the table's order is gone (paid, closed, moved).
@@ -97,16 +96,6 @@ export function withTableRound(
   return round ? [...kept, round] : kept;
 }
 
-export function roundLinesOf(lines: Cart): RoundLine[] {
-  return [...lines.values()].map((l) => ({
-    productId: l.productId,
-    name: l.name,
-    price: l.price,
-    quantity: l.quantity,
-    notes: l.notes,
-  }));
-}
-
 /**
  * What the screen does with the stored round, given the table's order as it sees it now:
  * offer it; note the order it went to (the first round opens the order, whose id comes later);
@@ -121,6 +110,28 @@ export function roundFate(
   return round.orderId === orderId ? 'offer' : 'forget';
 }
 
+/**
+ * The rounds whose table now shows, in the overview, that their order is over: another order
+ * on it, or the table empty again (paid and closed). Rounds whose order this device never saw
+ * are left to the order screen. Null when nothing goes.
+ */
+export function withoutEndedRounds(
+  rounds: readonly LastRound[],
+  branchId: Id | null,
+  tables: readonly { id: Id; status: string; activeOrderId: Id | null }[],
+): LastRound[] | null {
+  const ended = (r: LastRound) => {
+    if (r.branchId !== branchId || r.orderId === null) return false;
+    const table = tables.find((t) => t.id === r.tableId);
+    if (!table) return false;
+    return table.activeOrderId !== null
+      ? table.activeOrderId !== r.orderId
+      : table.status === 'EMPTY';
+  };
+  const kept = rounds.filter((r) => !ended(r));
+  return kept.length === rounds.length ? null : kept;
+}
+
 /** Reading and writing the list; failures of the store are swallowed, like every plain setting. */
 export function createRoundStore(store: KvStore = kvStore) {
   let writing: Promise<unknown> = Promise.resolve();
@@ -133,6 +144,15 @@ export function createRoundStore(store: KvStore = kvStore) {
       const next = writing.then(async () => {
         const rounds = withTableRound(await read(), branchId, tableId, round, now);
         await store.setItem(LAST_ROUNDS_KEY, JSON.stringify(rounds));
+      });
+      writing = next.catch(() => {});
+      return writing;
+    },
+    /** Drops the rounds of tables whose order is over (the tables screen's feed tells). */
+    prune(branchId: Id | null, tables: Parameters<typeof withoutEndedRounds>[2]) {
+      const next = writing.then(async () => {
+        const kept = withoutEndedRounds(await read(), branchId, tables);
+        if (kept) await store.setItem(LAST_ROUNDS_KEY, JSON.stringify(kept));
       });
       writing = next.catch(() => {});
       return writing;
