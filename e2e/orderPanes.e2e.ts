@@ -46,7 +46,8 @@ const sendButton = (page: Page) =>
 async function openTable(page: Page, number: number) {
   await page.getByRole('button', { name: new RegExp(`^Masa ${number},`) }).click();
   await expect(page.getByRole('heading', { name: new RegExp(`^Masa ${number}\\b`) })).toBeVisible();
-  await expect(tile(page, 'İskender Kebap')).toBeVisible();
+  // the menu's first product: drawn whatever the window's height
+  await expect(tile(page, 'Mercimek Çorbası')).toBeVisible();
 }
 
 /** A press held as a waiter holds it: down, a moment, up. */
@@ -279,6 +280,7 @@ const SIZES = [
   { name: 'phone', width: 412, height: 915 },
   { name: 'tablet-portrait', width: 800, height: 1280 },
   { name: 'tablet-landscape', width: 1280, height: 800 },
+  { name: 'phone-sideways', width: 915, height: 412 },
 ];
 for (const mode of ['service', 'dark', 'light'] as const) {
   for (const size of SIZES) {

@@ -58,11 +58,11 @@ export type OrderNavigation = Pick<
  */
 export function useOrderActions(order: OrderActionsInput, navigation: OrderNavigation) {
   const { session } = useAuth();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   // Until the waiter folds or opens it, a long check on a phone starts as its summary row.
   const [checkChoice, setCheckChoice] = useState<boolean | null>(null);
   const checkExpanded =
-    checkChoice ?? checkOpenByDefault(orderLayout(width), order.openItems.length);
+    checkChoice ?? checkOpenByDefault(orderLayout(width), order.openItems.length, height);
   const [actionsShown, setActionsShown] = useState(false);
   const [transferShown, setTransferShown] = useState(false);
   const [itemTransferShown, setItemTransferShown] = useState(false);

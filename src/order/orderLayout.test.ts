@@ -29,13 +29,17 @@ describe('orderLayout', () => {
 
 describe('checkOpenByDefault', () => {
   test.each([
-    [412, 0, true],
-    [412, 3, true],
-    [412, 4, false],
-    [412, 14, false],
-    [800, 14, true],
-  ])('%d wide with %d open items: open %s', (width, count, open) => {
-    expect(checkOpenByDefault(orderLayout(width), count)).toBe(open);
+    [412, 915, 0, true],
+    [412, 915, 3, true],
+    [412, 915, 4, false],
+    [412, 915, 14, false],
+    [800, 1280, 14, true],
+    [1280, 800, 14, true],
+    // a phone held sideways: two panes, but too short for a long check
+    [915, 412, 3, true],
+    [915, 412, 14, false],
+  ])('%d×%d with %d open items: open %s', (width, height, count, open) => {
+    expect(checkOpenByDefault(orderLayout(width), count, height)).toBe(open);
   });
 });
 

@@ -24,14 +24,20 @@ export function orderLayout(windowWidth: number): OrderLayout {
 export const PHONE_CATALOGUE_MIN_SHARE = 0.5;
 
 /**
- * Whether the open check is drawn open when the screen shows it: always beside the catalogue;
- * on a phone only while it is short, so a long check starts as its summary row and the
- * products keep the screen.
+ * Whether the open check is drawn open when the screen shows it: beside the catalogue of a
+ * tall enough window always; otherwise (a phone, or one held sideways) only while it is short,
+ * so a long check starts as its summary row and the products and the cart keep the screen.
  */
 export const PHONE_CHECK_OPEN_MAX_ITEMS = 3;
+const SHORT_WINDOW_HEIGHT = 600;
 
-export function checkOpenByDefault(layout: OrderLayout, openItemCount: number): boolean {
-  return layout.kind === 'twoPane' || openItemCount <= PHONE_CHECK_OPEN_MAX_ITEMS;
+export function checkOpenByDefault(
+  layout: OrderLayout,
+  openItemCount: number,
+  windowHeight: number,
+): boolean {
+  if (layout.kind === 'twoPane' && windowHeight >= SHORT_WINDOW_HEIGHT) return true;
+  return openItemCount <= PHONE_CHECK_OPEN_MAX_ITEMS;
 }
 
 /**
