@@ -58,10 +58,13 @@ export async function markTableClosed(tableId: Id, sessionId: string): Promise<v
   }
 }
 
+// The bill request and the transfers go out once: a repeat of an attempt the server carried out
+// is refused. After a lost answer the caller looks at the table instead.
 export const requestBill = (tableId: Id) =>
   apiRequest(`/api/tables/${encodePathSegment(tableId)}/status`, {
     method: 'PUT',
     body: { status: 'BILL_REQUESTED' },
+    retry: false,
   });
 
 export const closeTable = (tableId: Id) =>
@@ -77,6 +80,7 @@ export const transferOrders = (args: {
 }) =>
   apiRequest('/api/tables/transfer-orders', {
     method: 'POST',
+    retry: false,
     body: {
       sourceTableId: args.sourceTableId,
       targetTableId: args.targetTableId,
@@ -93,6 +97,7 @@ export const transferItems = (args: {
 }) =>
   apiRequest('/api/tables/transfer-items', {
     method: 'POST',
+    retry: false,
     body: {
       sourceTableId: args.sourceTableId,
       targetTableId: args.targetTableId,
