@@ -1,5 +1,10 @@
 import { ApiError, isNetworkFailure } from '../api/errors';
-import { fetchMasalarOverview, fetchTableDetail, readOverview, readTableDetail } from '../api/tables';
+import {
+  fetchMasalarOverview,
+  fetchTableDetail,
+  readOverview,
+  readTableDetail,
+} from '../api/tables';
 import type { TableDetail, TableSummary } from '../api/tables';
 import type { Id } from '../api/types';
 
