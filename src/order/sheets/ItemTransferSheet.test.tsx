@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { useState } from 'react';
 
 import { ApiError } from '../../api/errors';
-import { transferItems } from '../../api/tables';
+import { fetchTableDetail, transferItems } from '../../api/tables';
 import { haptics } from '../../../jest/memoryPlatform';
 import { Button } from '../../ui';
 import { table } from '../../tables/fixtures';
@@ -13,8 +13,10 @@ jest.mock('../../platform', () => require('../../../jest/memoryPlatform'));
 jest.mock('../../api/tables', () => ({
   ...jest.requireActual('../../api/tables'),
   transferItems: jest.fn(),
+  fetchTableDetail: jest.fn(),
 }));
 const send = transferItems as jest.Mock;
+const sourceNow = fetchTableDetail as jest.Mock;
 
 const items = [
   orderItem('a', { quantity: 3, paidQuantity: 1, productName: 'Adana' }),
@@ -170,4 +172,43 @@ test('"Geri" keeps the items and asks for the target again; closing starts afres
   fireEvent.press(button('Aç'));
   expect(screen.getByText('Masa 1 — aktarılacak ürünleri seçin')).toBeTruthy();
   expect(button('Adana').props.accessibilityState.selected).toBe(false);
+});
+
+describe('an answer lost on the way back', () => {
+  const lost = new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK');
+  const onSource = (id: string, quantity: number, paidQuantity: number) => ({
+    id,
+    quantity,
+    paidQuantity,
+    status: 'SENT',
+  });
+
+  test.each([
+    ['the items have left the source', [onSource('b', 2.2, 2.2)], 'İşlem tamamlandı'],
+    ['an item is still on it', [onSource('a', 3, 1)], lost.message],
+  ])('then %s', async (_name, orderItems, shown) => {
+    send.mockRejectedValueOnce(lost);
+    sourceNow.mockResolvedValueOnce({ activeOrder: { id: 'o-1' }, orderItems });
+    render(<Host />);
+    chooseItemsAndTarget(['Adana', 'Lahmacun'], 'Masa 5');
+    await act(async () => fireEvent.press(button('Aktar')));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(sourceNow).toHaveBeenCalledWith('src');
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  test('"Tamam" after a change found done goes on as after a success, and starts afresh', async () => {
+    send.mockRejectedValueOnce(lost);
+    sourceNow.mockResolvedValueOnce({ activeOrder: null });
+    render(<Host />);
+    chooseItemsAndTarget(['Adana'], 'Masa 5');
+    await act(async () => fireEvent.press(button('Aktar')));
+    fireEvent.press(button('Tamam'));
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    fireEvent.press(button('Aç'));
+    expect(screen.queryByText('İşlem tamamlandı')).toBeNull();
+    expect(button('Devam').props.accessibilityState.disabled).toBe(true);
+  });
 });
