@@ -9,6 +9,8 @@ export type DevoroSync = {
   online: boolean;
   pendingCount: number;
   flushing: boolean;
+  /** Sent orders could not be deleted from the device's full store (they are not sent again). */
+  storeFull: boolean;
   flush: () => Promise<FlushResult>;
 };
 
@@ -17,6 +19,7 @@ const OUTSIDE_SERVICE: DevoroSync = {
   online: true,
   pendingCount: 0,
   flushing: false,
+  storeFull: false,
   flush: async () => ({ ...NOTHING_SENT }),
 };
 
