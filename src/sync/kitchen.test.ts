@@ -44,7 +44,7 @@ const items = [
   { productId: 'p-kofte', quantity: 1, price: 240, notes: 'az pişmiş' },
 ];
 /** Add answers that name no items in the form the send reads them from. */
-const unreadable = [[{ created: 2 }], ['<html>ok</html>'], [null]];
+const unreadable: [unknown][] = [[{ created: 2 }], ['<html>ok</html>'], [null]];
 const withOrder = { activeOrder: { id: 'ord-1', notes: null }, orderItems: [] };
 
 beforeEach(() => {

@@ -12,6 +12,8 @@ export type DevoroSync = {
   /** Sent orders could not be deleted from the device's full store (they are not sent again). */
   storeFull: boolean;
   flush: () => Promise<FlushResult>;
+  /** Counts the queue again (after an order was taken out of it by hand). */
+  refreshCount: () => Promise<number>;
 };
 
 // What a screen drawn outside the service sees: online, nothing queued, nothing to send.
@@ -21,6 +23,7 @@ const OUTSIDE_SERVICE: DevoroSync = {
   flushing: false,
   storeFull: false,
   flush: async () => ({ ...NOTHING_SENT }),
+  refreshCount: async () => 0,
 };
 
 export const SyncContext = createContext<DevoroSync>(OUTSIDE_SERVICE);
