@@ -24,6 +24,10 @@ const allow = [
 const storedQueue = (page: Page) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), QUEUE_KEY);
 
+/** A text of the screen on top; the screens beneath it stay in the page. */
+const shown = (page: Page, text: string | RegExp, exact = true) =>
+  page.getByText(text, { exact }).filter({ visible: true });
+
 /** The open order's lines on the server: product and quantity. */
 async function linesOn(control: DevServerControl, tableId: string) {
   const state = await control.state();
@@ -37,15 +41,16 @@ async function linesOn(control: DevServerControl, tableId: string) {
   return (order?.items ?? []).map((i) => [i.product.name, i.quantity]);
 }
 
-/** Takes two of the first product on the table while the device is offline: it is queued. */
+/** Opens the table, then loses the connection and takes two of a product: the order is queued. */
 async function queueOrderOffline(page: Page, table: number) {
-  await page.context().setOffline(true);
   await page.getByRole('button', { name: new RegExp(`^Masa ${table},`) }).click();
   const kebab = page.getByRole('button', { name: /^İskender Kebap,/ });
+  await expect(kebab).toBeVisible();
+  await page.context().setOffline(true);
   await kebab.click();
   await kebab.click();
   await page.getByRole('button', { name: 'Mutfağa Gönder', exact: true }).click();
-  await expect(page.getByText('Çevrimdışı — sipariş kuyruğa alındı')).toBeVisible();
+  await expect(shown(page, 'Çevrimdışı — sipariş kuyruğa alındı')).toBeVisible();
   await page.getByRole('button', { name: 'Geri' }).click();
 }
 
@@ -80,7 +85,7 @@ test("a stuck order shows the server's refusal and its lines; only a manager dis
 
   await openSettings(page);
   await expect(page.getByText('Gönderilemeyen siparişler')).toBeVisible();
-  await expect(page.getByText('Masa 4', { exact: true })).toBeVisible();
+  await expect(shown(page, 'Masa 4')).toBeVisible();
   await expect(page.getByText('2 × İskender Kebap')).toBeVisible();
   await expect(
     page.getByText('Sunucu yanıtı: Sunucu geçici olarak yanıt veremiyor.'),
@@ -134,8 +139,8 @@ test('an order taken in another branch waits and is listed there, and goes out o
   await expect(page.getByText(/sipariş kuyrukta/)).toBeHidden();
   await openSettings(page);
   await expect(page.getByText('Başka şubenin siparişleri')).toBeVisible();
-  await expect(page.getByText(C.business.branches.second.name, { exact: true })).toBeVisible();
-  await expect(page.getByText('Masa 1', { exact: true })).toBeVisible();
+  await expect(shown(page, C.business.branches.second.name)).toBeVisible();
+  await expect(shown(page, 'Masa 1')).toBeVisible();
   await expect(page.getByText('2 × İskender Kebap')).toBeVisible();
   await expect(page.getByText('Bekleyen sipariş')).toBeHidden();
   await saveScreenshot(page, 'other-branch-orders');

@@ -109,7 +109,7 @@ test('an order that used up its attempts is listed with its lines and "Tekrar g�
   await page.reload();
   await page.getByRole('button', { name: 'Ayarlar' }).click();
   await expect(page.getByText('Bekleyen sipariş')).toBeVisible();
-  await expect(page.getByText('Masa 4', { exact: true })).toBeVisible();
+  await expect(page.getByText('Masa 4', { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(page.getByText('2 × Mercimek Çorbası')).toBeVisible();
   await expectNoSeriousA11yViolations(page, { allow });
   const tableOrders = async () =>

@@ -84,7 +84,7 @@ beforeEach(() => {
 });
 
 describe('side by side', () => {
-  test('up to four tables at once; one table keeps its order; every order once', async () => {
+  test('the oldest goes alone until answered; then up to four tables at once; one table keeps its order', async () => {
     const held = heldAdds();
     for (const [table, tag] of [
       ['1', '1a'],
@@ -99,16 +99,15 @@ describe('side by side', () => {
 
     const pass = replayOfflineQueue();
     await settle();
-    expect(held.map((h) => h.tag)).toEqual(['1a', '2a', '3a', '4a']);
-
-    // Table 2 is done: table 5 takes its place; table 1's next waits for its first.
-    held[1]!.answer();
-    await settle();
-    expect(held.map((h) => h.tag)).toEqual(['1a', '2a', '3a', '4a', '5a']);
-
+    expect(held.map((h) => h.tag)).toEqual(['1a']);
     held[0]!.answer();
     await settle();
-    expect(held.map((h) => h.tag)).toEqual(['1a', '2a', '3a', '4a', '5a', '1b']);
+    expect(held.map((h) => h.tag)).toEqual(['1a', '1b', '2a', '3a', '4a']);
+
+    // Table 2 is done: table 5 takes its place; table 1's next waits for the one before.
+    held[2]!.answer();
+    await settle();
+    expect(held.map((h) => h.tag)).toEqual(['1a', '1b', '2a', '3a', '4a', '5a']);
 
     let done = false;
     void pass.then(() => (done = true));
@@ -124,19 +123,30 @@ describe('side by side', () => {
     expect(await getOfflineQueue()).toEqual([]);
   });
 
-  test('a network failure starts no further order; those under way finish; no attempt is used', async () => {
+  test('no connection for the oldest: nothing else is tried', async () => {
+    const held = heldAdds();
+    for (const table of ['1', '2', '3']) await queue(table);
+    const pass = replayOfflineQueue();
+    await settle();
+    held[0]!.fail(networkDown());
+    await expect(pass).resolves.toEqual({ sent: 0, failed: 0 });
+    expect(held).toHaveLength(1);
+  });
+
+  test('a network failure side by side starts no further order; those under way finish; no attempt is used', async () => {
     const held = heldAdds();
     for (const table of ['1', '2', '3', '4', '5', '6']) await queue(table);
     const pass = replayOfflineQueue();
     await settle();
-    held[0]!.fail(networkDown());
+    held[0]!.answer();
     await settle();
-    for (const h of held.slice(1)) h.answer();
-    await expect(pass).resolves.toEqual({ sent: 3, failed: 0 });
-    expect(held.map((h) => h.tableId)).toEqual(['1', '2', '3', '4']);
+    held[1]!.fail(networkDown());
+    await settle();
+    for (const h of held.slice(2)) h.answer();
+    await expect(pass).resolves.toEqual({ sent: 4, failed: 0 });
+    expect(held.map((h) => h.tableId)).toEqual(['1', '2', '3', '4', '5']);
     expect((await getOfflineQueue()).map((e) => [e.tableId, e.attempts])).toEqual([
-      ['1', 0],
-      ['5', 0],
+      ['2', 0],
       ['6', 0],
     ]);
   });

@@ -55,7 +55,8 @@ function byTable(entries: readonly QueuedOrder[]): QueuedOrder[][] {
  *
  * Only the server's refusal of an order uses up one of its attempts. Without a connection, or
  * with a refused token, every later entry would fail the same way and through no fault of its
- * own: the pass starts no further entry and none is charged. A failure that is no answer of the
+ * own: the pass starts no further entry and none is charged. Until the server has answered one
+ * order, the pass sends one at a time, so such a failure is met once. A failure that is no answer of the
  * server (the device's store) also ends the pass and reaches the caller as a `QueuePassError`.
  * A sent order whose removal cannot be written counts as sent; it is not sent again this run.
  */
@@ -65,38 +66,53 @@ export async function replayOfflineQueue(): Promise<FlushResult> {
   let stopped = false;
   let fault: { error: unknown } | null = null;
 
+  /** Sends one entry; true when the server answered it (sent or refused). */
+  const sendOne = async (entry: QueuedOrder): Promise<boolean> => {
+    if (entry.attempts >= MAX_REPLAY_ATTEMPTS) {
+      tally.failed += 1;
+      return false;
+    }
+    try {
+      await replayQueuedOrder(entry);
+    } catch (error) {
+      if (isNetworkFailure(error) || isUnauthorized(error) || !(error instanceof ApiError)) {
+        if (!(error instanceof ApiError)) fault ??= { error };
+        stopped = true;
+        return false;
+      }
+      try {
+        await bumpOfflineAttempt(entry.id, error.message);
+      } catch (storeError) {
+        fault ??= { error: storeError };
+        stopped = true;
+        return false;
+      }
+      tally.failed += 1;
+      return true;
+    }
+    tally.sent += 1;
+    // A removal that cannot be written leaves the entry unsent by this run all the same; the
+    // sync service tells the waiter the store is full.
+    await removeDeliveredOrder(entry.id).catch(() => undefined);
+    return true;
+  };
+
+  // The oldest orders go alone until the server has answered one: without a connection, or with
+  // a refused token, the pass then meets that failure once instead of once per table.
+  let answered = false;
+  while (!answered && !stopped && waiting.length > 0) {
+    const table = waiting[0]!;
+    const entry = table.shift();
+    if (table.length === 0) waiting.shift();
+    if (entry) answered = await sendOne(entry);
+  }
+
   const sendTable = async (entries: QueuedOrder[]) => {
     for (const entry of entries) {
       if (stopped) return;
-      if (entry.attempts >= MAX_REPLAY_ATTEMPTS) {
-        tally.failed += 1;
-        continue;
-      }
-      try {
-        await replayQueuedOrder(entry);
-      } catch (error) {
-        if (isNetworkFailure(error) || isUnauthorized(error) || !(error instanceof ApiError)) {
-          if (!(error instanceof ApiError)) fault ??= { error };
-          stopped = true;
-          return;
-        }
-        try {
-          await bumpOfflineAttempt(entry.id, error.message);
-        } catch (storeError) {
-          fault ??= { error: storeError };
-          stopped = true;
-          return;
-        }
-        tally.failed += 1;
-        continue;
-      }
-      tally.sent += 1;
-      // A removal that cannot be written leaves the entry unsent by this run all the same; the
-      // sync service tells the waiter the store is full.
-      await removeDeliveredOrder(entry.id).catch(() => undefined);
+      await sendOne(entry);
     }
   };
-
   const worker = async () => {
     for (let next = waiting.shift(); next && !stopped; next = waiting.shift()) {
       await sendTable(next);
