@@ -154,3 +154,41 @@ test('an order taken in another branch waits and is listed there, and goes out o
   await expect.poll(() => storedQueue(page)).toEqual([]);
   expect(await linesOn(control, 'm-1')).toEqual([]);
 });
+
+test('a full device store: the sent order is not sent again, and the waiter is told', async ({
+  page,
+  openApp,
+  control,
+}) => {
+  await signInToTables(page, openApp);
+  await queueOrderOffline(page, 1);
+  // From now on the browser refuses every write of the queue, as a full store does.
+  await page.evaluate((key) => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (name: string, value: string) {
+      if (name === key) throw new DOMException('full', 'QuotaExceededError');
+      return setItem.call(this, name, value);
+    };
+  }, QUEUE_KEY);
+  const adds = async () => {
+    const { traffic } = await control.state();
+    return Object.entries(traffic as Record<string, number>)
+      .filter(([route]) => route.includes('/addItems'))
+      .reduce((sum, [, n]) => sum + n, 0);
+  };
+
+  await page.context().setOffline(false);
+  await expect(
+    shown(page, 'Cihaz hafızası dolu: gönderilen siparişler listeden silinemedi.'),
+  ).toBeVisible();
+  await expect.poll(() => linesOn(control, 'm-1')).toEqual([['İskender Kebap', 2]]);
+  await expect(page.getByText(/sipariş kuyrukta/)).toBeHidden();
+  await saveScreenshot(page, 'store-full-notice');
+  // The order is still written in the store, but the next pass (the connection back) leaves it.
+  expect(await storedQueue(page)).toHaveLength(1);
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await page.waitForTimeout(1000);
+  expect(await adds()).toBe(1);
+  expect(await linesOn(control, 'm-1')).toEqual([['İskender Kebap', 2]]);
+});

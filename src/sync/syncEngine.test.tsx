@@ -258,6 +258,25 @@ describe('flush', () => {
   });
 });
 
+test('a pass whose removal cannot be written says the store is full, and sends that order no more', async () => {
+  await queue('1');
+  const { result } = renderHook(() => useOfflineSync(false, true), { wrapper });
+  kvStore.setItem.mockRejectedValueOnce(new Error('quota exceeded'));
+  await act(async () => {
+    await expect(result.current.flush()).resolves.toEqual({ sent: 1, failed: 0 });
+  });
+  expect(result.current.storeFull).toBe(true);
+  expect(result.current.pendingCount).toBe(0);
+
+  // Room again: the next queue write leaves the sent order out, and the notice goes.
+  await queue('2');
+  await act(async () => {
+    await expect(result.current.flush()).resolves.toEqual({ sent: 1, failed: 0 });
+  });
+  expect(result.current.storeFull).toBe(false);
+  expect(tablesAdded()).toEqual(['1', '2']);
+});
+
 describe('automatic sends', () => {
   const renderService = () =>
     renderHook(() => useDevoroSync(), {
