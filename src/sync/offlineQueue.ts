@@ -231,23 +231,24 @@ function updateEntry(id: string, update: (entry: QueuedOrder) => QueuedOrder): P
 
 // --- operations ----------------------------------------------------------------------------
 
-export function getOfflineQueue(): Promise<QueuedOrder[]> {
+/** One read of the queue as a queue operation; `pick` takes what the caller needs from it. */
+function readQueue<T>(pick: (list: QueuedOrder[], branch: QueuedBranch | null) => T): Promise<T> {
   return serial(async () => {
     const stored = await readStored();
-    // Ids given on this read are stored, so the next read names the same entries. If that
-    // fails, the entries still read as they are; a later change stores them.
+    // Ids and branches given on this read are stored, so the next read names the same entries.
+    // If that fails, the entries still read as they are; a later change stores them.
     if (stored.idsGiven) await write(stored, stored.list).catch(() => undefined);
-    return stored.list;
+    return pick(stored.list, stored.branch ?? null);
   });
+}
+
+export function getOfflineQueue(): Promise<QueuedOrder[]> {
+  return readQueue((list) => list);
 }
 
 /** The orders that wait to be sent from the branch the device is paired with now. */
 export function getOfflineQueueCount(): Promise<number> {
-  return serial(async () => {
-    const stored = await readStored();
-    if (stored.idsGiven) await write(stored, stored.list).catch(() => undefined);
-    return stored.list.filter((entry) => isOfBranch(entry, stored.branch ?? null)).length;
-  });
+  return readQueue((list, branch) => list.filter((entry) => isOfBranch(entry, branch)).length);
 }
 
 /** Batch ids of the orders a live send on this device is carrying right now. */
@@ -268,13 +269,9 @@ export function carryInLiveSend(clientBatchId: string): () => void {
  * either still carried or no longer stored.
  */
 export function getReplayableQueue(): Promise<QueuedOrder[]> {
-  return serial(async () => {
-    const stored = await readStored();
-    if (stored.idsGiven) await write(stored, stored.list).catch(() => undefined);
-    return stored.list.filter(
-      (entry) => isOfBranch(entry, stored.branch ?? null) && !carried.has(entry.clientBatchId),
-    );
-  });
+  return readQueue((list, branch) =>
+    list.filter((entry) => isOfBranch(entry, branch) && !carried.has(entry.clientBatchId)),
+  );
 }
 
 export function enqueueOfflineOrder(input: EnqueueOrderInput): Promise<QueuedOrder> {
@@ -310,9 +307,9 @@ export function removeOfflineOrder(id: string): Promise<void> {
 }
 
 /**
- * Removes an entry whose order reached the server. If the removal cannot be written, the entry
- * still reads as gone for the rest of this run, so it is not sent again; the failure reaches the
- * caller.
+ * Removes an entry that is settled: its order reached the server, or the cart went back to the
+ * waiter. If the removal cannot be written, the entry still reads as gone for the rest of this
+ * run, so it is not sent again; the failure reaches the caller.
  */
 export function removeDeliveredOrder(id: string): Promise<void> {
   return serial(async () => {
