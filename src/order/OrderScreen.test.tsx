@@ -31,7 +31,13 @@ jest.mock('../api/orders', () => ({
 jest.mock('../session/AuthProvider', () => ({
   useAuth: () => ({ session: { can: { manage: true, discount: true, comp: true } } }),
 }));
-const mockSync = { online: true, pendingCount: 0, flushing: false, flush: jest.fn() };
+const mockSync = {
+  online: true,
+  pendingCount: 0,
+  flushing: false,
+  storeFull: false,
+  flush: jest.fn(),
+};
 jest.mock('../sync/DevoroSyncProvider', () => ({ useDevoroSync: () => mockSync }));
 
 // Render counts of the grid, the tiles (by product id) and the cart bar.
@@ -108,7 +114,11 @@ function renderScreen(): ReactElement {
 beforeEach(() => {
   jest.clearAllMocks();
   require('../../jest/memoryPlatform').resetMemoryPlatform();
-  Object.assign(mockSync, { online: true, flush: jest.fn(async () => ({ sent: 0, failed: 0 })) });
+  Object.assign(mockSync, {
+    online: true,
+    pendingCount: 0,
+    flush: jest.fn(async () => ({ sent: 0, failed: 0 })),
+  });
   mockRenders.grid = 0;
   mockRenders.bar = 0;
   mockRenders.tiles.clear();
@@ -321,8 +331,21 @@ describe('kitchen send', () => {
     expect(await screen.findByText('Çevrimdışı — sipariş kuyruğa alındı')).toBeTruthy();
     expect(mockSync.flush).toHaveBeenCalledTimes(1);
     const queue = await getOfflineQueue();
-    expect(queue.map((e) => [e.tableId, e.items.length])).toEqual([['t-5', 2]]);
+    expect(queue.map((e) => [e.tableId, e.items.length, e.lineNames])).toEqual([
+      ['t-5', 2, ['İskender Kebap', 'Ayran']],
+    ]);
     expect(screen.queryByRole('button', { name: /^Sepet,/ })).toBeNull();
+  });
+
+  test('an add answered with something other than a list keeps the cart and says the answer could not be read', async () => {
+    await cartOfTwo();
+    add.mockResolvedValueOnce({ ok: true });
+    await send();
+    expect(await screen.findByText('Sunucu yanıtı okunamadı.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sepet, 2 kalem' })).toBeTruthy();
+    expect(screen.queryByText('Sipariş mutfağa gönderildi')).toBeNull();
+    expect(kitchen).not.toHaveBeenCalled();
+    expect(await getOfflineQueue()).toEqual([]);
   });
 
   test("a refusal of the kitchen step keeps the cart with the server's message; the resend adds under the same batch id", async () => {
@@ -337,4 +360,17 @@ describe('kitchen send', () => {
     expect(add.mock.calls[1][2]).toBe(add.mock.calls[0][2]);
     expect(await getOfflineQueue()).toEqual([]);
   });
+});
+
+test('a banner send that cannot write the queue is said, as on the other screens', async () => {
+  Object.assign(mockSync, { pendingCount: 1 });
+  mockSync.flush.mockRejectedValueOnce(new Error('disk full'));
+  await shown();
+  fireEvent.press(
+    screen.getByRole('button', { name: '1 sipariş kuyrukta — göndermek için dokunun' }),
+  );
+  expect(
+    await screen.findByText('Kuyruk kaydedilemedi. Bekleyen siparişler cihazda duruyor.'),
+  ).toBeTruthy();
+  expect(mockSync.flush).toHaveBeenCalledTimes(1);
 });

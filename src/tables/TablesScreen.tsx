@@ -9,6 +9,7 @@ import type { WorkingStackParams } from '../shared/routes';
 import { useAuth } from '../session/AuthProvider';
 import { useDevoroSync } from '../sync/syncContext';
 import { OfflineBanner } from '../sync/OfflineBanner';
+import { QueueNotice } from '../sync/QueueNotice';
 import {
   AppText,
   GridSkeleton,
@@ -43,9 +44,6 @@ import { idKey } from '../shared/ids';
 
 const NO_TABLES: readonly TableSummary[] = [];
 const NO_AREAS: readonly Area[] = [];
-
-/** Shown when sending the queue failed to write it back (the orders stay queued). */
-export const QUEUE_WRITE_FAILED = 'Kuyruk kaydedilemedi. Bekleyen siparişler cihazda duruyor.';
 
 function HeaderButton({
   icon,
@@ -355,16 +353,7 @@ export function TablesScreen() {
         flushing={flushing}
         onRetry={sendQueue}
       />
-      {flushFailed ? (
-        <AppText
-          variant="small"
-          color={colors.destructive}
-          accessibilityRole="alert"
-          style={{ marginHorizontal: theme.spacing(4), marginTop: theme.spacing(1) }}
-        >
-          {QUEUE_WRITE_FAILED}
-        </AppText>
-      ) : null}
+      <QueueNotice sendFailed={flushFailed} />
 
       <View
         style={{
