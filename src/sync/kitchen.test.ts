@@ -1,12 +1,7 @@
 import { addItemsToTable, sendToKitchen, setOrderNote } from '../api/orders';
 import { fetchTableDetail } from '../api/tables';
-import { ApiError } from '../api/errors';
-import {
-  replayQueuedOrder,
-  sendCartOrQueue,
-  submitCartToKitchen,
-  UNREADABLE_ANSWER,
-} from './kitchen';
+import { ApiError, UNREADABLE_ANSWER_MESSAGE } from '../api/errors';
+import { replayQueuedOrder, sendCartOrQueue, submitCartToKitchen } from './kitchen';
 import {
   enqueueOfflineOrder,
   getOfflineQueue,
@@ -75,7 +70,7 @@ describe('submitCartToKitchen', () => {
       expect(result).toMatchObject({ outcome: 'failed', addedItemIds: null });
       const error = (result as { error: ApiError }).error;
       expect(error).toBeInstanceOf(ApiError);
-      expect(error.message).toBe(UNREADABLE_ANSWER);
+      expect(error.message).toBe(UNREADABLE_ANSWER_MESSAGE);
       expect(detail).not.toHaveBeenCalled();
       expect(note).not.toHaveBeenCalled();
       expect(kitchen).not.toHaveBeenCalled();
@@ -167,7 +162,7 @@ describe('replayQueuedOrder', () => {
   test.each(unreadable)('a replay answered with %p fails and records nothing', async (answer) => {
     add.mockResolvedValue(answer);
     const entry = await queued();
-    await expect(replayQueuedOrder(entry)).rejects.toThrow(UNREADABLE_ANSWER);
+    await expect(replayQueuedOrder(entry)).rejects.toThrow(UNREADABLE_ANSWER_MESSAGE);
     expect(detail).not.toHaveBeenCalled();
     expect(kitchen).not.toHaveBeenCalled();
     expect(await getOfflineQueue()).toEqual([entry]);
@@ -262,7 +257,9 @@ describe('sendCartOrQueue', () => {
     'an add answered with %p reaches the caller as unreadable and queues nothing',
     async (answer) => {
       add.mockResolvedValueOnce(answer);
-      await expect(sendCartOrQueue({ ...cart, online: true })).rejects.toThrow(UNREADABLE_ANSWER);
+      await expect(sendCartOrQueue({ ...cart, online: true })).rejects.toThrow(
+        UNREADABLE_ANSWER_MESSAGE,
+      );
       expect(note).not.toHaveBeenCalled();
       expect(await getOfflineQueue()).toEqual([]);
     },

@@ -6,6 +6,7 @@ import {
   setOrderNote,
 } from '../api/orders';
 import { fetchTableDetail, readTableDetail } from '../api/tables';
+import { answerList } from '../api/wire';
 import type { CartLine, Id } from '../api/types';
 import {
   carryInLiveSend,
@@ -55,16 +56,12 @@ export async function applyOrderNoteIfNeeded(tableId: Id, note: string | null): 
   await setOrderNote(orderId, trimmed);
 }
 
-/** Shown when the server's answer to a send was not what the send needs. */
-export const UNREADABLE_ANSWER = 'Sunucu yanıtı okunamadı.';
-
 /**
  * The new order item ids of an add. Any answer but a list names none of them, so nothing could
  * go to the kitchen: the send fails rather than be reported as done.
  */
 function addedItemIds(answer: unknown): Id[] {
-  if (!Array.isArray(answer)) throw new ApiError(UNREADABLE_ANSWER, 200, 'UNREADABLE_ANSWER');
-  return orderItemIdsFromResponse(answer);
+  return orderItemIdsFromResponse(answerList(answer));
 }
 
 export async function sendKitchenOrThrow(tableId: Id, orderItemIds: Id[]): Promise<void> {
