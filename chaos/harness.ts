@@ -18,8 +18,7 @@ import {
 } from '../src/api/session';
 import { fetchMasalarOverview, readOverview } from '../src/api/tables';
 import type { CartLine, Id, Product } from '../src/api/types';
-import { createKeptApprovalStore } from '../src/payment/fiscal/keptApproval';
-import { createLiveOkcJobStore } from '../src/payment/fiscal/liveOkcJob';
+import { createKeptApprovalStore, createLiveOkcJobStore } from '../src/shared/fiscalRecords';
 import type { RunDeps } from '../src/payment/paymentRuns';
 import { appRunDeps as appRunDepsOver } from '../src/payment/runDeps';
 import { randomUUID, resetMemoryPlatform } from '../jest/memoryPlatform';

@@ -13,7 +13,7 @@ import {
   StateView,
   useTheme,
 } from '../ui';
-import type { KeptApproval } from './fiscal/keptApproval';
+import type { KeptApproval } from '../shared/fiscalRecords';
 import { OkcWaitOverlay } from './fiscal/OkcWaitOverlay';
 import {
   BalanceCard,

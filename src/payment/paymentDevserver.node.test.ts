@@ -14,8 +14,8 @@ import {
 } from '../api/tables';
 import type { Id } from '../api/types';
 import { newClientKey } from '../shared/ids';
-import { createKeptApprovalStore } from './fiscal/keptApproval';
-import { createLiveOkcJobStore, LIVE_JOB_MESSAGES } from './fiscal/liveOkcJob';
+import { createKeptApprovalStore, createLiveOkcJobStore } from '../shared/fiscalRecords';
+import { LIVE_JOB_MESSAGES } from './fiscal/liveOkcJob';
 import {
   createOkcCancelHandle,
   type OkcCancelHandle,

@@ -1,6 +1,6 @@
 import { ApiError } from '../api/errors';
 import type { KvStore } from '../platform/kvStore/types';
-import { createKeptApprovalStore } from './fiscal/keptApproval';
+import { createKeptApprovalStore } from '../shared/fiscalRecords';
 import type { OkcSaleOptions, OkcSaleResult } from './fiscal/okcJobQueue';
 import {
   type PaymentContext,
@@ -8,6 +8,7 @@ import {
   type RunOutcome,
   type RunRequest,
   runSinglePay,
+  setAsideMessage,
   type Tender,
 } from './paymentRuns';
 import {
@@ -16,6 +17,7 @@ import {
   HINTS,
   INTEGRATED,
   memoryKv,
+  NOW,
   openOrder,
   payments,
   RUN_ITEMS as ITEMS,
@@ -561,5 +563,162 @@ describe('a device sale whose end was not seen', () => {
       ['Nakit', 90, undefined],
     ]);
     expect(new Set(payments(log).map((p) => p.clientSaleId)).size).toBe(2);
+  });
+});
+
+describe('every line of an approved sale ends recorded or set aside', () => {
+  const SPLIT = { ...INTEGRATED, tenders: tenders(['Kart', 60], ['Nakit', 90]) };
+  const closedElsewhere = new ApiError('Sipariş kapalı.', 409, 'ORDER_CLOSED');
+
+  // The server's balance was smaller than the screen's (paid in part elsewhere): the first
+  // line's answer already closes the order, but the device took the whole 150.
+  test('the first line closes the order and the server records the rest: both recorded', async () => {
+    const { run, log, deps } = fakePaymentScreen(SPLIT, { pay: [closedOrder, closedOrder] });
+    expect(await run({ kind: 'split' })).toEqual({
+      ok: true,
+      fullyClosed: true,
+      result: closedOrder,
+    });
+    expect(sales(log)).toHaveLength(1);
+    expect(
+      payments(log).map((p) => [p.paymentType, p.amountPaidOverall, p.okcTransactionId]),
+    ).toEqual([
+      ['Kart', 60, 'tx-1'],
+      ['Nakit', 90, undefined],
+    ]);
+    expect(await deps.keptApprovals.get('o-1', 'br-1')).toBeNull();
+    expect(await deps.setAside.list()).toEqual([]);
+  });
+
+  test('the first line closes the order and the server refuses the rest: the rest is set aside', async () => {
+    const { run, log, deps, screen } = fakePaymentScreen(SPLIT, {
+      pay: [closedOrder, closedElsewhere],
+    });
+    const outcome = await run({ kind: 'split' });
+    expect(failure(outcome).message).toBe(setAsideMessage('Sipariş kapalı.'));
+    // neither line stays on the panel: another press would charge the device again
+    expect(outcome).toMatchObject({ recordedLines: 2 });
+    expect(sales(log)).toHaveLength(1);
+    expect(payments(log)).toHaveLength(2);
+    expect(await deps.setAside.list()).toEqual([
+      {
+        id: expect.any(String),
+        kept: expect.objectContaining({
+          orderId: 'o-1',
+          branchId: 'br-1',
+          tableLabel: 'Masa 4',
+          at: NOW,
+          hints: null,
+          clientSaleId: 'cs-1',
+          lines: [{ type: 'Nakit', amount: 90, itemsToPay: [] }],
+        }),
+        refusal: 'Sipariş kapalı.',
+        at: NOW,
+      },
+    ]);
+    expect(await deps.keptApprovals.get('o-1', 'br-1')).toBeNull();
+    expect(screen.kept.at(-1)).toBeNull();
+  });
+
+  // A kept card sale whose recording is refused the same way at every press.
+  test.each<[string, ApiError, 'setAside' | 'kept']>([
+    ['paid elsewhere (409)', closedElsewhere, 'setAside'],
+    [
+      'over the balance (400)',
+      new ApiError('Tutar kalan bakiyeden fazla.', 400, 'AMOUNT_EXCEEDS_BALANCE'),
+      'setAside',
+    ],
+    ['not found (404)', new ApiError('Sipariş bulunamadı.', 404, 'NOT_FOUND'), 'setAside'],
+    ['an expired session (401)', new ApiError('Oturum sona erdi.', 401, 'TOKEN_EXPIRED'), 'kept'],
+    [
+      'the sale-id rule (409)',
+      new ApiError('Bu satış kimliği başka bir ödemede kullanıldı.', 409, 'SALE_ID_REUSED'),
+      'kept',
+    ],
+    ['a server fault (500)', new ApiError('Sunucu hatası.', 500), 'kept'],
+    ['throttled (429)', new ApiError('Çok fazla istek.', 429), 'kept'],
+  ])('a kept approval refused as %s', async (_, refusal, ends) => {
+    const lost = new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK');
+    const { run, log, deps } = fakePaymentScreen(INTEGRATED, { pay: [lost, refusal, openOrder] });
+    expect(failure(await run({ kind: 'single', type: 'Kart' }))).toBe(lost);
+    expect(await deps.keptApprovals.get('o-1', 'br-1')).not.toBeNull();
+
+    const second = failure(await run({ kind: 'single', type: 'Nakit' }));
+    const kept = await deps.keptApprovals.get('o-1', 'br-1');
+    const aside = await deps.setAside.list();
+    if (ends === 'kept') {
+      expect(second).toBe(refusal);
+      expect(kept).not.toBeNull();
+      expect(aside).toEqual([]);
+      return;
+    }
+    expect(second.message).toBe(setAsideMessage(refusal.message));
+    expect(kept).toBeNull();
+    expect(aside).toEqual([
+      expect.objectContaining({
+        refusal: refusal.message,
+        kept: expect.objectContaining({
+          hints: HINTS,
+          lines: [expect.objectContaining({ type: 'Kart', amount: 150 })],
+        }),
+      }),
+    ]);
+    // it no longer stands before the order's other tenders: the cash goes out as asked
+    await run({ kind: 'single', type: 'Nakit' }, { settlementMode: 'standard', okcActive: false });
+    expect(payments(log).at(-1)).toMatchObject({ paymentType: 'Nakit', amountPaidOverall: 150 });
+    expect(sales(log)).toHaveLength(1);
+  });
+});
+
+describe('a device sale whose end cannot be learnt', () => {
+  const unknownLook = async () => ({ kind: 'unknown' }) as const;
+
+  async function withUnknownJob() {
+    const screen = fakePaymentScreen(INTEGRATED, { pay: [closedOrder] });
+    screen.deps.requestOkcSale = jest.fn(async (options: OkcSaleOptions) => {
+      screen.log.push(['sale', options]);
+      return { ok: false as const, error: 'Bağlantı yok.', unsettled: true as const };
+    });
+    expect((await screen.run({ kind: 'single', type: 'Kart' })).ok).toBe(false);
+    screen.deps.lookUpLiveJob = jest.fn(unknownLook) as RunDeps['lookUpLiveJob'];
+    return screen;
+  }
+
+  test.each<[string, Partial<PaymentContext>, RunRequest, boolean]>([
+    ['card through the device', {}, { kind: 'single', type: 'Kart' }, false],
+    ['cash through the device', {}, { kind: 'single', type: 'Nakit' }, false],
+    [
+      'a split through the device',
+      { tenders: tenders(['Nakit', 100], ['Kart', 50]) },
+      { kind: 'split' },
+      false,
+    ],
+    [
+      'cash where the branch is not integrated',
+      { settlementMode: 'standard', okcActive: false },
+      { kind: 'single', type: 'Nakit' },
+      true,
+    ],
+    ['card where the device is off', { okcActive: false }, { kind: 'single', type: 'Kart' }, true],
+  ])('%s', async (_, ctx, request, goes) => {
+    const { run, log, deps } = await withUnknownJob();
+    const outcome = await run(request, ctx);
+    expect(deps.lookUpLiveJob).toHaveBeenCalled();
+    if (goes) {
+      expect(outcome.ok).toBe(true);
+      expect(payments(log)).toHaveLength(1);
+    } else {
+      expect(failure(outcome).message).toBe(
+        'Önceki ÖKC işleminin sonucu öğrenilemedi. Bağlantıyı kontrol edip yeniden tahsil edin.',
+      );
+      expect(payments(log)).toEqual([]);
+    }
+    expect(sales(log)).toHaveLength(1);
+    // the record stays for a later look-up or a person
+    expect(await deps.liveJobs.get('o-1', 'br-1')).toMatchObject({
+      tableLabel: 'Masa 4',
+      at: NOW,
+      clientSaleId: 'cs-0',
+    });
   });
 });

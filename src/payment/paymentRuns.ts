@@ -2,13 +2,16 @@ import type { PaymentArgs } from '../api/payments';
 import type { Id } from '../api/types';
 import { ApiError } from '../api/errors';
 import { isOrderFullyClosed } from '../api/payments';
-import type { KeptApproval, KeptApprovalStore, KeptLine, TenderType } from './fiscal/keptApproval';
-import {
-  type LiveJobLook,
-  type LiveOkcJob,
-  type LiveOkcJobStore,
-  resolveLiveJob,
-} from './fiscal/liveOkcJob';
+import type {
+  KeptApproval,
+  KeptApprovalStore,
+  KeptLine,
+  LiveOkcJob,
+  LiveOkcJobStore,
+  SetAsideStore,
+  TenderType,
+} from '../shared/fiscalRecords';
+import { type LiveJobLook, resolveLiveJob } from './fiscal/liveOkcJob';
 import type {
   OkcCancelHandle,
   OkcHints,
@@ -46,7 +49,10 @@ export type RunOutcome =
   | {
       ok: false;
       error: unknown;
-      /** Leading tender lines of a split run recorded before the failure. */
+      /**
+       * Leading tender lines of a split run that are off the screen's hands: recorded before the
+       * failure, or, of an approved sale the server refused, set aside for a person.
+       */
       recordedLines: number;
     };
 
@@ -92,6 +98,9 @@ export type RunDeps = {
   sleep(ms: number): Promise<void>;
   keptApprovals: KeptApprovalStore;
   liveJobs: LiveOkcJobStore;
+  /** Approvals the server refused for good, for a person to settle. */
+  setAside: SetAsideStore;
+  now(): number;
   lookUpLiveJob(live: LiveOkcJob): Promise<LiveJobLook>;
   createClientJobKey(): string;
 };
@@ -109,6 +118,21 @@ export const RUN_MESSAGES = {
   overBalance: 'Tutar kalan bakiyeden fazla.',
   failed: 'Tahsilat başarısız oldu.',
 } as const;
+
+/** An approved sale the server refused to record: it waits in the settings list now. */
+export const setAsideMessage = (serverMessage: string) =>
+  `ÖKC'nin aldığı ödeme kaydedilemedi: ${serverMessage} Kayıt, Ayarlar'daki "Sonucu bilinmeyen ödemeler" listesine alındı.`;
+
+/**
+ * A refusal the server will give again to the same recording: a 4xx other than an expired
+ * session, a time-out or throttling, and the sale-id conflict (the next attempt takes a new id).
+ */
+export function isDefiniteRefusal(error: unknown): error is ApiError {
+  if (!(error instanceof ApiError)) return false;
+  if (error.status < 400 || error.status >= 500) return false;
+  if (error.status === 401 || error.status === 408 || error.status === 429) return false;
+  return !(error.status === 409 && error.code === 'SALE_ID_REUSED');
+}
 
 const AFTER_APPROVAL_MS = 80;
 
@@ -150,6 +174,8 @@ async function askFiscalDevice(
 ): Promise<OkcHints> {
   const { ctx, effects, deps } = env;
   const live: LiveOkcJob = {
+    tableLabel: ctx.tableLabel,
+    at: deps.now(),
     orderId: ctx.orderId,
     branchId,
     clientJobKey: deps.createClientJobKey(),
@@ -183,6 +209,8 @@ async function askFiscalDevice(
   if (outcome.ok) {
     // kept as an approval before the live record goes, so a crash between loses neither
     await keep(env, {
+      tableLabel: live.tableLabel,
+      at: live.at,
       orderId: ctx.orderId,
       branchId,
       hints: outcome.hints,
@@ -311,9 +339,41 @@ export async function runSinglePay(options: SinglePayOptions, env: RunEnv): Prom
     await deps.sleep(AFTER_APPROVAL_MS);
   }
 
-  const result = await record(env, type, amount, itemsToPay, hints);
+  let result: RunResult;
+  try {
+    result = await record(env, type, amount, itemsToPay, hints);
+  } catch (error) {
+    if (fiscal) await setAsideIfRefused(env, error);
+    throw error;
+  }
   if (fiscal) await keep(env, null);
   return result;
+}
+
+/** The run's error once its approved sale is set aside. */
+class SetAside extends ApiError {
+  constructor(refusal: ApiError) {
+    super(setAsideMessage(refusal.message), refusal.status, refusal.code);
+  }
+}
+
+/**
+ * An approved sale the server refused for good leaves the order's kept approval for the settings
+ * list: it no longer stands before the order's other tenders, and a person settles it.
+ */
+async function setAsideIfRefused(env: RunEnv, error: unknown): Promise<void> {
+  if (error instanceof SetAside || !isDefiniteRefusal(error)) return;
+  const { ctx, deps } = env;
+  const kept = await deps.keptApprovals.get(ctx.orderId, ctx.branchId);
+  if (!kept) return;
+  await deps.setAside.put({
+    id: `${String(kept.branchId ?? '')}:${String(kept.orderId)}:${kept.clientSaleId}`,
+    kept: { ...kept, tableLabel: kept.tableLabel ?? ctx.tableLabel },
+    refusal: error.message,
+    at: deps.now(),
+  });
+  await keep(env, null);
+  throw new SetAside(error);
 }
 
 /** Records what a kept approval still owes, line by line, without a new device sale. */
@@ -321,6 +381,7 @@ async function recordKept(kept: KeptApproval, env: RunEnv): Promise<RunOutcome> 
   const { effects, deps } = env;
   renewSaleId(effects, kept.clientSaleId);
   let last: RunResult = { fullyClosed: false, result: undefined };
+  let closed = false;
   for (let i = 0; i < kept.lines.length; i += 1) {
     const line = kept.lines[i]!;
     try {
@@ -338,19 +399,35 @@ async function recordKept(kept: KeptApproval, env: RunEnv): Promise<RunOutcome> 
         env,
       );
     } catch (error) {
-      return { ok: false, error, recordedLines: i };
+      return await approvedLineFailed(env, error, i, kept.lines.length);
     }
     renewSaleId(effects, deps.createClientSaleId());
     const rest = kept.lines.slice(i + 1);
+    // the device took the whole sum: every line is recorded, also after the order reads closed
     await keep(
       env,
-      rest.length > 0 && !last.fullyClosed
+      rest.length > 0
         ? { ...kept, hints: null, lines: rest, clientSaleId: effects.clientSaleId() }
         : null,
     );
-    if (last.fullyClosed) break;
+    closed = closed || last.fullyClosed;
   }
-  return { ok: true, ...last };
+  return { ok: true, ...last, fullyClosed: closed };
+}
+
+/** A line of an approved sale failed: set aside with the rest when refused for good. */
+async function approvedLineFailed(
+  env: RunEnv,
+  error: unknown,
+  line: number,
+  lines: number,
+): Promise<RunOutcome> {
+  try {
+    await setAsideIfRefused(env, error);
+  } catch (setAside) {
+    return { ok: false, error: setAside, recordedLines: lines };
+  }
+  return { ok: false, error, recordedLines: line };
 }
 
 type PlannedLine = KeptLine & { cap: number };
@@ -415,6 +492,7 @@ async function runSplit(env: RunEnv): Promise<RunOutcome> {
   }
 
   let last: RunResult = { fullyClosed: false, result: undefined };
+  let closed = false;
   for (let i = 0; i < plan.length; i += 1) {
     const line = plan[i]!;
     try {
@@ -431,15 +509,21 @@ async function runSplit(env: RunEnv): Promise<RunOutcome> {
         env,
       );
     } catch (error) {
+      if (fiscal) return await approvedLineFailed(env, error, i, plan.length);
       return { ok: false, error, recordedLines: i };
     }
     renewSaleId(effects, deps.createClientSaleId());
+    closed = closed || last.fullyClosed;
     if (fiscal) {
+      // the device took the whole sum: every line is recorded, also after the order reads closed
       const rest = plan.slice(i + 1);
+      const kept = await deps.keptApprovals.get(ctx.orderId, ctx.branchId);
       await keep(
         env,
-        rest.length > 0 && !last.fullyClosed
+        rest.length > 0
           ? {
+              tableLabel: kept?.tableLabel ?? ctx.tableLabel,
+              ...(kept?.at !== undefined ? { at: kept.at } : {}),
               orderId: ctx.orderId,
               branchId: ctx.branchId,
               hints: null,
@@ -448,11 +532,15 @@ async function runSplit(env: RunEnv): Promise<RunOutcome> {
             }
           : null,
       );
-    }
-    if (last.fullyClosed) break;
+    } else if (last.fullyClosed) break;
   }
-  return { ok: true, ...last };
+  return { ok: true, ...last, fullyClosed: closed };
 }
+
+const goesThroughDevice = (request: RunRequest, ctx: PaymentContext) =>
+  (request.kind === 'single' ? [request.type] : ctx.tenders.map((t) => t.type)).some((type) =>
+    shouldRequestOkcBeforeDevoroPayment(type, ctx.settlementMode, ctx.okcActive),
+  );
 
 /** A payment run from the screen: refusals before the requests they guard, failures as values. */
 export async function runPayment(request: RunRequest, env: RunEnv): Promise<RunOutcome> {
@@ -472,13 +560,16 @@ export async function runPayment(request: RunRequest, env: RunEnv): Promise<RunO
     const live = ctx.branchId === null ? null : await deps.liveJobs.get(ctx.orderId, ctx.branchId);
     if (live) {
       const resolved = resolveLiveJob(live, await deps.lookUpLiveJob(live));
-      if (resolved.kind === 'refused') throw refuse(resolved.message);
+      // Unsettled, it stands before another device sale only; the settings list shows it, and
+      // a person settles it there if no later look-up does.
+      if (resolved.kind === 'refused' && goesThroughDevice(request, ctx))
+        throw refuse(resolved.message);
       if (resolved.kind === 'approved') {
         await keep(env, resolved.kept);
         await deps.liveJobs.remove(live.orderId, live.branchId);
         return await recordKept(resolved.kept, env);
       }
-      await deps.liveJobs.remove(live.orderId, live.branchId);
+      if (resolved.kind === 'ended') await deps.liveJobs.remove(live.orderId, live.branchId);
     }
     if (env.ctx.payableTotal <= MONEY_TOLERANCE) throw refuse(RUN_MESSAGES.nothingToPay);
     if (request.kind === 'single') {

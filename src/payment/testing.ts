@@ -3,9 +3,12 @@
 // only.
 import { buildPaymentBody, type PaymentArgs } from '../api/payments';
 import type { KvStore } from '../platform/kvStore/types';
-import type { KeptApproval } from './fiscal/keptApproval';
-import { createKeptApprovalStore } from './fiscal/keptApproval';
-import { createLiveOkcJobStore } from './fiscal/liveOkcJob';
+import type { KeptApproval } from '../shared/fiscalRecords';
+import {
+  createKeptApprovalStore,
+  createLiveOkcJobStore,
+  createSetAsideStore,
+} from '../shared/fiscalRecords';
 import {
   createOkcCancelHandle,
   type OkcCancelHandle,
@@ -52,6 +55,9 @@ export const HINTS = {
   acquirerCode: '046',
   deviceFeeAmount: 0,
 };
+
+/** The fake clock of the runs: 26 Dec 2026, 12:00 UTC. */
+export const NOW = Date.UTC(2026, 11, 26, 12, 0);
 
 export const closedOrder = { status: 'CLOSED', paymentStatus: 'PAID' };
 export const openOrder = { status: 'OPEN', paymentStatus: 'PARTIALLY_PAID' };
@@ -158,6 +164,8 @@ export function fakeRunDeps(answers: { sale?: OkcSaleResult; pay?: (unknown | Er
     sleep: async () => {},
     keptApprovals: createKeptApprovalStore(memoryKv()),
     liveJobs: createLiveOkcJobStore(memoryKv()),
+    setAside: createSetAsideStore(memoryKv()),
+    now: () => NOW,
     lookUpLiveJob: async () => {
       throw new Error('no sale of an earlier run is left to look up');
     },

@@ -8,7 +8,7 @@ import { useAuth } from '../session/AuthProvider';
 import { useDevoroSync } from '../sync/syncContext';
 import { newClientKey } from '../shared/ids';
 import { notifyError, notifySuccess, tapMedium } from '../ui';
-import { type KeptApproval, keptApprovals, type TenderType } from './fiscal/keptApproval';
+import { type KeptApproval, keptApprovals, type TenderType } from '../shared/fiscalRecords';
 import { approvedLiveSale } from './fiscal/liveOkcJob';
 import type { OkcCancelHandle } from './fiscal/okcJobQueue';
 import { appendAmountDigit, parseAmountDigitsToNumber } from './paymentMath';
