@@ -28,6 +28,7 @@ import {
   versionLine,
   type StuckTable,
 } from './settingsRules';
+import { UnknownPaymentsSection } from './UnknownPaymentsSection';
 import { resendStuckOrders, useStuckOrders } from './useStuckOrders';
 
 /** Shown when a send could not write the queue back; the orders stay on the device. */
@@ -280,6 +281,8 @@ export function SettingsScreen() {
             </AppText>
           ) : null}
         </Card>
+
+        <UnknownPaymentsSection />
 
         <Card>
           <AppText variant="small" color={colors.mutedForeground}>

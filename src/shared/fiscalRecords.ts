@@ -430,7 +430,7 @@ export type ResolutionDeps = {
   now(): number;
 };
 
-const appResolutionDeps: ResolutionDeps = {
+export const appResolutionDeps: ResolutionDeps = {
   stores: appFiscalRecordStores,
   processPayment,
   createClientSaleId: newClientKey,
