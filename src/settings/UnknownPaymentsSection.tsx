@@ -174,6 +174,11 @@ export function UnknownPaymentsSection() {
       >
         {UNKNOWN_PAYMENTS_TITLE}
       </AppText>
+      {entries.length === 0 ? (
+        <AppText variant="small" color={theme.colors.mutedForeground}>
+          {UNKNOWN_PAYMENT_TEXTS.noneLeft}
+        </AppText>
+      ) : null}
       {!canManage && entries.length > 0 ? (
         <AppText variant="small" color={theme.colors.mutedForeground}>
           {UNKNOWN_PAYMENT_TEXTS.managerOnly}

@@ -14,6 +14,7 @@ export const UNKNOWN_PAYMENT_TEXTS = {
   confirmDelete: 'Bu kayıt silinecek; ödeme kaydedilmeyecek. Onaylıyor musunuz?',
   managerOnly: 'Bu kayıtları yalnızca yönetici yetkisi olan garson çözebilir.',
   logTitle: 'Çözülen kayıtlar',
+  noneLeft: 'Çözülmeyi bekleyen kayıt yok.',
 } as const;
 
 const pad = (n: number) => String(n).padStart(2, '0');
