@@ -76,7 +76,7 @@ function paymentScreen(
 ) {
   const deps = appRunDeps();
   // one id and sale key kept across runs, as the screen keeps them
-  const { effects, renew } = screenEffects(newClientKey(), onFiscal);
+  const { effects, renew, sale } = screenEffects(newClientKey(), onFiscal);
   return async (request: RunRequest, selected: Id[] = []) => {
     const detail = readTableDetail(await fetchTableDetail(tableId));
     const view = paymentView(detail.items, true, new Set(selected));
@@ -95,8 +95,9 @@ function paymentScreen(
       }),
       deps,
       effects,
+      sale,
     });
-    if (outcome.ok) renew(newClientKey());
+    if (outcome.ok) renew();
     return outcome;
   };
 }

@@ -75,12 +75,39 @@ export type PaymentContext = {
   receiptNo: string | null;
 };
 
+/**
+ * The client sale id the next recording goes out under, kept across runs: after a lost answer
+ * the repeat of that payment carries it and is recorded once by the server.
+ */
+export type SaleIdentity = {
+  current(): string;
+  /**
+   * The current id for this payment: under an id an attempt of a different payment already
+   * used, it would be answered as that one and never recorded, so that takes a new id.
+   */
+  claim(payment: string): void;
+  /** A new id (or the given one, which a kept sale carries) that no attempt has used yet. */
+  renew(id?: string): void;
+};
+
+export function createSaleIdentity(makeId: () => string, first: string = makeId()): SaleIdentity {
+  let id = first;
+  let claimedFor: string | null = null;
+  return {
+    current: () => id,
+    claim(payment) {
+      if (claimedFor !== null && claimedFor !== payment) id = makeId();
+      claimedFor = payment;
+    },
+    renew(next) {
+      id = next ?? makeId();
+      claimedFor = null;
+    },
+  };
+}
+
 /** What the run sets on the screen. */
 export type RunEffects = {
-  clientSaleId(): string;
-  setClientSaleId(id: string): void;
-  /** What the last attempt under the current id paid; null while the id is unused. */
-  saleKey: string | null;
   /** The overlay comes up for this fiscal request. */
   fiscalStarted(cancel: OkcCancelHandle, hasCard: boolean): void;
   /** The overlay goes down, the cancel handle is cleared. */
@@ -105,7 +132,12 @@ export type RunDeps = {
   createClientJobKey(): string;
 };
 
-export type RunEnv = { ctx: PaymentContext; effects: RunEffects; deps: RunDeps };
+export type RunEnv = {
+  ctx: PaymentContext;
+  effects: RunEffects;
+  deps: RunDeps;
+  sale: SaleIdentity;
+};
 
 export const RUN_MESSAGES = {
   nothingToPay: 'Tahsil edilecek bakiye yok.',
@@ -228,28 +260,9 @@ async function askFiscalDevice(
 const sentQuantities = (items: readonly ItemToPay[]): ItemToPay[] =>
   items.map((i) => ({ ...i, quantityToPay: roundQty(i.quantityToPay) }));
 
-/** A new id for the next payment; no attempt has gone out under it yet. */
-function renewSaleId(effects: RunEffects, id: string) {
-  effects.setClientSaleId(id);
-  effects.saleKey = null;
-}
-
-/**
- * An id kept after a lost answer makes a repeat of that payment harmless; under it, a
- * different payment would be answered as the first one and never recorded.
- */
-function claimSaleId(
-  env: RunEnv,
-  type: TenderType,
-  amount: number,
-  itemsToPay: readonly ItemToPay[],
-) {
-  const key = JSON.stringify([type, roundMoney(amount), sentQuantities(itemsToPay)]);
-  if (env.effects.saleKey !== null && env.effects.saleKey !== key) {
-    env.effects.setClientSaleId(env.deps.createClientSaleId());
-  }
-  env.effects.saleKey = key;
-}
+/** What one recording pays: its tender, amount and items as sent. */
+const paymentKey = (type: TenderType, amount: number, itemsToPay: readonly ItemToPay[]) =>
+  JSON.stringify([type, roundMoney(amount), sentQuantities(itemsToPay)]);
 
 async function record(
   env: RunEnv,
@@ -258,16 +271,16 @@ async function record(
   itemsToPay: readonly ItemToPay[],
   hints: OkcHints | null,
 ): Promise<RunResult> {
-  const { effects, deps } = env;
+  const { deps, sale } = env;
   const sent = itemsToPay.length > 0 ? sentQuantities(itemsToPay) : null;
-  claimSaleId(env, type, amount, itemsToPay);
+  sale.claim(paymentKey(type, amount, itemsToPay));
   let answer: unknown;
   try {
     answer = await deps.processPayment(env.ctx.orderId, {
       paymentType: type,
       amount,
       itemsToPay: sent,
-      clientSaleId: effects.clientSaleId(),
+      clientSaleId: sale.current(),
       offlineReceiptNo: deps.createOfflineReceiptNo(),
       okcTransactionId: hints?.okcTransactionId,
       terminalId: hints?.terminalId,
@@ -276,9 +289,7 @@ async function record(
     });
   } catch (error) {
     // the server holds this id for another payment: the next attempt goes under a fresh one
-    if (error instanceof ApiError && error.code === 'SALE_ID_REUSED') {
-      renewSaleId(effects, deps.createClientSaleId());
-    }
+    if (error instanceof ApiError && error.code === 'SALE_ID_REUSED') sale.renew();
     throw error;
   }
   return { fullyClosed: isOrderFullyClosed(answer), result: answer };
@@ -331,10 +342,10 @@ export async function runSinglePay(options: SinglePayOptions, env: RunEnv): Prom
     );
     if (lines.length === 0) throw refuse(RUN_MESSAGES.noSaleLines);
     // the kept sale carries the id its recording goes out under
-    claimSaleId(env, type, amount, itemsToPay);
+    env.sale.claim(paymentKey(type, amount, itemsToPay));
     hints = await askFiscalDevice(env, { paymentType: type, amount, items: lines }, ctx.branchId, {
       lines: [{ type, amount, itemsToPay: [...itemsToPay] }],
-      clientSaleId: env.effects.clientSaleId(),
+      clientSaleId: env.sale.current(),
     });
     await deps.sleep(AFTER_APPROVAL_MS);
   }
@@ -378,8 +389,8 @@ async function setAsideIfRefused(env: RunEnv, error: unknown): Promise<void> {
 
 /** Records what a kept approval still owes, line by line, without a new device sale. */
 async function recordKept(kept: KeptApproval, env: RunEnv): Promise<RunOutcome> {
-  const { effects, deps } = env;
-  renewSaleId(effects, kept.clientSaleId);
+  const { sale } = env;
+  sale.renew(kept.clientSaleId);
   let last: RunResult = { fullyClosed: false, result: undefined };
   let closed = false;
   for (let i = 0; i < kept.lines.length; i += 1) {
@@ -401,14 +412,12 @@ async function recordKept(kept: KeptApproval, env: RunEnv): Promise<RunOutcome> 
     } catch (error) {
       return await approvedLineFailed(env, error, i, kept.lines.length);
     }
-    renewSaleId(effects, deps.createClientSaleId());
+    sale.renew();
     const rest = kept.lines.slice(i + 1);
     // the device took the whole sum: every line is recorded, also after the order reads closed
     await keep(
       env,
-      rest.length > 0
-        ? { ...kept, hints: null, lines: rest, clientSaleId: effects.clientSaleId() }
-        : null,
+      rest.length > 0 ? { ...kept, hints: null, lines: rest, clientSaleId: sale.current() } : null,
     );
     closed = closed || last.fullyClosed;
   }
@@ -451,7 +460,7 @@ function planSplit(ctx: PaymentContext, items: readonly OkcSourceItem[]): Planne
 }
 
 async function runSplit(env: RunEnv): Promise<RunOutcome> {
-  const { ctx, effects, deps } = env;
+  const { ctx, deps, sale } = env;
   if (ctx.tenders.length === 0) throw refuse(RUN_MESSAGES.noLines);
   const sum = roundMoney(ctx.tenders.reduce((s, t) => s + t.amount, 0));
   if (Math.abs(sum - ctx.payableTotal) > MONEY_TOLERANCE) {
@@ -485,7 +494,7 @@ async function runSplit(env: RunEnv): Promise<RunOutcome> {
       ctx.branchId,
       {
         lines: plan.map(({ type, amount, itemsToPay }) => ({ type, amount, itemsToPay })),
-        clientSaleId: effects.clientSaleId(),
+        clientSaleId: sale.current(),
       },
     );
     await deps.sleep(AFTER_APPROVAL_MS);
@@ -512,7 +521,7 @@ async function runSplit(env: RunEnv): Promise<RunOutcome> {
       if (fiscal) return await approvedLineFailed(env, error, i, plan.length);
       return { ok: false, error, recordedLines: i };
     }
-    renewSaleId(effects, deps.createClientSaleId());
+    sale.renew();
     closed = closed || last.fullyClosed;
     if (fiscal) {
       // the device took the whole sum: every line is recorded, also after the order reads closed
@@ -528,7 +537,7 @@ async function runSplit(env: RunEnv): Promise<RunOutcome> {
               branchId: ctx.branchId,
               hints: null,
               lines: rest.map(({ type, amount, itemsToPay }) => ({ type, amount, itemsToPay })),
-              clientSaleId: effects.clientSaleId(),
+              clientSaleId: sale.current(),
             }
           : null,
       );

@@ -2,6 +2,7 @@
 // in memory, and fake server and device calls that log what they were sent. Imported by tests
 // only.
 import { buildPaymentBody, type PaymentArgs } from '../api/payments';
+import { newClientKey } from '../shared/ids';
 import type { KvStore } from '../platform/kvStore/types';
 import type { KeptApproval } from '../shared/fiscalRecords';
 import {
@@ -22,6 +23,7 @@ import {
   type RunEffects,
   type RunEnv,
   type RunRequest,
+  createSaleIdentity,
   runPayment,
 } from './paymentRuns';
 
@@ -86,21 +88,17 @@ export const paymentContext = (over: Partial<PaymentContext> = {}): PaymentConte
 });
 
 /**
- * The screen's side of its runs: one client sale id and sale key kept across them, and what the
- * runs told the screen (the overlay going up and down, the kept approval as it changed).
+ * The screen's side of its runs: one sale identity kept across them (new ids from `makeId`), and
+ * what the runs told the screen (the overlay going up and down, the kept approval as it changed).
  */
 export function screenEffects(
   firstSaleId = 'cs-0',
   onFiscal: (cancel: OkcCancelHandle) => void = () => {},
+  makeId: () => string = newClientKey,
 ) {
   const seen = { overlay: [] as string[], kept: [] as (KeptApproval | null)[] };
-  let clientSaleId = firstSaleId;
+  const sale = createSaleIdentity(makeId, firstSaleId);
   const effects: RunEffects = {
-    clientSaleId: () => clientSaleId,
-    saleKey: null,
-    setClientSaleId: (id) => {
-      clientSaleId = id;
-    },
     fiscalStarted: (cancel, hasCard) => {
       seen.overlay.push(hasCard ? 'up:card' : 'up:receipt');
       onFiscal(cancel);
@@ -109,11 +107,8 @@ export function screenEffects(
     keptChanged: (k) => seen.kept.push(k),
   };
   /** What the screen does after a successful run: a new id, no attempt under it yet. */
-  const renew = (id: string) => {
-    clientSaleId = id;
-    effects.saleKey = null;
-  };
-  return { effects, seen, renew };
+  const renew = () => sale.renew();
+  return { effects, seen, renew, sale };
 }
 
 /** Device storage in memory; `map` shows (and lets a test change) what is stored. */
@@ -185,12 +180,16 @@ export function fakePaymentScreen(
   { renewsAfterSuccess = false } = {},
 ) {
   const { deps, log } = fakeRunDeps(answers);
-  const { effects, seen, renew } = screenEffects();
-  const env: RunEnv = { ctx: paymentContext(over), deps, effects };
+  const { effects, seen, renew, sale } = screenEffects(
+    'cs-0',
+    () => {},
+    () => deps.createClientSaleId(),
+  );
+  const env: RunEnv = { ctx: paymentContext(over), deps, effects, sale };
   const run = async (request: RunRequest, ctxOver: Partial<PaymentContext> = {}) => {
     const outcome = await runPayment(request, { ...env, ctx: { ...env.ctx, ...ctxOver } });
-    if (outcome.ok && renewsAfterSuccess) renew(deps.createClientSaleId());
+    if (outcome.ok && renewsAfterSuccess) renew();
     return outcome;
   };
-  return { env, deps, log, screen: seen, run, saleId: effects.clientSaleId };
+  return { env, deps, log, screen: seen, run, saleId: sale.current };
 }
