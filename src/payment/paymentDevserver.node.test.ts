@@ -256,7 +256,10 @@ describe('a lost answer to the sale request', () => {
 
     const early = await run({ kind: 'single', type: 'Kart' });
     expect(early.ok).toBe(false);
-    expect(!early.ok && (early.error as Error).message).toBe(LIVE_JOB_MESSAGES.pending);
+    expect(!early.ok && early.error).toEqual({
+      kind: 'device',
+      message: LIVE_JOB_MESSAGES.pending,
+    });
     expect(jobsOf(orderId)).toHaveLength(1);
 
     await new Promise((r) => setTimeout(r, 2600));
@@ -326,7 +329,10 @@ describe('a sale whose end cannot be learnt, against a server without the look-u
     const { tableId, orderId, run } = await unknownSale();
     for (const type of ['Kart', 'Nakit'] as const) {
       const refused = await run({ kind: 'single', type });
-      expect(!refused.ok && (refused.error as Error).message).toBe(LIVE_JOB_MESSAGES.unknown);
+      expect(!refused.ok && refused.error).toEqual({
+        kind: 'device',
+        message: LIVE_JOB_MESSAGES.unknown,
+      });
     }
     expect(paymentsOf(orderId)).toEqual([]);
 

@@ -7,6 +7,8 @@ import {
   type RunDeps,
   type RunOutcome,
   type RunRequest,
+  type RunError,
+  runFailureMessage,
   runSinglePay,
   setAsideMessage,
   type Tender,
@@ -38,83 +40,84 @@ const itemsOf = (body: Record<string, unknown>) =>
     i.quantityToPay,
   ]);
 
-function failure(outcome: RunOutcome) {
+function failure(outcome: RunOutcome): RunError {
   if (outcome.ok) throw new Error('the run succeeded');
-  return outcome.error as ApiError;
+  return outcome.error;
 }
 
+/** The message the screen shows for a failed run. */
+const shown = (outcome: RunOutcome) => runFailureMessage(failure(outcome));
+
 describe('refusals come before the requests they guard', () => {
-  test.each<[string, Partial<PaymentContext>, RunRequest, string, number, string | null]>([
+  test.each<[string, Partial<PaymentContext>, RunRequest, string, RunError]>([
     [
       'nothing left to pay',
       { payableTotal: 0.02 },
       { kind: 'single', type: 'Nakit' },
       'Tahsil edilecek bakiye yok.',
-      400,
-      null,
+      { kind: 'refused', reason: 'nothingToPay' },
     ],
-    ['a split without lines', {}, { kind: 'split' }, 'En az bir ödeme satırı ekleyin.', 400, null],
+    [
+      'a split without lines',
+      {},
+      { kind: 'split' },
+      'En az bir ödeme satırı ekleyin.',
+      { kind: 'refused', reason: 'noLines' },
+    ],
     [
       'lines that no longer match the balance',
       { payableTotal: 90, tenders: tenders(['Nakit', 60], ['Kart', 40]) },
       { kind: 'split' },
       'Satır toplamı (100.00) bakiyeyi (90.00) karşılamıyor.',
-      400,
-      null,
+      { kind: 'linesDoNotCover', sum: 100, balance: 90 },
     ],
     [
       'a single run without a branch',
       { branchId: null },
       { kind: 'single', type: 'Nakit' },
       'Şube bilgisi eksik. Tekrar giriş yapın.',
-      400,
-      null,
+      { kind: 'refused', reason: 'noBranch' },
     ],
     [
       'a fiscal split without a branch',
       { ...INTEGRATED, branchId: null, tenders: tenders(['Kart', 150]) },
       { kind: 'split' },
       'Şube bilgisi eksik. Tekrar giriş yapın.',
-      400,
-      null,
+      { kind: 'refused', reason: 'noBranch' },
     ],
     [
       'a fiscal single run offline',
       { ...INTEGRATED, online: false },
       { kind: 'single', type: 'Kart' },
       'Entegre ÖKC için internet gerekli. Bağlantı yokken mali tahsilat yapılamaz.',
-      0,
-      'NETWORK',
+      { kind: 'refused', reason: 'offline' },
     ],
     [
       'a fiscal split offline',
       { ...INTEGRATED, online: false, tenders: tenders(['Nakit', 100], ['Kart', 50]) },
       { kind: 'split' },
       'Entegre ÖKC için internet gerekli. Bağlantı yokken mali tahsilat yapılamaz.',
-      0,
-      'NETWORK',
+      { kind: 'refused', reason: 'offline' },
     ],
     [
       'two devices, none chosen',
       { ...INTEGRATED, deviceCount: 2 },
       { kind: 'single', type: 'Kart' },
       'ÖKC cihazı seçin.',
-      400,
-      null,
+      { kind: 'refused', reason: 'chooseDevice' },
     ],
     [
       'two devices, an empty id chosen',
       { ...INTEGRATED, deviceCount: 2, huginDeviceId: ' ', tenders: tenders(['Kart', 150]) },
       { kind: 'split' },
       'ÖKC cihazı seçin.',
-      400,
-      null,
+      { kind: 'refused', reason: 'chooseDevice' },
     ],
-  ])('%s', async (_, ctx, request, message, status, code) => {
+  ])('%s', async (_, ctx, request, message, error) => {
     const { run, log } = fakePaymentScreen(ctx);
-    const error = failure(await run(request));
-    expect(error).toBeInstanceOf(ApiError);
-    expect([error.message, error.status, error.code]).toEqual([message, status, code]);
+    const outcome = await run(request);
+    expect(failure(outcome)).toEqual(error);
+    expect(shown(outcome)).toBe(message);
     expect(log).toEqual([]);
   });
 
@@ -134,7 +137,10 @@ describe('refusals come before the requests they guard', () => {
       'NETWORK',
     );
     const { run, log, saleId } = fakePaymentScreen({ online: false }, { pay: [network] });
-    expect(failure(await run({ kind: 'single', type: 'Kart' }))).toBe(network);
+    expect(failure(await run({ kind: 'single', type: 'Kart' }))).toEqual({
+      kind: 'recording',
+      error: network,
+    });
     expect(payments(log)).toHaveLength(1);
     // the next attempt carries the same client sale id
     expect(saleId()).toBe('cs-0');
@@ -217,8 +223,9 @@ describe('single runs', () => {
     const { run, log, screen } = fakePaymentScreen(INTEGRATED, {
       sale: { ok: false, error: 'Kart reddedildi.' },
     });
-    const error = failure(await run({ kind: 'single', type: 'Nakit' }));
-    expect([error.message, error.status]).toEqual(['Kart reddedildi.', 400]);
+    const outcome = await run({ kind: 'single', type: 'Nakit' });
+    expect(failure(outcome)).toEqual({ kind: 'device', message: 'Kart reddedildi.' });
+    expect(shown(outcome)).toBe('Kart reddedildi.');
     expect(payments(log)).toEqual([]);
     expect(screen.overlay).toEqual(['up:receipt', 'down']);
   });
@@ -309,7 +316,11 @@ describe('split runs', () => {
     const lost = new ApiError('Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT');
     const { run, log, saleId } = fakePaymentScreen(SPLIT, { pay: [openOrder, lost] });
     const outcome = await run({ kind: 'split' });
-    expect(outcome).toEqual({ ok: false, error: lost, recordedLines: 1 });
+    expect(outcome).toEqual({
+      ok: false,
+      error: { kind: 'recording', error: lost },
+      recordedLines: 1,
+    });
     expect(payments(log).map((p) => p.clientSaleId)).toEqual(['cs-0', 'cs-1']);
     expect(saleId()).toBe('cs-1');
   });
@@ -322,7 +333,10 @@ describe('an approved sale is never charged twice', () => {
       { ...INTEGRATED, selectMode: true, selectionSize: 1, scopeItems: [A], payableTotal: 100 },
       { pay: [lost, closedOrder] },
     );
-    expect(failure(await run({ kind: 'single', type: 'Kart' }))).toBe(lost);
+    expect(failure(await run({ kind: 'single', type: 'Kart' }))).toEqual({
+      kind: 'recording',
+      error: lost,
+    });
     expect(screen.kept.at(-1)).toMatchObject({
       orderId: 'o-1',
       hints: HINTS,
@@ -501,7 +515,7 @@ describe('a device sale whose end was not seen', () => {
         ? { ok: false, error: 'Bağlantı yok.', unsettled: true }
         : { ok: true, hints: HINTS };
     });
-    expect(failure(await run({ kind: 'single', type: 'Kart' })).message).toBe('Bağlantı yok.');
+    expect(shown(await run({ kind: 'single', type: 'Kart' }))).toBe('Bağlantı yok.');
     deps.lookUpLiveJob = jest.fn(look) as RunDeps['lookUpLiveJob'];
 
     // whatever the waiter presses next, the first sale is settled first
@@ -511,7 +525,7 @@ describe('a device sale whose end was not seen', () => {
     );
     const left = await deps.liveJobs.get('o-1', 'br-1');
     if (result === 'refused') {
-      expect(failure(outcome).message).toBe(message);
+      expect(shown(outcome)).toBe(message);
       expect(sales(log)).toHaveLength(1);
       expect(payments(log)).toHaveLength(0);
       expect(left).not.toBeNull();
@@ -595,7 +609,8 @@ describe('every line of an approved sale ends recorded or set aside', () => {
       pay: [closedOrder, closedElsewhere],
     });
     const outcome = await run({ kind: 'split' });
-    expect(failure(outcome).message).toBe(setAsideMessage('Sipariş kapalı.'));
+    expect(failure(outcome)).toEqual({ kind: 'setAside', refusal: closedElsewhere });
+    expect(shown(outcome)).toBe(setAsideMessage('Sipariş kapalı.'));
     // neither line stays on the panel: another press would charge the device again
     expect(outcome).toMatchObject({ recordedLines: 2 });
     expect(sales(log)).toHaveLength(1);
@@ -640,19 +655,23 @@ describe('every line of an approved sale ends recorded or set aside', () => {
   ])('a kept approval refused as %s', async (_, refusal, ends) => {
     const lost = new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK');
     const { run, log, deps } = fakePaymentScreen(INTEGRATED, { pay: [lost, refusal, openOrder] });
-    expect(failure(await run({ kind: 'single', type: 'Kart' }))).toBe(lost);
+    expect(failure(await run({ kind: 'single', type: 'Kart' }))).toEqual({
+      kind: 'recording',
+      error: lost,
+    });
     expect(await deps.keptApprovals.get('o-1', 'br-1')).not.toBeNull();
 
-    const second = failure(await run({ kind: 'single', type: 'Nakit' }));
+    const second = await run({ kind: 'single', type: 'Nakit' });
     const kept = await deps.keptApprovals.get('o-1', 'br-1');
     const aside = await deps.setAside.list();
     if (ends === 'kept') {
-      expect(second).toBe(refusal);
+      expect(failure(second)).toEqual({ kind: 'recording', error: refusal });
       expect(kept).not.toBeNull();
       expect(aside).toEqual([]);
       return;
     }
-    expect(second.message).toBe(setAsideMessage(refusal.message));
+    expect(failure(second)).toEqual({ kind: 'setAside', refusal });
+    expect(shown(second)).toBe(setAsideMessage(refusal.message));
     expect(kept).toBeNull();
     expect(aside).toEqual([
       expect.objectContaining({
@@ -708,7 +727,7 @@ describe('a device sale whose end cannot be learnt', () => {
       expect(outcome.ok).toBe(true);
       expect(payments(log)).toHaveLength(1);
     } else {
-      expect(failure(outcome).message).toBe(
+      expect(shown(outcome)).toBe(
         'Önceki ÖKC işleminin sonucu öğrenilemedi. Bağlantıyı kontrol edip yeniden tahsil edin.',
       );
       expect(payments(log)).toEqual([]);

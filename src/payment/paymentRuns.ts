@@ -48,7 +48,7 @@ export type RunOutcome =
   | ({ ok: true } & RunResult)
   | {
       ok: false;
-      error: unknown;
+      error: RunError;
       /**
        * Leading tender lines of a split run that are off the screen's hands: recorded before the
        * failure, or, of an approved sale the server refused, set aside for a person.
@@ -168,15 +168,59 @@ export function isDefiniteRefusal(error: unknown): error is ApiError {
 
 const AFTER_APPROVAL_MS = 80;
 
-const refuse = (message: string) => new ApiError(message, 400);
-const offlineRefusal = () => new ApiError(RUN_MESSAGES.offline, 0, 'NETWORK');
+/** A check of the run's own that refused it before any request. */
+export type RefusalReason = Exclude<keyof typeof RUN_MESSAGES, 'failed'>;
+
+/** Why a run failed; the screen shows `runFailureMessage` of it. */
+export type RunError =
+  | { kind: 'refused'; reason: RefusalReason }
+  | { kind: 'linesDoNotCover'; sum: number; balance: number }
+  /** The fiscal device's answer, or what is known of an earlier sale of the order. */
+  | { kind: 'device'; message: string }
+  /** A recording's failure as the transport or the server gave it. */
+  | { kind: 'recording'; error: ApiError }
+  /** An approved sale the server refused for good: it waits in the settings list now. */
+  | { kind: 'setAside'; refusal: ApiError }
+  /** Anything else that went wrong. */
+  | { kind: 'failed' };
 
 export const linesDoNotCover = (sum: number, balance: number) =>
   `Satır toplamı (${sum.toFixed(2)}) bakiyeyi (${balance.toFixed(2)}) karşılamıyor.`;
 
 /** The message a failed run shows. */
-export const runFailureMessage = (error: unknown) =>
-  error instanceof ApiError ? error.message : RUN_MESSAGES.failed;
+export function runFailureMessage(error: RunError): string {
+  switch (error.kind) {
+    case 'refused':
+      return RUN_MESSAGES[error.reason];
+    case 'linesDoNotCover':
+      return linesDoNotCover(error.sum, error.balance);
+    case 'device':
+      return error.message;
+    case 'recording':
+      return error.error.message;
+    case 'setAside':
+      return setAsideMessage(error.refusal.message);
+    case 'failed':
+      return RUN_MESSAGES.failed;
+  }
+}
+
+/** Ends a run (or the step it is in) with a named error. */
+class RunFailure extends Error {
+  constructor(readonly error: RunError) {
+    super(runFailureMessage(error));
+    this.name = 'RunFailure';
+  }
+}
+
+const refuse = (reason: RefusalReason) => new RunFailure({ kind: 'refused', reason });
+
+/** A thrown failure as the run names it. */
+function runErrorOf(error: unknown): RunError {
+  if (error instanceof RunFailure) return error.error;
+  if (error instanceof ApiError) return { kind: 'recording', error };
+  return { kind: 'failed' };
+}
 
 const noDeviceChosen = (ctx: PaymentContext) =>
   ctx.deviceCount > 1 && String(ctx.huginDeviceId ?? '').trim() === '';
@@ -254,7 +298,7 @@ async function askFiscalDevice(
   }
   // a job that may still charge stays for the next run to look up
   if (!outcome.unsettled) await deps.liveJobs.remove(ctx.orderId, branchId);
-  throw refuse(outcome.error);
+  throw new RunFailure({ kind: 'device', message: outcome.error });
 }
 
 const sentQuantities = (items: readonly ItemToPay[]): ItemToPay[] =>
@@ -323,24 +367,23 @@ export async function runSinglePay(options: SinglePayOptions, env: RunEnv): Prom
   const { ctx, deps } = env;
   const cap = options.balanceCap ?? ctx.payableTotal;
   const { amount, type } = options;
-  if (!(amount > 0)) throw refuse(RUN_MESSAGES.invalidAmount);
-  if (amount > cap + MONEY_TOLERANCE) throw refuse(RUN_MESSAGES.overBalance);
-  if (ctx.branchId === null || String(ctx.branchId).trim() === '')
-    throw refuse(RUN_MESSAGES.noBranch);
+  if (!(amount > 0)) throw refuse('invalidAmount');
+  if (amount > cap + MONEY_TOLERANCE) throw refuse('overBalance');
+  if (ctx.branchId === null || String(ctx.branchId).trim() === '') throw refuse('noBranch');
   const fiscal =
     !options.skipOkc &&
     shouldRequestOkcBeforeDevoroPayment(type, ctx.settlementMode, ctx.okcActive);
-  if (fiscal && !ctx.online) throw offlineRefusal();
+  if (fiscal && !ctx.online) throw refuse('offline');
   let hints = options.sharedOkcHints ?? null;
   const itemsToPay = options.itemsToPay ?? itemsToPayFor(ctx, amount);
 
   if (fiscal) {
-    if (noDeviceChosen(ctx)) throw refuse(RUN_MESSAGES.chooseDevice);
+    if (noDeviceChosen(ctx)) throw refuse('chooseDevice');
     const lines = buildDevoroOkcSaleItems(
       options.items.length > 0 ? options.items : ctx.orderItems,
       amount,
     );
-    if (lines.length === 0) throw refuse(RUN_MESSAGES.noSaleLines);
+    if (lines.length === 0) throw refuse('noSaleLines');
     // the kept sale carries the id its recording goes out under
     env.sale.claim(paymentKey(type, amount, itemsToPay));
     hints = await askFiscalDevice(env, { paymentType: type, amount, items: lines }, ctx.branchId, {
@@ -361,19 +404,12 @@ export async function runSinglePay(options: SinglePayOptions, env: RunEnv): Prom
   return result;
 }
 
-/** The run's error once its approved sale is set aside. */
-class SetAside extends ApiError {
-  constructor(refusal: ApiError) {
-    super(setAsideMessage(refusal.message), refusal.status, refusal.code);
-  }
-}
-
 /**
  * An approved sale the server refused for good leaves the order's kept approval for the settings
  * list: it no longer stands before the order's other tenders, and a person settles it.
  */
 async function setAsideIfRefused(env: RunEnv, error: unknown): Promise<void> {
-  if (error instanceof SetAside || !isDefiniteRefusal(error)) return;
+  if (!isDefiniteRefusal(error)) return;
   const { ctx, deps } = env;
   const kept = await deps.keptApprovals.get(ctx.orderId, ctx.branchId);
   if (!kept) return;
@@ -384,7 +420,7 @@ async function setAsideIfRefused(env: RunEnv, error: unknown): Promise<void> {
     at: deps.now(),
   });
   await keep(env, null);
-  throw new SetAside(error);
+  throw new RunFailure({ kind: 'setAside', refusal: error });
 }
 
 /** Records what a kept approval still owes, line by line, without a new device sale. */
@@ -434,9 +470,9 @@ async function approvedLineFailed(
   try {
     await setAsideIfRefused(env, error);
   } catch (setAside) {
-    return { ok: false, error: setAside, recordedLines: lines };
+    return { ok: false, error: runErrorOf(setAside), recordedLines: lines };
   }
-  return { ok: false, error, recordedLines: line };
+  return { ok: false, error: runErrorOf(error), recordedLines: line };
 }
 
 type PlannedLine = KeptLine & { cap: number };
@@ -461,10 +497,10 @@ function planSplit(ctx: PaymentContext, items: readonly OkcSourceItem[]): Planne
 
 async function runSplit(env: RunEnv): Promise<RunOutcome> {
   const { ctx, deps, sale } = env;
-  if (ctx.tenders.length === 0) throw refuse(RUN_MESSAGES.noLines);
+  if (ctx.tenders.length === 0) throw refuse('noLines');
   const sum = roundMoney(ctx.tenders.reduce((s, t) => s + t.amount, 0));
   if (Math.abs(sum - ctx.payableTotal) > MONEY_TOLERANCE) {
-    throw refuse(linesDoNotCover(sum, ctx.payableTotal));
+    throw new RunFailure({ kind: 'linesDoNotCover', sum, balance: ctx.payableTotal });
   }
   const items = [...ctx.scopeItems];
   const fiscal = ctx.tenders.some((t) =>
@@ -473,12 +509,11 @@ async function runSplit(env: RunEnv): Promise<RunOutcome> {
   const plan = planSplit(ctx, items);
   let hints: OkcHints | null = null;
   if (fiscal) {
-    if (ctx.branchId === null || String(ctx.branchId).trim() === '')
-      throw refuse(RUN_MESSAGES.noBranch);
-    if (!ctx.online) throw offlineRefusal();
-    if (noDeviceChosen(ctx)) throw refuse(RUN_MESSAGES.chooseDevice);
+    if (ctx.branchId === null || String(ctx.branchId).trim() === '') throw refuse('noBranch');
+    if (!ctx.online) throw refuse('offline');
+    if (noDeviceChosen(ctx)) throw refuse('chooseDevice');
     const lines = buildDevoroOkcSaleItems(items.length > 0 ? items : ctx.orderItems, sum);
-    if (lines.length === 0) throw refuse(RUN_MESSAGES.noSaleLines);
+    if (lines.length === 0) throw refuse('noSaleLines');
     const anyCard = ctx.tenders.some((t) => t.type === 'Kart');
     hints = await askFiscalDevice(
       env,
@@ -519,7 +554,7 @@ async function runSplit(env: RunEnv): Promise<RunOutcome> {
       );
     } catch (error) {
       if (fiscal) return await approvedLineFailed(env, error, i, plan.length);
-      return { ok: false, error, recordedLines: i };
+      return { ok: false, error: runErrorOf(error), recordedLines: i };
     }
     sale.renew();
     closed = closed || last.fullyClosed;
@@ -560,7 +595,7 @@ export async function runPayment(request: RunRequest, env: RunEnv): Promise<RunO
     const kept = await deps.keptApprovals.get(ctx.orderId, ctx.branchId);
     if (kept) {
       if (ctx.branchId === null || String(ctx.branchId).trim() === '') {
-        throw refuse(RUN_MESSAGES.noBranch);
+        throw refuse('noBranch');
       }
       return await recordKept(kept, env);
     }
@@ -572,7 +607,7 @@ export async function runPayment(request: RunRequest, env: RunEnv): Promise<RunO
       // Unsettled, it stands before another device sale only; the settings list shows it, and
       // a person settles it there if no later look-up does.
       if (resolved.kind === 'refused' && goesThroughDevice(request, ctx))
-        throw refuse(resolved.message);
+        throw new RunFailure({ kind: 'device', message: resolved.message });
       if (resolved.kind === 'approved') {
         await keep(env, resolved.kept);
         await deps.liveJobs.remove(live.orderId, live.branchId);
@@ -580,7 +615,7 @@ export async function runPayment(request: RunRequest, env: RunEnv): Promise<RunO
       }
       if (resolved.kind === 'ended') await deps.liveJobs.remove(live.orderId, live.branchId);
     }
-    if (env.ctx.payableTotal <= MONEY_TOLERANCE) throw refuse(RUN_MESSAGES.nothingToPay);
+    if (env.ctx.payableTotal <= MONEY_TOLERANCE) throw refuse('nothingToPay');
     if (request.kind === 'single') {
       const result = await runSinglePay(
         { type: request.type, amount: env.ctx.payableTotal, items: env.ctx.scopeItems },
@@ -590,6 +625,6 @@ export async function runPayment(request: RunRequest, env: RunEnv): Promise<RunO
     }
     return await runSplit(env);
   } catch (error) {
-    return { ok: false, error, recordedLines: 0 };
+    return { ok: false, error: runErrorOf(error), recordedLines: 0 };
   }
 }
