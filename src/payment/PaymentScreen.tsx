@@ -104,7 +104,7 @@ export function PaymentScreen({ route, navigation }: Props) {
           <KeptNotice kept={state.kept} running={state.running} onComplete={c.completeKept} />
         ) : null}
         {nothingLeftToPay(c.view.tableUnpaidTotal) ? (
-          <NothingToPay onBack={c.toTables} />
+          <NothingToPay error={state.error} onBack={c.toTables} />
         ) : state.mode === 'split' ? (
           <SplitTenderPanel
             payableTotal={c.view.payableTotal}
@@ -143,11 +143,17 @@ export function PaymentScreen({ route, navigation }: Props) {
   );
 }
 
-function NothingToPay({ onBack }: { onBack: () => void }) {
+/** Nothing left to pay; a run that ended here in failure still says why. */
+function NothingToPay({ error, onBack }: { error: string | null; onBack: () => void }) {
   const theme = useTheme();
   return (
     <Card style={{ gap: theme.spacing(3), alignItems: 'center' }}>
       <AppText weight="700">Tahsil edilecek bakiye yok.</AppText>
+      {error ? (
+        <AppText color={theme.colors.destructive} numberOfLines={6} accessibilityRole="alert">
+          {error}
+        </AppText>
+      ) : null}
       <Button label="Masalara dön" variant="secondary" onPress={onBack} />
     </Card>
   );
