@@ -24,6 +24,7 @@ import {
 import { OtherBranchOrdersSection } from './OtherBranchOrdersSection';
 import { THEME_CHOICES, connectionCard, identityRows, versionLine } from './settingsRules';
 import { StuckOrdersSection } from './StuckOrdersSection';
+import { UnknownPaymentsSection } from './UnknownPaymentsSection';
 
 function Row({ label, value }: { label: string; value: string }) {
   const theme = useTheme();
@@ -214,6 +215,8 @@ export function SettingsScreen() {
           <QueueNotice sendFailed={queueSend.failed} inset={false} />
         </Card>
         <OtherBranchOrdersSection />
+
+        <UnknownPaymentsSection />
 
         <Card>
           <AppText variant="small" color={colors.mutedForeground}>
