@@ -24,6 +24,13 @@ const deviceLibraryBan = DEVICE_LIBRARIES.map((name) => ({
 const folderBan = (folders, message) =>
   folders.map((f) => ({ group: [`**/${f}/*`, `../${f}`, `../../${f}`], message }));
 
+// Features take the kit through its front door (src/ui/index.ts). The money and number format is
+// the one piece read directly: rules run under plain Node too, where the kit's views cannot load.
+const deepKitBan = {
+  group: ['**/ui/*', '!**/ui/format'],
+  message: 'Import the UI kit from src/ui (its index), not its files.',
+};
+
 const featureImportRules = (patterns = []) => ({
   'no-console': 'error',
   'no-restricted-imports': [
@@ -36,8 +43,13 @@ const featureImportRules = (patterns = []) => ({
           importNames: ['Text', 'Pressable', 'TouchableOpacity', 'Button'],
           message: 'Draw text with AppText and buttons with Button from src/ui.',
         },
+        {
+          name: 'react-native',
+          importNames: ['TextInput'],
+          message: 'Text fields are drawn with TextField from src/ui.',
+        },
       ],
-      patterns,
+      patterns: [deepKitBan, ...patterns],
     },
   ],
 });

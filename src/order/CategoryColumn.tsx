@@ -1,8 +1,7 @@
 import { View } from 'react-native';
 
 import type { Id } from '../api/types';
-import { AppText, PressableRow, useTheme } from '../ui';
-import { List } from '../ui/List';
+import { AppText, PressableRow, useTheme, List } from '../ui';
 import { CATEGORY_COLUMN_WIDTH, categoryNameFontSize, type CategoryChip } from './orderRules';
 
 export type CategoryColumnProps = {

@@ -5,12 +5,11 @@ import { useWindowDimensions, View } from 'react-native';
 import type { Id } from '../api/types';
 import type { WorkingStackParams } from '../shared/routes';
 import { OfflineBanner } from '../sync/OfflineBanner';
-import { Icon, Screen, TextField, useTheme } from '../ui';
+import { Icon, Screen, ScreenHeader, TextField, useTheme } from '../ui';
 import { CartBar } from './CartBar';
 import { CartSheet } from './sheets/CartSheet';
 import { CategoryColumn } from './CategoryColumn';
 import { useOrderActions } from './OrderActions';
-import { OrderHeader } from './OrderHeader';
 import {
   ALL_CATEGORY_ID,
   productGridColumns,
@@ -79,6 +78,7 @@ export function OrderScreenView({
   onOpenLineNote = () => {},
   overlays,
 }: OrderScreenViewProps) {
+  const theme = useTheme();
   const queryClient = useQueryClient();
   const { width } = useWindowDimensions();
   const [searchText, setSearchText] = useState('');
@@ -105,11 +105,12 @@ export function OrderScreenView({
 
   return (
     <Screen edges={['top']} padded={false}>
-      <OrderHeader
-        tableLabel={order.tableLabel}
-        areaName={areaName}
+      <ScreenHeader
+        title={order.tableLabel}
+        subtitle={areaName}
         onBack={onBack}
         actions={headerActions}
+        style={{ paddingHorizontal: theme.spacing(2) }}
       />
       <OfflineBanner
         online={order.sync.online}

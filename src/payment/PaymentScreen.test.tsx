@@ -3,7 +3,7 @@ import { Modal } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { installFetchRecorder, json } from '../../jest/fetchRecorder';
-import { formatCurrency } from '../ui/format';
+import { formatCurrency } from '../ui';
 import { liveOkcJobs } from './fiscal/liveOkcJob';
 import {
   addCardSixtyAndCashRest,

@@ -7,10 +7,12 @@ import {
   Button,
   Card,
   formatCurrency,
+  FormError,
   Icon,
   PressableRow,
   Screen,
   StateView,
+  useCentredColumn,
   useTheme,
 } from '../ui';
 import type { KeptApproval } from './fiscal/keptApproval';
@@ -31,6 +33,7 @@ type Props = NativeStackScreenProps<WorkingStackParams, 'Payment'>;
 export function PaymentScreen({ route, navigation }: Props) {
   const c = usePaymentController(route.params, navigation);
   const theme = useTheme();
+  const column = useCentredColumn();
 
   if (c.paymentDone) {
     return (
@@ -84,9 +87,7 @@ export function PaymentScreen({ route, navigation }: Props) {
         contentContainerStyle={{
           gap: theme.spacing(3),
           paddingBottom: theme.spacing(6),
-          width: '100%',
-          maxWidth: theme.layout.contentMaxWidth,
-          alignSelf: 'center',
+          ...column,
         }}
         keyboardShouldPersistTaps="handled"
       >
@@ -234,11 +235,7 @@ function Body({ c }: { c: PaymentController }) {
         disabled={c.running}
         onPress={c.openSplit}
       />
-      {c.error ? (
-        <AppText color={theme.colors.destructive} numberOfLines={4}>
-          {c.error}
-        </AppText>
-      ) : null}
+      <FormError text={c.error} numberOfLines={4} />
       {c.running ? (
         <AppText color={theme.colors.mutedForeground} style={{ textAlign: 'center' }}>
           Tahsilat işleniyor…

@@ -13,10 +13,14 @@ import {
   AppText,
   Button,
   Card,
+  Choice,
+  ChoiceMark,
   Divider,
+  FormError,
   Icon,
   Screen,
-  Tappable,
+  ScreenHeader,
+  useCentredColumn,
   useTheme,
   useThemeMode,
   type ThemeMode,
@@ -66,7 +70,7 @@ function ThemeLivePreview() {
         padding: theme.spacing(3),
         marginVertical: theme.spacing(2),
         backgroundColor: colors.backgroundElevated,
-        borderWidth: 1,
+        borderWidth: theme.layout.border.thin,
         borderColor: colors.border,
         borderRadius: theme.radius.md,
       }}
@@ -78,7 +82,7 @@ function ThemeLivePreview() {
               width: theme.spacing(5),
               height: theme.spacing(5),
               borderRadius: theme.radius.sm,
-              borderWidth: 1,
+              borderWidth: theme.layout.border.thin,
               borderColor: colors.border,
               backgroundColor: colors[swatch.token],
             }}
@@ -107,10 +111,10 @@ function ThemeModeRow({
   onPress: () => void;
 }) {
   const theme = useTheme();
-  const { colors } = theme;
   return (
-    <Tappable
-      role="radio"
+    <Choice
+      look="plain"
+      announce="radio"
       selected={active}
       // Named by its own text (label and hint), so voice control finds it by what it shows.
       onPress={onPress}
@@ -121,29 +125,20 @@ function ThemeModeRow({
         gap: theme.spacing(3),
       }}
     >
-      <View style={{ flex: 1 }}>
-        <AppText
-          weight={active ? '800' : '600'}
-          color={active ? colors.primary : colors.foreground}
-          numberOfLines={1}
-        >
-          {label}
-        </AppText>
-        <AppText variant="tiny" color={colors.mutedForeground} numberOfLines={1}>
-          {hint}
-        </AppText>
-      </View>
-      <View
-        style={{
-          width: theme.spacing(5),
-          height: theme.spacing(5),
-          borderRadius: theme.radius.pill,
-          borderWidth: 2,
-          borderColor: active ? colors.primary : colors.borderStrong,
-          backgroundColor: active ? colors.primary : 'transparent',
-        }}
-      />
-    </Tappable>
+      {(labelColor) => (
+        <>
+          <View style={{ flex: 1 }}>
+            <AppText weight={active ? '800' : '600'} color={labelColor} numberOfLines={1}>
+              {label}
+            </AppText>
+            <AppText variant="tiny" color={theme.colors.mutedForeground} numberOfLines={1}>
+              {hint}
+            </AppText>
+          </View>
+          <ChoiceMark kind="radio" selected={active} />
+        </>
+      )}
+    </Choice>
   );
 }
 
@@ -212,39 +207,11 @@ export function SettingsScreen() {
   const chooseMode = (next: ThemeMode) => void setMode(next);
 
   // On a tablet the column keeps a readable width in the middle.
-  const column = {
-    width: '100%',
-    maxWidth: theme.layout.contentMaxWidth,
-    alignSelf: 'center',
-  } as const;
+  const column = useCentredColumn();
 
   return (
     <Screen>
-      <View
-        style={{
-          ...column,
-          flexDirection: 'row',
-          alignItems: 'center',
-          gap: theme.spacing(2),
-          paddingVertical: theme.spacing(2),
-        }}
-      >
-        <Tappable
-          accessibilityLabel="Geri"
-          onPress={() => navigation.goBack()}
-          style={{
-            minWidth: theme.touch.buttonMd,
-            minHeight: theme.touch.buttonMd,
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Icon.Back size={theme.font.h2} color={colors.foreground} />
-        </Tappable>
-        <AppText variant="title" weight="800" accessibilityRole="header">
-          Ayarlar
-        </AppText>
-      </View>
+      <ScreenHeader title="Ayarlar" onBack={() => navigation.goBack()} style={column} />
 
       <ScrollView
         showsVerticalScrollIndicator={false}
@@ -269,16 +236,10 @@ export function SettingsScreen() {
             </>
           ) : null}
           {stuck.length > 0 ? <StuckOrders tables={stuck} onResend={resend} /> : null}
-          {sendFailed ? (
-            <AppText
-              variant="small"
-              color={colors.destructive}
-              accessibilityRole="alert"
-              style={{ marginTop: theme.spacing(2) }}
-            >
-              {QUEUE_SEND_FAILED}
-            </AppText>
-          ) : null}
+          <FormError
+            text={sendFailed ? QUEUE_SEND_FAILED : null}
+            style={{ marginTop: theme.spacing(2) }}
+          />
         </Card>
 
         <Card>
