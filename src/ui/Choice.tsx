@@ -163,7 +163,8 @@ export function Choice({
 
 const MARKS = {
   radio: (t: Theme) => ({ radius: t.radius.pill, offBorder: t.colors.borderStrong }),
-  check: (t: Theme) => ({ radius: t.radius.sm, offBorder: t.colors.border }),
+  // a box, not a dot: several may be ticked
+  check: (t: Theme) => ({ radius: t.radius.sm / 2, offBorder: t.colors.border }),
 } as const;
 
 /** The radio dot or tick box beside a choice's text; filled primary when chosen. */
