@@ -31,7 +31,13 @@ const deepKitBan = {
   message: 'Import the UI kit from src/ui (its index), not its files.',
 };
 
-const featureImportRules = (patterns = []) => ({
+// Test helpers are named *.fixtures.ts(x); only tests and other fixtures import them.
+const fixturesBan = {
+  group: ['**/*.fixtures'],
+  message: 'Fixtures are test helpers: app code does not import them.',
+};
+
+const featureImportRules = (patterns = [], { fixtures = false } = {}) => ({
   'no-console': 'error',
   'no-restricted-imports': [
     'error',
@@ -49,7 +55,7 @@ const featureImportRules = (patterns = []) => ({
           message: 'Text fields are drawn with TextField from src/ui.',
         },
       ],
-      patterns: [deepKitBan, ...patterns],
+      patterns: [deepKitBan, ...(fixtures ? [] : [fixturesBan]), ...patterns],
     },
   ],
 });
@@ -72,6 +78,11 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/ui/**'],
     rules: featureImportRules(),
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/*.fixtures.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/ui/**'],
+    rules: featureImportRules([], { fixtures: true }),
   },
   {
     // The working screens build on the session, never the other way round; the app shell wires

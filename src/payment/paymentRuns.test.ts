@@ -20,7 +20,7 @@ import {
   payments,
   RUN_ITEMS as ITEMS,
   sales,
-} from './testing';
+} from './payment.fixtures';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 

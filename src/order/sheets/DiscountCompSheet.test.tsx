@@ -5,7 +5,7 @@ import { setOrderDiscount } from '../../api/orders';
 import { processCompPayment } from '../../api/payments';
 import { haptics } from '../../../jest/memoryPlatform';
 import { DiscountCompSheet } from './DiscountCompSheet';
-import { orderItem } from '../fixtures';
+import { orderItem } from '../order.fixtures';
 
 jest.mock('../../platform', () => require('../../../jest/memoryPlatform'));
 jest.mock('../../api/orders', () => ({

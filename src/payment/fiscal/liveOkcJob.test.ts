@@ -9,7 +9,7 @@ import {
   lookUpLiveJob,
   resolveLiveJob,
 } from './liveOkcJob';
-import { memoryKv } from '../testing';
+import { memoryKv } from '../payment.fixtures';
 
 jest.mock('../../platform', () => require('../../../jest/memoryPlatform'));
 
