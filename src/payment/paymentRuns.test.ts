@@ -1,7 +1,13 @@
 import { ApiError } from '../api/errors';
 import type { KvStore } from '../platform/kvStore/types';
 import { createKeptApprovalStore } from './fiscal/keptApproval';
-import type { OkcSaleOptions, OkcSaleResult } from './fiscal/okcJobQueue';
+import {
+  buildOkcSaleBody,
+  type OkcQueueDeps,
+  type OkcSaleOptions,
+  type OkcSaleResult,
+  requestOkcSaleViaQueue,
+} from './fiscal/okcJobQueue';
 import {
   type PaymentContext,
   type RunDeps,
@@ -20,6 +26,7 @@ import {
   payments,
   RUN_ITEMS as ITEMS,
   sales,
+  sourceItem,
 } from './payment.fixtures';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
@@ -313,6 +320,52 @@ describe('split runs', () => {
   });
 });
 
+describe('every amount leaves in cents', () => {
+  // sums as the screen makes them, with their floating-point noise
+  test.each<[string, number, number, number]>([
+    ['3 × 19.90', 19.9, 3, 59.7],
+    ['3 × 0.10', 0.1, 3, 0.3],
+    ['3 × 4.35', 4.35, 3, 13.05],
+    ['3 × 0.70', 0.7, 3, 2.1],
+  ])('single run of %s: cash, then card through the device', async (_, price, qty, cents) => {
+    const payable = price * qty;
+    expect(payable).not.toBe(cents);
+    const items = [sourceItem('t', qty, price)];
+    const ctx = { payableTotal: payable, scopeItems: items, orderItems: items };
+    const cash = fakePaymentScreen(ctx);
+    await cash.run({ kind: 'single', type: 'Nakit' });
+    expect(payments(cash.log)[0]).toMatchObject({ amountPaidOverall: cents, cashReceived: cents });
+
+    const card = fakePaymentScreen({ ...ctx, ...INTEGRATED });
+    await card.run({ kind: 'single', type: 'Kart' });
+    expect(buildOkcSaleBody(sales(card.log)[0]!).amount).toBe(cents);
+    expect(payments(card.log)[0]).toMatchObject({ amountPaidOverall: cents });
+  });
+
+  test('split of 0.70 card and the rest of 3 × 0.70 in cash: sale, tender list and lines', async () => {
+    const items = [sourceItem('t', 3, 0.7)];
+    const { run, log } = fakePaymentScreen({
+      ...INTEGRATED,
+      payableTotal: 0.7 * 3,
+      scopeItems: items,
+      orderItems: items,
+      tenders: tenders(['Kart', 0.7], ['Nakit', 0.7 * 3 - 0.7]),
+    });
+    expect((await run({ kind: 'split' })).ok).toBe(true);
+    expect(buildOkcSaleBody(sales(log)[0]!)).toMatchObject({
+      amount: 2.1,
+      payments: [
+        { paymentType: 'Kart', amount: 0.7 },
+        { paymentType: 'Nakit', amount: 1.4 },
+      ],
+    });
+    expect(payments(log).map((p) => [p.amountPaidOverall, p.cashReceived])).toEqual([
+      [0.7, undefined],
+      [1.4, 1.4],
+    ]);
+  });
+});
+
 describe('an approved sale is never charged twice', () => {
   test('a single card payment whose recording failed is recorded by the next run, without a new sale', async () => {
     const lost = new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK');
@@ -539,6 +592,39 @@ describe('a device sale whose end was not seen', () => {
       expect(sales(log)).toHaveLength(2);
       expect(payments(log)).toEqual([expect.objectContaining({ paymentType: 'Nakit' })]);
     }
+  });
+
+  test('an unreadable status answer, then the approval: recorded once in the same run', async () => {
+    const { run, deps, log, screen } = fakePaymentScreen(INTEGRATED, { pay: [closedOrder] });
+    let clock = 0;
+    const statuses: unknown[] = ['<!doctype html><html><body>Bakım</body></html>', STILL, APPROVED];
+    const queue: OkcQueueDeps = {
+      postSale: async () => ({
+        ok: true,
+        requiresOkcJobQueue: true,
+        jobId: 'job-7',
+        transactionId: 'tx-7',
+      }),
+      fetchStatus: jest.fn(async () => statuses.shift() ?? APPROVED),
+      postCancel: jest.fn(async () => ({ ok: true })),
+      now: () => clock,
+      sleep: async (ms) => {
+        clock += ms;
+      },
+    };
+    deps.requestOkcSale = async (options) => {
+      log.push(['sale', options]);
+      return requestOkcSaleViaQueue(options, queue);
+    };
+    expect((await run({ kind: 'single', type: 'Kart' })).ok).toBe(true);
+    expect(queue.fetchStatus).toHaveBeenCalledTimes(3);
+    expect(sales(log)).toHaveLength(1);
+    expect(payments(log)).toEqual([
+      expect.objectContaining({ paymentType: 'Kart', okcTransactionId: 'tx-7', terminalId: 'T7' }),
+    ]);
+    expect(await deps.liveJobs.get('o-1', 'br-1')).toBeNull();
+    expect(await deps.keptApprovals.get('o-1', 'br-1')).toBeNull();
+    expect(screen.overlay).toEqual(['up:card', 'down']);
   });
 
   test('a kept split is kept whole: its lines recorded one by one after the approval is found', async () => {

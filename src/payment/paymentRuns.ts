@@ -198,7 +198,11 @@ async function askFiscalDevice(
 }
 
 const sentQuantities = (items: readonly ItemToPay[]): ItemToPay[] =>
-  items.map((i) => ({ ...i, quantityToPay: roundQty(i.quantityToPay) }));
+  items.map((i) => ({
+    ...i,
+    quantityToPay: roundQty(i.quantityToPay),
+    priceAtPayment: roundMoney(i.priceAtPayment),
+  }));
 
 /** A new id for the next payment; no attempt has gone out under it yet. */
 function renewSaleId(effects: RunEffects, id: string) {
@@ -235,9 +239,10 @@ async function record(
   claimSaleId(env, type, amount, itemsToPay);
   let answer: unknown;
   try {
+    // sums of prices carry floating-point noise (3 × 19.90 is 59.699999999999996): cents only
     answer = await deps.processPayment(env.ctx.orderId, {
       paymentType: type,
-      amount,
+      amount: roundMoney(amount),
       itemsToPay: sent,
       clientSaleId: effects.clientSaleId(),
       offlineReceiptNo: deps.createOfflineReceiptNo(),

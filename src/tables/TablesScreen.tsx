@@ -9,10 +9,10 @@ import type { WorkingStackParams } from '../shared/routes';
 import { useAuth } from '../session/AuthProvider';
 import { useDevoroSync } from '../sync/syncContext';
 import { OfflineBanner } from '../sync/OfflineBanner';
+import { QueueNotice } from '../sync/QueueNotice';
 import {
   AppText,
   Choice,
-  FormError,
   GridSkeleton,
   Icon,
   Screen,
@@ -45,9 +45,6 @@ import { idKey } from '../shared/ids';
 
 const NO_TABLES: readonly TableSummary[] = [];
 const NO_AREAS: readonly Area[] = [];
-
-/** Shown when sending the queue failed to write it back (the orders stay queued). */
-export const QUEUE_WRITE_FAILED = 'Kuyruk kaydedilemedi. Bekleyen siparişler cihazda duruyor.';
 
 function HeaderButton({
   icon,
@@ -357,10 +354,7 @@ export function TablesScreen() {
         flushing={flushing}
         onRetry={sendQueue}
       />
-      <FormError
-        text={flushFailed ? QUEUE_WRITE_FAILED : null}
-        style={{ marginHorizontal: theme.spacing(4), marginTop: theme.spacing(1) }}
-      />
+      <QueueNotice sendFailed={flushFailed} />
 
       <View
         style={{

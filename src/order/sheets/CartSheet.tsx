@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import type { Id } from '../../api/types';
 import { AppText, PressableRow, formatCurrency, useTheme, List, Sheet } from '../../ui';
 import { SendButton } from '../CartBar';
-import { cartTotal, type CartLine, type CartState } from '../cartRules';
+import { cartTotal, priceText, type CartLine, type CartState } from '../cartRules';
 import { QtyStepper } from '../QtyStepper';
 import { useStoreValue, type ValueStore } from '../store';
 
@@ -45,7 +45,7 @@ function CartRow({
           {line.name}
         </AppText>
         <AppText variant="tiny" color={theme.colors.mutedForeground} numberOfLines={1}>
-          {formatCurrency(line.price)}
+          {priceText(line.price)}
         </AppText>
         <PressableRow
           accessibilityLabel={noteText}
@@ -71,7 +71,7 @@ function CartRow({
         numberOfLines={1}
         style={{ width: theme.spacing(22.5), textAlign: 'right' }}
       >
-        {formatCurrency(line.price * line.quantity)}
+        {priceText(line.price, line.quantity)}
       </AppText>
     </View>
   );
