@@ -6,7 +6,7 @@ import type { Id } from '../src/api/types';
 import { createOkcCancelHandle, requestOkcSaleViaQueue } from '../src/payment/fiscal/okcJobQueue';
 import { buildDevoroOkcSaleItems } from '../src/payment/fiscal/okcSale';
 import { type PaymentContext, type RunEnv, runPayment } from '../src/payment/paymentRuns';
-import { paymentContext, screenEffects } from '../src/payment/testing';
+import { paymentContext, screenEffects } from '../src/payment/payment.fixtures';
 import { sendCartOrQueue } from '../src/sync/kitchen';
 import { OFFLINE_QUEUE_KEY } from '../src/sync/offlineQueue';
 import { newClientKey } from '../src/shared/ids';

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../session/AuthProvider';
 import { DevoroSyncProvider } from '../sync/DevoroSyncProvider';
-import { ThemeProvider } from '../ui/theme';
+import { ThemeProvider } from '../ui';
 import { queryClient } from './queryClient';
 import { RootNavigator } from './RootNavigator';
 import { prefetchStartupData } from './startupPrefetch';

@@ -5,7 +5,7 @@ import { OrderScreen } from '../order/OrderScreen';
 import { PaymentScreen } from '../payment/PaymentScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { TablesScreen } from '../tables/TablesScreen';
-import { useTheme } from '../ui/theme';
+import { useTheme } from '../ui';
 import { navigationTheme } from './navigationTheme';
 import type { WorkingStackParams } from '../shared/routes';
 

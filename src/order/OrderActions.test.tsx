@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiError } from '../api/errors';
 import { requestBill } from '../api/tables';
 import type { Permissions } from '../api/session';
-import { table } from '../tables/fixtures';
-import { orderItem } from './fixtures';
+import { table } from '../tables/tables.fixtures';
+import { orderItem } from './order.fixtures';
 import { useOrderActions, type OrderActionsInput, type OrderNavigation } from './OrderActions';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));

@@ -6,12 +6,11 @@ import type { Id } from '../api/types';
 import type { WorkingStackParams } from '../shared/routes';
 import { OfflineBanner } from '../sync/OfflineBanner';
 import { QueueNotice, useQueueSend } from '../sync/QueueNotice';
-import { Icon, Screen, TextField, useTheme } from '../ui';
+import { Icon, Screen, ScreenHeader, TextField, useTheme } from '../ui';
 import { CartBar } from './CartBar';
 import { CartSheet } from './sheets/CartSheet';
 import { CategoryColumn } from './CategoryColumn';
 import { useOrderActions } from './OrderActions';
-import { OrderHeader } from './OrderHeader';
 import {
   ALL_CATEGORY_ID,
   productGridColumns,
@@ -80,6 +79,7 @@ export function OrderScreenView({
   onOpenLineNote = () => {},
   overlays,
 }: OrderScreenViewProps) {
+  const theme = useTheme();
   const queryClient = useQueryClient();
   const { width } = useWindowDimensions();
   const [searchText, setSearchText] = useState('');
@@ -107,11 +107,12 @@ export function OrderScreenView({
 
   return (
     <Screen edges={['top']} padded={false}>
-      <OrderHeader
-        tableLabel={order.tableLabel}
-        areaName={areaName}
+      <ScreenHeader
+        title={order.tableLabel}
+        subtitle={areaName}
         onBack={onBack}
         actions={headerActions}
+        style={{ paddingHorizontal: theme.spacing(2) }}
       />
       <OfflineBanner
         online={order.sync.online}

@@ -1,6 +1,6 @@
 import type { Id } from '../api/types';
-import { table } from '../tables/fixtures';
-import { orderItem as item } from './fixtures';
+import { table } from '../tables/tables.fixtures';
+import { orderItem as item } from './order.fixtures';
 import {
   areaNameLookup,
   buildItemTransferRequest,

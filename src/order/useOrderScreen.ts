@@ -5,8 +5,7 @@ import type { Id, Product } from '../api/types';
 import { sendCartOrQueue } from '../sync/kitchen';
 import { newClientKey } from '../shared/ids';
 import { useDevoroSync } from '../sync/DevoroSyncProvider';
-import { notifyError, notifySuccess } from '../ui';
-import { useSheetControl } from '../ui/Sheet';
+import { notifyError, notifySuccess, useSheetControl } from '../ui';
 import { EMPTY_CART, addToCart, changeQty, setLineNote, type CartState } from './cartRules';
 import { runKitchenSend } from './kitchenSend';
 import {

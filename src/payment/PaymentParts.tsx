@@ -2,7 +2,17 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import type { OrderItem } from '../api/orders';
-import { AppText, BackButton, Card, formatCurrency, PressableRow, useTheme } from '../ui';
+import {
+  AppText,
+  Card,
+  Choice,
+  ChoiceMark,
+  formatCurrency,
+  PressableRow,
+  ScreenHeader,
+  useChoiceLook,
+  useTheme,
+} from '../ui';
 import { itemPaymentBadge } from '../shared/itemMath';
 import { itemRow } from './paymentRules';
 
@@ -26,7 +36,8 @@ export function ChoiceButton({
 }) {
   const theme = useTheme();
   return (
-    <PressableRow
+    <Choice
+      look="bold"
       accessibilityLabel={label}
       selected={selected}
       disabled={disabled}
@@ -40,37 +51,23 @@ export function ChoiceButton({
         gap: theme.spacing(2),
         paddingHorizontal: theme.spacing(3),
         borderRadius: theme.radius.lg,
-        borderWidth: theme.layout.border.thick,
-        borderColor: selected ? theme.colors.primary : theme.colors.border,
-        backgroundColor: selected ? theme.colors.primarySoft : theme.colors.card,
         opacity: disabled ? 0.6 : 1,
       }}
     >
-      {icon}
-      <AppText weight="700" numberOfLines={1} color={selected ? theme.colors.primary : undefined}>
-        {label}
-      </AppText>
-    </PressableRow>
+      {(labelColor) => (
+        <>
+          {icon}
+          <AppText weight="700" numberOfLines={1} color={labelColor}>
+            {label}
+          </AppText>
+        </>
+      )}
+    </Choice>
   );
 }
 
 export function PaymentHeader({ onBack }: { onBack: () => void }) {
-  const theme = useTheme();
-  return (
-    <View
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: theme.spacing(2),
-        paddingVertical: theme.spacing(2),
-      }}
-    >
-      <BackButton onPress={onBack} />
-      <AppText variant="h2" accessibilityRole="header" numberOfLines={1} style={{ flex: 1 }}>
-        Tahsilat
-      </AppText>
-    </View>
-  );
+  return <ScreenHeader title="Tahsilat" titleVariant="h2" onBack={onBack} />;
 }
 
 /** The figure's size, which the split panel's typed amount shares. */
@@ -126,21 +123,11 @@ export function ItemRowView({
   const theme = useTheme();
   const row = itemRow(item);
   const badge = itemPaymentBadge(item);
+  const tint = useChoiceLook('tint', selected);
   const selectable = selectMode && !row.settled;
   const content = (
     <>
-      {selectMode ? (
-        <View
-          style={{
-            width: theme.spacing(5),
-            height: theme.spacing(5),
-            borderRadius: theme.radius.sm / 2,
-            borderWidth: theme.layout.border.thick,
-            borderColor: selected ? theme.colors.primary : theme.colors.border,
-            backgroundColor: selected ? theme.colors.primary : 'transparent',
-          }}
-        />
-      ) : null}
+      {selectMode ? <ChoiceMark kind="check" selected={selected} /> : null}
       <AppText weight="700">{row.quantityText}</AppText>
       <AppText numberOfLines={1} style={{ flex: 1 }}>
         {row.name}
@@ -161,7 +148,7 @@ export function ItemRowView({
     paddingHorizontal: theme.spacing(2),
     borderRadius: theme.radius.md,
     opacity: row.settled ? 0.55 : 1,
-    backgroundColor: selected ? theme.colors.primarySoft : 'transparent',
+    backgroundColor: tint.background,
   };
   if (!selectable) {
     return <View style={[style, { minHeight: theme.touch.buttonMd }]}>{content}</View>;

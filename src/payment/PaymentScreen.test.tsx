@@ -3,7 +3,7 @@ import { Modal } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { installFetchRecorder, json } from '../../jest/fetchRecorder';
-import { formatCurrency } from '../ui/format';
+import { formatCurrency } from '../ui';
 import { liveOkcJobs } from '../shared/fiscalRecords';
 import {
   addCardSixtyAndCashRest,
@@ -11,7 +11,7 @@ import {
   press,
   renderPaymentScreen,
   signInWaiter,
-} from './screenTesting';
+} from './paymentScreen.fixtures';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));

@@ -9,10 +9,12 @@ import {
   Button,
   Card,
   formatCurrency,
+  FormError,
   Icon,
   PressableRow,
   Screen,
   StateView,
+  useCentredColumn,
   useTheme,
 } from '../ui';
 import type { KeptApproval, TenderType } from '../shared/fiscalRecords';
@@ -35,6 +37,7 @@ export function PaymentScreen({ route, navigation }: Props) {
   const { state } = c;
   const theme = useTheme();
   const figure = useBalanceFigureSize();
+  const column = useCentredColumn();
 
   if (state.paymentDone) {
     return (
@@ -88,9 +91,7 @@ export function PaymentScreen({ route, navigation }: Props) {
         contentContainerStyle={{
           gap: theme.spacing(3),
           paddingBottom: theme.spacing(6),
-          width: '100%',
-          maxWidth: theme.layout.contentMaxWidth,
-          alignSelf: 'center',
+          ...column,
         }}
         keyboardShouldPersistTaps="handled"
       >
@@ -280,11 +281,7 @@ function PickPanel(c: PickPanelProps) {
         disabled={c.running}
         onPress={c.onOpenSplit}
       />
-      {c.error ? (
-        <AppText color={theme.colors.destructive} numberOfLines={4}>
-          {c.error}
-        </AppText>
-      ) : null}
+      <FormError text={c.error} numberOfLines={4} />
       {c.running ? (
         <AppText color={theme.colors.mutedForeground} style={{ textAlign: 'center' }}>
           Tahsilat işleniyor…

@@ -1,6 +1,15 @@
 import { View } from 'react-native';
 
-import { AppText, Button, Card, formatCurrency, Numpad, PressableRow, useTheme } from '../ui';
+import {
+  AppText,
+  Button,
+  Card,
+  formatCurrency,
+  FormError,
+  Numpad,
+  PressableRow,
+  useTheme,
+} from '../ui';
 import type { TenderType } from '../shared/fiscalRecords';
 import { canAddTender, splitPayLabel, splitReady } from './paymentRules';
 import type { Tender } from './paymentRuns';
@@ -119,11 +128,7 @@ export function SplitTenderPanel(props: SplitTenderPanelProps) {
         </Card>
       ) : null}
 
-      {props.error ? (
-        <AppText color={theme.colors.destructive} numberOfLines={4}>
-          {props.error}
-        </AppText>
-      ) : null}
+      <FormError text={props.error} numberOfLines={4} />
 
       <Button
         label={splitPayLabel(tenders, remaining, payableTotal)}

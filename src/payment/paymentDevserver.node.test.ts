@@ -34,7 +34,7 @@ import {
 } from './fiscal/okcJobQueue';
 import { type PaymentContext, type RunRequest, runPayment } from './paymentRuns';
 import { paymentView } from './paymentRules';
-import { paymentContext, screenEffects } from './testing';
+import { paymentContext, screenEffects } from './payment.fixtures';
 
 jest.setTimeout(30000);
 

@@ -31,7 +31,7 @@ import {
   RUN_ITEMS as ITEMS,
   sales,
   sourceItem,
-} from './testing';
+} from './payment.fixtures';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 

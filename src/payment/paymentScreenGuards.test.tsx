@@ -9,7 +9,7 @@ import {
   press,
   renderPaymentScreen,
   signInWaiter,
-} from './screenTesting';
+} from './paymentScreen.fixtures';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));

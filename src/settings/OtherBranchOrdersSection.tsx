@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { useAuth } from '../session/AuthProvider';
 import { QUEUE_WRITE_FAILED } from '../sync/QueueNotice';
 import { useDevoroSync } from '../sync/syncContext';
-import { AppText, Card, useTheme } from '../ui';
+import { AppText, Card, useTheme, FormError } from '../ui';
 import { QueuedOrderRow } from './QueuedOrderRow';
 import { otherBranchOrders } from './queuedOrderRules';
 import { discardQueuedOrder, useQueueSnapshot } from './useStuckOrders';
@@ -57,16 +57,10 @@ export function OtherBranchOrdersSection() {
           onDiscard={canDiscard ? () => discard(order.id) : undefined}
         />
       ))}
-      {failed ? (
-        <AppText
-          variant="small"
-          color={colors.destructive}
-          accessibilityRole="alert"
-          style={{ marginTop: theme.spacing(2) }}
-        >
-          {QUEUE_WRITE_FAILED}
-        </AppText>
-      ) : null}
+      <FormError
+        text={failed ? QUEUE_WRITE_FAILED : null}
+        style={{ marginTop: theme.spacing(2) }}
+      />
     </Card>
   );
 }

@@ -13,10 +13,13 @@ import {
   AppText,
   Button,
   Card,
+  Choice,
+  ChoiceMark,
   Divider,
   Icon,
   Screen,
-  Tappable,
+  ScreenHeader,
+  useCentredColumn,
   useTheme,
   useThemeMode,
   type ThemeMode,
@@ -59,7 +62,7 @@ function ThemeLivePreview() {
         padding: theme.spacing(3),
         marginVertical: theme.spacing(2),
         backgroundColor: colors.backgroundElevated,
-        borderWidth: 1,
+        borderWidth: theme.layout.border.thin,
         borderColor: colors.border,
         borderRadius: theme.radius.md,
       }}
@@ -71,7 +74,7 @@ function ThemeLivePreview() {
               width: theme.spacing(5),
               height: theme.spacing(5),
               borderRadius: theme.radius.sm,
-              borderWidth: 1,
+              borderWidth: theme.layout.border.thin,
               borderColor: colors.border,
               backgroundColor: colors[swatch.token],
             }}
@@ -100,10 +103,10 @@ function ThemeModeRow({
   onPress: () => void;
 }) {
   const theme = useTheme();
-  const { colors } = theme;
   return (
-    <Tappable
-      role="radio"
+    <Choice
+      look="plain"
+      announce="radio"
       selected={active}
       // Named by its own text (label and hint), so voice control finds it by what it shows.
       onPress={onPress}
@@ -114,29 +117,20 @@ function ThemeModeRow({
         gap: theme.spacing(3),
       }}
     >
-      <View style={{ flex: 1 }}>
-        <AppText
-          weight={active ? '800' : '600'}
-          color={active ? colors.primary : colors.foreground}
-          numberOfLines={1}
-        >
-          {label}
-        </AppText>
-        <AppText variant="tiny" color={colors.mutedForeground} numberOfLines={1}>
-          {hint}
-        </AppText>
-      </View>
-      <View
-        style={{
-          width: theme.spacing(5),
-          height: theme.spacing(5),
-          borderRadius: theme.radius.pill,
-          borderWidth: 2,
-          borderColor: active ? colors.primary : colors.borderStrong,
-          backgroundColor: active ? colors.primary : 'transparent',
-        }}
-      />
-    </Tappable>
+      {(labelColor) => (
+        <>
+          <View style={{ flex: 1 }}>
+            <AppText weight={active ? '800' : '600'} color={labelColor} numberOfLines={1}>
+              {label}
+            </AppText>
+            <AppText variant="tiny" color={theme.colors.mutedForeground} numberOfLines={1}>
+              {hint}
+            </AppText>
+          </View>
+          <ChoiceMark kind="radio" selected={active} />
+        </>
+      )}
+    </Choice>
   );
 }
 
@@ -155,39 +149,11 @@ export function SettingsScreen() {
   const chooseMode = (next: ThemeMode) => void setMode(next);
 
   // On a tablet the column keeps a readable width in the middle.
-  const column = {
-    width: '100%',
-    maxWidth: theme.layout.contentMaxWidth,
-    alignSelf: 'center',
-  } as const;
+  const column = useCentredColumn();
 
   return (
     <Screen>
-      <View
-        style={{
-          ...column,
-          flexDirection: 'row',
-          alignItems: 'center',
-          gap: theme.spacing(2),
-          paddingVertical: theme.spacing(2),
-        }}
-      >
-        <Tappable
-          accessibilityLabel="Geri"
-          onPress={() => navigation.goBack()}
-          style={{
-            minWidth: theme.touch.buttonMd,
-            minHeight: theme.touch.buttonMd,
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Icon.Back size={theme.font.h2} color={colors.foreground} />
-        </Tappable>
-        <AppText variant="title" weight="800" accessibilityRole="header">
-          Ayarlar
-        </AppText>
-      </View>
+      <ScreenHeader title="Ayarlar" onBack={() => navigation.goBack()} style={column} />
 
       <ScrollView
         showsVerticalScrollIndicator={false}

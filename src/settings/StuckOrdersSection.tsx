@@ -8,7 +8,7 @@ import { useAuth } from '../session/AuthProvider';
 import { MAX_REPLAY_ATTEMPTS } from '../sync/queueSend';
 import { QUEUE_WRITE_FAILED } from '../sync/QueueNotice';
 import { useDevoroSync } from '../sync/syncContext';
-import { AppText, Button, Divider, useTheme } from '../ui';
+import { AppText, Button, Divider, useTheme, FormError } from '../ui';
 import { QueuedOrderRow } from './QueuedOrderRow';
 import { stuckOrders } from './queuedOrderRules';
 import { discardQueuedOrder, resendStuckOrder, useQueueSnapshot } from './useStuckOrders';
@@ -65,16 +65,10 @@ export function StuckOrdersSection() {
           onDiscard={canDiscard ? () => run(discardQueuedOrder(order.id, refreshCount)) : undefined}
         />
       ))}
-      {failed ? (
-        <AppText
-          variant="small"
-          color={colors.destructive}
-          accessibilityRole="alert"
-          style={{ marginTop: theme.spacing(2) }}
-        >
-          {QUEUE_WRITE_FAILED}
-        </AppText>
-      ) : null}
+      <FormError
+        text={failed ? QUEUE_WRITE_FAILED : null}
+        style={{ marginTop: theme.spacing(2) }}
+      />
     </>
   );
 }

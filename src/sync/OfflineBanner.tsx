@@ -58,7 +58,7 @@ export function OfflineBanner({ online, pendingCount, flushing, onRetry }: Offli
     paddingHorizontal: theme.spacing(3),
     paddingVertical: theme.spacing(2),
     borderRadius: theme.radius.md,
-    borderWidth: 1,
+    borderWidth: theme.layout.border.thin,
     borderColor: tone.accent,
     backgroundColor: tone.background,
   };

@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { AppText, useTheme } from '../ui';
+import { FormError, useTheme } from '../ui';
 import { useDevoroSync } from './syncContext';
 
 /** A queue send the waiter started could not write the queue back; the orders stay. */
@@ -52,14 +52,7 @@ export function QueueNotice({
       }}
     >
       {texts.map((text) => (
-        <AppText
-          key={text}
-          variant="small"
-          color={theme.colors.destructive}
-          accessibilityRole="alert"
-        >
-          {text}
-        </AppText>
+        <FormError key={text} text={text} />
       ))}
     </View>
   );

@@ -103,46 +103,36 @@ describe('flush', () => {
   // Triggers are off here (signed out): each test starts its sends itself.
   const renderFlusher = () => renderHook(() => useOfflineSync(false, true), { wrapper });
 
-  test('a network failure on the oldest entry stops the send: no attempt used, nothing counted, no haptic', async () => {
-    const first = await queue('1');
-    await queue('1');
-    mockAnswers['1'] = () => Promise.reject(networkDown());
-    const { result } = renderFlusher();
+  test.each([
+    ['a network failure', () => networkDown()],
+    ['a 401', () => new ApiError('Oturum geçersiz', 401, 'TOKEN_EXPIRED')],
+  ])(
+    '%s on the oldest entry stops the send with every entry as it was: no attempt used, nothing counted, no haptic',
+    async (_name, failure) => {
+      const first = await queue('1');
+      await queue('1');
+      mockAnswers['1'] = () => Promise.reject(failure());
+      const before = await kvStore.getItem(OFFLINE_QUEUE_KEY);
+      const { result } = renderFlusher();
 
-    let outcome;
-    await act(async () => {
-      outcome = await result.current.flush();
-    });
+      let outcome;
+      await act(async () => {
+        outcome = await result.current.flush();
+      });
 
-    expect(outcome).toEqual({ sent: 0, failed: 0 });
-    expect(tablesAdded()).toEqual(['1']);
-    expect((await getOfflineQueue()).map((e) => [e.id === first.id, e.attempts])).toEqual([
-      [true, 0],
-      [false, 0],
-    ]);
-    expect(haptics.notifySuccess).not.toHaveBeenCalled();
-    expect(haptics.notifyError).not.toHaveBeenCalled();
-    expect(result.current.pendingCount).toBe(2);
-    expect(result.current.flushing).toBe(false);
-  });
-
-  test('a 401 stops the send with every entry as it was: no attempt used, nothing counted', async () => {
-    await queue('1');
-    await queue('1');
-    mockAnswers['1'] = () => Promise.reject(new ApiError('Oturum geçersiz', 401, 'TOKEN_EXPIRED'));
-    const before = await kvStore.getItem(OFFLINE_QUEUE_KEY);
-    const { result } = renderFlusher();
-
-    let outcome;
-    await act(async () => {
-      outcome = await result.current.flush();
-    });
-
-    expect(outcome).toEqual({ sent: 0, failed: 0 });
-    expect(tablesAdded()).toEqual(['1']);
-    expect(await kvStore.getItem(OFFLINE_QUEUE_KEY)).toBe(before);
-    expect(haptics.notifyError).not.toHaveBeenCalled();
-  });
+      expect(outcome).toEqual({ sent: 0, failed: 0 });
+      expect(tablesAdded()).toEqual(['1']);
+      expect(await kvStore.getItem(OFFLINE_QUEUE_KEY)).toBe(before);
+      expect((await getOfflineQueue()).map((e) => [e.id === first.id, e.attempts])).toEqual([
+        [true, 0],
+        [false, 0],
+      ]);
+      expect(haptics.notifySuccess).not.toHaveBeenCalled();
+      expect(haptics.notifyError).not.toHaveBeenCalled();
+      expect(result.current.pendingCount).toBe(2);
+      expect(result.current.flushing).toBe(false);
+    },
+  );
 
   test('a refused entry is counted and the next one tried; sends refetch the overview with the success haptic', async () => {
     const refused = await queue('gone');

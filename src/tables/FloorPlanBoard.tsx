@@ -42,7 +42,7 @@ const FloorTile = memo(function FloorTile({ table, x, y, openedTableIds, onPress
         height: TILE_SIZE,
         borderRadius: theme.radius.md,
         backgroundColor: withAlpha(display.color, 0.18),
-        borderWidth: 2,
+        borderWidth: theme.layout.border.thick,
         borderColor: display.color,
         padding: theme.spacing(1),
         alignItems: 'center',
@@ -106,7 +106,7 @@ export function FloorPlanBoard({
                   height: size.height,
                   backgroundColor: theme.colors.card,
                   borderRadius: theme.radius.lg,
-                  borderWidth: 1,
+                  borderWidth: theme.layout.border.thin,
                   borderColor: theme.colors.border,
                 }}
               >

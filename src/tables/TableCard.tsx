@@ -45,10 +45,10 @@ export const TableCard = memo(function TableCard({
       onPress={() => onPress(table)}
       style={{
         flex: 1,
-        minHeight: theme.spacing(33),
+        minHeight: theme.layout.tableCardHeight,
         borderRadius: theme.radius.lg,
         backgroundColor: colors.card,
-        borderWidth: 1.5,
+        borderWidth: theme.layout.border.medium,
         borderColor: withAlpha(display.color, 0.55),
         padding: theme.spacing(3),
         paddingTop: theme.spacing(3) + theme.spacing(1.25),

@@ -12,6 +12,7 @@ import { OfflineBanner } from '../sync/OfflineBanner';
 import { QueueNotice } from '../sync/QueueNotice';
 import {
   AppText,
+  Choice,
   GridSkeleton,
   Icon,
   Screen,
@@ -19,8 +20,8 @@ import {
   Tappable,
   useTheme,
   type IconRole,
+  List,
 } from '../ui';
-import { List } from '../ui/List';
 import { AreaHeading } from './AreaHeading';
 import { FloorPlanBoard } from './FloorPlanBoard';
 import { useAdaptiveOverview, useMyTableIds, useOpenedTableIds } from './queries';
@@ -100,7 +101,10 @@ function StatChip({
 }) {
   const theme = useTheme();
   return (
-    <Tappable
+    <Choice
+      look="tally"
+      announce="toggle"
+      accent={color}
       accessibilityLabel={`${label} masaları filtrele, ${count}`}
       selected={active}
       onPress={onPress}
@@ -111,22 +115,19 @@ function StatChip({
         paddingHorizontal: theme.spacing(3),
         paddingVertical: theme.spacing(2),
         borderRadius: theme.radius.md,
-        backgroundColor: active ? theme.colors.primarySoft : theme.colors.card,
-        borderWidth: active ? theme.layout.border.thick : theme.layout.border.thin,
-        borderColor: active ? color : theme.colors.border,
       }}
     >
-      <AppText
-        variant="tiny"
-        numberOfLines={1}
-        color={active ? color : theme.colors.mutedForeground}
-      >
-        {label}
-      </AppText>
-      <AppText variant="title" weight="800">
-        {String(count)}
-      </AppText>
-    </Tappable>
+      {(labelColor) => (
+        <>
+          <AppText variant="tiny" numberOfLines={1} color={labelColor}>
+            {label}
+          </AppText>
+          <AppText variant="title" weight="800">
+            {String(count)}
+          </AppText>
+        </>
+      )}
+    </Choice>
   );
 }
 
@@ -142,32 +143,32 @@ function AreaTab({
   onPress: () => void;
 }) {
   const theme = useTheme();
-  const { colors } = theme;
   return (
-    <Tappable
+    <Choice
+      look="filled"
+      announce="toggle"
       accessibilityLabel={label}
       selected={active}
       onPress={onPress}
       style={{
         minHeight: theme.touch.buttonMd,
-        maxWidth: theme.spacing(40),
+        maxWidth: theme.layout.tabMaxWidth,
         justifyContent: 'center',
         paddingHorizontal: theme.spacing(4),
         borderRadius: theme.radius.pill,
-        borderWidth: theme.layout.border.thin,
-        backgroundColor: active ? colors.primary : colors.card,
-        borderColor: active ? colors.primary : colors.border,
       }}
     >
-      <AppText
-        variant="small"
-        weight="700"
-        numberOfLines={1}
-        color={active ? colors.primaryForeground : (inactiveLabelColor ?? colors.foreground)}
-      >
-        {label}
-      </AppText>
-    </Tappable>
+      {(labelColor) => (
+        <AppText
+          variant="small"
+          weight="700"
+          numberOfLines={1}
+          color={active ? labelColor : (inactiveLabelColor ?? labelColor)}
+        >
+          {label}
+        </AppText>
+      )}
+    </Choice>
   );
 }
 

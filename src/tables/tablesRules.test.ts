@@ -1,4 +1,4 @@
-import { table } from './fixtures';
+import { table } from './tables.fixtures';
 import {
   chipCounts,
   listRows,

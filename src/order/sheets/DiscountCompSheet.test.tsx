@@ -6,7 +6,7 @@ import { processCompPayment } from '../../api/payments';
 import { fetchTableDetail } from '../../api/tables';
 import { haptics } from '../../../jest/memoryPlatform';
 import { DiscountCompSheet } from './DiscountCompSheet';
-import { orderItem } from '../fixtures';
+import { orderItem } from '../order.fixtures';
 
 jest.mock('../../platform', () => require('../../../jest/memoryPlatform'));
 jest.mock('../../api/orders', () => ({

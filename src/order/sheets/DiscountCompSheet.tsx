@@ -5,8 +5,17 @@ import type { OrderItem } from '../../api/orders';
 import { setOrderDiscount } from '../../api/orders';
 import { processCompPayment } from '../../api/payments';
 import type { Id } from '../../api/types';
-import { AppText, PressableRow, TextField, notifyError, notifySuccess, useTheme } from '../../ui';
-import { Sheet } from '../../ui/Sheet';
+import {
+  AppText,
+  TextField,
+  notifyError,
+  notifySuccess,
+  useTheme,
+  Sheet,
+  Choice,
+  FormError,
+  SheetButtons,
+} from '../../ui';
 import {
   ADJUST_TEXTS,
   DEFAULT_DISCOUNT,
@@ -15,14 +24,12 @@ import {
   checkDiscount,
   type AdjustMode,
 } from '../discountCompRules';
-import { SheetButtons, SheetError } from '../SheetButtons';
 import { sendOnce, tableDetailNow, type SendOutcome } from '../sendOnce';
 import { failureText, itemsOffCheck } from '../transferRules';
 import { useSingleFlight } from '../useSingleFlight';
 import { DoneAfterLossFooter } from './DoneAfterLossFooter';
 
 export const COMP_REASON_PLACEHOLDER = 'Gerekçe (ör. misafir şikâyeti)';
-const CHOICE_MIN_WIDTH = 64;
 
 export type DiscountCompSheetProps = {
   visible: boolean;
@@ -99,32 +106,26 @@ export function DiscountCompSheet(props: DiscountCompSheetProps) {
       </AppText>
       {props.mode === 'discount' ? (
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: theme.spacing(2) }}>
-          {DISCOUNT_CHOICES.map((value) => {
-            const chosen = value === percent;
-            return (
-              <PressableRow
-                key={value}
-                accessibilityLabel={`%${value}`}
-                selected={chosen}
-                outlined
-                onPress={() => {
-                  setPercent(value);
-                  setError(null);
-                }}
-                style={{
-                  minWidth: CHOICE_MIN_WIDTH,
-                  justifyContent: 'center',
-                  paddingHorizontal: theme.spacing(3),
-                  borderRadius: theme.radius.pill,
-                }}
-              >
-                <AppText
-                  weight="800"
-                  color={chosen ? theme.colors.primary : theme.colors.foreground}
-                >{`%${value}`}</AppText>
-              </PressableRow>
-            );
-          })}
+          {DISCOUNT_CHOICES.map((value) => (
+            <Choice
+              key={value}
+              look="outline"
+              accessibilityLabel={`%${value}`}
+              selected={value === percent}
+              onPress={() => {
+                setPercent(value);
+                setError(null);
+              }}
+              style={{
+                minWidth: theme.layout.pillMinWidth,
+                justifyContent: 'center',
+                paddingHorizontal: theme.spacing(3),
+                borderRadius: theme.radius.pill,
+              }}
+            >
+              {(label) => <AppText weight="800" color={label}>{`%${value}`}</AppText>}
+            </Choice>
+          ))}
         </View>
       ) : (
         <TextField
@@ -139,7 +140,7 @@ export function DiscountCompSheet(props: DiscountCompSheetProps) {
           }}
         />
       )}
-      <SheetError text={error} />
+      <FormError text={error} />
       {doneLate ? (
         <DoneAfterLossFooter onOk={complete} />
       ) : (

@@ -5,8 +5,8 @@ import { ApiError } from '../../api/errors';
 import { fetchTableDetail, transferItems } from '../../api/tables';
 import { haptics } from '../../../jest/memoryPlatform';
 import { Button } from '../../ui';
-import { table } from '../../tables/fixtures';
-import { orderItem } from '../fixtures';
+import { table } from '../../tables/tables.fixtures';
+import { orderItem } from '../order.fixtures';
 import { ItemTransferSheet } from './ItemTransferSheet';
 
 jest.mock('../../platform', () => require('../../../jest/memoryPlatform'));

@@ -4,11 +4,19 @@ import { View } from 'react-native';
 import type { OrderItem } from '../../api/orders';
 import { transferItems, type TableSummary } from '../../api/tables';
 import type { Id } from '../../api/types';
-import { AppText, PressableRow, notifyError, notifySuccess, useTheme } from '../../ui';
-import { List } from '../../ui/List';
-import { Sheet } from '../../ui/Sheet';
+import {
+  AppText,
+  Choice,
+  ChoiceMark,
+  notifyError,
+  notifySuccess,
+  useTheme,
+  List,
+  Sheet,
+  FormError,
+  SheetButtons,
+} from '../../ui';
 import { quantityText } from '../openCheckRules';
-import { SheetButtons, SheetError } from '../SheetButtons';
 import { TargetTableList } from './TargetTableList';
 import {
   buildItemTransferRequest,
@@ -24,7 +32,6 @@ import { useSingleFlight } from '../useSingleFlight';
 import { DoneAfterLossFooter } from './DoneAfterLossFooter';
 
 const ITEM_LIST_MAX_HEIGHT = 340;
-const CHECKBOX_SIZE = 20;
 
 export type ItemTransferSheetProps = {
   visible: boolean;
@@ -154,7 +161,7 @@ export function ItemTransferSheet(props: ItemTransferSheetProps) {
           }}
         />
       )}
-      <SheetError text={error} />
+      <FormError text={error} />
       {step === 'items' ? (
         <SheetButtons
           cancelLabel="İptal"
@@ -195,9 +202,9 @@ function ItemChoice({
   const theme = useTheme();
   const quantity = quantityText(unpaidQty(item));
   return (
-    <PressableRow
+    <Choice
+      look="outline"
       selected={chosen}
-      outlined
       onPress={() => onToggle(item.id)}
       style={{
         gap: theme.spacing(3),
@@ -205,22 +212,13 @@ function ItemChoice({
         borderRadius: theme.radius.md,
       }}
     >
-      <View
-        style={{
-          width: CHECKBOX_SIZE,
-          height: CHECKBOX_SIZE,
-          borderRadius: theme.radius.sm,
-          borderWidth: theme.layout.border.thick,
-          borderColor: chosen ? theme.colors.primary : theme.colors.border,
-          backgroundColor: chosen ? theme.colors.primary : 'transparent',
-        }}
-      />
-      <AppText variant="small" weight="700" style={{ width: theme.spacing(10) }}>
+      <ChoiceMark kind="check" selected={chosen} />
+      <AppText variant="small" weight="700" style={{ width: theme.layout.quantityColumn }}>
         {quantity}
       </AppText>
       <AppText weight="700" numberOfLines={1} style={{ flex: 1 }}>
         {item.productName}
       </AppText>
-    </PressableRow>
+    </Choice>
   );
 }

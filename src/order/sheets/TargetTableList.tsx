@@ -2,8 +2,7 @@ import { View } from 'react-native';
 
 import type { TableSummary } from '../../api/tables';
 import type { Id } from '../../api/types';
-import { AppText, PressableRow, useTheme } from '../../ui';
-import { List } from '../../ui/List';
+import { AppText, Choice, List, useTheme } from '../../ui';
 import { targetSubtitle, targetTitle } from '../transferRules';
 
 // Capped so the buttons stay on screen however many tables the branch has.
@@ -47,9 +46,9 @@ export function TargetTableList({
           const subtitle = targetSubtitle(t, areaName);
           return (
             // Named by its two lines, so voice control finds it by what it shows.
-            <PressableRow
+            <Choice
+              look="outline"
               selected={selected}
-              outlined
               onPress={() => onSelect(t.id)}
               style={{
                 flexDirection: 'column',
@@ -64,7 +63,7 @@ export function TargetTableList({
               <AppText variant="tiny" color={theme.colors.mutedForeground}>
                 {subtitle}
               </AppText>
-            </PressableRow>
+            </Choice>
           );
         }}
       />

@@ -5,7 +5,7 @@ import { setBaseUrl } from '../../api/connection';
 import { ApiError } from '../../api/errors';
 import { transferOrders } from '../../api/tables';
 import { Button } from '../../ui';
-import { table } from '../../tables/fixtures';
+import { table } from '../../tables/tables.fixtures';
 import { TransferSheet } from './TransferSheet';
 import { areaNameLookup } from '../transferRules';
 

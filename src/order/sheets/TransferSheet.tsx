@@ -2,9 +2,15 @@ import { useState } from 'react';
 
 import { transferOrders, type TableSummary } from '../../api/tables';
 import type { Id } from '../../api/types';
-import { AppText, notifyError, notifySuccess, useTheme } from '../../ui';
-import { Sheet } from '../../ui/Sheet';
-import { SheetButtons, SheetError } from '../SheetButtons';
+import {
+  AppText,
+  notifyError,
+  notifySuccess,
+  useTheme,
+  Sheet,
+  FormError,
+  SheetButtons,
+} from '../../ui';
 import { TargetTableList } from './TargetTableList';
 import { failureText, orderMovedOff, transferTargets } from '../transferRules';
 import { ApiError } from '../../api/errors';
@@ -94,7 +100,7 @@ export function TransferSheet(props: TransferSheetProps) {
           setError(null);
         }}
       />
-      <SheetError text={error} />
+      <FormError text={error} />
       {doneLate ? (
         <DoneAfterLossFooter onOk={complete} />
       ) : (

@@ -6,7 +6,7 @@ import {
   type LiveOkcJob,
 } from '../../shared/fiscalRecords';
 import { LIVE_JOB_MESSAGES, type LiveJobLook, lookUpLiveJob, resolveLiveJob } from './liveOkcJob';
-import { memoryKv } from '../testing';
+import { memoryKv } from '../payment.fixtures';
 
 jest.mock('../../platform', () => require('../../../jest/memoryPlatform'));
 

@@ -1,9 +1,9 @@
 // Stand-ins for the tests of the payment runs: the screen's context and effects, device storage
 // in memory, and fake server and device calls that log what they were sent. Imported by tests
 // only.
+import { memoryKv } from '../../jest/memoryPlatform';
 import { buildPaymentBody, type PaymentArgs } from '../api/payments';
 import { newClientKey } from '../shared/ids';
-import type { KvStore } from '../platform/kvStore/types';
 import type { KeptApproval } from '../shared/fiscalRecords';
 import {
   createKeptApprovalStore,
@@ -111,20 +111,8 @@ export function screenEffects(
   return { effects, seen, renew, sale };
 }
 
-/** Device storage in memory; `map` shows (and lets a test change) what is stored. */
-export function memoryKv(): KvStore & { map: Map<string, string> } {
-  const map = new Map<string, string>();
-  return {
-    map,
-    getItem: async (k) => map.get(k) ?? null,
-    setItem: async (k, v) => {
-      map.set(k, v);
-    },
-    removeItem: async (k) => {
-      map.delete(k);
-    },
-  };
-}
+// Device storage in memory comes from the one in-memory platform.
+export { memoryKv };
 
 export type RunLog = (['sale', OkcSaleOptions] | ['pay', Record<string, unknown>])[];
 
