@@ -42,6 +42,8 @@ export type OrderActionsInput = {
   /** Refetch the overview and the table detail. */
   invalidateTable: () => void;
   invalidateTableDetail: () => void;
+  /** Items moved away by this screen may take the check with them: not another device's doing. */
+  noteOwnCheckChange?: () => void;
 };
 
 export type OrderNavigation = Pick<
@@ -171,7 +173,10 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
         orderItems={order.openItems}
         tables={tables}
         areaName={areaName}
-        onDone={order.invalidateTable}
+        onDone={() => {
+          order.noteOwnCheckChange?.();
+          order.invalidateTable();
+        }}
       />
       {order.orderId !== null && adjustMode !== null ? (
         <DiscountCompSheet

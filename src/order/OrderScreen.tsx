@@ -10,6 +10,7 @@ import { CartBar } from './CartBar';
 import { CartSheet } from './sheets/CartSheet';
 import { CategoryColumn } from './CategoryColumn';
 import { useOrderActions } from './OrderActions';
+import { MovedCheckNotice } from './MovedCheckNotice';
 import { OrderHeader } from './OrderHeader';
 import {
   ALL_CATEGORY_ID,
@@ -119,6 +120,14 @@ export function OrderScreenView({
           order.sync.flush().catch(() => {});
         }}
       />
+      {order.movedCheck.orderId !== null ? (
+        <MovedCheckNotice
+          target={order.movedCheck.target}
+          cart={order.cart}
+          sending={order.sending}
+          onChoose={(choice) => void order.resolveMovedCheck(choice)}
+        />
+      ) : null}
       <SearchField value={searchText} onChange={setSearchText} />
       {checkPanel}
       <View style={{ flex: 1, flexDirection: 'row' }}>

@@ -28,9 +28,14 @@ export type KitchenSendDeps = {
   invalidateTable: () => void;
   notifySuccess: () => void;
   notifyError: () => void;
+  /**
+   * Online, right before the send: false when the table's check is no longer the one the cart
+   * was taken for. The send is then held and the cart kept; the caller tells the waiter.
+   */
+  confirmCheck?: () => Promise<boolean>;
 };
 
-export type KitchenSendResult = 'sent' | 'queued' | 'failed' | 'skipped';
+export type KitchenSendResult = 'sent' | 'queued' | 'failed' | 'skipped' | 'held';
 
 /** The kitchen send of the cart; one at a time, never with an empty cart. */
 export async function runKitchenSend(deps: KitchenSendDeps): Promise<KitchenSendResult> {
@@ -42,6 +47,10 @@ export async function runKitchenSend(deps: KitchenSendDeps): Promise<KitchenSend
   const batchId = sentState.retryBatchId ?? deps.newBatchId();
   const note = deps.tableNote.trim();
   deps.sending.set(() => true);
+  if (deps.online && deps.confirmCheck && !(await deps.confirmCheck())) {
+    deps.sending.set(() => false);
+    return 'held';
+  }
   let outcome: SendOrQueueOutcome;
   try {
     outcome = await deps.sendCartOrQueue({
