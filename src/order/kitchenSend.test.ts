@@ -2,7 +2,7 @@ import { ApiError } from '../api/errors';
 import type { Product } from '../api/types';
 import type { SendOrQueueInput } from '../sync/kitchen';
 import { EMPTY_CART, addToCart, setLineNote, type CartState } from './cartRules';
-import { runKitchenSend, type KitchenSendDeps } from './kitchenSend';
+import { confirmTableCheck, runKitchenSend, type KitchenSendDeps } from './kitchenSend';
 import { createValueStore } from './store';
 
 const ayran: Product = { id: 'p-ayran', name: 'Ayran', price: 40, categoryId: 'c' };
@@ -140,4 +140,50 @@ test('one send at a time, and none with an empty cart', async () => {
   empty.cart.set(() => EMPTY_CART);
   await expect(runKitchenSend(empty)).resolves.toBe('skipped');
   expect(empty.sendCartOrQueue).not.toHaveBeenCalled();
+});
+
+describe('the check confirmed right before the send', () => {
+  test.each([
+    ['the same check: sent', true, true, 'sent', 1],
+    ['moved meanwhile: held, the cart kept, nothing sent', true, false, 'held', 0],
+    ['offline: not asked, queued as ever', false, false, 'sent', 1],
+  ] as const)('%s', async (_, online, same, result, sends) => {
+    const confirmCheck = jest.fn(async () => same);
+    const deps = setUp({ online, confirmCheck });
+    const before = deps.cart.get();
+    expect(await runKitchenSend(deps)).toBe(result);
+    expect(deps.sendCartOrQueue).toHaveBeenCalledTimes(sends);
+    expect(confirmCheck).toHaveBeenCalledTimes(online ? 1 : 0);
+    if (result === 'held') {
+      expect(deps.cart.get()).toBe(before);
+      expect(deps.sending.get()).toBe(false);
+      expect(deps.showToast).not.toHaveBeenCalled();
+    }
+  });
+});
+
+describe('confirmTableCheck', () => {
+  const detail = (id: string | null) => ({
+    activeOrder: id === null ? null : { id, notes: null, receiptNo: null },
+    items: [],
+  });
+  test.each([
+    ['same', 'o-1', detail('o-1'), true],
+    ['gone', 'o-1', detail(null), false],
+    ['replaced', 'o-1', detail('o-2'), false],
+    ['none expected', null, detail('o-2'), true],
+  ] as const)('%s', async (_, expected, fresh, same) => {
+    const check = await confirmTableCheck('m-2', expected, async () => fresh);
+    expect(check).toEqual(
+      same
+        ? { same: true, detail: fresh }
+        : { same: false, detail: fresh, current: fresh.activeOrder?.id ?? null },
+    );
+  });
+  test('a failed fetch decides nothing', async () => {
+    const check = await confirmTableCheck('m-2', 'o-1', async () => {
+      throw new ApiError('Bağlantı yok', 0, 'NETWORK');
+    });
+    expect(check).toEqual({ same: true, detail: null });
+  });
 });

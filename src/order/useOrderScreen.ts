@@ -3,14 +3,13 @@ import { useEffect, useReducer, useState } from 'react';
 
 import { fetchTableDetail, readTableDetail } from '../api/tables';
 import type { Id, Product } from '../api/types';
-import { activeOrderChanged } from '../shared/activeOrder';
 import { sendCartOrQueue } from '../sync/kitchen';
 import { newClientKey } from '../shared/ids';
 import { useDevoroSync } from '../sync/DevoroSyncProvider';
 import { notifyError, notifySuccess } from '../ui';
 import { useSheetControl } from '../ui/Sheet';
 import { EMPTY_CART, addToCart, changeQty, setLineNote, type CartState } from './cartRules';
-import { runKitchenSend } from './kitchenSend';
+import { confirmTableCheck, runKitchenSend } from './kitchenSend';
 import { targetTitle as targetTitleOf } from './transferRules';
 import {
   INITIAL_CHECK_WATCH,
@@ -95,22 +94,15 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
   }, [orderId, dataAt]);
   const movedTarget = movedCheckTarget(overview.data?.tables, watch.movedOrderId, tableId);
 
-  /**
-   * The table's check as the server has it now, compared with the one the cart is for. A fetch
-   * that fails decides nothing: the send goes on and meets the same failure (and queues).
-   */
+  /** Right before a send: false (and the notice, for this table) when the check has moved. */
   const checkStillIs = async (forTableId: Id, expected: Id | null): Promise<boolean> => {
-    let current: Id | null;
-    try {
-      const fresh = readTableDetail(await fetchTableDetail(forTableId));
-      queryClient.setQueryData(tableKey(forTableId), fresh);
-      current = fresh.activeOrder?.id ?? null;
-    } catch {
-      return true;
-    }
-    if (!activeOrderChanged(expected, current)) return true;
+    const check = await confirmTableCheck(forTableId, expected, async (id) =>
+      readTableDetail(await fetchTableDetail(id)),
+    );
+    if (check.detail) queryClient.setQueryData(tableKey(forTableId), check.detail);
+    if (check.same) return true;
     void invalidateOverview(queryClient);
-    if (forTableId === tableId) dispatchWatch({ type: 'confirmed', orderId: current });
+    if (forTableId === tableId) dispatchWatch({ type: 'confirmed', orderId: check.current });
     return false;
   };
 
