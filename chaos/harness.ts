@@ -255,3 +255,61 @@ export function lineCounts(server: ChaosServer, tags: string[]): Map<string, num
   }
   return counts;
 }
+
+/**
+ * Another handheld on the same server: its own copy of the app's modules (connection, tokens,
+ * device store, queue), paired and signed in on its own. Its calls go over the same lossy wire.
+ */
+export async function secondHandheld(server: ChaosServer, pin: string = C.waiters.all.pin) {
+  let mods!: {
+    connection: typeof import('../src/api/connection');
+    session: typeof import('../src/api/session');
+    tables: typeof import('../src/api/tables');
+    orders: typeof import('../src/api/orders');
+    payments: typeof import('../src/api/payments');
+    kitchen: typeof import('../src/sync/kitchen');
+    queueSend: typeof import('../src/sync/queueSend');
+    offlineQueue: typeof import('../src/sync/offlineQueue');
+    platform: typeof import('../jest/memoryPlatform');
+  };
+  jest.isolateModules(() => {
+    mods = {
+      connection: require('../src/api/connection'),
+      session: require('../src/api/session'),
+      tables: require('../src/api/tables'),
+      orders: require('../src/api/orders'),
+      payments: require('../src/api/payments'),
+      kitchen: require('../src/sync/kitchen'),
+      queueSend: require('../src/sync/queueSend'),
+      offlineQueue: require('../src/sync/offlineQueue'),
+      platform: require('../jest/memoryPlatform'),
+    };
+  });
+  mods.platform.randomUUID.mockImplementation(() => crypto.randomUUID());
+  mods.connection.setBaseUrl(server.url);
+  const pairing = mods.session.readBusinessLogin(
+    await mods.session.businessLogin({
+      phone: C.business.phone,
+      password: C.business.password,
+      branchId: C.business.branches.main.id,
+    }),
+  );
+  if (!pairing.deviceToken) throw new Error('pairing gave no device token');
+  mods.connection.setDeviceToken(pairing.deviceToken);
+  const token = mods.session.readWaiterLoginToken(await mods.session.waiterLogin(pin));
+  if (!token) throw new Error('PIN sign-in gave no token');
+  mods.connection.setWaiterToken(token);
+  return mods;
+}
+
+export type Handheld = Awaited<ReturnType<typeof secondHandheld>>;
+
+/** What a call ended with, as the waiter would read it: "ok", or the error's message. */
+export async function told(call: () => Promise<unknown>): Promise<string> {
+  try {
+    await call();
+    return 'ok';
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
