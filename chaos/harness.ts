@@ -272,6 +272,8 @@ export async function secondHandheld(server: ChaosServer, pin: string = C.waiter
     offlineQueue: typeof import('../src/sync/offlineQueue');
     platform: typeof import('../jest/memoryPlatform');
   };
+  // A second copy of modules already loaded can only be had by require inside isolateModules.
+  /* eslint-disable @typescript-eslint/no-require-imports */
   jest.isolateModules(() => {
     mods = {
       connection: require('../src/api/connection'),
@@ -285,6 +287,7 @@ export async function secondHandheld(server: ChaosServer, pin: string = C.waiter
       platform: require('../jest/memoryPlatform'),
     };
   });
+  /* eslint-enable @typescript-eslint/no-require-imports */
   mods.platform.randomUUID.mockImplementation(() => crypto.randomUUID());
   mods.connection.setBaseUrl(server.url);
   const pairing = mods.session.readBusinessLogin(
