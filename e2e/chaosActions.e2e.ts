@@ -47,8 +47,12 @@ async function openActions(page: Page) {
   return sheet(page, 'Masa işlemleri');
 }
 
+// The header's action button reads either way, with or without an order on the table.
 const orderScreenLeft = async (page: Page) =>
-  !(await page.getByRole('button', { name: 'Diğer işlemler' }).isVisible());
+  !(await page
+    .getByRole('button', { name: /^(Diğer işlemler|Masa işlemleri)$/ })
+    .first()
+    .isVisible());
 const sheetClosed = async (_page: Page, s: Locator | null) => !(await s!.isVisible());
 
 const ACTIONS: Action[] = [
