@@ -59,15 +59,26 @@ export type Loss = {
   nextAnswers: number;
 };
 
+/** The next `remaining` answers of URLs containing `path`, replaced by `answer` of the real one. */
+export type Rewrite = {
+  path: string;
+  remaining: number;
+  answer: (real: unknown) => { status: number; contentType: string; body: string };
+};
+
 /** The device's side of the wire: what it tried, and what the fault layer took away. */
 export const wire = {
   loss: { before: 0, after: 0, path: '', nextAnswers: 0 } as Loss,
+  rewrite: null as Rewrite | null,
+  rewritten: 0,
   random: Math.random as () => number,
   attempted: 0,
   lostBefore: 0,
   lostAfter: 0,
   reset() {
     Object.assign(wire.loss, { before: 0, after: 0, path: '', nextAnswers: 0 });
+    wire.rewrite = null;
+    wire.rewritten = 0;
     wire.attempted = 0;
     wire.lostBefore = 0;
     wire.lostAfter = 0;
@@ -94,6 +105,23 @@ export function installLossyFetch(): () => void {
       // The server has answered in full; the device never sees it.
       await answer.text();
       throw new TypeError('fetch failed: socket hang up');
+    }
+    const rewrite = wire.rewrite;
+    if (rewrite && rewrite.remaining > 0 && url.includes(rewrite.path)) {
+      rewrite.remaining -= 1;
+      wire.rewritten += 1;
+      const text = await answer.text();
+      let real: unknown = null;
+      try {
+        real = JSON.parse(text);
+      } catch {
+        // keep null
+      }
+      const made = rewrite.answer(real);
+      return new Response(made.body, {
+        status: made.status,
+        headers: { 'Content-Type': made.contentType },
+      });
     }
     return answer;
   };
