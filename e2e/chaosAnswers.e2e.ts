@@ -53,9 +53,17 @@ async function rewrite(page: Page, pattern: RegExp, mutation: Mutation) {
   return { tally, stop: () => page.unroute(pattern, handler) };
 }
 
+/**
+ * Uncaught errors, and errors React reports when a render throws (the screen then goes blank).
+ * The browser's own notes of failed requests are not the app's.
+ */
 function watchCrashes(page: Page) {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+      errors.push(m.text().slice(0, 200));
+  });
   return errors;
 }
 
@@ -217,7 +225,9 @@ test.describe('R15: malformed catalogue and table detail answers', () => {
         .getByText(/^(Menü yüklenemedi\. Tekrar deneyin\.|Ürün yok)$/)
         .or(page.getByRole('button', { name: /, ₺|, —|, -₺/ }))
         .first();
-      await expect(grid).toBeVisible({ timeout: 15000 });
+      await expect(grid, `menu with ${name} (crashes: ${errors.join('; ')})`).toBeVisible({
+        timeout: 15000,
+      });
       const menuShown = (await grid.getAttribute('aria-label')) ?? (await grid.textContent());
       if (UNREADABLE.has(name))
         await expect(page.getByText('Menü yüklenemedi. Tekrar deneyin.')).toBeVisible();
@@ -228,7 +238,7 @@ test.describe('R15: malformed catalogue and table detail answers', () => {
       // The table detail malformed while the screen shows the check: polls keep coming.
       await page.reload();
       await openTable7();
-      await expect(checkHeader(page)).toBeVisible({ timeout: 15000 });
+      await expect(checkHeader(page), `check before ${name}`).toBeVisible({ timeout: 15000 });
       const check = await rewrite(page, TABLE_DETAIL, mutation);
       await expect.poll(() => check.tally.rewritten, { timeout: 20000 }).toBeGreaterThanOrEqual(2);
       const checkShown = (await checkHeader(page).isVisible())

@@ -3,6 +3,7 @@
 // told and chooses. What the server recorded is read from the devserver's ledger.
 import type { Browser, Page } from '@playwright/test';
 
+import { expectNoSeriousA11yViolations, fixedOrderScreenNames } from './axe';
 import {
   type DevServerControl,
   SERVER_URL_KEY,
@@ -99,6 +100,13 @@ test('moved from another handheld right before the send: nothing goes to a new c
   const toTarget = page.getByRole('button', { name: 'Masa 4 adisyonuna gönder' });
   await expect(toTarget).toBeVisible();
   await saveScreenshot(page, 'moved-check-notice');
+  // White on the primary button is the palette's fixed pair.
+  await expectNoSeriousA11yViolations(page, {
+    allow: [
+      { rule: 'color-contrast', text: 'Masa 4 adisyonuna gönder' },
+      ...(await fixedOrderScreenNames(page)),
+    ],
+  });
 
   await toTarget.click();
   await expect(
