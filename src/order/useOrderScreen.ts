@@ -9,7 +9,7 @@ import { useDevoroSync } from '../sync/DevoroSyncProvider';
 import { notifyError, notifySuccess } from '../ui';
 import { useSheetControl } from '../ui/Sheet';
 import { EMPTY_CART, addToCart, changeQty, setLineNote, type CartState } from './cartRules';
-import { confirmTableCheck, runKitchenSend } from './kitchenSend';
+import { FAILURE_TOAST_MS, confirmTableCheck, runKitchenSend } from './kitchenSend';
 import { targetTitle as targetTitleOf } from './transferRules';
 import {
   INITIAL_CHECK_WATCH,
@@ -125,7 +125,7 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
   const sendToKitchen = async () => {
     // While the notice stands the waiter chooses where the cart goes; this button sends nothing.
     if (watch.movedOrderId !== null) {
-      toast.showToast(MOVED_CHECK_MESSAGE, 3500);
+      toast.showToast(MOVED_CHECK_MESSAGE, FAILURE_TOAST_MS);
       return 'held' as const;
     }
     const expected = watch.seenOrderId;
@@ -157,7 +157,7 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
         },
         confirmCheck: () => checkStillIs(target.id, moved),
       });
-      if (result === 'held') toast.showToast(MOVED_CHECK_MESSAGE, 3500);
+      if (result === 'held') toast.showToast(MOVED_CHECK_MESSAGE, FAILURE_TOAST_MS);
       if (result === 'sent' || result === 'queued')
         dispatchWatch({ type: 'resolved', at: Date.now() });
       return;
