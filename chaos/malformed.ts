@@ -51,6 +51,9 @@ export const HTML = '<!doctype html><html><body><h1>Bakımdayız</h1></body></ht
 export const html = (status = 200): Answer => ({ status, contentType: 'text/html', body: HTML });
 
 const isIdKey = (k: string) => /(^id$|Id$)/.test(k);
+/** A number, or numeric text as the server may send money and quantities. */
+const isAmount = (v: unknown, k: string) =>
+  !isIdKey(k) && (typeof v === 'number' || (typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v)));
 
 /** Every list `times` as long, each copy with ids and numbers of its own. */
 export const longLists =
@@ -79,8 +82,7 @@ export const MUTATIONS: Record<string, Mutation> = {
     json(
       mapLeaves(real, (v, k) => (isIdKey(k) ? { id: v } : typeof v === 'number' ? `${v},5` : v)),
     ),
-  'numbers as NaN': (real) =>
-    json(mapLeaves(real, (v, k) => (typeof v === 'number' && !isIdKey(k) ? 'NaN' : v))),
+  'numbers as NaN': (real) => json(mapLeaves(real, (v, k) => (isAmount(v, k) ? 'NaN' : v))),
   'numbers negative': (real) =>
     json(mapLeaves(real, (v, k) => (typeof v === 'number' && !isIdKey(k) ? -Math.abs(v) - 90 : v))),
   'names of 350 characters': (real) =>
