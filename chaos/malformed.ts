@@ -84,7 +84,7 @@ export const MUTATIONS: Record<string, Mutation> = {
     ),
   'numbers as NaN': (real) => json(mapLeaves(real, (v, k) => (isAmount(v, k) ? 'NaN' : v))),
   'numbers negative': (real) =>
-    json(mapLeaves(real, (v, k) => (typeof v === 'number' && !isIdKey(k) ? -Math.abs(v) - 90 : v))),
+    json(mapLeaves(real, (v, k) => (isAmount(v, k) ? -Math.abs(Number(v)) - 90 : v))),
   'names of 350 characters': (real) =>
     json(
       mapLeaves(real, (v, k) =>
