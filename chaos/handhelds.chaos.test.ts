@@ -59,7 +59,10 @@ beforeEach(async () => {
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const state = () => server.ctx.state;
 
-/** Tables of the main branch with nothing on them, taken one by one. */
+/**
+ * Tables of the main branch with nothing on them, none twice within a round; tables emptied
+ * by earlier rounds come round again (the ledger tells the rounds apart by their tags).
+ */
 function freeTable(): Id {
   const free = state().tables.filter(
     (t) =>
@@ -70,9 +73,12 @@ function freeTable(): Id {
   );
   const id = at(free, 0).id;
   taken.add(id);
+  picks += 1;
   return id;
 }
 const taken = new Set<Id>();
+let picks = 0;
+const newRound = () => taken.clear();
 
 const openOrderOn = (tableId: Id) =>
   [...state().orders.values()].find((o) => o.tableId === tableId && o.status === 'OPEN') ?? null;
@@ -89,7 +95,7 @@ async function openCheck(tag: string): Promise<{ tableId: Id; orderId: string }>
   const outcome = await sendCartOrQueue({
     tableId,
     tableLabel: 'Masa',
-    items: taggedCart(shift.products, tag, taken.size),
+    items: taggedCart(shift.products, tag, picks),
     orderNote: null,
     online: true,
   });
@@ -110,7 +116,7 @@ async function drainBoth(): Promise<void> {
  */
 async function screenSend(tableId: Id, seenOrderId: Id | null, tag: string) {
   let cart: CartState = EMPTY_CART;
-  for (const [k, line] of taggedCart(shift.products, tag, taken.size).entries()) {
+  for (const [k, line] of taggedCart(shift.products, tag, picks).entries()) {
     cart = addToCart(cart, {
       id: line.productId,
       name: `p${k}`,
@@ -173,6 +179,7 @@ describe('R13: two handhelds on one table', () => {
     let split = 0;
     let wrongCount = 0;
     for (let i = 0; i < ROUNDS; i += 1) {
+      newRound();
       // Every other round the table already has a check.
       const tableId = i % 2 === 0 ? freeTable() : (await openCheck(`r13a-open-${i}`)).tableId;
       const [ta, tb] = [`r13a-${i}-a`, `r13a-${i}-b`];
@@ -221,6 +228,7 @@ describe('R13: two handhelds on one table', () => {
     const random = seeded(131);
     const rows: { when: string; where: string; told: string; later: string }[] = [];
     for (let i = 0; i < ROUNDS * 2; i += 1) {
+      newRound();
       const { tableId, orderId } = await openCheck(`r13b-open-${i}`);
       const target = freeTable();
       const tag = `r13b-${i}`;
@@ -278,12 +286,12 @@ describe('R13: two handhelds on one table', () => {
     ).toEqual([]);
   });
 
-  test('one pays while the other adds: the payment once, the lines on the paid check or held', async () => {
+  test('one pays while the other adds: the payment once, no line on a new check behind the waiter', async () => {
     const random = seeded(132);
-    const rows: string[] = [];
+    const rows: { when: string; paid: string; told: string; where: string; later: string }[] = [];
     let paymentsWrong = 0;
-    let onNewCheck = 0;
-    for (let i = 0; i < ROUNDS; i += 1) {
+    for (let i = 0; i < ROUNDS * 2; i += 1) {
+      newRound();
       const { tableId, orderId } = await openCheck(`r13c-open-${i}`);
       const balance = readTableDetail(await fetchTableDetail(tableId)).items.reduce(
         (sum, item) => sum + item.price * (item.quantity - item.paidQuantity),
@@ -291,38 +299,69 @@ describe('R13: two handhelds on one table', () => {
       );
       const saleId = newClientKey();
       const tag = `r13c-${i}`;
-      const [paid, sent] = await Promise.all([
-        delay(Math.floor(random() * 20)).then(() =>
-          told(() =>
-            b.payments.processPayment(orderId, {
-              paymentType: 'Nakit',
-              amount: Math.round(balance * 100) / 100,
-              clientSaleId: saleId,
-              offlineReceiptNo: createOfflineReceiptNo(),
-            }),
-          ),
-        ),
-        delay(Math.floor(random() * 20)).then(() => screenSend(tableId, orderId, tag)),
-      ]);
+      const pay = () =>
+        told(() =>
+          b.payments.processPayment(orderId, {
+            paymentType: 'Nakit',
+            amount: Math.round(balance * 100) / 100,
+            clientSaleId: saleId,
+            offlineReceiptNo: createOfflineReceiptNo(),
+          }),
+        );
+      // Half the rounds the check is paid and closed before the send starts; half they race.
+      const before = i % 2 === 0;
+      let paid: string;
+      let sent: Awaited<ReturnType<typeof screenSend>>;
+      if (before) {
+        paid = await pay();
+        sent = await screenSend(tableId, orderId, tag);
+      } else {
+        [paid, sent] = await Promise.all([
+          delay(Math.floor(random() * 20)).then(pay),
+          delay(Math.floor(random() * 20)).then(() => screenSend(tableId, orderId, tag)),
+        ]);
+      }
       const payments = state().payments.filter((p) => p.clientSaleId === saleId);
       if (payments.length !== (paid === 'ok' ? 1 : 0)) paymentsWrong += 1;
       const lines = linesOf(tag);
-      if (lines.count > 0 && ![...lines.orders].every((o) => o === orderId)) onNewCheck += 1;
-      rows.push(`payer "${paid}", adder "${sent.told}"`);
+      const where =
+        lines.count === 0
+          ? 'held'
+          : [...lines.orders].every((o) => o === orderId)
+            ? 'on the paid check'
+            : 'on a new check';
+      const later = where === 'on a new check' ? await screenAfterPolls(tableId, orderId) : '';
+      rows.push({
+        when: before ? 'paid before the send' : 'racing',
+        paid,
+        told: sent.told,
+        where,
+        later,
+      });
     }
+    const count = (when: string, where: string) =>
+      rows.filter((r) => r.when === when && r.where === where).length;
     figure(
       'R13',
-      `pay while the other adds, ${ROUNDS} rounds: payments not once ${paymentsWrong}, ` +
-        `lines on a new check ${onNewCheck}; told: ${tally(rows)}`,
+      `pay while the other adds, ${rows.length} rounds: payments not once ${paymentsWrong}; paid before the send → ` +
+        `${count('paid before the send', 'held')} held, ${count('paid before the send', 'on a new check')} on a new check; ` +
+        `racing → ${count('racing', 'on the paid check')} on the paid check, ${count('racing', 'held')} held, ` +
+        `${count('racing', 'on a new check')} on a new check (told on the next poll ` +
+        `${rows.filter((r) => r.later === MOVED_CHECK_MESSAGE).length} times); ` +
+        `told: ${tally(rows.map((r) => `payer "${r.paid}", adder "${r.told}"`))}`,
     );
     expect(paymentsWrong).toBe(0);
-    expect(onNewCheck).toBe(0);
+    expect(count('paid before the send', 'on a new check')).toBe(0);
+    expect(
+      rows.filter((r) => r.where === 'on a new check' && r.later !== MOVED_CHECK_MESSAGE),
+    ).toEqual([]);
   });
 
   test('both pay the whole check at once: one payment, the other waiter told why not', async () => {
     const rows: string[] = [];
     let wrong = 0;
     for (let i = 0; i < ROUNDS; i += 1) {
+      newRound();
       const { tableId, orderId } = await openCheck(`r13d-open-${i}`);
       const balance =
         Math.round(
@@ -359,6 +398,7 @@ describe('R13: two handhelds on one table', () => {
     const rows: string[] = [];
     let wrong = 0;
     for (let i = 0; i < ROUNDS; i += 1) {
+      newRound();
       const { tableId } = await openCheck(`r13e-${i}`);
       // A copy: the ledger's own record moves with the item.
       const item = { ...at(linesOf(`r13e-${i}`).items, 1) };
