@@ -11,7 +11,8 @@ import {
 } from '../src/api/tables';
 import type { Id } from '../src/api/types';
 import { EMPTY_CART, addToCart, type CartState } from '../src/order/cartRules';
-import { confirmTableCheck, runKitchenSend } from '../src/order/kitchenSend';
+import { runKitchenSend } from '../src/order/kitchenSend';
+import { confirmTableCheck } from '../src/shared/activeOrder';
 import {
   INITIAL_CHECK_WATCH,
   MOVED_CHECK_MESSAGE,

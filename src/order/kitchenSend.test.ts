@@ -2,7 +2,7 @@ import { ApiError } from '../api/errors';
 import type { Product } from '../api/types';
 import type { SendOrQueueInput } from '../sync/kitchen';
 import { EMPTY_CART, addToCart, setLineNote, type CartState } from './cartRules';
-import { confirmTableCheck, runKitchenSend, type KitchenSendDeps } from './kitchenSend';
+import { runKitchenSend, type KitchenSendDeps } from './kitchenSend';
 import { createValueStore } from './store';
 
 const ayran: Product = { id: 'p-ayran', name: 'Ayran', price: 40, categoryId: 'c' };
@@ -159,31 +159,5 @@ describe('the check confirmed right before the send', () => {
       expect(deps.sending.get()).toBe(false);
       expect(deps.showToast).not.toHaveBeenCalled();
     }
-  });
-});
-
-describe('confirmTableCheck', () => {
-  const detail = (id: string | null) => ({
-    activeOrder: id === null ? null : { id, notes: null, receiptNo: null },
-    items: [],
-  });
-  test.each([
-    ['same', 'o-1', detail('o-1'), true],
-    ['gone', 'o-1', detail(null), false],
-    ['replaced', 'o-1', detail('o-2'), false],
-    ['none expected', null, detail('o-2'), true],
-  ] as const)('%s', async (_, expected, fresh, same) => {
-    const check = await confirmTableCheck('m-2', expected, async () => fresh);
-    expect(check).toEqual(
-      same
-        ? { same: true, detail: fresh }
-        : { same: false, detail: fresh, current: fresh.activeOrder?.id ?? null },
-    );
-  });
-  test('a failed fetch decides nothing', async () => {
-    const check = await confirmTableCheck('m-2', 'o-1', async () => {
-      throw new ApiError('Bağlantı yok', 0, 'NETWORK');
-    });
-    expect(check).toEqual({ same: true, detail: null });
   });
 });

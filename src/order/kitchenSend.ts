@@ -1,7 +1,5 @@
 import type { Id } from '../api/types';
 import { ApiError } from '../api/errors';
-import type { TableDetail } from '../api/tables';
-import { activeOrderChanged } from '../shared/activeOrder';
 import type { SendOrQueueInput, SendOrQueueOutcome } from '../sync/kitchen';
 import { kitchenItems, rememberFailedBatch, withoutSent, type CartState } from './cartRules';
 import type { ValueStore } from './store';
@@ -88,30 +86,4 @@ export async function runKitchenSend(deps: KitchenSendDeps): Promise<KitchenSend
   }
   deps.invalidateTable();
   return outcome.outcome;
-}
-
-export type CheckConfirmation =
-  | { same: true; detail: TableDetail | null }
-  | { same: false; detail: TableDetail; current: Id | null };
-
-/**
- * The table's check as the server has it now, compared with the one a cart was taken for. A
- * fetch that fails decides nothing (`same`, no detail): the send goes on and meets the same
- * failure, and queues.
- */
-export async function confirmTableCheck(
-  tableId: Id,
-  expected: Id | null,
-  fetchDetail: (tableId: Id) => Promise<TableDetail>,
-): Promise<CheckConfirmation> {
-  let detail: TableDetail;
-  try {
-    detail = await fetchDetail(tableId);
-  } catch {
-    return { same: true, detail: null };
-  }
-  const current = detail.activeOrder?.id ?? null;
-  return activeOrderChanged(expected, current)
-    ? { same: false, detail, current }
-    : { same: true, detail };
 }

@@ -9,7 +9,8 @@ import { useDevoroSync } from '../sync/DevoroSyncProvider';
 import { notifyError, notifySuccess } from '../ui';
 import { useSheetControl } from '../ui/Sheet';
 import { EMPTY_CART, addToCart, changeQty, setLineNote, type CartState } from './cartRules';
-import { FAILURE_TOAST_MS, confirmTableCheck, runKitchenSend } from './kitchenSend';
+import { confirmTableCheck } from '../shared/activeOrder';
+import { FAILURE_TOAST_MS, runKitchenSend } from './kitchenSend';
 import { targetTitle as targetTitleOf } from './transferRules';
 import {
   INITIAL_CHECK_WATCH,

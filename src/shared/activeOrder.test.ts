@@ -1,4 +1,5 @@
-import { activeOrderChanged } from './activeOrder';
+import { ApiError } from '../api/errors';
+import { activeOrderChanged, confirmTableCheck } from './activeOrder';
 
 test.each([
   ['same check', 'o-1', 'o-1', false],
@@ -9,4 +10,30 @@ test.each([
   ['taken on an empty table, someone opened a check', null, 'o-2', false],
 ] as const)('%s', (_, expected, current, changed) => {
   expect(activeOrderChanged(expected, current)).toBe(changed);
+});
+
+describe('confirmTableCheck', () => {
+  const detail = (id: string | null) => ({
+    activeOrder: id === null ? null : { id, notes: null, receiptNo: null },
+    items: [],
+  });
+  test.each([
+    ['same', 'o-1', detail('o-1'), true],
+    ['gone', 'o-1', detail(null), false],
+    ['replaced', 'o-1', detail('o-2'), false],
+    ['none expected', null, detail('o-2'), true],
+  ] as const)('%s', async (_, expected, fresh, same) => {
+    const check = await confirmTableCheck('m-2', expected, async () => fresh);
+    expect(check).toEqual(
+      same
+        ? { same: true, detail: fresh }
+        : { same: false, detail: fresh, current: fresh.activeOrder?.id ?? null },
+    );
+  });
+  test('a failed fetch decides nothing', async () => {
+    const check = await confirmTableCheck('m-2', 'o-1', async () => {
+      throw new ApiError('Bağlantı yok', 0, 'NETWORK');
+    });
+    expect(check).toEqual({ same: true, detail: null });
+  });
 });

@@ -1,3 +1,4 @@
+import type { TableDetail } from '../api/tables';
 import type { Id } from '../api/types';
 
 /**
@@ -8,4 +9,30 @@ import type { Id } from '../api/types';
  */
 export function activeOrderChanged(expected: Id | null, current: Id | null): boolean {
   return expected !== null && current !== expected;
+}
+
+export type CheckConfirmation =
+  | { same: true; detail: TableDetail | null }
+  | { same: false; detail: TableDetail; current: Id | null };
+
+/**
+ * The table's check as the server has it now, compared with the one a cart was taken for. A
+ * fetch that fails decides nothing (`same`, no detail): the send goes on and meets the same
+ * failure, and queues.
+ */
+export async function confirmTableCheck(
+  tableId: Id,
+  expected: Id | null,
+  fetchDetail: (tableId: Id) => Promise<TableDetail>,
+): Promise<CheckConfirmation> {
+  let detail: TableDetail;
+  try {
+    detail = await fetchDetail(tableId);
+  } catch {
+    return { same: true, detail: null };
+  }
+  const current = detail.activeOrder?.id ?? null;
+  return activeOrderChanged(expected, current)
+    ? { same: false, detail, current }
+    : { same: true, detail };
 }
