@@ -143,21 +143,26 @@ test('one send at a time, and none with an empty cart', async () => {
 });
 
 describe('the check confirmed right before the send', () => {
-  test.each([
-    ['the same check: sent', true, true, 'sent', 1],
-    ['moved meanwhile: held, the cart kept, nothing sent', true, false, 'held', 0],
-    ['offline: not asked, queued as ever', false, false, 'sent', 1],
-  ] as const)('%s', async (_, online, same, result, sends) => {
-    const confirmCheck = jest.fn(async () => same);
-    const deps = setUp({ online, confirmCheck });
+  test('the confirmation goes with the send, which runs it once the order is on the device', async () => {
+    const confirmCheck = jest.fn(async () => true);
+    const deps = setUp({ confirmCheck });
+    expect(await runKitchenSend(deps)).toBe('sent');
+    expect(deps.sendCartOrQueue).toHaveBeenCalledWith(
+      expect.objectContaining({ confirm: confirmCheck }),
+    );
+  });
+
+  test('held (the check moved): the cart stays, nothing is shown, the button is free again', async () => {
+    const deps = setUp({
+      confirmCheck: async () => false,
+      sendCartOrQueue: jest.fn(async () => ({ outcome: 'held' as const })),
+    });
     const before = deps.cart.get();
-    expect(await runKitchenSend(deps)).toBe(result);
-    expect(deps.sendCartOrQueue).toHaveBeenCalledTimes(sends);
-    expect(confirmCheck).toHaveBeenCalledTimes(online ? 1 : 0);
-    if (result === 'held') {
-      expect(deps.cart.get()).toBe(before);
-      expect(deps.sending.get()).toBe(false);
-      expect(deps.showToast).not.toHaveBeenCalled();
-    }
+    expect(await runKitchenSend(deps)).toBe('held');
+    expect(deps.cart.get()).toBe(before);
+    expect(deps.sending.get()).toBe(false);
+    expect(deps.showToast).not.toHaveBeenCalled();
+    expect(deps.notifySuccess).not.toHaveBeenCalled();
+    expect(deps.invalidateTable).not.toHaveBeenCalled();
   });
 });

@@ -29,8 +29,8 @@ export type KitchenSendDeps = {
   notifySuccess: () => void;
   notifyError: () => void;
   /**
-   * Online, right before the send: false when the table's check is no longer the one the cart
-   * was taken for. The send is then held and the cart kept; the caller tells the waiter.
+   * Online, right before the send goes out: false when the table's check is no longer the one
+   * the cart was taken for. The send is then held and the cart kept; the caller tells the waiter.
    */
   confirmCheck?: () => Promise<boolean>;
 };
@@ -47,10 +47,6 @@ export async function runKitchenSend(deps: KitchenSendDeps): Promise<KitchenSend
   const batchId = sentState.retryBatchId ?? deps.newBatchId();
   const note = deps.tableNote.trim();
   deps.sending.set(() => true);
-  if (deps.online && deps.confirmCheck && !(await deps.confirmCheck())) {
-    deps.sending.set(() => false);
-    return 'held';
-  }
   let outcome: SendOrQueueOutcome;
   try {
     outcome = await deps.sendCartOrQueue({
@@ -60,6 +56,8 @@ export async function runKitchenSend(deps: KitchenSendDeps): Promise<KitchenSend
       orderNote: note === '' ? null : note,
       online: deps.online,
       clientBatchId: batchId,
+      // Checked once the order is on the device, so a reload meanwhile loses nothing.
+      confirm: deps.confirmCheck,
     });
   } catch (error) {
     deps.sending.set(() => false);
@@ -74,6 +72,7 @@ export async function runKitchenSend(deps: KitchenSendDeps): Promise<KitchenSend
     return 'failed';
   }
   deps.sending.set(() => false);
+  if (outcome.outcome === 'held') return 'held';
   deps.notifySuccess();
   deps.cart.set((current) => withoutSent(current, sentState.lines));
   deps.closeCartSheet();

@@ -103,10 +103,17 @@ export type SendOrQueueInput = {
   /** The sync service's `online` as it stood when the send was started. */
   online: boolean;
   clientBatchId?: string;
+  /**
+   * Online, once the order is written ahead and before anything goes out: false holds the send
+   * (the entry is withdrawn), as when the table's check is no longer the one the cart was for.
+   */
+  confirm?: () => Promise<boolean>;
 };
 
 export type SendOrQueueOutcome =
-  { outcome: 'sent'; itemIds: Id[] } | { outcome: 'queued'; entry: QueuedOrder };
+  | { outcome: 'sent'; itemIds: Id[] }
+  | { outcome: 'queued'; entry: QueuedOrder }
+  | { outcome: 'held' };
 
 /**
  * The order screen's kitchen send: offline it queues at once; online the order is written to
@@ -131,6 +138,10 @@ export async function sendCartOrQueue(input: SendOrQueueInput): Promise<SendOrQu
   const clientBatchId = input.clientBatchId || newClientKey();
   // A store that cannot take it does not stop the send; the failure path queues it again below.
   const ahead = await enqueueOfflineOrder({ ...order, clientBatchId }).catch(() => null);
+  if (input.confirm && !(await input.confirm())) {
+    if (ahead) await removeOfflineOrder(ahead.id).catch(() => undefined);
+    return { outcome: 'held' };
+  }
   const result = await submitCartToKitchen({ ...order, clientBatchId });
   // Left in place, a written-ahead entry is only sent again, and the server adds nothing twice.
   const withdraw = async () => {
