@@ -221,7 +221,11 @@ test.describe('R14: table actions under lost answers, 503s and stalled bodies', 
         const times = action.doneTimes(await ledger(control), seen);
         process.stdout.write(
           `chaos R14 | ${action.name}, ${fault.name}: done ${times}× on the server; the waiter was shown ` +
-            (outcome.shown === 'done' ? 'it done' : `"${outcome.text}"`) +
+            (outcome.shown === 'done'
+              ? 'it done'
+              : outcome.shown === 'failed'
+                ? `"${outcome.text}"`
+                : `nothing conclusive in ${fault.settleMs} ms`) +
             '\n',
         );
         expect(errors).toEqual([]);
