@@ -407,6 +407,20 @@ describe('a check moved by another handheld', () => {
     expect(add.mock.calls.map((c) => c[0])).toEqual(['t-5']);
   });
 
+  test("the screen's own sheet open while the check goes (a comp whose answer was lost): no notice", async () => {
+    await shown();
+    fireEvent.press(screen.getByRole('button', { name: 'Diğer işlemler' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'İkram' }));
+    (fetchTableDetail as jest.Mock).mockResolvedValue(detailOf(null));
+    (fetchMasalarOverview as jest.Mock).mockResolvedValue({
+      tables: [{ id: 't-5', number: 5, status: 'EMPTY', activeOrderId: null }],
+    });
+    await refresh();
+    expect(notice()).toBeNull();
+    await refresh();
+    expect(notice()).toBeNull();
+  });
+
   test('the same check before the send: it goes as before', async () => {
     await cartOnM5();
     fireEvent.press(screen.getByRole('button', { name: 'Mutfağa Gönder' }));

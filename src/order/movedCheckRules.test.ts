@@ -63,10 +63,40 @@ describe('watchCheck', () => {
       seen('o-1', { movedOrderId: 'o-1', quietUntil: 900 }),
     ],
     [
-      'own change forgets the check',
+      'an own sheet open: nothing is compared',
+      seen('o-1', { paused: true }),
+      observed(null),
+      seen('o-1', { paused: true }),
+    ],
+    [
+      'an own sheet open: not even the check before a send',
+      seen('o-1', { paused: true }),
+      { type: 'confirmed', orderId: null },
+      seen('o-1', { paused: true }),
+    ],
+    [
+      'an own sheet opens',
       seen('o-1'),
-      { type: 'ownChange', at: 700 },
+      { type: 'ownChangeStarted' },
+      seen('o-1', { paused: true }),
+    ],
+    [
+      'it closes: the check is watched afresh from newer answers',
+      seen('o-1', { paused: true }),
+      { type: 'ownChangeEnded', at: 700 },
       seen(null, { quietUntil: 700 }),
+    ],
+    [
+      'it closes over a move reported before: the notice stays',
+      seen('o-1', { movedOrderId: 'o-1', paused: true }),
+      { type: 'ownChangeEnded', at: 700 },
+      seen('o-1', { movedOrderId: 'o-1' }),
+    ],
+    [
+      'closing when nothing was open changes nothing',
+      seen('o-1'),
+      { type: 'ownChangeEnded', at: 700 },
+      seen('o-1'),
     ],
     [
       'the waiter decided: the notice goes, the next check is watched afresh',

@@ -16,12 +16,15 @@ export type CheckWatch = {
   seenOrderId: Id | null;
   movedOrderId: Id | null;
   quietUntil: number;
+  /** While this screen's own transfer, discount or comp sheet is open, nothing is compared. */
+  paused: boolean;
 };
 
 export const INITIAL_CHECK_WATCH: CheckWatch = {
   seenOrderId: null,
   movedOrderId: null,
   quietUntil: 0,
+  paused: false,
 };
 
 export type CheckWatchEvent =
@@ -29,8 +32,13 @@ export type CheckWatchEvent =
   | { type: 'observed'; orderId: Id | null; dataAt: number }
   /** The table detail fetched right before a send names this open order. */
   | { type: 'confirmed'; orderId: Id | null }
-  /** This screen changed the table itself (items moved away, a new check opened) at `at`. */
-  | { type: 'ownChange'; at: number }
+  /** A sheet of this screen that can change the check (transfers, discount, comp) opened. */
+  | { type: 'ownChangeStarted' }
+  /**
+   * That sheet closed at `at`. Whatever became of the check meanwhile may be this screen's own
+   * doing, a lost answer's included, so the check is watched afresh from newer answers.
+   */
+  | { type: 'ownChangeEnded'; at: number }
   /** The waiter chose where the cart goes (or saw the notice with an empty cart) at `at`. */
   | { type: 'resolved'; at: number };
 
@@ -42,15 +50,24 @@ function compare(watch: CheckWatch, orderId: Id | null): CheckWatch {
   return { ...watch, movedOrderId: watch.seenOrderId };
 }
 
+const afresh = (at: number): CheckWatch => ({ ...INITIAL_CHECK_WATCH, quietUntil: at });
+
 export function watchCheck(watch: CheckWatch, event: CheckWatchEvent): CheckWatch {
   switch (event.type) {
     case 'observed':
-      return event.dataAt < watch.quietUntil ? watch : compare(watch, event.orderId);
+      return watch.paused || event.dataAt < watch.quietUntil
+        ? watch
+        : compare(watch, event.orderId);
     case 'confirmed':
-      return compare(watch, event.orderId);
-    case 'ownChange':
+      return watch.paused ? watch : compare(watch, event.orderId);
+    case 'ownChangeStarted':
+      return watch.paused ? watch : { ...watch, paused: true };
+    case 'ownChangeEnded':
+      if (!watch.paused) return watch;
+      // A move reported before the sheet opened still waits for the waiter.
+      return watch.movedOrderId !== null ? { ...watch, paused: false } : afresh(event.at);
     case 'resolved':
-      return { seenOrderId: null, movedOrderId: null, quietUntil: event.at };
+      return afresh(event.at);
   }
 }
 

@@ -93,6 +93,13 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
   useEffect(() => {
     dispatchWatch({ type: 'observed', orderId, dataAt });
   }, [orderId, dataAt]);
+  // Stable, so the actions' effect runs only when a sheet opens or closes.
+  const [pauseCheckWatch] = useState(
+    () => (paused: boolean) =>
+      dispatchWatch(
+        paused ? { type: 'ownChangeStarted' } : { type: 'ownChangeEnded', at: Date.now() },
+      ),
+  );
   const movedTarget = movedCheckTarget(overview.data?.tables, watch.movedOrderId, tableId);
 
   /** Right before a send: false (and the notice, for this table) when the check has moved. */
@@ -197,8 +204,8 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
     /** The check moved away from another handheld: the order it was, and where it is now. */
     movedCheck: { orderId: watch.movedOrderId, target: movedTarget },
     resolveMovedCheck,
-    /** This screen changed the table's check itself (items moved away): not a move to report. */
-    noteOwnCheckChange: () => dispatchWatch({ type: 'ownChange', at: Date.now() }),
+    /** A sheet that can change the check itself is open: its doing is no move to report. */
+    pauseCheckWatch,
   };
 }
 
