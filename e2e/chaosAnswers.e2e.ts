@@ -187,14 +187,8 @@ const TABLE_DETAIL = /\/api\/tables\/m-7(\?|$)/;
 const ORDER_CASES: [string, Mutation][] = (
   FULL
     ? Object.keys(ALL)
-    : [
-        'an HTML page with 200',
-        'every field of the wrong type',
-        'numbers as NaN',
-        'numbers negative',
-        '5000 items',
-        'names of 350 characters',
-      ]
+    : // The reduced run: one of each kind — shape, types, sign and size.
+      ['an HTML page with 200', 'every field of the wrong type', 'numbers negative', '5000 items']
 ).map((name) => [name, ALL[name]!]);
 const checkHeader = (page: Page) => page.getByText(/^Açık adisyon · \d+ kalem$/);
 
