@@ -1,5 +1,5 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { OrderItem } from '../api/orders';
 import { requestBill, type Overview } from '../api/tables';
@@ -43,6 +43,8 @@ export type OrderActionsInput = {
   /** Refetch the overview and the table detail. */
   invalidateTable: () => void;
   invalidateTableDetail: () => void;
+  /** Told while a sheet that can change the check is open (its doing is not another device's). */
+  pauseCheckWatch?: (paused: boolean) => void;
 };
 
 export type OrderNavigation = Pick<
@@ -63,6 +65,13 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
   const [itemTransferShown, setItemTransferShown] = useState(false);
   const [adjustMode, setAdjustMode] = useState<AdjustMode | null>(null);
   const bill = useSingleFlight();
+  // Transfers, discount and comp change the check from here; a lost answer may leave the sheet
+  // showing a failure the server did not have.
+  const changingCheck = transferShown || itemTransferShown || adjustMode !== null;
+  const pauseCheckWatch = order.pauseCheckWatch;
+  useEffect(() => {
+    pauseCheckWatch?.(changingCheck);
+  }, [pauseCheckWatch, changingCheck]);
 
   const notes = useNoteEditor({
     orderId: order.orderId,

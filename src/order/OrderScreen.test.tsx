@@ -374,3 +374,119 @@ test('a banner send that cannot write the queue is said, as on the other screens
   ).toBeTruthy();
   expect(mockSync.flush).toHaveBeenCalledTimes(1);
 });
+
+describe('a check moved by another handheld', () => {
+  const ON_M5 = {
+    tables: [
+      { id: 't-5', number: 5, status: 'OCCUPIED', activeOrderId: 'o-1', totalAmount: 100 },
+      { id: 't-9', number: 9, status: 'EMPTY', activeOrderId: null },
+    ],
+  };
+  const MOVED_TO_M9 = {
+    tables: [
+      { id: 't-5', number: 5, status: 'EMPTY', activeOrderId: null },
+      { id: 't-9', number: 9, status: 'OCCUPIED', activeOrderId: 'o-1', totalAmount: 100 },
+    ],
+  };
+  const detailOf = (orderId: string | null) => ({
+    activeOrder: orderId === null ? null : { id: orderId, items: [] },
+  });
+  const notice = () => screen.queryByText('Bu masanın adisyonu başka bir cihazdan taşındı.');
+  const refresh = () =>
+    act(async () => {
+      await client.refetchQueries({ queryKey: ['overview'] });
+      await client.refetchQueries({ queryKey: ['table', 't-5'] });
+      // The cache tells its observers on the next tick.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+
+  beforeEach(() => {
+    (fetchMasalarOverview as jest.Mock).mockResolvedValue(ON_M5);
+    (fetchTableDetail as jest.Mock).mockResolvedValue(detailOf('o-1'));
+  });
+
+  async function cartOnM5() {
+    await shown();
+    fireEvent.press(tile(/^İskender Kebap/));
+  }
+
+  test('moved just before the send, unseen by the polls: nothing is added, the cart stays, the notice offers both tables', async () => {
+    await cartOnM5();
+    // The server has moved it; the screen's cached answers still show it here.
+    (fetchTableDetail as jest.Mock).mockResolvedValue(detailOf(null));
+    (fetchMasalarOverview as jest.Mock).mockResolvedValue(MOVED_TO_M9);
+    fireEvent.press(screen.getByRole('button', { name: 'Mutfağa Gönder' }));
+    await act(async () => {});
+    expect(add).not.toHaveBeenCalled();
+    expect(notice()).toBeTruthy();
+    expect(await screen.findByText('Adisyon şimdi: Masa 9')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sepet, 1 kalem' })).toBeTruthy();
+    // The send button sends nothing while the notice stands.
+    fireEvent.press(screen.getByRole('button', { name: 'Mutfağa Gönder' }));
+    await act(async () => {});
+    expect(add).not.toHaveBeenCalled();
+
+    (fetchTableDetail as jest.Mock).mockImplementation(async (id: string) =>
+      detailOf(id === 't-9' ? 'o-1' : null),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Masa 9 adisyonuna gönder' }));
+    expect(await screen.findByText('Sipariş mutfağa gönderildi')).toBeTruthy();
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(add.mock.calls[0][0]).toBe('t-9');
+    expect(kitchen).toHaveBeenCalledWith({ tableId: 't-9', orderItemIds: ['oi-0'] });
+    expect(notice()).toBeNull();
+  });
+
+  test('seen by a poll: the notice shows at once; "this table" opens a new check here', async () => {
+    await cartOnM5();
+    (fetchTableDetail as jest.Mock).mockResolvedValue(detailOf(null));
+    (fetchMasalarOverview as jest.Mock).mockResolvedValue(MOVED_TO_M9);
+    await refresh();
+    expect(notice()).toBeTruthy();
+    expect(add).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Bu masaya yeni adisyon olarak gönder' }));
+    expect(await screen.findByText('Sipariş mutfağa gönderildi')).toBeTruthy();
+    expect(add.mock.calls.map((c) => c[0])).toEqual(['t-5']);
+    expect(notice()).toBeNull();
+  });
+
+  test('merged into an occupied table: only this table is offered; an empty cart only acknowledges', async () => {
+    await shown();
+    (fetchTableDetail as jest.Mock).mockResolvedValue(detailOf(null));
+    (fetchMasalarOverview as jest.Mock).mockResolvedValue({
+      tables: [{ id: 't-5', number: 5, status: 'EMPTY', activeOrderId: null }],
+    });
+    await refresh();
+    expect(notice()).toBeTruthy();
+    expect(screen.getByText('Adisyonun gittiği masa görünmüyor.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Tamam' }));
+    await act(async () => {});
+    expect(notice()).toBeNull();
+    fireEvent.press(tile(/^Ayran/));
+    fireEvent.press(screen.getByRole('button', { name: 'Mutfağa Gönder' }));
+    expect(await screen.findByText('Sipariş mutfağa gönderildi')).toBeTruthy();
+    expect(add.mock.calls.map((c) => c[0])).toEqual(['t-5']);
+  });
+
+  test("the screen's own sheet open while the check goes (a comp whose answer was lost): no notice", async () => {
+    await shown();
+    fireEvent.press(screen.getByRole('button', { name: 'Diğer işlemler' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'İkram' }));
+    (fetchTableDetail as jest.Mock).mockResolvedValue(detailOf(null));
+    (fetchMasalarOverview as jest.Mock).mockResolvedValue({
+      tables: [{ id: 't-5', number: 5, status: 'EMPTY', activeOrderId: null }],
+    });
+    await refresh();
+    expect(notice()).toBeNull();
+    await refresh();
+    expect(notice()).toBeNull();
+  });
+
+  test('the same check before the send: it goes as before', async () => {
+    await cartOnM5();
+    fireEvent.press(screen.getByRole('button', { name: 'Mutfağa Gönder' }));
+    expect(await screen.findByText('Sipariş mutfağa gönderildi')).toBeTruthy();
+    expect(add.mock.calls.map((c) => c[0])).toEqual(['t-5']);
+    expect(notice()).toBeNull();
+  });
+});

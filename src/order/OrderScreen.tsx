@@ -11,6 +11,7 @@ import { CartBar } from './CartBar';
 import { CartSheet } from './sheets/CartSheet';
 import { CategoryColumn } from './CategoryColumn';
 import { useOrderActions } from './OrderActions';
+import { MovedCheckNotice } from './MovedCheckNotice';
 import {
   ALL_CATEGORY_ID,
   productGridColumns,
@@ -121,6 +122,14 @@ export function OrderScreenView({
         onRetry={queueSend.send}
       />
       <QueueNotice sendFailed={queueSend.failed} />
+      {order.movedCheck.orderId !== null ? (
+        <MovedCheckNotice
+          target={order.movedCheck.target}
+          cart={order.cart}
+          sending={order.sending}
+          onChoose={(choice) => void order.resolveMovedCheck(choice)}
+        />
+      ) : null}
       <SearchField value={searchText} onChange={setSearchText} />
       {checkPanel}
       <View style={{ flex: 1, flexDirection: 'row' }}>

@@ -424,7 +424,7 @@ export const RESOLUTION_MESSAGES = {
 
 export type ResolutionDeps = {
   stores: FiscalRecordStores;
-  processPayment: typeof processPayment;
+  processPayment(orderId: Id, args: Parameters<typeof processPayment>[1]): Promise<unknown>;
   createClientSaleId(): string;
   createOfflineReceiptNo(): string;
   now(): number;

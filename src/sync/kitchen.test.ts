@@ -188,6 +188,24 @@ async function waitForQueue(count: number) {
 describe('sendCartOrQueue', () => {
   const cart = { tableId: 5, tableLabel: 'Masa 5', items, orderNote: ' pencere kenarı ' };
 
+  test.each([
+    ['the same check: sent', true, 'sent', 1],
+    ['the check moved: held, the order taken back off the device', false, 'held', 0],
+  ] as const)('confirmed after the write-ahead; %s', async (_, same, outcome, adds) => {
+    let queuedWhileAsked = -1;
+    const confirm = jest.fn(async () => {
+      queuedWhileAsked = (await getOfflineQueue()).length;
+      return same;
+    });
+    const result = await sendCartOrQueue({ ...cart, online: true, confirm });
+    expect(result.outcome).toBe(outcome);
+    expect(queuedWhileAsked).toBe(1);
+    expect(add).toHaveBeenCalledTimes(adds);
+    expect(await getOfflineQueue()).toEqual([]);
+    await sendCartOrQueue({ ...cart, online: false, confirm });
+    expect(confirm).toHaveBeenCalledTimes(1);
+  });
+
   test('offline: queued without any server call', async () => {
     const result = await sendCartOrQueue({ ...cart, online: false });
     expect(result).toMatchObject({ outcome: 'queued', entry: { orderNote: 'pencere kenarı' } });

@@ -14,6 +14,7 @@ import {
   type EnqueueOrderInput,
   markOfflineKitchenPending,
   removeDeliveredOrder,
+  removeOfflineOrder,
   type QueuedOrder,
 } from './offlineQueue';
 import { newClientKey } from '../shared/ids';
@@ -116,10 +117,17 @@ export type SendOrQueueInput = {
   clientBatchId?: string;
   /** The product names of `items`, line by line, kept with a queued order for its lists. */
   lineNames?: string[];
+  /**
+   * Online, once the order is written ahead and before anything goes out: false holds the send
+   * (the entry is withdrawn), as when the table's check is no longer the one the cart was for.
+   */
+  confirm?: () => Promise<boolean>;
 };
 
 export type SendOrQueueOutcome =
-  { outcome: 'sent'; itemIds: Id[] } | { outcome: 'queued'; entry: QueuedOrder };
+  | { outcome: 'sent'; itemIds: Id[] }
+  | { outcome: 'queued'; entry: QueuedOrder }
+  | { outcome: 'held' };
 
 /**
  * The order screen's kitchen send: offline it queues at once; online the order is written to
@@ -146,7 +154,7 @@ export async function sendCartOrQueue(input: SendOrQueueInput): Promise<SendOrQu
   // Until this send has settled the entry, no queue pass may send it as well.
   const release = carryInLiveSend(clientBatchId);
   try {
-    return await sendWrittenAhead(order, clientBatchId);
+    return await sendWrittenAhead(order, clientBatchId, input.confirm);
   } finally {
     release();
   }
@@ -155,9 +163,14 @@ export async function sendCartOrQueue(input: SendOrQueueInput): Promise<SendOrQu
 async function sendWrittenAhead(
   order: Omit<EnqueueOrderInput, 'clientBatchId' | 'pendingKitchenItemIds'>,
   clientBatchId: string,
+  confirm: SendOrQueueInput['confirm'],
 ): Promise<SendOrQueueOutcome> {
   // A store that cannot take it does not stop the send; the failure path queues it again below.
   const ahead = await enqueueOfflineOrder({ ...order, clientBatchId }).catch(() => null);
+  if (confirm && !(await confirm())) {
+    if (ahead) await removeOfflineOrder(ahead.id).catch(() => undefined);
+    return { outcome: 'held' };
+  }
   const result = await submitCartToKitchen({ ...order, clientBatchId });
   if (result.outcome === 'sent') {
     // Not removable (a full store): it still reads as gone in this run and is not sent again.
