@@ -9,6 +9,7 @@ import type { WorkingStackParams } from '../shared/routes';
 import { useAuth } from '../session/AuthProvider';
 import { useDevoroSync } from '../sync/syncContext';
 import { OfflineBanner } from '../sync/OfflineBanner';
+import { pendingCountsByTable, useQueuedOrders } from '../sync/queuedOrders';
 import {
   AppText,
   GridSkeleton,
@@ -22,7 +23,12 @@ import {
 import { List } from '../ui/List';
 import { AreaHeading } from './AreaHeading';
 import { FloorPlanBoard } from './FloorPlanBoard';
-import { useAdaptiveOverview, useMyTableIds, useOpenedTableIds } from './queries';
+import {
+  useAdaptiveOverview,
+  useMenuAfterTables,
+  useMyTableIds,
+  useOpenedTableIds,
+} from './queries';
 import { TableCard } from './TableCard';
 import {
   chipCounts,
@@ -33,6 +39,7 @@ import {
   tablesEmptyState,
   toggleStatusFilter,
   visibleTables,
+  withQueuedTables,
   type AreaSelection,
   type ListRow,
   type StatusFilter,
@@ -177,6 +184,7 @@ type RowProps = {
   row: ListRow;
   areas: readonly Area[];
   openedTableIds: readonly Id[];
+  pendingCounts: ReadonlyMap<string, number>;
   onOpen: (table: TableSummary) => void;
 };
 
@@ -187,6 +195,7 @@ const TablesListRow = memo(function TablesListRow({
   row,
   areas,
   openedTableIds,
+  pendingCounts,
   onOpen,
 }: RowProps) {
   const theme = useTheme();
@@ -207,6 +216,7 @@ const TablesListRow = memo(function TablesListRow({
           table={table}
           areaName={areaNameOf(areas, table.areaId)}
           openedTableIds={openedTableIds}
+          pendingCount={pendingCounts.get(idKey(table.id)) ?? 0}
           onPress={onOpen}
         />
       ))}
@@ -233,11 +243,20 @@ export function TablesScreen() {
   const [flushFailed, setFlushFailed] = useState(false);
 
   const overview = useAdaptiveOverview(true);
-  const openedTableIds = useOpenedTableIds(true);
+  const queued = useQueuedOrders();
+  const openedTableIds = withQueuedTables(
+    useOpenedTableIds(true),
+    queued.queue.map((entry) => entry.tableId),
+  );
+  const pendingCounts = pendingCountsByTable(queued.queue);
   const myTableIds = useMyTableIds(mineOnly, session?.waiter.id ?? null);
   const tables = overview.data?.tables ?? NO_TABLES;
   const areas = overview.data?.areas ?? NO_AREAS;
   useTableReadyAlerts(tables, true);
+  useMenuAfterTables(overview.data !== undefined);
+  // Back from a table: its send may have left the queue without changing the count.
+  const { reload: reloadQueue } = queued;
+  useEffect(() => navigation.addListener('focus', reloadQueue), [navigation, reloadQueue]);
 
   const columns = tableGridColumns(width);
   const filters = { selectedArea, mineOnly, myTableIds, openedTableIds };
@@ -437,6 +456,7 @@ export function TablesScreen() {
             tables={visible}
             areas={areas}
             openedTableIds={openedTableIds}
+            pendingCounts={pendingCounts}
             onPressTable={openTable}
           />
         ) : (
@@ -448,6 +468,7 @@ export function TablesScreen() {
                 row={row}
                 areas={areas}
                 openedTableIds={openedTableIds}
+                pendingCounts={pendingCounts}
                 onOpen={openTable}
               />
             )}

@@ -11,7 +11,12 @@ import {
 } from '../api/tables';
 import type { Id } from '../api/types';
 import { appState, type AppLifeState } from '../platform';
-import { invalidateOverview, overviewKey, overviewQueryOptions } from '../shared/queries';
+import {
+  invalidateOverview,
+  overviewKey,
+  overviewQueryOptions,
+  prefetchMenu,
+} from '../shared/queries';
 import { useDevoroSync } from '../sync/syncContext';
 import { openedIdsChangeKey, openedIdsWantOverview } from './feedRules';
 
@@ -129,4 +134,17 @@ export function useMyTableIds(enabled: boolean, waiterId: Id | null): readonly I
   });
   if (waiterId === null || !query.data) return NO_IDS;
   return tablesAssignedTo(query.data, waiterId);
+}
+
+/**
+ * The menu, loaded once the tables have drawn (never ahead of them) and again whenever the
+ * connection comes back, so a table opened after the connection is lost still has it. A fresh
+ * cached menu is not fetched again.
+ */
+export function useMenuAfterTables(tablesDrawn: boolean): void {
+  const queryClient = useQueryClient();
+  const { online } = useDevoroSync();
+  useEffect(() => {
+    if (tablesDrawn && online) void prefetchMenu(queryClient);
+  }, [tablesDrawn, online, queryClient]);
 }
