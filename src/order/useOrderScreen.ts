@@ -1,14 +1,16 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { Id, Product } from '../api/types';
 import { sendCartOrQueue } from '../sync/kitchen';
 import { newClientKey } from '../shared/ids';
 import { useDevoroSync } from '../sync/DevoroSyncProvider';
+import { queuedOrdersOf, useQueuedOrders } from '../sync/queuedOrders';
 import { notifyError, notifySuccess } from '../ui';
 import { useSheetControl } from '../ui/Sheet';
 import { EMPTY_CART, addToCart, changeQty, setLineNote, type CartState } from './cartRules';
 import { runKitchenSend } from './kitchenSend';
+import { queuedCheckRows } from './openCheckRules';
 import {
   effectiveTableNote,
   isBillAllowed,
@@ -70,8 +72,18 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
   const cartSheet = useSheetControl();
   const tableNote = effectiveTableNote(localTableNote, detail.data);
 
-  const sendToKitchen = () =>
-    runKitchenSend({
+  const queue = useQueuedOrders();
+  const queuedOrders = queuedOrdersOf(queue.queue, tableId);
+  // Queued orders of this table that left the queue were sent: their lines are on the check now.
+  const queuedBefore = useRef(queuedOrders.length);
+  useEffect(() => {
+    if (queuedOrders.length < queuedBefore.current)
+      void invalidateTableDetail(queryClient, tableId);
+    queuedBefore.current = queuedOrders.length;
+  }, [queuedOrders.length, queryClient, tableId]);
+
+  const sendToKitchen = async () => {
+    const result = await runKitchenSend({
       tableId,
       tableLabel,
       online: sync.online,
@@ -88,6 +100,10 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
       notifySuccess,
       notifyError,
     });
+    // A queued order shows in the open check at once; a sent one has left the queue.
+    if (result !== 'skipped') queue.reload();
+    return result;
+  };
 
   return {
     tableId,
@@ -102,6 +118,8 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
     tableTotal: tableTotalOf(entry),
     billAllowed: isBillAllowed(entry, orderId),
     openItems: openItemsOf(detail.data),
+    /** This table's lines still in the device's queue, for the open check. */
+    queuedRows: queuedCheckRows(queuedOrders, products.data),
     /** The note the next send carries (the local one, else the stored one). */
     tableNote,
     localTableNote,
