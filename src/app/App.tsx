@@ -6,8 +6,15 @@ import { AuthProvider } from '../session/AuthProvider';
 import { DevoroSyncProvider } from '../sync/DevoroSyncProvider';
 import { ThemeProvider } from '../ui/theme';
 import { queryClient } from './queryClient';
+import { usePersistedBranchCache } from './queryPersistence';
 import { RootNavigator } from './RootNavigator';
 import { prefetchStartupData } from './startupPrefetch';
+
+/** The paired branch's server data, kept on the device. Draws nothing. */
+function BranchCache() {
+  usePersistedBranchCache();
+  return null;
+}
 
 export default function App() {
   return (
@@ -15,6 +22,7 @@ export default function App() {
       <QueryClientProvider client={queryClient}>
         <ThemeProvider>
           <AuthProvider prefetchOnRestore={() => prefetchStartupData(queryClient)}>
+            <BranchCache />
             <DevoroSyncProvider>
               <StatusBar style="light" />
               <RootNavigator />
