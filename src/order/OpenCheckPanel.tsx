@@ -32,10 +32,9 @@ function QueuedSection({ rows }: { rows: readonly QueuedCheckRow[] }) {
       style={{
         borderTopWidth: theme.layout.border.thin,
         borderTopColor: colors.border,
-        backgroundColor: colors.warningSoft,
         paddingHorizontal: theme.spacing(3),
-        paddingVertical: theme.spacing(1.5),
-        gap: theme.spacing(1),
+        paddingVertical: theme.spacing(2),
+        gap: theme.spacing(1.5),
       }}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(1.5) }}>

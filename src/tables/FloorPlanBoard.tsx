@@ -69,26 +69,16 @@ const FloorTile = memo(function FloorTile({
       <AppText variant="small" weight="800" numberOfLines={1}>
         {String(table.number)}
       </AppText>
-      {/* Two lines: on one, most statuses are cut to a few letters in a 64-pixel tile. */}
+      {/* Two lines: on one, most statuses are cut to a few letters in a 64-pixel tile. The
+          pending badge takes the status's place: the tile's colour still tells the status. */}
       <AppText
         variant="tiny"
-        color={display.color}
-        numberOfLines={pending ? 1 : 2}
+        color={pending ? theme.colors.warning : display.color}
+        numberOfLines={2}
         style={{ textAlign: 'center', lineHeight: theme.font.tiny + 2 }}
       >
-        {display.text}
+        {pending ?? display.text}
       </AppText>
-      {pending ? (
-        <AppText
-          variant="tiny"
-          weight="800"
-          color={theme.colors.warning}
-          numberOfLines={1}
-          style={{ textAlign: 'center', lineHeight: theme.font.tiny + 2 }}
-        >
-          {pending}
-        </AppText>
-      ) : null}
     </Tappable>
   );
 });
