@@ -129,6 +129,19 @@ describe('the branch copy on the device', () => {
     expect(client.getQueryData(['products'])).toBeUndefined();
   });
 
+  test('an entry last fetched more than a day ago is left out of a newer copy', async () => {
+    const client = newClient();
+    persist(client, MERKEZ);
+    await settle();
+    client.setQueryData(['table', 5], { activeOrder: null, items: [] });
+    jest.setSystemTime(Date.now() + PERSISTED_MAX_AGE_MS + 1000);
+    client.setQueryData(['overview'], OVERVIEW);
+    await settle();
+    const restarted = await restart();
+    expect(restarted.getQueryData(['overview'])).toEqual(OVERVIEW);
+    expect(restarted.getQueryData(['table', 5])).toBeUndefined();
+  });
+
   test('restored entries are stale, so the screens fetch them when they can', async () => {
     await savedShift();
     jest.setSystemTime(Date.now() + 60 * 60 * 1000);
