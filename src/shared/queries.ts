@@ -15,6 +15,16 @@ import type { Id } from '../api/types';
 export const overviewKey = () => ['overview'] as const;
 export const tableKey = (tableId: Id) => ['table', tableId] as const;
 
+/** When this run of the app began. */
+export const RUN_STARTED_AT = Date.now();
+
+/**
+ * Whether an entry's data was fetched in this run; data restored from the device's copy of an
+ * earlier run is older than the run. Changes counted from one answer to the next (the table
+ * alerts) start only with data of this run, or a restart would report what happened meanwhile.
+ */
+export const fetchedThisRun = (dataUpdatedAt: number) => dataUpdatedAt >= RUN_STARTED_AT;
+
 // The menu: the order screen shows it, the tables screen loads it ahead of the first table.
 export const categoriesKey = () => ['categories'] as const;
 export const productsKey = () => ['products'] as const;

@@ -2,10 +2,16 @@ import { QueryClient, QueryClientProvider, notifyManager } from '@tanstack/react
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fetchAllProducts, fetchCategories } from '../api/catalogue';
-import { fetchMasalarOverview, fetchMyTableIds, fetchOpenedTableIds } from '../api/tables';
+import {
+  fetchMasalarOverview,
+  fetchMyTableIds,
+  fetchOpenedTableIds,
+  readOverview,
+} from '../api/tables';
 import { ApiError } from '../api/errors';
 import { shouldRetryQuery } from '../app/queryClient';
-import { resetMemoryPlatform } from '../../jest/memoryPlatform';
+import { notifications, resetMemoryPlatform } from '../../jest/memoryPlatform';
+import { RUN_STARTED_AT } from '../shared/queries';
 import { enqueueOfflineOrder, removeOfflineOrder } from '../sync/offlineQueue';
 import { getTableDisplay } from './tableDisplay';
 import { TablesScreen } from './TablesScreen';
@@ -321,5 +327,34 @@ describe('menu ahead of the first table', () => {
     view.rerender(screenElement());
     await act(async () => {});
     expect([categories.mock.calls.length, products.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('a copy kept from an earlier run', () => {
+  test('is drawn at once, and no table alert reports what changed since it was kept', async () => {
+    // Kept while table 1 was in the kitchen; it is ready by now, and so is table 4.
+    const kept = answer(12);
+    client.setQueryData(['overview'], readOverview(kept), { updatedAt: RUN_STARTED_AT - 60000 });
+    let answerNow: (value: unknown) => void = () => {};
+    overview.mockImplementation(() => new Promise((resolve) => (answerNow = resolve)));
+    renderScreen();
+    expect(screen.getByRole('button', { name: 'Masa 1, Mutfağa gönderildi' })).toBeTruthy();
+
+    const now = answer(12);
+    now.tables[0]!.orderState = 'ready_to_serve';
+    await act(async () => answerNow(now));
+    await screen.findByRole('button', { name: 'Masa 1, Servise hazır' });
+    expect(notifications.scheduleLocal).not.toHaveBeenCalled();
+
+    // From the first answer of this run on, a change is reported as before.
+    const later = answer(12);
+    later.tables[0]!.orderState = 'ready_to_serve';
+    later.tables[3]!.orderState = 'ready_to_serve';
+    overview.mockImplementation(async () => later);
+    await poll();
+    expect(notifications.scheduleLocal).toHaveBeenCalledTimes(1);
+    expect(notifications.scheduleLocal).toHaveBeenCalledWith(
+      expect.objectContaining({ body: 'Masa 4 — mutfaktan çıktı' }),
+    );
   });
 });

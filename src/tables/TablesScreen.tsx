@@ -252,7 +252,8 @@ export function TablesScreen() {
   const myTableIds = useMyTableIds(mineOnly, session?.waiter.id ?? null);
   const tables = overview.data?.tables ?? NO_TABLES;
   const areas = overview.data?.areas ?? NO_AREAS;
-  useTableReadyAlerts(tables, true);
+  // A restored copy is no first list: the next answer would report as new what changed since.
+  useTableReadyAlerts(overview.fresh ? tables : undefined, true);
   useMenuAfterTables(overview.data !== undefined);
   // Back from a table: its send may have left the queue without changing the count.
   const { reload: reloadQueue } = queued;

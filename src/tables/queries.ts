@@ -12,6 +12,7 @@ import {
 import type { Id } from '../api/types';
 import { appState, type AppLifeState } from '../platform';
 import {
+  fetchedThisRun,
   invalidateOverview,
   overviewKey,
   overviewQueryOptions,
@@ -61,6 +62,8 @@ export type OverviewFeed = {
   firstLoadRunning: boolean;
   /** The last fetch failed (an earlier answer may still be there). */
   failed: boolean;
+  /** The data came from a fetch of this run, not from the device's copy of an earlier one. */
+  fresh: boolean;
   /** Fetches now, online or not; resolves when that fetch has ended. */
   refetch: () => Promise<void>;
 };
@@ -87,6 +90,7 @@ export function useAdaptiveOverview(enabled: boolean): OverviewFeed {
     data: query.data,
     firstLoadRunning: query.isLoading,
     failed: query.isError,
+    fresh: query.data !== undefined && fetchedThisRun(query.dataUpdatedAt),
     refetch: async () => {
       await refetch();
     },
