@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, QueryObserver, dehydrate } from '@tanstack/react-query';
 import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -10,6 +10,7 @@ import {
   branchMark,
   dropPersistedQueryCache,
   persistBranchCache,
+  serializeKeptCache,
   usePersistedBranchCache,
   type Branch,
 } from './queryPersistence';
@@ -221,5 +222,47 @@ describe('following the pairing', () => {
     ]);
     hook.unmount();
     mockAuth.device = null;
+  });
+});
+
+describe('the copy as text', () => {
+  const copy = (queries: [unknown[], unknown][]) => {
+    const client = newClient();
+    for (const [queryKey, data] of queries) client.setQueryData(queryKey, data);
+    return { buster: branchMark(MERKEZ), timestamp: 5, clientState: dehydrate(client) };
+  };
+
+  test.each([
+    [
+      'lists and records',
+      [
+        [['products'], PRODUCTS],
+        [['overview'], OVERVIEW],
+      ],
+    ],
+    [
+      'texts that look like replacement patterns',
+      [[['table', 5], { notes: "$& $' $` $$ \u0000" }]],
+    ],
+    [
+      'plain values and null',
+      [
+        [['a'], 0],
+        [['b'], 'metin'],
+        [['c'], null],
+        [['d'], false],
+      ],
+    ],
+    ['no entry at all', []],
+  ] as [string, [unknown[], unknown][]][])('%s read back as they were', (_case, queries) => {
+    const client = copy(queries);
+    expect(JSON.parse(serializeKeptCache(client))).toEqual(JSON.parse(JSON.stringify(client)));
+  });
+
+  test('a data object replaced after its text was made gives its new text', () => {
+    const first = copy([[['categories'], MENU]]);
+    serializeKeptCache(first);
+    const changed = [{ ...MENU[0], name: 'Tatlılar' }];
+    expect(serializeKeptCache(copy([[['categories'], changed]]))).toContain('Tatlılar');
   });
 });

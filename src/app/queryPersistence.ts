@@ -1,6 +1,6 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { useQueryClient, type Query, type QueryClient } from '@tanstack/react-query';
-import { persistQueryClient } from '@tanstack/react-query-persist-client';
+import { persistQueryClient, type PersistedClient } from '@tanstack/react-query-persist-client';
 import { useEffect, useRef } from 'react';
 
 import type { Id } from '../api/types';
@@ -36,11 +36,43 @@ export function shouldPersistQuery(query: Query, now: number): boolean {
   );
 }
 
+// Every poll writes the copy again, menu included. Polls hand back the same data objects while
+// nothing changed, so each one's text is made once and reused until its data is replaced: a
+// menu of thousands of products is not turned into text again every few seconds.
+const dataTexts = new WeakMap<object, string>();
+const SLOT = '\u0000kept\u0000';
+const SLOT_TEXT = JSON.stringify(SLOT);
+
+function dataText(data: unknown): string {
+  if (typeof data !== 'object' || data === null) return JSON.stringify(data) ?? 'null';
+  let text = dataTexts.get(data);
+  if (text === undefined) {
+    text = JSON.stringify(data) ?? 'null';
+    dataTexts.set(data, text);
+  }
+  return text;
+}
+
+/** The same text as JSON.stringify of the copy, with each entry's data text reused. */
+export function serializeKeptCache(client: PersistedClient): string {
+  const queries = client.clientState.queries.map((query) =>
+    // A function as the replacement: data text may hold "$&" and the like.
+    JSON.stringify({ ...query, state: { ...query.state, data: SLOT } }).replace(SLOT_TEXT, () =>
+      dataText(query.state.data),
+    ),
+  );
+  return JSON.stringify({
+    ...client,
+    clientState: { ...client.clientState, queries: SLOT },
+  }).replace(SLOT_TEXT, () => `[${queries.join(',')}]`);
+}
+
 const persister = createAsyncStoragePersister({
   storage: kvStore,
   key: QUERY_CACHE_KEY,
   // Polls change the cache every few seconds; one write a second at most.
   throttleTime: 1000,
+  serialize: serializeKeptCache,
   // An unreadable copy is as good as none; the next write replaces it.
   deserialize: (text) => {
     try {
