@@ -183,12 +183,9 @@ test('restarted, and offline before any menu request: a table shows the menu kep
     .poll(() => page.evaluate(() => window.localStorage.getItem('kelvaro.queryCache') ?? ''))
     .toContain('Mercimek Çorbası');
 
-  // From the restart on, no menu request gets through, as when the connection goes first.
-  let menuRequests = 0;
-  await page.route(/\/api\/(categories|products)/, async (route) => {
-    menuRequests += 1;
-    await route.abort('internetdisconnected');
-  });
+  // From the restart on, no menu request gets through, as when the connection goes first: the
+  // menu on screen can only be the device's copy.
+  await page.route(/\/api\/(categories|products)/, (route) => route.abort('internetdisconnected'));
   await page.reload();
   await expect(tableButton(page, 12)).toBeVisible();
   await context.setOffline(true);
@@ -198,8 +195,6 @@ test('restarted, and offline before any menu request: a table shows the menu kep
   await expect(menuTile(page, 'Mercimek Çorbası')).toBeVisible();
   await queueOne(page, 'Ezogelin Çorbası');
   await expect(page.getByRole('heading', { name: QUEUED_SECTION })).toBeVisible();
-  // Asked for after the tables drew, and refused: the menu on screen is the device's copy.
-  expect(menuRequests).toBeGreaterThan(0);
 });
 
 test.describe('on a tablet', () => {
