@@ -2,7 +2,10 @@
 //
 // - The icon font ships only the glyphs the app names (src/ui/icons.tsx, ICON_GLYPHS): the full
 //   font is about 390 KB for a few dozen icons. KELVARO_ICON_FONT=full keeps the whole font (the
-//   benchmarks build it to show the difference).
+//   benchmarks build it to show the difference). On the web the subset (a few KB) is inlined into
+//   the bundle as a data URI: a font fetched on its own after the page can fail (offline right
+//   after a reload, on a host that does not cache it), and the icons would stay blank for the
+//   whole page session.
 // - KELVARO_PROFILING=1 builds with React's profiling renderer and keeps function names, so that
 //   render counts (by component) and commit times can be read in a production bundle. Never set
 //   for a build that ships.
@@ -83,14 +86,18 @@ async function subsetIconFont() {
   // Same file name as the full font, so the asset keeps its name in the export.
   const font = path.join(dir, 'Ionicons.ttf');
   const map = path.join(dir, 'Ionicons.json');
-  if (!existsSync(font) || !existsSync(map)) {
+  // The web's font source: the same subset as a data URI, in a module of its own.
+  const inlineFont = path.join(dir, 'IoniconsInline.js');
+  if (!existsSync(font) || !existsSync(map) || !existsSync(inlineFont)) {
     const subsetFont = require('subset-font');
     const subset = await subsetFont(full, text, { targetFormat: 'truetype' });
     mkdirSync(dir, { recursive: true });
     writeFileSync(map, JSON.stringify(Object.fromEntries(names.map((n) => [n, glyphMap[n]]))));
     writeFileSync(font, subset);
+    const uri = `data:font/ttf;base64,${Buffer.from(subset).toString('base64')}`;
+    writeFileSync(inlineFont, `module.exports = { uri: ${JSON.stringify(uri)} };\n`);
   }
-  return { font, map };
+  return { font, map, inlineFont };
 }
 
 module.exports = async () => {
@@ -118,6 +125,7 @@ module.exports = async () => {
     }
     if (iconFont && context.originModulePath.startsWith(VECTOR_ICONS)) {
       if (moduleName.endsWith('/Fonts/Ionicons.ttf')) {
+        if (platform === 'web') return { type: 'sourceFile', filePath: iconFont.inlineFont };
         return { type: 'assetFiles', filePaths: [iconFont.font] };
       }
       if (moduleName.endsWith('/glyphmaps/Ionicons.json')) {

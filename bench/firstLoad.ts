@@ -1,7 +1,7 @@
 // First load of the web app from an empty cache: the JS and fonts the browser fetched (as sent,
-// compressed) until the first screen was drawn and the network went quiet (the icon font is
-// asked for as the first icons draw), against a blank app of the same stack exported in the
-// same run.
+// compressed) until the first screen was drawn and the network went quiet (the subset icon font
+// is inside the bundle; the whole font of the comparison build is asked for as the first icons
+// draw), against a blank app of the same stack exported in the same run.
 import type { Page } from 'playwright-core';
 
 import { openPage, timeWhen, trackQuiet } from './lib/browser';

@@ -18,8 +18,11 @@ import {
 } from '../src/api/session';
 import { fetchMasalarOverview, readOverview } from '../src/api/tables';
 import type { CartLine, Id, Product } from '../src/api/types';
-import { createKeptApprovalStore } from '../src/payment/fiscal/keptApproval';
-import { createLiveOkcJobStore } from '../src/payment/fiscal/liveOkcJob';
+import {
+  createKeptApprovalStore,
+  createLiveOkcJobStore,
+  createSetAsideStore,
+} from '../src/shared/fiscalRecords';
 import type { RunDeps } from '../src/payment/paymentRuns';
 import { appRunDeps as appRunDepsOver } from '../src/payment/runDeps';
 import { randomUUID, resetMemoryPlatform } from '../jest/memoryPlatform';
@@ -233,7 +236,11 @@ export function onLossyWire(server: ChaosServer): Shift {
 
 /** The payment runs' calls as the app makes them, over stores of this test's own. */
 export const appRunDeps = (): RunDeps =>
-  appRunDepsOver({ keptApprovals: createKeptApprovalStore(), liveJobs: createLiveOkcJobStore() });
+  appRunDepsOver({
+    keptApprovals: createKeptApprovalStore(),
+    liveJobs: createLiveOkcJobStore(),
+    setAside: createSetAsideStore(),
+  });
 
 /** A cart whose lines carry `tag` in their notes, so the ledger can find them again. */
 export function taggedCart(products: Product[], tag: string, pick: number, lines = 2): CartLine[] {

@@ -90,7 +90,7 @@ function paymentEnv(
       receiptNo: check.receiptNo,
       ...over,
     }),
-    effects: screenEffects(newClientKey()).effects,
+    ...screenEffects(newClientKey()),
     deps: {
       ...deps,
       processPayment: (orderId, args) => {

@@ -50,6 +50,7 @@ function session(serverUrl: string, now: () => number = Date.now) {
     },
     fetchSession,
     prefetchOnRestore: () => {},
+    dropServerState: async () => {},
     now,
   });
   setUnauthorizedHandler((event) => {

@@ -183,6 +183,8 @@ export interface DevState {
   printed: { orderId: string; waiterId: string; at: number }[];
   /** Idempotency-Key answers of add-items, keyed by table id and key. */
   addItemsReplies: Map<string, { orderItems: unknown[] }>;
+  /** Idempotency-Key answers of the table and item transfers, keyed by call, branch and key. */
+  transferReplies: Map<string, unknown>;
   /** First answer of each payment by clientSaleId. */
   saleReplies: Map<string, { orderId: string; key: string; answer: unknown }>;
   /** Wrong PINs by device id, and by branch id (new pairings bring no fresh guesses). */
@@ -212,6 +214,7 @@ export function emptyState(): DevState {
     pushTokens: new Map(),
     printed: [],
     addItemsReplies: new Map(),
+    transferReplies: new Map(),
     saleReplies: new Map(),
     pinFailures: new Map(),
     branchPinFailures: new Map(),

@@ -197,6 +197,71 @@ describe('items', () => {
   });
 });
 
+describe('Idempotency-Key on transfers', () => {
+  const moveOne = (
+    sourceTableId: string,
+    targetTableId: string,
+    orderItemId: string,
+    key?: string,
+  ) =>
+    s.call('POST', '/api/tables/transfer-items', {
+      token,
+      headers: key ? { 'Idempotency-Key': key } : undefined,
+      body: { sourceTableId, targetTableId, items: [{ orderItemId, quantity: 1 }] },
+    });
+
+  test('a repeated item transfer under its key answers the first answer and moves nothing more', async () => {
+    const source = await openOrder(s, token, [[p.A, 3]]);
+    const target = emptyTableId(s.ctx, undefined, 0);
+    const first = await moveOne(source.tableId, target, source.itemIds[0]!, 'move-1');
+    const again = await moveOne(source.tableId, target, source.itemIds[0]!, 'move-1');
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(again.body).toEqual(first.body);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect((await look(source.tableId)).activeOrder!.items.map((i) => i.quantity)).toEqual([2]);
+    expect((await look(target)).activeOrder!.items.map((i) => i.quantity)).toEqual([1]);
+
+    // without a key, or under another, each request moves again
+    await moveOne(source.tableId, target, source.itemIds[0]!);
+    await moveOne(source.tableId, target, source.itemIds[0]!, 'move-2');
+    expect(await look(source.tableId)).toMatchObject({ activeOrderId: null });
+    expect((await look(target)).totalAmount).toBe(150);
+  });
+
+  test('a repeated table transfer under its key succeeds again instead of finding the source empty', async () => {
+    const source = await openOrder(s, token, [[p.A, 2]]);
+    const target = emptyTableId(s.ctx, undefined, 0);
+    const move = () =>
+      s.call('POST', '/api/tables/transfer-orders', {
+        token,
+        headers: { 'Idempotency-Key': 'table-1' },
+        body: { sourceTableId: source.tableId, targetTableId: target },
+      });
+    const first = await move();
+    const again = await move();
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(again.body).toEqual(first.body);
+    expect((await look(target)).totalAmount).toBe(100);
+  });
+
+  test('a refused transfer is not remembered: the same key may be sent again', async () => {
+    const source = await openOrder(s, token, [[p.A, 1]]);
+    const target = emptyTableId(s.ctx, undefined, 0);
+    const tooMuch = await s.call('POST', '/api/tables/transfer-items', {
+      token,
+      headers: { 'Idempotency-Key': 'k' },
+      body: {
+        sourceTableId: source.tableId,
+        targetTableId: target,
+        items: [{ orderItemId: source.itemIds[0], quantity: 2 }],
+      },
+    });
+    expect(tooMuch.status).toBe(400);
+    expect((await moveOne(source.tableId, target, source.itemIds[0]!, 'k')).status).toBe(200);
+    expect((await look(target)).totalAmount).toBe(50);
+  });
+});
+
 describe('rights', () => {
   test.each(['transfer-orders', 'transfer-items'])(
     '%s needs manage: 403 "Yetkisiz" without it, fine with only it',

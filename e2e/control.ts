@@ -76,6 +76,13 @@ export class DevServerControl {
     return this.post('/clock', { advanceMs });
   }
 
+  /** The latest API requests the server read, oldest first: method, url and parsed body. */
+  async requests(): Promise<{ method: string; url: string; body: unknown }[]> {
+    const res = await fetch(`${this.baseUrl}/__control/requests`);
+    if (!res.ok) throw new Error(`control /requests answered ${res.status}`);
+    return (await res.json()).requests;
+  }
+
   async state(): Promise<any> {
     const res = await fetch(`${this.baseUrl}/__control/state`);
     if (!res.ok) throw new Error(`control /state answered ${res.status}`);

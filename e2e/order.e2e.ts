@@ -3,7 +3,14 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations, fixedOrderScreenNames } from './axe';
-import { DevServerControl, SERVER_URL_KEY, expect, signInThroughUi, test } from './harness';
+import {
+  DevServerControl,
+  SERVER_URL_KEY,
+  expect,
+  saveScreenshot,
+  signInThroughUi,
+  test,
+} from './harness';
 
 const TABLE_ID = 'm-1';
 
@@ -116,6 +123,41 @@ test('a typical order: one product twice, another once, sent once each; the tabl
 
   await page.getByRole('button', { name: 'Geri' }).click();
   await expect(page.getByRole('button', { name: /^Masa 1,.*Mutfağa gönderildi/ })).toBeVisible();
+});
+
+test('a product priced below 0 in the catalogue shows "—" and adds nothing to the cart total', async ({
+  page,
+  openApp,
+  control,
+}) => {
+  // the catalogue answer as a faulty back office sends it: one price below 0
+  await page.route(/\/api\/products\?/, async (route) => {
+    const real = await route.fetch();
+    const body = (await real.json()) as { items: { name: string; price: unknown }[] };
+    for (const p of body.items) if (p.name === 'Mercimek Çorbası') p.price = -85;
+    await route.fulfill({ response: real, json: body });
+  });
+  await signedInOnTable(page, openApp);
+  const soup = await tile(page, 'Mercimek Çorbası');
+  await expect(soup).toHaveAccessibleName('Mercimek Çorbası, —');
+  await expect(shown(page, /-₺|₺-/)).toHaveCount(0);
+  await soup.click();
+  await saveScreenshot(page, 'order-negative-price-tile');
+  await tap(page, 'Ayran');
+  const bar = page.getByRole('button', { name: 'Sepet, 2 kalem' });
+  await expect(bar).toHaveText(/₺40,00$/);
+  await bar.click();
+  const cart = page.getByRole('dialog', { name: 'Sepet' });
+  await expect(cart.getByText('—')).toHaveCount(2);
+  await expect(cart.getByText(/-₺|₺-/)).toHaveCount(0);
+  await saveScreenshot(page, 'order-negative-price-cart');
+  await cart.getByRole('button', { name: 'Mutfağa Gönder', exact: true }).click();
+  await expect(page.getByText('Sipariş mutfağa gönderildi')).toBeVisible();
+  // the server prices the line from its own catalogue
+  expect(await linesOn(control, TABLE_ID)).toEqual([
+    ['Mercimek Çorbası', 1, 'SENT'],
+    ['Ayran', 1, 'SENT'],
+  ]);
 });
 
 test('offline the send is queued and counted; back online it arrives once', async ({

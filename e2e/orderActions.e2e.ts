@@ -330,6 +330,9 @@ test('a waiter without rights sees only the note and close rows; the server refu
   await expect(actions).toBeHidden();
   // Escape on a keyboard closes a sheet, also when pressed as it slides in.
   actions = await openActions(page);
+  // Pressed once the sheet is in the page, before it has finished sliding in; on a busy machine a
+  // key pressed right after the tap can come before the sheet exists at all.
+  await actions.waitFor({ state: 'attached' });
   await page.keyboard.press('Escape');
   await expect(actions).toBeHidden();
 

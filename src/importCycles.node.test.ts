@@ -57,7 +57,7 @@ function findCycle(graph: Map<string, readonly string[]>): string[] | null {
 
 /** The file graph seen one level up: which top folder of src/ leans on which. */
 function folderGraph(files: Map<string, readonly string[]>, root: string) {
-  const folderOf = (file: string) => relative(root, file).split(sep)[0];
+  const folderOf = (file: string) => relative(root, file).split(sep)[0] ?? '';
   const graph = new Map<string, Set<string>>();
   for (const [file, imports] of files) {
     const from = folderOf(file);

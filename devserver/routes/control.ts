@@ -216,6 +216,8 @@ export function controlRoutes(app: FastifyInstance, ctx: DevContext): void {
   );
 
   app.get(`${CONTROL_PREFIX}/state`, async () => dumpState(ctx));
+
+  app.get(`${CONTROL_PREFIX}/requests`, async () => ({ requests: ctx.requestLog }));
 }
 
 /** A read-only picture of the state for assertions: plain JSON, secrets left out. */
@@ -248,6 +250,7 @@ export function dumpState(ctx: DevContext) {
       can: w.can,
     })),
     tables: s.tables.map((t) => ({ ...tableSummary(s, t, now), branchId: t.branchId })),
+    products: s.products.map((p) => ({ id: p.id, businessId: p.businessId, name: p.name })),
     orders: [...s.orders.values()].map((o) => ({
       ...orderRecord(s, o),
       branchId: o.branchId,

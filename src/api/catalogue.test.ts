@@ -1,4 +1,5 @@
-import { fetchAllProducts, readCategories } from './catalogue';
+import { fetchAllProducts, readCategories, readProductPage } from './catalogue';
+import { readOverview, readTableDetail } from './tables';
 import { installFetchRecorder, json } from '../../jest/fetchRecorder';
 
 const { fetchMock, calls } = installFetchRecorder();
@@ -67,5 +68,19 @@ test('categories: members without an id are left out, the product count defaults
     { id: 'c1', name: 'İçecek', productCount: 4 },
     { id: 2, name: '', productCount: 0 },
   ]);
-  expect(readCategories({ items: [] })).toEqual([]);
+});
+
+test.each([
+  ['categories', () => readCategories({ items: [] })],
+  ['categories', () => readCategories('<html></html>')],
+  ['product page', () => readProductPage([])],
+  ['product page', () => readProductPage('<html></html>')],
+  ['table detail', () => readTableDetail('<html></html>')],
+  ['table detail', () => readTableDetail(null)],
+  ['overview', () => readOverview([{ id: 1 }])],
+  ['overview', () => readOverview(undefined)],
+])('an answer of the wrong kind for the %s fails as unreadable', (_name, read) => {
+  expect(read).toThrow(
+    expect.objectContaining({ message: 'Sunucu yanıtı okunamadı.', code: 'UNREADABLE' }),
+  );
 });

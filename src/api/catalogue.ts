@@ -1,6 +1,6 @@
 import { apiRequest } from './transport';
 import type { Id, Product } from './types';
-import { asId, asList, asObject, asText, numericOr0 } from './wire';
+import { answerList, answerObject, asId, asList, asObject, asText, numericOr0 } from './wire';
 
 // Categories and products, with the readers of their answers.
 
@@ -11,8 +11,9 @@ export const fetchCategories = () => apiRequest('/api/categories');
 
 export type Category = { id: Id; name: string; productCount: number };
 
+/** Fails as unreadable unless the answer is a list. */
 export function readCategories(answer: unknown): Category[] {
-  return asList(answer).flatMap((c) => {
+  return answerList(answer).flatMap((c) => {
     const o = asObject(c);
     const id = asId(o?.id);
     if (!o || id === null) return [];
@@ -22,14 +23,17 @@ export function readCategories(answer: unknown): Category[] {
 
 export type ProductPage = { products: Product[]; hasMore: boolean };
 
-/** One page of the catalogue; every product's price a number (0 when it is not one). */
+/**
+ * One page of the catalogue; every product's price a number (0 when it is not one). Fails as
+ * unreadable unless the answer is an object.
+ */
 export function readProductPage(answer: unknown): ProductPage {
-  const o = asObject(answer);
+  const o = answerObject(answer);
   return {
-    products: asList(o?.items).map(
+    products: asList(o.items).map(
       (item) => ({ ...(item as object), price: numericOr0(asObject(item)?.price) }) as Product,
     ),
-    hasMore: Boolean(o?.hasMore),
+    hasMore: Boolean(o.hasMore),
   };
 }
 

@@ -1,5 +1,8 @@
-/** Failures the client names itself: no answer in time, or no answer at all. */
-export type TransportErrorCode = 'TIMEOUT' | 'NETWORK';
+/**
+ * Failures the client names itself: no answer in time, no answer at all, or a success answer
+ * that is not the record the call expects.
+ */
+export type TransportErrorCode = 'TIMEOUT' | 'NETWORK' | 'UNREADABLE';
 
 /** The codes the back office sends in its error bodies. */
 export type ServerErrorCode =
@@ -63,3 +66,12 @@ export class ApiError extends Error {
 export function isNetworkFailure(error: unknown): boolean {
   return error instanceof ApiError && (error.code === 'NETWORK' || error.status === 0);
 }
+
+export const UNREADABLE_ANSWER_MESSAGE = 'Sunucu yanıtı okunamadı.';
+
+/**
+ * A success answer that cannot be the expected record (an HTML page with status 200, a text, a
+ * list where an object belongs): a failed call, so nothing is emptied on its account.
+ */
+export const unreadableAnswer = (status = 200) =>
+  new ApiError(UNREADABLE_ANSWER_MESSAGE, status, 'UNREADABLE');

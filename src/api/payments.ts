@@ -6,7 +6,8 @@ import { asObject, encodePathSegment } from './wire';
 
 export type ItemToPayBody = { orderItemId: Id; quantityToPay: number; priceAtPayment: number };
 
-// A comp moves no money, so repeating it after a lost answer is harmless: default retries.
+// One attempt: a repeat of a comp the server carried out is refused (nothing is left unpaid).
+// After a lost answer the caller looks at the table instead.
 export const processCompPayment = (
   orderId: Id,
   args: { reason: string; itemsToPay: { orderItemId: Id; quantityToPay: number }[] },
@@ -23,6 +24,7 @@ export const processCompPayment = (
         priceAtPayment: 0,
       })),
     },
+    retry: false,
   });
 
 export type PaymentArgs = {

@@ -1,12 +1,14 @@
 import {
   fetchTableDetail,
   markTableClosed,
+  requestBill,
   markTableOpened,
   readOpenedTableIds,
   readOverview,
   readTableAssignments,
   readTableDetail,
   tablesAssignedTo,
+  transferItems,
   transferOrders,
 } from './tables';
 import { at } from '../../jest/at';
@@ -33,6 +35,60 @@ describe('paths', () => {
       preferMoveOrder: true,
     });
   });
+});
+
+describe('transfers carry the Idempotency-Key they are given', () => {
+  test.each([
+    [
+      'transferOrders',
+      () => transferOrders({ sourceTableId: 1, targetTableId: 2, idempotencyKey: 'k-1' }),
+    ],
+    [
+      'transferItems',
+      () =>
+        transferItems({
+          sourceTableId: 1,
+          targetTableId: 2,
+          items: [{ orderItemId: 'a', quantity: 1 }],
+          idempotencyKey: 'k-1',
+        }),
+    ],
+  ])('%s: the key goes out as the header', async (_name, call) => {
+    fetchMock.mockResolvedValueOnce(json({ ok: true }));
+    await expect(call()).resolves.toEqual({ ok: true });
+    expect(calls().map((c) => c.headers['Idempotency-Key'])).toEqual(['k-1']);
+  });
+
+  test('without a key none is sent', async () => {
+    fetchMock.mockResolvedValue(json({ ok: true }));
+    await transferItems({ sourceTableId: 1, targetTableId: 2, items: [] });
+    expect(at(calls(), 0).headers).not.toHaveProperty('Idempotency-Key');
+  });
+});
+
+// A repeat of a carried-out transfer or bill request is refused: these go out once, and the
+// caller looks at the table after a lost answer. A read is still retried.
+test.each([
+  ['the bill request', () => requestBill('t1'), 1],
+  ['a table transfer', () => transferOrders({ sourceTableId: 1, targetTableId: 2 }), 1],
+  [
+    'an item transfer',
+    () =>
+      transferItems({
+        sourceTableId: 1,
+        targetTableId: 2,
+        items: [{ orderItemId: 'i', quantity: 1 }],
+      }),
+    1,
+  ],
+  ['the table detail', () => fetchTableDetail('t1'), 3],
+])('%s that loses its connection is sent %p time(s)', async (_name, call, attempts) => {
+  jest.useFakeTimers();
+  fetchMock.mockRejectedValue(new TypeError('connection reset'));
+  const failed = call().catch((e: { code: string }) => e);
+  await jest.runAllTimersAsync();
+  expect(await failed).toMatchObject({ code: 'NETWORK', status: 0 });
+  expect(fetchMock).toHaveBeenCalledTimes(attempts);
 });
 
 describe('presence calls swallow failures', () => {

@@ -8,6 +8,7 @@ import {
   asObject,
   asText,
   asTextOrNull,
+  answerObject,
   encodePathSegment,
   numericOr0,
   optionalNumber,
@@ -58,10 +59,13 @@ export async function markTableClosed(tableId: Id, sessionId: string): Promise<v
   }
 }
 
+// The bill request and the transfers go out once: a repeat of an attempt the server carried out
+// is refused. After a lost answer the caller looks at the table instead.
 export const requestBill = (tableId: Id) =>
   apiRequest(`/api/tables/${encodePathSegment(tableId)}/status`, {
     method: 'PUT',
     body: { status: 'BILL_REQUESTED' },
+    retry: false,
   });
 
 export const closeTable = (tableId: Id) =>
@@ -69,20 +73,27 @@ export const closeTable = (tableId: Id) =>
 
 export type TransferOption = 'combine' | (string & {});
 
+/** `idempotencyKey`: the same key on a repeat lets the server carry the move out once. */
+const keyHeader = (idempotencyKey: string | undefined) =>
+  idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+
 export const transferOrders = (args: {
   sourceTableId: Id;
   targetTableId: Id;
   option?: TransferOption;
   preferMoveOrder?: boolean;
+  idempotencyKey?: string;
 }) =>
   apiRequest('/api/tables/transfer-orders', {
     method: 'POST',
+    retry: false,
     body: {
       sourceTableId: args.sourceTableId,
       targetTableId: args.targetTableId,
       option: args.option ?? 'combine',
       preferMoveOrder: args.preferMoveOrder ?? true,
     },
+    headers: keyHeader(args.idempotencyKey),
   });
 
 export const transferItems = (args: {
@@ -90,15 +101,18 @@ export const transferItems = (args: {
   targetTableId: Id;
   option?: TransferOption;
   items: { orderItemId: Id; quantity: number }[];
+  idempotencyKey?: string;
 }) =>
   apiRequest('/api/tables/transfer-items', {
     method: 'POST',
+    retry: false,
     body: {
       sourceTableId: args.sourceTableId,
       targetTableId: args.targetTableId,
       option: args.option ?? 'combine',
       items: args.items,
     },
+    headers: keyHeader(args.idempotencyKey),
   });
 
 export type TableSummary = {
@@ -140,8 +154,9 @@ function readTableSummary(value: unknown): TableSummary | null {
   };
 }
 
+/** Fails as unreadable unless the answer is an object; its members are read leniently. */
 export function readOverview(answer: unknown): Overview {
-  const o = asObject(answer) ?? {};
+  const o = answerObject(answer);
   return {
     tables: asList(o.tables).flatMap((t) => {
       const table = readTableSummary(t);
@@ -173,8 +188,9 @@ export const tablesAssignedTo = (assignments: TableAssignments, waiterId: Id): I
 
 export type TableDetail = { activeOrder: ActiveOrder | null; items: OrderItem[] };
 
+/** Fails as unreadable unless the answer is an object; its members are read leniently. */
 export function readTableDetail(answer: unknown): TableDetail {
-  const o = asObject(answer) ?? {};
+  const o = answerObject(answer);
   const order = asObject(o.activeOrder);
   const rawItems = Array.isArray(o.orderItems) ? o.orderItems : asList(order?.items);
   return {

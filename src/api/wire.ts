@@ -1,3 +1,4 @@
+import { unreadableAnswer } from './errors';
 import type { Id, NamedRef } from './types';
 
 // What the endpoints and the record readers of every resource share: the path encoding and the
@@ -10,6 +11,19 @@ export const asObject = (value: unknown): Raw | null =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Raw) : null;
 
 export const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+/** A whole answer that must be an object; anything else fails as unreadable. */
+export function answerObject(answer: unknown): Raw {
+  const o = asObject(answer);
+  if (!o) throw unreadableAnswer();
+  return o;
+}
+
+/** A whole answer that must be a list; anything else fails as unreadable. */
+export function answerList(answer: unknown): unknown[] {
+  if (!Array.isArray(answer)) throw unreadableAnswer();
+  return answer;
+}
 
 export const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -8,6 +8,7 @@ import type { WorkingStackParams } from '../shared/routes';
 import { useAuth } from '../session/AuthProvider';
 import { notifyError, notifySuccess } from '../ui';
 import { actionSheetRows, runBillRequest, type SheetRow } from './actionsRules';
+import { tableSummaryNow } from './sendOnce';
 import { DiscountCompSheet } from './sheets/DiscountCompSheet';
 import type { AdjustMode } from './discountCompRules';
 import { ItemTransferSheet } from './sheets/ItemTransferSheet';
@@ -112,6 +113,7 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
         void bill.run(async () => {
           await runBillRequest({
             requestBill: () => requestBill(order.tableId),
+            tableSummaryNow: () => tableSummaryNow(order.tableId),
             invalidate: order.invalidateTable,
             showToast: order.showToast,
             notifySuccess,
@@ -160,6 +162,7 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
         onClose={() => setTransferShown(false)}
         sourceTableId={order.tableId}
         sourceLabel={order.tableLabel}
+        orderId={order.orderId}
         tables={tables}
         areaName={areaName}
         onDone={() => {
@@ -182,6 +185,7 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
           visible
           mode={adjustMode}
           onClose={() => setAdjustMode(null)}
+          tableId={order.tableId}
           orderId={order.orderId}
           orderItems={order.openItems}
           onDone={() => {

@@ -31,7 +31,13 @@ jest.mock('../api/orders', () => ({
 jest.mock('../session/AuthProvider', () => ({
   useAuth: () => ({ session: { can: { manage: true, discount: true, comp: true } } }),
 }));
-const mockSync = { online: true, pendingCount: 0, flushing: false, flush: jest.fn() };
+const mockSync = {
+  online: true,
+  pendingCount: 0,
+  flushing: false,
+  storeFull: false,
+  flush: jest.fn(),
+};
 jest.mock('../sync/DevoroSyncProvider', () => ({ useDevoroSync: () => mockSync }));
 jest.mock('../sync/syncContext', () => ({ useDevoroSync: () => mockSync }));
 
@@ -260,6 +266,31 @@ describe('cart', () => {
   });
 });
 
+test('a negative catalogue price: "—" on the tile and in the cart, no amount in the total, none sent', async () => {
+  (fetchAllProducts as jest.Mock).mockResolvedValue([
+    ...PRODUCTS,
+    { id: 5, name: 'Kola', price: -90, categoryId: 'c-icecek' },
+  ]);
+  await shown();
+  const cola = tile(/^Kola,/);
+  expect(cola.props.accessibilityLabel).toBe('Kola, —');
+  expect(screen.queryByText(/-₺|₺-/)).toBeNull();
+  fireEvent.press(cola);
+  fireEvent.press(cola);
+  fireEvent.press(tile(/^Ayran/));
+  fireEvent.press(screen.getByRole('button', { name: 'Sepet, 3 kalem' }));
+  // the cart bar and the sheet both show the total of the priced line alone
+  expect(screen.getAllByText('₺40,00').length).toBeGreaterThanOrEqual(2);
+  expect(screen.getAllByText('—').length).toBeGreaterThanOrEqual(3);
+  expect(screen.queryByText(/-₺|₺-/)).toBeNull();
+  fireEvent.press(screen.getAllByRole('button', { name: 'Mutfağa Gönder' }).at(-1)!);
+  await act(async () => {});
+  expect(add.mock.calls[0][1]).toEqual([
+    { productId: 5, quantity: 2, price: 0, notes: null },
+    { productId: 3, quantity: 1, price: 40, notes: null },
+  ]);
+});
+
 describe('kitchen send', () => {
   async function cartOfTwo() {
     await shown();
@@ -301,8 +332,21 @@ describe('kitchen send', () => {
     expect(await screen.findByText('Çevrimdışı — sipariş kuyruğa alındı')).toBeTruthy();
     expect(mockSync.flush).toHaveBeenCalledTimes(1);
     const queue = await getOfflineQueue();
-    expect(queue.map((e) => [e.tableId, e.items.length])).toEqual([['t-5', 2]]);
+    expect(queue.map((e) => [e.tableId, e.items.length, e.lineNames])).toEqual([
+      ['t-5', 2, ['İskender Kebap', 'Ayran']],
+    ]);
     expect(screen.queryByRole('button', { name: /^Sepet,/ })).toBeNull();
+  });
+
+  test('an add answered with something other than a list keeps the cart and says the answer could not be read', async () => {
+    await cartOfTwo();
+    add.mockResolvedValueOnce({ ok: true });
+    await send();
+    expect(await screen.findByText('Sunucu yanıtı okunamadı.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sepet, 2 kalem' })).toBeTruthy();
+    expect(screen.queryByText('Sipariş mutfağa gönderildi')).toBeNull();
+    expect(kitchen).not.toHaveBeenCalled();
+    expect(await getOfflineQueue()).toEqual([]);
   });
 
   test("a refusal of the kitchen step keeps the cart with the server's message; the resend adds under the same batch id", async () => {
@@ -388,3 +432,16 @@ async function waitForGone(text: string) {
   for (let i = 0; i < 20 && screen.queryByText(text); i += 1) await act(async () => {});
   expect(screen.queryByText(text)).toBeNull();
 }
+
+test('a banner send that cannot write the queue is said, as on the other screens', async () => {
+  Object.assign(mockSync, { pendingCount: 1 });
+  mockSync.flush.mockRejectedValueOnce(new Error('disk full'));
+  await shown();
+  fireEvent.press(
+    screen.getByRole('button', { name: '1 sipariş kuyrukta — göndermek için dokunun' }),
+  );
+  expect(
+    await screen.findByText('Kuyruk kaydedilemedi. Bekleyen siparişler cihazda duruyor.'),
+  ).toBeTruthy();
+  expect(mockSync.flush).toHaveBeenCalledTimes(1);
+});

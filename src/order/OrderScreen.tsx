@@ -5,6 +5,7 @@ import { useWindowDimensions, View } from 'react-native';
 import type { Id } from '../api/types';
 import type { WorkingStackParams } from '../shared/routes';
 import { OfflineBanner } from '../sync/OfflineBanner';
+import { QueueNotice, useQueueSend } from '../sync/QueueNotice';
 import { Icon, Screen, TextField, useTheme } from '../ui';
 import { CartBar } from './CartBar';
 import { CartSheet } from './sheets/CartSheet';
@@ -83,6 +84,7 @@ export function OrderScreenView({
   const { width } = useWindowDimensions();
   const [searchText, setSearchText] = useState('');
   const [categoryId, setCategoryId] = useState<Id>(ALL_CATEGORY_ID);
+  const queueSend = useQueueSend(order.sync.flush);
 
   const products = order.products.data;
   // The field shows each keystroke at once; the catalogue follows a deferred copy of the text,
@@ -115,10 +117,9 @@ export function OrderScreenView({
         online={order.sync.online}
         pendingCount={order.sync.pendingCount}
         flushing={order.sync.flushing}
-        onRetry={() => {
-          order.sync.flush().catch(() => {});
-        }}
+        onRetry={queueSend.send}
       />
+      <QueueNotice sendFailed={queueSend.failed} />
       <SearchField value={searchText} onChange={setSearchText} />
       {checkPanel}
       <View style={{ flex: 1, flexDirection: 'row' }}>

@@ -2,7 +2,8 @@ import { useDeferredValue } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Product } from '../api/types';
-import { AppText, Icon, PressableRow, formatCurrency, useTheme, type Theme } from '../ui';
+import { AppText, Icon, PressableRow, useTheme, type Theme } from '../ui';
+import { priceText } from './cartRules';
 import { PRODUCT_TILE_STEPS as STEPS, productNameLineHeight } from './orderRules';
 
 export type ProductTileProps = {
@@ -15,7 +16,7 @@ export type ProductTileProps = {
 };
 
 export function productTileLabel(product: Product, quantity: number): string {
-  const base = `${product.name}, ${formatCurrency(product.price)}`;
+  const base = `${product.name}, ${priceText(product.price)}`;
   return quantity > 0 ? `${base}, sepette ${quantity}` : base;
 }
 
@@ -93,7 +94,7 @@ export function ProductTile({ product, quantity, onAdd, height }: ProductTilePro
             {product.name}
           </AppText>
           <AppText variant="small" weight="800" numberOfLines={1} style={styles.price}>
-            {formatCurrency(product.price)}
+            {priceText(product.price)}
           </AppText>
           {inCart ? (
             <AppText

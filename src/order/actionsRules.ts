@@ -1,5 +1,7 @@
 import { ApiError } from '../api/errors';
 import type { Permissions } from '../api/session';
+import type { TableSummary } from '../api/tables';
+import { DONE_AFTER_LOSS_TEXT, sendOnce } from './sendOnce';
 
 export type HeaderAction = 'more' | 'bill' | 'pickPay' | 'pay' | 'tableActions';
 
@@ -49,8 +51,15 @@ export function billRefusalMessage(error: unknown): string {
   return message;
 }
 
+/** The bill request is there once the table's status says so. */
+export const billRequestedOn = (summary: Pick<TableSummary, 'status'> | null) =>
+  summary?.status === 'BILL_REQUESTED';
+
 export type BillRequestDeps = {
+  /** One attempt: a repeat of a request that was carried out is refused. */
   requestBill: () => Promise<unknown>;
+  /** The table's overview entry as the server has it now. */
+  tableSummaryNow: () => Promise<Pick<TableSummary, 'status'> | null>;
   invalidate: () => void;
   showToast: (message: string, durationMs: number) => void;
   notifySuccess: () => void;
@@ -58,15 +67,21 @@ export type BillRequestDeps = {
 };
 
 export async function runBillRequest(deps: BillRequestDeps): Promise<boolean> {
+  let outcome;
   try {
-    await deps.requestBill();
+    outcome = await sendOnce(deps.requestBill, async () =>
+      billRequestedOn(await deps.tableSummaryNow()),
+    );
   } catch (error) {
     deps.notifyError();
     deps.showToast(billRefusalMessage(error), BILL_FAILURE_TOAST_MS);
     return false;
   }
   deps.notifySuccess();
-  deps.showToast(BILL_REQUESTED_TOAST, BILL_SUCCESS_TOAST_MS);
+  deps.showToast(
+    outcome === 'done' ? BILL_REQUESTED_TOAST : DONE_AFTER_LOSS_TEXT,
+    BILL_SUCCESS_TOAST_MS,
+  );
   deps.invalidate();
   return true;
 }

@@ -1,4 +1,5 @@
 import type { CartLine as KitchenLine, Id, Product } from '../api/types';
+import { formatCurrency } from '../ui/format';
 
 export type CartLine = {
   key: Id;
@@ -21,6 +22,18 @@ export type CartState = { lines: Cart; retryBatchId: string | null };
 export const EMPTY_CART: CartState = { lines: new Map(), retryBatchId: null };
 
 const withLines = (lines: Map<Id, CartLine>): CartState => ({ lines, retryBatchId: null });
+
+/**
+ * A catalogue price below 0 cannot be what the line costs: it is shown as "—" and counts as
+ * nothing here; the server prices the line from its own catalogue.
+ */
+export const knownPrice = (price: number): number | null => (price >= 0 ? price : null);
+
+/** A unit price or a line total of such a price, as the tile and the cart show it. */
+export function priceText(price: number, quantity = 1): string {
+  const known = knownPrice(price);
+  return known === null ? '—' : formatCurrency(known * quantity);
+}
 
 /** One more of the product; a new line keeps the name and price the product has now. */
 export function addToCart(state: CartState, product: Product): CartState {
@@ -74,7 +87,7 @@ export function cartCount(lines: Cart): number {
 
 export function cartTotal(lines: Cart): number {
   let total = 0;
-  for (const line of lines.values()) total += line.price * line.quantity;
+  for (const line of lines.values()) total += (knownPrice(line.price) ?? 0) * line.quantity;
   return total;
 }
 
@@ -86,7 +99,7 @@ export function kitchenItems(lines: Cart): KitchenLine[] {
   return [...lines.values()].map((line) => ({
     productId: line.productId,
     quantity: line.quantity,
-    price: line.price,
+    price: knownPrice(line.price) ?? 0,
     notes: line.notes ?? null,
   }));
 }

@@ -9,7 +9,8 @@ describe('comp elements', () => {
       2,
     ],
     ['free item still counts', item('a', { price: 0, quantity: 2 }), 2],
-    ['status plays no part', item('a', { status: 'READY', quantity: 1 }), 1],
+    ['a kitchen status plays no part', item('a', { status: 'READY', quantity: 1 }), 1],
+    ['a cancelled item is left out', item('a', { status: 'CANCELLED', quantity: 2 }), null],
     ['fully paid', item('a', { quantity: 2, paidQuantity: 2 }), null],
     ['over-paid', item('a', { quantity: 2, paidQuantity: 2.5 }), null],
     ['no float noise', item('a', { quantity: 3, paidQuantity: 2.2 }), 0.8],
@@ -48,8 +49,14 @@ describe('comp request', () => {
     });
   });
 
-  test('everything paid: nothing to comp', () => {
-    const result = buildCompRequest('misafir', [item('b', { paidQuantity: 1 })]);
+  test.each([
+    ['everything paid', [item('b', { paidQuantity: 1 })]],
+    [
+      'only a cancelled item left',
+      [item('b', { paidQuantity: 1 }), item('c', { status: 'CANCELLED' })],
+    ],
+  ])('%s: nothing to comp', (_name, items) => {
+    const result = buildCompRequest('misafir', items);
     expect(result.ok).toBe(false);
     if (!result.ok) {
       expect(result.error.message).toBe('İkram edilecek kalem yok');

@@ -40,11 +40,13 @@ export function checkDiscount(percent: number | null): Checked<number> {
 export type CompElement = { orderItemId: Id; quantityToPay: number; priceAtPayment: 0 };
 
 /**
- * Every unpaid piece of every open item, whatever its price or status; an over-paid item gives
- * nothing. Quantities go out with four decimals so that 3 − 2.2 is sent as 0.8.
+ * Every unpaid piece of every open item, whatever its price or kitchen status; a cancelled item
+ * is out of every payment and an over-paid one gives nothing. Quantities go out with four
+ * decimals so that 3 − 2.2 is sent as 0.8.
  */
 export function compElements(items: readonly OrderItem[]): CompElement[] {
   return items.flatMap((i) => {
+    if (i.status === 'CANCELLED') return [];
     const quantity = roundQty(i.quantity - i.cancelledQuantity - i.paidQuantity);
     return quantity > 0 ? [{ orderItemId: i.id, quantityToPay: quantity, priceAtPayment: 0 }] : [];
   });

@@ -49,6 +49,7 @@ test('hands the cart in cart order with the trimmed table note, the online state
       { productId: 'p-ayran', quantity: 2, price: 40, notes: null },
       { productId: 7, quantity: 1, price: 320, notes: 'az pişmiş' },
     ],
+    lineNames: ['Ayran', 'İzmir Köfte'],
     orderNote: 'pencere kenarı',
     online: false,
     clientBatchId: 'batch-1',

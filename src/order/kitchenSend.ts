@@ -48,6 +48,7 @@ export async function runKitchenSend(deps: KitchenSendDeps): Promise<KitchenSend
       tableId: deps.tableId,
       tableLabel: deps.tableLabel,
       items: kitchenItems(sentState.lines),
+      lineNames: [...sentState.lines.values()].map((line) => line.name),
       orderNote: note === '' ? null : note,
       online: deps.online,
       clientBatchId: batchId,

@@ -5,6 +5,8 @@ import {
   areaNameLookup,
   buildItemTransferRequest,
   eligibleTransferItems,
+  itemsOffCheck,
+  orderMovedOff,
   targetSubtitle,
   targetTitle,
   transferTargets,
@@ -117,5 +119,42 @@ describe('item transfer request', () => {
       eligibleItems: [item(7)],
     });
     expect(result.ok).toBe(false);
+  });
+});
+
+describe('whether a change whose answer was lost is there', () => {
+  const detail = (order: { id: Id | null } | null, items = [item('a')]) => ({
+    activeOrder: order && { ...order, notes: null, receiptNo: null },
+    items: order ? items : [],
+  });
+
+  test.each([
+    ['no order on the source any more', detail(null), 'o-1', true],
+    ['another order opened on the source since', detail({ id: 'o-2' }), 'o-1', true],
+    ['the same order still there', detail({ id: 'o-1' }), 'o-1', false],
+    ['numeric 1 against text "1"', detail({ id: 1 }), '1', true],
+    ['an order whose id cannot be read', detail({ id: null }), 'o-1', false],
+    ['an order, not knowing which was moved', detail({ id: 'o-1' }), null, false],
+  ])('table transfer, %s: %p', (_name, source, orderId, moved) => {
+    expect(orderMovedOff(source, orderId)).toBe(moved);
+  });
+
+  test.each([
+    ['every item gone', [item('x')], ['a', 'b'], true],
+    [
+      'a moved piece leaves the paid rest',
+      [item('a', { quantity: 3, paidQuantity: 3 })],
+      ['a'],
+      true,
+    ],
+    [
+      'one item still unpaid',
+      [item('a'), item('b', { quantity: 2, paidQuantity: 2 })],
+      ['a', 'b'],
+      false,
+    ],
+    ['part still unpaid', [item('a', { quantity: 3, paidQuantity: 1 })], ['a'], false],
+  ])('items moved or comped, %s', (_name, items, ids, off) => {
+    expect(itemsOffCheck(detail({ id: 'o-1' }, items), ids)).toBe(off);
   });
 });

@@ -1,8 +1,8 @@
 import type { Id } from '../api/types';
 import { ApiError } from '../api/errors';
 import type { OrderItem } from '../api/orders';
-import type { TableSummary } from '../api/tables';
-import { remainingQty, roundQty } from '../shared/itemMath';
+import type { TableDetail, TableSummary } from '../api/tables';
+import { QTY_EPSILON, remainingQty, roundQty } from '../shared/itemMath';
 
 /** Every other table, by number; equal numbers keep the overview's order (a stable sort). */
 export function transferTargets(tables: readonly TableSummary[], sourceTableId: Id) {
@@ -73,6 +73,23 @@ export function buildItemTransferRequest(input: {
       items,
     },
   };
+}
+
+/** A whole-order transfer is there once the source table no longer holds that order. */
+export function orderMovedOff(source: TableDetail, orderId: Id | null): boolean {
+  const now = source.activeOrder;
+  return now === null || (orderId !== null && now.id !== null && now.id !== orderId);
+}
+
+/**
+ * Items that were moved or comped are off the table's check: gone from it (moved, or the order
+ * closed), or with nothing left unpaid (a piece moved off a partly paid line, a comp).
+ */
+export function itemsOffCheck(table: TableDetail, itemIds: readonly Id[]): boolean {
+  return itemIds.every((id) => {
+    const item = table.items.find((i) => i.id === id);
+    return item === undefined || unpaidQty(item) <= QTY_EPSILON;
+  });
 }
 
 /** A message for any failure of a sheet's action: the ApiError's own, else the fallback. */

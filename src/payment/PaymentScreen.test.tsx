@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { installFetchRecorder, json } from '../../jest/fetchRecorder';
 import { formatCurrency } from '../ui/format';
-import { liveOkcJobs } from './fiscal/liveOkcJob';
+import { liveOkcJobs } from '../shared/fiscalRecords';
 import {
   addCardSixtyAndCashRest,
   button,

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { AppText, Button, Card, formatCurrency, Numpad, PressableRow, useTheme } from '../ui';
-import type { TenderType } from './fiscal/keptApproval';
+import type { TenderType } from '../shared/fiscalRecords';
 import { canAddTender, splitPayLabel, splitReady } from './paymentRules';
 import type { Tender } from './paymentRuns';
 import { ChoiceButton } from './PaymentParts';

@@ -2,7 +2,7 @@ import type { Id } from '../api/types';
 import type { OkcDevices } from '../api/fiscal';
 import type { OrderItem } from '../api/orders';
 import { formatCurrency } from '../ui/format';
-import type { TenderType } from './fiscal/keptApproval';
+import type { TenderType } from '../shared/fiscalRecords';
 import { parseAmountDigitsToNumber } from './paymentMath';
 import {
   activeQty,

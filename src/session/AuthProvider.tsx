@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import {
   createContext,
   useContext,
@@ -11,6 +12,7 @@ import {
 import { getDefaultBaseUrl, setUnauthorizedHandler } from '../api/connection';
 import { fetchSession, type SessionRecord } from '../api/session';
 import { onReturnToForeground } from '../platform';
+import { dropServerStateOnPairingChange } from './pairingChange';
 import { createSessionActions } from './sessionActions';
 import {
   ENDED_NOTICE,
@@ -50,12 +52,14 @@ export type AuthProviderProps = {
 
 export function AuthProvider({ children, prefetchOnRestore }: AuthProviderProps) {
   const [state, dispatch] = useReducer(sessionReducer, getDefaultBaseUrl(), initialSessionState);
+  const queryClient = useQueryClient();
   // One set of actions for the provider's life; they close over nothing that changes.
   const [actions] = useState(() =>
     createSessionActions({
       dispatch,
       fetchSession,
       prefetchOnRestore: prefetchOnRestore ?? (() => {}),
+      dropServerState: () => dropServerStateOnPairingChange(queryClient),
       now: Date.now,
     }),
   );

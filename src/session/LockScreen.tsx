@@ -59,7 +59,7 @@ export function LockScreen() {
     pinNow.current = pin;
   }, [pin]);
   const waiterNames = useWaiterNames();
-  const lastWaiterName = useLastWaiterName().data ?? null;
+  const lastWaiterName = useLastWaiterName(device?.branchId ?? null).data ?? null;
   const waiters = waiterNames.data ?? [];
   const waiterListFailed = waiterNames.isError || waiterNames.data === null;
   const { width, height } = useWindowDimensions();

@@ -3,11 +3,11 @@
 'use no memo';
 
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { deviceInfo } from '../platform';
 import { useAuth } from '../session/AuthProvider';
+import { QueueNotice, useQueueSend } from '../sync/QueueNotice';
 import { useDevoroSync } from '../sync/syncContext';
 import {
   AppText,
@@ -21,17 +21,10 @@ import {
   useThemeMode,
   type ThemeMode,
 } from '../ui';
-import {
-  THEME_CHOICES,
-  connectionCard,
-  identityRows,
-  versionLine,
-  type StuckTable,
-} from './settingsRules';
-import { resendStuckOrders, useStuckOrders } from './useStuckOrders';
-
-/** Shown when a send could not write the queue back; the orders stay on the device. */
-export const QUEUE_SEND_FAILED = 'Kuyruk kaydedilemedi. Bekleyen siparişler cihazda duruyor.';
+import { OtherBranchOrdersSection } from './OtherBranchOrdersSection';
+import { THEME_CHOICES, connectionCard, identityRows, versionLine } from './settingsRules';
+import { StuckOrdersSection } from './StuckOrdersSection';
+import { UnknownPaymentsSection } from './UnknownPaymentsSection';
 
 function Row({ label, value }: { label: string; value: string }) {
   const theme = useTheme();
@@ -147,68 +140,18 @@ function ThemeModeRow({
   );
 }
 
-function StuckOrders({
-  tables,
-  onResend,
-}: {
-  tables: StuckTable[];
-  onResend: (table: StuckTable) => void;
-}) {
-  const theme = useTheme();
-  return (
-    <>
-      <Divider />
-      <AppText variant="small" color={theme.colors.destructive} weight="700">
-        Gönderilemeyen siparişler
-      </AppText>
-      {tables.map((table) => (
-        <View
-          key={table.entryIds[0]}
-          style={{
-            flexDirection: 'row',
-            alignItems: 'center',
-            gap: theme.spacing(3),
-            marginTop: theme.spacing(2),
-          }}
-        >
-          <AppText weight="700" numberOfLines={2} style={{ flex: 1 }}>
-            {`${table.tableLabel} · ${table.entryIds.length} sipariş`}
-          </AppText>
-          <Button
-            label="Tekrar gönder"
-            accessibilityLabel={`Tekrar gönder, ${table.tableLabel}`}
-            variant="secondary"
-            size="sm"
-            fullWidth={false}
-            onPress={() => onResend(table)}
-          />
-        </View>
-      ))}
-    </>
-  );
-}
-
 export function SettingsScreen() {
   const theme = useTheme();
   const { colors } = theme;
   const navigation = useNavigation();
   const { session, device, logoutWaiter, unpairDevice } = useAuth();
-  const { online, pendingCount, flushing, flush } = useDevoroSync();
+  const { online, pendingCount, flush } = useDevoroSync();
   const { mode, setMode } = useThemeMode();
-  const stuck = useStuckOrders(pendingCount, flushing);
-  const [sendFailed, setSendFailed] = useState(false);
+  const queueSend = useQueueSend(flush);
 
   const connection = connectionCard(online, pendingCount);
   const build = deviceInfo.build();
 
-  const sendNow = () => {
-    setSendFailed(false);
-    flush().catch(() => setSendFailed(true));
-  };
-  const resend = (table: StuckTable) => {
-    setSendFailed(false);
-    resendStuckOrders(table, flush).catch(() => setSendFailed(true));
-  };
   const chooseMode = (next: ThemeMode) => void setMode(next);
 
   // On a tablet the column keeps a readable width in the middle.
@@ -263,23 +206,17 @@ export function SettingsScreen() {
               <Button
                 label="Kuyruğu şimdi gönder"
                 variant="secondary"
-                onPress={sendNow}
+                onPress={queueSend.send}
                 style={{ marginTop: theme.spacing(3) }}
               />
             </>
           ) : null}
-          {stuck.length > 0 ? <StuckOrders tables={stuck} onResend={resend} /> : null}
-          {sendFailed ? (
-            <AppText
-              variant="small"
-              color={colors.destructive}
-              accessibilityRole="alert"
-              style={{ marginTop: theme.spacing(2) }}
-            >
-              {QUEUE_SEND_FAILED}
-            </AppText>
-          ) : null}
+          <StuckOrdersSection />
+          <QueueNotice sendFailed={queueSend.failed} inset={false} />
         </Card>
+        <OtherBranchOrdersSection />
+
+        <UnknownPaymentsSection />
 
         <Card>
           <AppText variant="small" color={colors.mutedForeground}>

@@ -230,6 +230,30 @@ describe('states', () => {
     expect(screen.queryByText('Bir sorun oluştu')).toBeNull();
   });
 
+  test.each([
+    ['an HTML page with status 200', '<!doctype html><html><body>Bakım</body></html>'],
+    ['a list instead of the record', []],
+    ['an empty body', undefined],
+  ])(
+    '%s is a failed fetch: the tables stay; before any answer the error, never "Masa yok"',
+    async (_name, body) => {
+      renderScreen();
+      await screen.findByRole('button', { name: 'Masa 1, Mutfağa gönderildi' });
+      overview.mockResolvedValue(body);
+      await poll();
+      expect(screen.getByRole('button', { name: 'Masa 1, Mutfağa gönderildi' })).toBeTruthy();
+      expect(client.getQueryState(['overview'])?.error).toMatchObject({
+        message: 'Sunucu yanıtı okunamadı.',
+      });
+
+      client.clear();
+      screen.unmount();
+      renderScreen();
+      await screen.findByText('Masalar yüklenemedi. Tekrar deneyin.');
+      expect(screen.queryByText('Masa yok')).toBeNull();
+    },
+  );
+
   test('a queue send that fails to write is caught and said, not thrown', async () => {
     Object.assign(mockSync, { pendingCount: 2 });
     mockSync.flush.mockRejectedValueOnce(new Error('disk full'));

@@ -10,6 +10,7 @@ import { useAuth } from '../session/AuthProvider';
 import { useDevoroSync } from '../sync/syncContext';
 import { OfflineBanner } from '../sync/OfflineBanner';
 import { pendingCountsByTable, useQueuedOrders } from '../sync/queuedOrders';
+import { QueueNotice } from '../sync/QueueNotice';
 import {
   AppText,
   GridSkeleton,
@@ -50,9 +51,6 @@ import { idKey } from '../shared/ids';
 
 const NO_TABLES: readonly TableSummary[] = [];
 const NO_AREAS: readonly Area[] = [];
-
-/** Shown when sending the queue failed to write it back (the orders stay queued). */
-export const QUEUE_WRITE_FAILED = 'Kuyruk kaydedilemedi. Bekleyen siparişler cihazda duruyor.';
 
 function HeaderButton({
   icon,
@@ -375,16 +373,7 @@ export function TablesScreen() {
         flushing={flushing}
         onRetry={sendQueue}
       />
-      {flushFailed ? (
-        <AppText
-          variant="small"
-          color={colors.destructive}
-          accessibilityRole="alert"
-          style={{ marginHorizontal: theme.spacing(4), marginTop: theme.spacing(1) }}
-        >
-          {QUEUE_WRITE_FAILED}
-        </AppText>
-      ) : null}
+      <QueueNotice sendFailed={flushFailed} />
 
       <View
         style={{

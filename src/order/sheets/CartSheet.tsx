@@ -5,7 +5,7 @@ import { AppText, PressableRow, formatCurrency, useTheme } from '../../ui';
 import { List } from '../../ui/List';
 import { Sheet } from '../../ui/Sheet';
 import { SendButton } from '../CartBar';
-import { cartTotal, type CartLine, type CartState } from '../cartRules';
+import { cartTotal, priceText, type CartLine, type CartState } from '../cartRules';
 import { QtyStepper } from '../QtyStepper';
 import { useStoreValue, type ValueStore } from '../store';
 
@@ -47,7 +47,7 @@ function CartRow({
           {line.name}
         </AppText>
         <AppText variant="tiny" color={theme.colors.mutedForeground} numberOfLines={1}>
-          {formatCurrency(line.price)}
+          {priceText(line.price)}
         </AppText>
         <PressableRow
           accessibilityLabel={noteText}
@@ -73,7 +73,7 @@ function CartRow({
         numberOfLines={1}
         style={{ width: theme.spacing(22.5), textAlign: 'right' }}
       >
-        {formatCurrency(line.price * line.quantity)}
+        {priceText(line.price, line.quantity)}
       </AppText>
     </View>
   );

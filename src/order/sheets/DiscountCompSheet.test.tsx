@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiError } from '../../api/errors';
 import { setOrderDiscount } from '../../api/orders';
 import { processCompPayment } from '../../api/payments';
+import { fetchTableDetail } from '../../api/tables';
 import { haptics } from '../../../jest/memoryPlatform';
 import { DiscountCompSheet } from './DiscountCompSheet';
 import { orderItem } from '../fixtures';
@@ -16,7 +17,12 @@ jest.mock('../../api/payments', () => ({
   ...jest.requireActual('../../api/payments'),
   processCompPayment: jest.fn(),
 }));
+jest.mock('../../api/tables', () => ({
+  ...jest.requireActual('../../api/tables'),
+  fetchTableDetail: jest.fn(),
+}));
 const discount = setOrderDiscount as jest.Mock;
+const tableNow = fetchTableDetail as jest.Mock;
 const comp = processCompPayment as jest.Mock;
 const onDone = jest.fn();
 const onClose = jest.fn();
@@ -31,6 +37,7 @@ const sheet = (mode: 'discount' | 'comp') =>
       visible
       mode={mode}
       onClose={onClose}
+      tableId="t-1"
       orderId="o-1"
       orderItems={items}
       onDone={onDone}
@@ -91,6 +98,28 @@ describe('comp', () => {
       itemsToPay: [{ orderItemId: 'a', quantityToPay: 2, priceAtPayment: 0 }],
     });
     expect(onDone).toHaveBeenCalled();
+  });
+
+  // The comp closes the order when it settles the last unpaid piece.
+  test.each([
+    ['the order is closed', { activeOrder: null }, 'İşlem tamamlandı', 1],
+    [
+      'its item is still unpaid',
+      { activeOrder: { id: 'o-1' }, orderItems: [{ id: 'a', quantity: 4, paidQuantity: 1 }] },
+      'Bağlantı zaman aşımına uğradı.',
+      0,
+    ],
+  ])('a time-out, then the table shows %s', async (_name, now, shown, done) => {
+    comp.mockRejectedValueOnce(new ApiError('Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT'));
+    tableNow.mockResolvedValueOnce(now);
+    sheet('comp');
+    fireEvent.changeText(screen.getByLabelText('İkram gerekçesi'), 'misafir');
+    await act(async () => fireEvent.press(button('İkram et')));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(tableNow).toHaveBeenCalledWith('t-1');
+    if (done) fireEvent.press(button('Tamam'));
+    expect(onDone).toHaveBeenCalledTimes(done);
+    expect(comp).toHaveBeenCalledTimes(1);
   });
 
   test('any other failure shows the fixed text', async () => {

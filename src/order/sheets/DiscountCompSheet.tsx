@@ -16,8 +16,10 @@ import {
   type AdjustMode,
 } from '../discountCompRules';
 import { SheetButtons, SheetError } from '../SheetButtons';
-import { failureText } from '../transferRules';
+import { sendOnce, tableDetailNow, type SendOutcome } from '../sendOnce';
+import { failureText, itemsOffCheck } from '../transferRules';
 import { useSingleFlight } from '../useSingleFlight';
+import { DoneAfterLossFooter } from './DoneAfterLossFooter';
 
 export const COMP_REASON_PLACEHOLDER = 'Gerekçe (ör. misafir şikâyeti)';
 const CHOICE_MIN_WIDTH = 64;
@@ -26,6 +28,8 @@ export type DiscountCompSheetProps = {
   visible: boolean;
   mode: AdjustMode;
   onClose: () => void;
+  /** The order's table: a comp whose answer was lost is looked for there. */
+  tableId: Id;
   orderId: Id;
   orderItems: readonly OrderItem[];
   /** Refreshes; after a comp it also leaves the order screen. */
@@ -39,36 +43,57 @@ export function DiscountCompSheet(props: DiscountCompSheetProps) {
   const [percent, setPercent] = useState<number>(DEFAULT_DISCOUNT);
   const [reason, setReason] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const [doneLate, setDoneLate] = useState(false);
   const flight = useSingleFlight();
 
-  const send = async () => {
+  const send = async (): Promise<SendOutcome> => {
     if (props.mode === 'discount') {
       const checked = checkDiscount(percent);
       if (!checked.ok) throw checked.error;
+      // Setting a percentage twice leaves it as once: the transport may repeat it.
       await setOrderDiscount(props.orderId, { value: checked.value });
-    } else {
-      const checked = buildCompRequest(reason, props.orderItems);
-      if (!checked.ok) throw checked.error;
-      await processCompPayment(props.orderId, checked.value);
+      return 'done';
     }
+    const checked = buildCompRequest(reason, props.orderItems);
+    if (!checked.ok) throw checked.error;
+    const comped = checked.value.itemsToPay.map((i) => i.orderItemId);
+    return sendOnce(
+      () => processCompPayment(props.orderId, checked.value),
+      async () => itemsOffCheck(await tableDetailNow(props.tableId), comped),
+    );
+  };
+
+  const complete = () => {
+    props.onDone();
+    props.onClose();
   };
 
   const confirm = () =>
     flight.run(async () => {
+      let outcome: SendOutcome;
       try {
-        await send();
+        outcome = await send();
       } catch (e) {
         notifyError();
         setError(failureText(e, texts.fallback));
         return;
       }
       notifySuccess();
-      props.onDone();
-      props.onClose();
+      if (outcome === 'doneAfterLoss') {
+        setError(null);
+        setDoneLate(true);
+        return;
+      }
+      complete();
     });
 
   return (
-    <Sheet open={props.visible} onClose={props.onClose} title={texts.title} closeButton={false}>
+    <Sheet
+      open={props.visible}
+      onClose={doneLate ? complete : props.onClose}
+      title={texts.title}
+      closeButton={false}
+    >
       <AppText variant="small" color={theme.colors.mutedForeground} numberOfLines={3}>
         {texts.description}
       </AppText>
@@ -115,14 +140,18 @@ export function DiscountCompSheet(props: DiscountCompSheetProps) {
         />
       )}
       <SheetError text={error} />
-      <SheetButtons
-        cancelLabel="İptal"
-        onCancel={props.onClose}
-        confirmLabel={texts.confirm}
-        confirmVariant={props.mode === 'discount' ? 'primary' : 'destructive'}
-        onConfirm={() => void confirm()}
-        running={flight.running}
-      />
+      {doneLate ? (
+        <DoneAfterLossFooter onOk={complete} />
+      ) : (
+        <SheetButtons
+          cancelLabel="İptal"
+          onCancel={props.onClose}
+          confirmLabel={texts.confirm}
+          confirmVariant={props.mode === 'discount' ? 'primary' : 'destructive'}
+          onConfirm={() => void confirm()}
+          running={flight.running}
+        />
+      )}
     </Sheet>
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { useState } from 'react';
 
 import { ApiError } from '../../api/errors';
-import { transferItems } from '../../api/tables';
+import { fetchTableDetail, transferItems } from '../../api/tables';
 import { haptics } from '../../../jest/memoryPlatform';
 import { Button } from '../../ui';
 import { table } from '../../tables/fixtures';
@@ -13,8 +13,10 @@ jest.mock('../../platform', () => require('../../../jest/memoryPlatform'));
 jest.mock('../../api/tables', () => ({
   ...jest.requireActual('../../api/tables'),
   transferItems: jest.fn(),
+  fetchTableDetail: jest.fn(),
 }));
 const send = transferItems as jest.Mock;
+const sourceNow = fetchTableDetail as jest.Mock;
 
 const items = [
   orderItem('a', { quantity: 3, paidQuantity: 1, productName: 'Adana' }),
@@ -108,6 +110,7 @@ test('moves the chosen items whole, to the chosen table, and resets', async () =
       { orderItemId: 'a', quantity: 2 },
       { orderItemId: 'b', quantity: 0.8 },
     ],
+    idempotencyKey: expect.any(String),
   });
   expect(onClose).toHaveBeenCalledTimes(1);
   expect(haptics.notifySuccess).toHaveBeenCalled();
@@ -125,6 +128,25 @@ test('a refusal stays on the target step with its message and the choices', asyn
   // Choosing again clears the error.
   fireEvent.press(button('Masa 5'));
   expect(screen.queryByText('Yetkisiz')).toBeNull();
+});
+
+test('the same move pressed again after a lost answer goes under the same key; a changed or a later one under a new key', async () => {
+  const lost = new ApiError('Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT');
+  send.mockRejectedValueOnce(lost).mockRejectedValueOnce(lost);
+  render(<Host />);
+  chooseItemsAndTarget(['Adana'], 'Masa 2');
+  await act(async () => fireEvent.press(button('Aktar')));
+  await act(async () => fireEvent.press(button('Aktar')));
+  fireEvent.press(button('Masa 5'));
+  await act(async () => fireEvent.press(button('Aktar')));
+  await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+  fireEvent.press(button('Aç'));
+  chooseItemsAndTarget(['Adana'], 'Masa 5');
+  await act(async () => fireEvent.press(button('Aktar')));
+  const keys = send.mock.calls.map((call) => call[0].idempotencyKey as string);
+  expect(keys).toHaveLength(4);
+  expect(keys[1]).toBe(keys[0]);
+  expect(new Set(keys.slice(1)).size).toBe(3);
 });
 
 test('everything chosen was paid meanwhile: fails without a request', async () => {
@@ -150,4 +172,43 @@ test('"Geri" keeps the items and asks for the target again; closing starts afres
   fireEvent.press(button('Aç'));
   expect(screen.getByText('Masa 1 — aktarılacak ürünleri seçin')).toBeTruthy();
   expect(button('Adana').props.accessibilityState.selected).toBe(false);
+});
+
+describe('an answer lost on the way back', () => {
+  const lost = new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK');
+  const onSource = (id: string, quantity: number, paidQuantity: number) => ({
+    id,
+    quantity,
+    paidQuantity,
+    status: 'SENT',
+  });
+
+  test.each([
+    ['the items have left the source', [onSource('b', 2.2, 2.2)], 'İşlem tamamlandı'],
+    ['an item is still on it', [onSource('a', 3, 1)], lost.message],
+  ])('then %s', async (_name, orderItems, shown) => {
+    send.mockRejectedValueOnce(lost);
+    sourceNow.mockResolvedValueOnce({ activeOrder: { id: 'o-1' }, orderItems });
+    render(<Host />);
+    chooseItemsAndTarget(['Adana', 'Lahmacun'], 'Masa 5');
+    await act(async () => fireEvent.press(button('Aktar')));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(sourceNow).toHaveBeenCalledWith('src');
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  test('"Tamam" after a change found done goes on as after a success, and starts afresh', async () => {
+    send.mockRejectedValueOnce(lost);
+    sourceNow.mockResolvedValueOnce({ activeOrder: null });
+    render(<Host />);
+    chooseItemsAndTarget(['Adana'], 'Masa 5');
+    await act(async () => fireEvent.press(button('Aktar')));
+    fireEvent.press(button('Tamam'));
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    fireEvent.press(button('Aç'));
+    expect(screen.queryByText('İşlem tamamlandı')).toBeNull();
+    expect(button('Devam').props.accessibilityState.disabled).toBe(true);
+  });
 });

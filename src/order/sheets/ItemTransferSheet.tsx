@@ -14,10 +14,14 @@ import {
   buildItemTransferRequest,
   eligibleTransferItems,
   failureText,
+  itemsOffCheck,
   transferTargets,
   unpaidQty,
 } from '../transferRules';
+import { sendOnce, tableDetailNow, type SendOutcome } from '../sendOnce';
+import { useRequestKey } from '../useRequestKey';
 import { useSingleFlight } from '../useSingleFlight';
+import { DoneAfterLossFooter } from './DoneAfterLossFooter';
 
 const ITEM_LIST_MAX_HEIGHT = 340;
 const CHECKBOX_SIZE = 20;
@@ -43,7 +47,9 @@ export function ItemTransferSheet(props: ItemTransferSheetProps) {
   const [selected, setSelected] = useState<ReadonlySet<Id>>(new Set());
   const [targetId, setTargetId] = useState<Id | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [doneLate, setDoneLate] = useState(false);
   const flight = useSingleFlight();
+  const requestKey = useRequestKey();
   const eligible = eligibleTransferItems(props.orderItems);
 
   const reset = () => {
@@ -51,9 +57,16 @@ export function ItemTransferSheet(props: ItemTransferSheetProps) {
     setSelected(new Set());
     setTargetId(null);
     setError(null);
+    setDoneLate(false);
+  };
+  const complete = () => {
+    reset();
+    props.onDone();
+    props.onClose();
   };
   // Every way out goes through here, so each showing starts afresh.
   const handleClose = () => {
+    if (doneLate) return complete();
     reset();
     props.onClose();
   };
@@ -68,6 +81,7 @@ export function ItemTransferSheet(props: ItemTransferSheetProps) {
 
   const transfer = () =>
     flight.run(async () => {
+      let outcome: SendOutcome;
       try {
         const request = buildItemTransferRequest({
           sourceTableId: props.sourceTableId,
@@ -76,16 +90,28 @@ export function ItemTransferSheet(props: ItemTransferSheetProps) {
           eligibleItems: eligible,
         });
         if (!request.ok) throw request.error;
-        await transferItems(request.value);
+        const moved = request.value.items.map((i) => i.orderItemId);
+        outcome = await sendOnce(
+          () =>
+            transferItems({
+              ...request.value,
+              idempotencyKey: requestKey.keyFor(request.value),
+            }),
+          async () => itemsOffCheck(await tableDetailNow(props.sourceTableId), moved),
+        );
       } catch (e) {
         notifyError();
         setError(failureText(e, 'Ürün aktarma başarısız'));
         return;
       }
+      requestKey.succeeded();
       notifySuccess();
-      reset();
-      props.onDone();
-      props.onClose();
+      if (outcome === 'doneAfterLoss') {
+        setError(null);
+        setDoneLate(true);
+        return;
+      }
+      complete();
     });
 
   const subtitle =
@@ -137,6 +163,8 @@ export function ItemTransferSheet(props: ItemTransferSheetProps) {
           onConfirm={() => setStep('target')}
           confirmDisabled={selected.size === 0}
         />
+      ) : doneLate ? (
+        <DoneAfterLossFooter onOk={complete} />
       ) : (
         <SheetButtons
           cancelLabel="Geri"

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import { setBaseUrl } from '../../api/connection';
 import { ApiError } from '../../api/errors';
 import { transferOrders } from '../../api/tables';
 import { Button } from '../../ui';
@@ -33,6 +34,7 @@ function Host() {
         onClose={() => setVisible(false)}
         sourceTableId={1}
         sourceLabel="Masa 1"
+        orderId="o-1"
         tables={tables}
         areaName={areaName}
         onDone={onDone}
@@ -84,7 +86,10 @@ test('target and error survive closing and reopening; a success clears them', as
     targetTableId: '3',
     option: 'combine',
     preferMoveOrder: true,
+    idempotencyKey: expect.any(String),
   });
+  // the same move again after a failure: the same key, so the server moves the table once
+  expect(send.mock.calls[1][0].idempotencyKey).toBe(send.mock.calls[0][0].idempotencyKey);
   fireEvent.press(button('Masaya aktar'));
   expect(screen.queryByText('Kaynak masada açık adisyon yok.')).toBeNull();
   expect(button('Aktar').props.accessibilityState.disabled).toBe(true);
@@ -97,4 +102,47 @@ test('any other failure shows the fixed text', async () => {
   await act(async () => fireEvent.press(button('Aktar')));
   expect(screen.getByText('Aktarım başarısız')).toBeTruthy();
   expect(onDone).not.toHaveBeenCalled();
+});
+
+describe('a transfer whose answer does not come', () => {
+  const realTransfer = jest.requireActual('../../api/tables').transferOrders;
+  const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+  const order = { id: 'o-1', items: [{ id: 'i-1', quantity: 1, status: 'SENT' }] };
+
+  afterEach(() => jest.useRealTimers());
+
+  // The server moved the order on the first attempt, but its answer never arrived; a second
+  // attempt would be refused since the source is empty by then.
+  test.each([
+    ['the order has left the source', { activeOrder: null }, 'İşlem tamamlandı', 1],
+    [
+      'the order is still on the source',
+      { activeOrder: order },
+      'Bağlantı zaman aşımına uğradı.',
+      0,
+    ],
+  ])('time-out, then %s', async (_name, sourceNow, shown, done) => {
+    jest.useFakeTimers();
+    setBaseUrl('https://pos.test');
+    send.mockImplementation(realTransfer);
+    const requests: string[] = [];
+    global.fetch = jest.fn((url: string, init: RequestInit) => {
+      const path = url.replace('https://pos.test', '');
+      requests.push(`${init.method} ${path.split('?')[0]}`);
+      if (init.method !== 'POST') return Promise.resolve(json(sourceNow));
+      if (requests.filter((r) => r.startsWith('POST')).length === 1) return new Promise(() => {});
+      return Promise.resolve(json({ error: 'Kaynak masada açık adisyon yok.' }, 409));
+    }) as unknown as typeof fetch;
+
+    render(<Host />);
+    fireEvent.press(button('Masa 3 · Köşe'));
+    fireEvent.press(button('Aktar'));
+    await act(() => jest.advanceTimersByTimeAsync(20_000));
+    await act(() => jest.advanceTimersByTimeAsync(20_000));
+
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(requests).toEqual(['POST /api/tables/transfer-orders', 'GET /api/tables/1']);
+    if (done) fireEvent.press(button('Tamam'));
+    expect(onDone).toHaveBeenCalledTimes(done);
+  });
 });

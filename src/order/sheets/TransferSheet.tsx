@@ -6,15 +6,20 @@ import { AppText, notifyError, notifySuccess, useTheme } from '../../ui';
 import { Sheet } from '../../ui/Sheet';
 import { SheetButtons, SheetError } from '../SheetButtons';
 import { TargetTableList } from './TargetTableList';
-import { failureText, transferTargets } from '../transferRules';
+import { failureText, orderMovedOff, transferTargets } from '../transferRules';
 import { ApiError } from '../../api/errors';
+import { sendOnce, tableDetailNow, type SendOutcome } from '../sendOnce';
+import { useRequestKey } from '../useRequestKey';
 import { useSingleFlight } from '../useSingleFlight';
+import { DoneAfterLossFooter } from './DoneAfterLossFooter';
 
 export type TransferSheetProps = {
   visible: boolean;
   onClose: () => void;
   sourceTableId: Id;
   sourceLabel: string;
+  /** The order that moves; a lost answer is checked against it. */
+  orderId: Id | null;
   tables: readonly TableSummary[];
   areaName: (areaId: Id) => string | null;
   /** Refreshes the tables and leaves the order screen: the source table is empty now. */
@@ -27,32 +32,56 @@ export function TransferSheet(props: TransferSheetProps) {
   // Kept across showings on purpose: reopening shows the last choice and the last failure.
   const [targetId, setTargetId] = useState<Id | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [doneLate, setDoneLate] = useState(false);
   const flight = useSingleFlight();
+  const requestKey = useRequestKey();
+
+  const complete = () => {
+    setTargetId(null);
+    setError(null);
+    setDoneLate(false);
+    props.onDone();
+    props.onClose();
+  };
 
   const transfer = () =>
     flight.run(async () => {
+      let outcome: SendOutcome;
       try {
         if (targetId === null) throw new ApiError('Hedef masa seçin', 400);
-        await transferOrders({
+        const request = {
           sourceTableId: props.sourceTableId,
           targetTableId: targetId,
           option: 'combine',
           preferMoveOrder: true,
-        });
+        };
+        outcome = await sendOnce(
+          () => transferOrders({ ...request, idempotencyKey: requestKey.keyFor(request) }),
+          async () => orderMovedOff(await tableDetailNow(props.sourceTableId), props.orderId),
+        );
       } catch (e) {
         notifyError();
         setError(failureText(e, 'Aktarım başarısız'));
         return;
       }
+      requestKey.succeeded();
       notifySuccess();
-      setTargetId(null);
-      setError(null);
-      props.onDone();
-      props.onClose();
+      // Found done after a lost answer: said so before the screen goes on.
+      if (outcome === 'doneAfterLoss') {
+        setError(null);
+        setDoneLate(true);
+        return;
+      }
+      complete();
     });
 
   return (
-    <Sheet open={props.visible} onClose={props.onClose} title="Masa aktar" closeButton={false}>
+    <Sheet
+      open={props.visible}
+      onClose={doneLate ? complete : props.onClose}
+      title="Masa aktar"
+      closeButton={false}
+    >
       <AppText variant="small" color={theme.colors.mutedForeground} numberOfLines={2}>
         {`${props.sourceLabel} → hedef masa seçin (boşsa taşınır, doluysa birleşir)`}
       </AppText>
@@ -66,14 +95,18 @@ export function TransferSheet(props: TransferSheetProps) {
         }}
       />
       <SheetError text={error} />
-      <SheetButtons
-        cancelLabel="İptal"
-        onCancel={props.onClose}
-        confirmLabel="Aktar"
-        onConfirm={() => void transfer()}
-        confirmDisabled={targetId === null}
-        running={flight.running}
-      />
+      {doneLate ? (
+        <DoneAfterLossFooter onOk={complete} />
+      ) : (
+        <SheetButtons
+          cancelLabel="İptal"
+          onCancel={props.onClose}
+          confirmLabel="Aktar"
+          onConfirm={() => void transfer()}
+          confirmDisabled={targetId === null}
+          running={flight.running}
+        />
+      )}
     </Sheet>
   );
 }

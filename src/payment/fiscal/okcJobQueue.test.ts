@@ -170,6 +170,19 @@ describe('waitForOkcJobResult', () => {
     expect(deps.fetchStatus).toHaveBeenCalledWith('5', 'job-1', expect.anything());
   });
 
+  test('answers that stay unreadable end at the deadline with the job unsettled, cancelled by its id', async () => {
+    const { deps, calls } = fakeDeps(['<html></html>']);
+    const result = wait(deps, createOkcCancelHandle());
+    await jest.advanceTimersByTimeAsync(303000);
+    await expect(result).resolves.toEqual({
+      ok: false,
+      error: OKC_MESSAGES.timedOut,
+      unsettled: true,
+    });
+    expect(calls.status.length).toBeGreaterThan(100);
+    expect(deps.postCancel).toHaveBeenCalledTimes(1);
+  });
+
   test('a job that stays pending ends at the deadline with the time-out message, cancelled by its id', async () => {
     const { deps, calls } = fakeDeps([pending]);
     let settled = false;
@@ -189,14 +202,18 @@ describe('waitForOkcJobResult', () => {
     expect(deps.postCancel).toHaveBeenCalledTimes(1);
   });
 
-  test.each([
+  test.each<[string, unknown]>([
     ['a time-out', new ApiError('Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT')],
     [
       'a lost connection',
       new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK'),
     ],
-  ])('%s of a status request keeps polling', async (_, error) => {
-    const fail = () => Promise.reject(error);
+    ['an empty body', null],
+    ['an HTML page with status 200', '<!doctype html><html><body>Bakım</body></html>'],
+    ['a list', [approved]],
+  ])('%s of a status request keeps polling', async (_, outcome) => {
+    const fail = () =>
+      outcome instanceof ApiError ? Promise.reject(outcome) : Promise.resolve(outcome);
     const { deps, calls } = fakeDeps([fail, fail, pending, approved]);
     const result = wait(deps, createOkcCancelHandle());
     await jest.advanceTimersByTimeAsync(10000);
@@ -220,7 +237,6 @@ describe('waitForOkcJobResult', () => {
       () => Promise.reject(new TypeError('x')),
       OKC_MESSAGES.statusUnreadable,
     ],
-    ['an empty body', () => Promise.resolve(null), OKC_MESSAGES.statusUnreadable],
   ])('%s, the job left unsettled', async (_, answer, message) => {
     const { deps, calls } = fakeDeps([answer]);
     const result = wait(deps, createOkcCancelHandle());

@@ -2,6 +2,7 @@ import type { Id } from '../../api/types';
 import { fetchOkcJobStatus, postOkcJobCancel, postOkcSale } from '../../api/fiscal';
 import { ApiError, isNetworkFailure } from '../../api/errors';
 import type { OkcSaleItem } from './okcSale';
+import { roundMoney } from '../../shared/itemMath';
 
 // A fiscal sale goes through the server's job queue: the cash-desk agent takes the job and
 // drives the device; we poll the job until it ends, the waiter cancels or our deadline passes.
@@ -151,8 +152,9 @@ export async function cancelOkcJob(
 
 /**
  * Polls the job until it ends: 400 ms first, then pauses from 1000 ms growing by a quarter up
- * to 2500 ms, for at most `deadlineMs`. Time-outs and lost connections keep polling (the job
- * lives on the server and the device may still approve); other error answers end the wait.
+ * to 2500 ms, for at most `deadlineMs`. Time-outs, lost connections and unreadable answers keep
+ * polling (the job lives on the server and the device may still approve); other error answers
+ * end the wait.
  */
 export async function waitForOkcJobResult(
   branchId: Id,
@@ -188,8 +190,9 @@ export async function waitForOkcJobResult(
     if (cancel.fired) return endWithCancel();
     try {
       const answer = await deps.fetchStatus(branch, job, cancel.signal);
-      if (!asObject(answer)) return unsettled(OKC_MESSAGES.statusUnreadable);
-      const result = interpretOkcJobStatus(answer);
+      // An answer that cannot be read (an HTML page with 200, say) tells nothing of the job,
+      // which the device may still approve: looked at again, as after a lost connection.
+      const result = asObject(answer) ? interpretOkcJobStatus(answer) : 'pending';
       if (result !== 'pending') return result;
     } catch (error) {
       // the transport reports a cancel as a time-out: look at the handle first
@@ -229,11 +232,12 @@ export function buildOkcSaleBody(options: OkcSaleOptions): Record<string, unknow
     branchId: options.branchId,
     orderId: options.orderId,
     paymentType: options.paymentType,
-    amount: options.amount,
+    // what the device charges: cents, never the noise of a floating-point sum
+    amount: roundMoney(options.amount),
     items: options.items.map((l) => ({
       name: l.name,
       quantity: l.quantity,
-      unitPrice: l.unitPrice,
+      unitPrice: roundMoney(l.unitPrice),
       vatRate: l.vatRate,
     })),
     queueForAgent: true,
@@ -247,7 +251,10 @@ export function buildOkcSaleBody(options: OkcSaleOptions): Record<string, unknow
   const key = trimmed(options.clientJobKey);
   if (key !== '') body.clientJobKey = key;
   if (options.payments && options.payments.length >= 2) {
-    body.payments = options.payments.map((p) => ({ paymentType: p.paymentType, amount: p.amount }));
+    body.payments = options.payments.map((p) => ({
+      paymentType: p.paymentType,
+      amount: roundMoney(p.amount),
+    }));
   }
   return body;
 }
