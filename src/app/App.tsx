@@ -6,7 +6,7 @@ import { AuthProvider } from '../session/AuthProvider';
 import { DevoroSyncProvider } from '../sync/DevoroSyncProvider';
 import { ThemeProvider } from '../ui/theme';
 import { queryClient } from './queryClient';
-import { usePersistedBranchCache } from './queryPersistence';
+import { dropPersistedQueryCache, usePersistedBranchCache } from './queryPersistence';
 import { RootNavigator } from './RootNavigator';
 import { prefetchStartupData } from './startupPrefetch';
 
@@ -21,7 +21,10 @@ export default function App() {
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
         <ThemeProvider>
-          <AuthProvider prefetchOnRestore={() => prefetchStartupData(queryClient)}>
+          <AuthProvider
+            prefetchOnRestore={() => prefetchStartupData(queryClient)}
+            dropKeptCache={dropPersistedQueryCache}
+          >
             <BranchCache />
             <DevoroSyncProvider>
               <StatusBar style="light" />

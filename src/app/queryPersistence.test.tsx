@@ -16,11 +16,12 @@ import {
 } from './queryPersistence';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
-const mockAuth: { device: Branch | null } = { device: null };
 jest.mock('../session/AuthProvider', () => ({ useAuth: () => mockAuth }));
 
-const MERKEZ: Branch = { businessId: 1, branchId: 10 };
-const KADIKOY: Branch = { businessId: 1, branchId: 11 };
+const SERVER = 'https://api.lokanta.example';
+const MERKEZ: Branch = { serverUrl: SERVER, businessId: 1, branchId: 10 };
+const KADIKOY: Branch = { serverUrl: SERVER, businessId: 1, branchId: 11 };
+const mockAuth: { device: Branch | null; serverUrl: string } = { device: null, serverUrl: SERVER };
 
 const OVERVIEW = { tables: [{ id: 5, number: 5, status: 'EMPTY' }], areas: [] };
 const MENU = [{ id: 'c1', name: 'Çorbalar', productCount: 1 }];
@@ -113,8 +114,9 @@ describe('the branch copy on the device', () => {
 
   test.each([
     ['another branch', KADIKOY],
-    ['another business', { businessId: 2, branchId: 10 }],
-    ['the same ids as text', { businessId: '1', branchId: '10' }],
+    ['another business', { serverUrl: SERVER, businessId: 2, branchId: 10 }],
+    ['the same ids as text', { serverUrl: SERVER, businessId: '1', branchId: '10' }],
+    ['the same ids on another server', { ...MERKEZ, serverUrl: 'https://other.example' }],
   ])('a copy is not shown to %s, and is dropped', async (_case, other) => {
     await savedShift(MERKEZ);
     const client = await restart(other);

@@ -19,11 +19,15 @@ export const PERSISTED_ROOTS: readonly string[] = ['overview', 'categories', 'pr
 // Raised when what the readers give changes shape: an older copy is then dropped unread.
 const FORMAT = 1;
 
-export type Branch = { businessId: Id; branchId: Id };
+/** A pairing: the server and the business and branch on it. */
+export type Branch = { serverUrl: string; businessId: Id; branchId: Id };
 
-/** The copy's branch mark. Ids stay as they are: branch 7 and branch "7" are different. */
+/**
+ * The copy's mark. Another server is another pairing even with the same ids; ids stay as they
+ * are: branch 7 and branch "7" are different.
+ */
 export const branchMark = (branch: Branch) =>
-  JSON.stringify([FORMAT, branch.businessId, branch.branchId]);
+  JSON.stringify([FORMAT, branch.serverUrl, branch.businessId, branch.branchId]);
 
 /** Only a settled answer of a kept key, younger than the copy may be, is written. */
 export function shouldPersistQuery(query: Query, now: number): boolean {
@@ -119,19 +123,19 @@ export const dropPersistedQueryCache = (): Promise<void> =>
  */
 export function usePersistedBranchCache(): void {
   const client = useQueryClient();
-  const { device } = useAuth();
+  const { device, serverUrl } = useAuth();
   const businessId = device?.businessId;
   const branchId = device?.branchId;
   const lastMark = useRef<string | null>(null);
 
   useEffect(() => {
     if (businessId === undefined || branchId === undefined) return undefined;
-    const branch = { businessId, branchId };
+    const branch = { serverUrl, businessId, branchId };
     const mark = branchMark(branch);
     if (lastMark.current !== null && lastMark.current !== mark) {
       for (const root of PERSISTED_ROOTS) client.removeQueries({ queryKey: [root] });
     }
     lastMark.current = mark;
     return persistBranchCache(client, branch);
-  }, [client, businessId, branchId]);
+  }, [client, serverUrl, businessId, branchId]);
 }

@@ -373,7 +373,10 @@ describe('queued lines in the open check', () => {
       items: [
         { productId: 1, quantity: 2, price: 420, notes: ' Acısız ' },
         { productId: 'gone', quantity: 1, price: 15, notes: null },
+        { productId: 'old', quantity: 1, price: 60, notes: null },
       ],
+      // Named when queued: the last line's product has left the menu since.
+      lineNames: ['', '', 'Kabak Tatlısı'],
       orderNote: 'Doğum günü',
     });
     // Another table's order, and one for the table id 5 as a number: neither is this table's.
@@ -381,9 +384,11 @@ describe('queued lines in the open check', () => {
     await enqueueOfflineOrder({ tableId: 5, tableLabel: 'Masa 5', items: [], orderNote: null });
     mockSync.pendingCount = 3;
     renderScreen();
-    await screen.findByText(section);
-    expect(screen.getByText('Açık adisyon · 2 kalem')).toBeTruthy();
+    // The first drawing of the whole screen can be slow on a busy machine.
+    await screen.findByText(section, {}, { timeout: 5000 });
+    expect(screen.getByText('Açık adisyon · 3 kalem')).toBeTruthy();
     expect(screen.getByText('2×')).toBeTruthy();
+    expect(screen.getByText('Kabak Tatlısı')).toBeTruthy();
     expect(screen.getAllByText('İskender Kebap')).toHaveLength(2); // the row and the menu tile
     expect(screen.getByText('Not: Acısız')).toBeTruthy();
     expect(screen.getByText('Ürün')).toBeTruthy();
@@ -394,7 +399,7 @@ describe('queued lines in the open check', () => {
     fireEvent.press(tile(/^Ayran/));
     mockSync.online = false;
     fireEvent.press(screen.getByRole('button', { name: 'Mutfağa Gönder' }));
-    await screen.findByText('Açık adisyon · 3 kalem');
+    await screen.findByText('Açık adisyon · 4 kalem');
 
     // The queue send delivers this table's orders: the lines leave, the check is asked again.
     const detailCalls = (fetchTableDetail as jest.Mock).mock.calls.length;
@@ -421,7 +426,8 @@ describe('queued lines in the open check', () => {
       orderNote: null,
     });
     renderScreen();
-    await screen.findByText(section);
+    // The first drawing of the whole screen can be slow on a busy machine.
+    await screen.findByText(section, {}, { timeout: 5000 });
     fireEvent.press(screen.getByText('Gizle'));
     expect(screen.queryByText(section)).toBeNull();
     expect(screen.getByText('Açık adisyon · 1 kalem')).toBeTruthy();

@@ -81,7 +81,7 @@ const trimmedOrNull = (text: string | null | undefined) => {
 
 /**
  * The table's queued orders as rows, oldest first: each order's lines, then its table note.
- * A line names its product from the menu ("Ürün" when the menu does not know it).
+ * A line is named as it was when queued, else from the menu, else "Ürün".
  */
 export function queuedCheckRows(
   orders: readonly QueuedOrder[],
@@ -90,7 +90,9 @@ export function queuedCheckRows(
   const rows: QueuedCheckRow[] = [];
   for (const order of orders) {
     order.items.forEach((line, i) => {
-      const name = trimmedOrNull(products?.find((p) => p.id === line.productId)?.name);
+      const name =
+        trimmedOrNull(order.lineNames?.[i]) ??
+        trimmedOrNull(products?.find((p) => p.id === line.productId)?.name);
       rows.push({
         kind: 'line',
         key: `${order.id}:${i}`,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Id } from '../api/types';
 import { idKey } from '../shared/ids';
-import { getOfflineQueue, type QueuedOrder } from './offlineQueue';
+import { getReplayableQueue, type QueuedOrder } from './offlineQueue';
 import { useDevoroSync } from './syncContext';
 
 const NO_ORDERS: readonly QueuedOrder[] = Object.freeze([]);
@@ -33,7 +33,9 @@ export type QueuedOrdersView = {
 };
 
 /**
- * The offline queue's entries for drawing. Read when mounted and again whenever the sync
+ * The orders waiting in the queue for the paired branch, for drawing: another branch's orders
+ * are not this floor's (its table ids may be the same), and an order a live send is carrying
+ * right now is not waiting. Read when mounted and again whenever the sync
  * service's count or sending state changes, which is when entries come and go; `reload` covers
  * the changes the count does not show (a live send's own entry leaving). A failed read keeps
  * what was shown.
@@ -48,7 +50,7 @@ export function useQueuedOrders(): QueuedOrdersView {
   const reload = useCallback(() => {
     latestRead.current += 1;
     const read = latestRead.current;
-    getOfflineQueue().then(
+    getReplayableQueue().then(
       (list) => {
         if (mounted.current && read === latestRead.current) setQueue(list);
       },

@@ -10,7 +10,7 @@ import {
 } from '../api/tables';
 import { ApiError } from '../api/errors';
 import { shouldRetryQuery } from '../app/queryClient';
-import { notifications, resetMemoryPlatform } from '../../jest/memoryPlatform';
+import { memoryStore, notifications, resetMemoryPlatform } from '../../jest/memoryPlatform';
 import { RUN_STARTED_AT } from '../shared/queries';
 import { enqueueOfflineOrder, removeOfflineOrder } from '../sync/offlineQueue';
 import { getTableDisplay } from './tableDisplay';
@@ -301,6 +301,26 @@ describe('queued orders', () => {
       screen.getByRole('button', { name: 'Masa 4, Mutfağa gönderildi, 1 bekliyor' }),
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Masa 3, Boş' })).toBeTruthy();
+  });
+
+  test("another branch's queued orders mark none of this branch's tables", async () => {
+    const pairWith = (branchId: string) =>
+      memoryStore.set(
+        'kelvaro.deviceInfo',
+        JSON.stringify({
+          businessId: 'biz',
+          businessName: 'Lokanta',
+          branchId,
+          branchName: branchId,
+        }),
+      );
+    pairWith('kadikoy');
+    await queue(2);
+    pairWith('merkez');
+    await queue(4);
+    renderScreen();
+    await screen.findByRole('button', { name: 'Masa 4, Mutfağa gönderildi, 1 bekliyor' });
+    expect(screen.getByRole('button', { name: 'Masa 2, Boş' })).toBeTruthy();
   });
 
   test('the badge goes once the orders are sent: on the count changing, or back on the screen', async () => {
