@@ -384,8 +384,10 @@ describe('queued lines in the open check', () => {
     await enqueueOfflineOrder({ tableId: 5, tableLabel: 'Masa 5', items: [], orderNote: null });
     mockSync.pendingCount = 3;
     renderScreen();
-    // The first drawing of the whole screen can be slow on a busy machine.
-    await screen.findByText(section, {}, { timeout: 5000 });
+    // The first drawing of the whole screen can be slow on a busy machine; the rows name their
+    // products from the menu, so it is waited for too.
+    await screen.findByRole('button', { name: /^İskender Kebap,/ }, { timeout: 5000 });
+    await screen.findByText(section);
     expect(screen.getByText('Açık adisyon · 3 kalem')).toBeTruthy();
     expect(screen.getByText('2×')).toBeTruthy();
     expect(screen.getByText('Kabak Tatlısı')).toBeTruthy();
