@@ -14,6 +14,7 @@ import type { AdjustMode } from './discountCompRules';
 import { ItemTransferSheet } from './sheets/ItemTransferSheet';
 import { NoteEditorSheet } from './sheets/NoteEditorSheet';
 import { OpenCheckPanel } from './OpenCheckPanel';
+import type { QueuedCheckRow } from './openCheckRules';
 import { OrderHeaderActions } from './OrderHeaderActions';
 import { TableActionsSheet } from './sheets/TableActionsSheet';
 import { TableNoteButton } from './TableNoteButton';
@@ -30,6 +31,8 @@ export type OrderActionsInput = {
   tableTotal: number;
   billAllowed: boolean;
   openItems: OrderItem[];
+  /** The table's lines still in the device's queue. */
+  queuedRows?: QueuedCheckRow[];
   overview: { data: Overview | undefined };
   /** The effective table note: the local one, else the stored one. */
   tableNote: string;
@@ -137,6 +140,7 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
       <TableNoteButton note={order.tableNote} onPress={notes.openTableNoteEditor} />
       <OpenCheckPanel
         items={order.openItems}
+        queued={order.queuedRows}
         expanded={checkExpanded}
         onToggle={() => setCheckExpanded((e) => !e)}
         onItemPress={notes.openOpenItemNote}

@@ -6,7 +6,7 @@ import { fetchAllProducts, fetchCategories } from '../api/catalogue';
 import { ApiError } from '../api/errors';
 import { addItemsToTable, sendToKitchen } from '../api/orders';
 import { fetchMasalarOverview, fetchTableDetail } from '../api/tables';
-import { getOfflineQueue } from '../sync/offlineQueue';
+import { enqueueOfflineOrder, getOfflineQueue, removeOfflineOrder } from '../sync/offlineQueue';
 import { OrderScreen } from './OrderScreen';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
@@ -39,6 +39,7 @@ const mockSync = {
   flush: jest.fn(),
 };
 jest.mock('../sync/DevoroSyncProvider', () => ({ useDevoroSync: () => mockSync }));
+jest.mock('../sync/syncContext', () => ({ useDevoroSync: () => mockSync }));
 
 // Render counts of the grid, the tiles (by product id) and the cart bar.
 const mockRenders = { grid: 0, bar: 0, tiles: new Map<unknown, number>() };
@@ -361,6 +362,84 @@ describe('kitchen send', () => {
     expect(await getOfflineQueue()).toEqual([]);
   });
 });
+
+describe('queued lines in the open check', () => {
+  const section = 'Gönderilmeyi bekliyor';
+
+  test('listed with their notes until sent; a new offline order joins at once; sent, they go and the check is fetched again', async () => {
+    await enqueueOfflineOrder({
+      tableId: 't-5',
+      tableLabel: 'Masa 5',
+      items: [
+        { productId: 1, quantity: 2, price: 420, notes: ' Acısız ' },
+        { productId: 'gone', quantity: 1, price: 15, notes: null },
+        { productId: 'old', quantity: 1, price: 60, notes: null },
+      ],
+      // Named when queued: the last line's product has left the menu since.
+      lineNames: ['', '', 'Kabak Tatlısı'],
+      orderNote: 'Doğum günü',
+    });
+    // Another table's order, and one for the table id 5 as a number: neither is this table's.
+    await enqueueOfflineOrder({ tableId: 't-6', tableLabel: 'Masa 6', items: [], orderNote: null });
+    await enqueueOfflineOrder({ tableId: 5, tableLabel: 'Masa 5', items: [], orderNote: null });
+    mockSync.pendingCount = 3;
+    renderScreen();
+    // The first drawing of the whole screen can be slow on a busy machine; the rows name their
+    // products from the menu, so it is waited for too.
+    await screen.findByRole('button', { name: /^İskender Kebap,/ }, { timeout: 5000 });
+    await screen.findByText(section);
+    expect(screen.getByText('Açık adisyon · 3 kalem')).toBeTruthy();
+    expect(screen.getByText('2×')).toBeTruthy();
+    expect(screen.getByText('Kabak Tatlısı')).toBeTruthy();
+    expect(screen.getAllByText('İskender Kebap')).toHaveLength(2); // the row and the menu tile
+    expect(screen.getByText('Not: Acısız')).toBeTruthy();
+    expect(screen.getByText('Ürün')).toBeTruthy();
+    expect(screen.getByText('Masaya not: Doğum günü')).toBeTruthy();
+    expect(screen.getByText('₺840,00')).toBeTruthy();
+
+    await screen.findByRole('button', { name: /^Ayran/ });
+    fireEvent.press(tile(/^Ayran/));
+    mockSync.online = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Mutfağa Gönder' }));
+    await screen.findByText('Açık adisyon · 4 kalem');
+
+    // The queue send delivers this table's orders: the lines leave, the check is asked again.
+    const detailCalls = (fetchTableDetail as jest.Mock).mock.calls.length;
+    for (const entry of await getOfflineQueue()) {
+      if (entry.tableId === 't-5') await removeOfflineOrder(entry.id);
+    }
+    mockSync.pendingCount = 2;
+    // A new element: the same one again would let React skip the drawing.
+    screen.rerender(
+      <QueryClientProvider client={client}>
+        <OrderScreen {...(screenProps as ComponentProps<typeof OrderScreen>)} />
+      </QueryClientProvider>,
+    );
+    await waitForGone(section);
+    expect(screen.queryByText(/^Açık adisyon/)).toBeNull();
+    expect((fetchTableDetail as jest.Mock).mock.calls.length).toBeGreaterThan(detailCalls);
+  });
+
+  test('collapsing the check hides the queued lines too', async () => {
+    await enqueueOfflineOrder({
+      tableId: 't-5',
+      tableLabel: 'Masa 5',
+      items: [{ productId: 3, quantity: 1, price: 40, notes: null }],
+      orderNote: null,
+    });
+    renderScreen();
+    // The first drawing of the whole screen can be slow on a busy machine.
+    await screen.findByText(section, {}, { timeout: 5000 });
+    fireEvent.press(screen.getByText('Gizle'));
+    expect(screen.queryByText(section)).toBeNull();
+    expect(screen.getByText('Açık adisyon · 1 kalem')).toBeTruthy();
+  });
+});
+
+async function waitForGone(text: string) {
+  for (let i = 0; i < 20 && screen.queryByText(text); i += 1) await act(async () => {});
+  expect(screen.queryByText(text)).toBeNull();
+}
 
 test('a banner send that cannot write the queue is said, as on the other screens', async () => {
   Object.assign(mockSync, { pendingCount: 1 });

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 
 import { fetchTableDetail, readTableDetail } from '../api/tables';
 import type { Id, Product } from '../api/types';
@@ -17,6 +17,8 @@ import {
   movedCheckTarget,
   watchCheck,
 } from './movedCheckRules';
+import { queuedOrdersOf, useQueuedOrders } from '../sync/queuedOrders';
+import { queuedCheckRows } from './openCheckRules';
 import {
   effectiveTableNote,
   isBillAllowed,
@@ -83,6 +85,16 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
   const cartSheet = useSheetControl();
   const tableNote = effectiveTableNote(localTableNote, detail.data);
 
+  const queue = useQueuedOrders();
+  const queuedOrders = queuedOrdersOf(queue.queue, tableId);
+  // Queued orders of this table that left the queue were sent: their lines are on the check now.
+  const queuedBefore = useRef(queuedOrders.length);
+  useEffect(() => {
+    if (queuedOrders.length < queuedBefore.current)
+      void invalidateTableDetail(queryClient, tableId);
+    queuedBefore.current = queuedOrders.length;
+  }, [queuedOrders.length, queryClient, tableId]);
+
   // The check the waiter is adding to, watched for a move from another handheld. The stamp is
   // that of the older of the two answers the order id is read from.
   const [watch, dispatchWatch] = useReducer(watchCheck, INITIAL_CHECK_WATCH);
@@ -136,13 +148,16 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
       return 'held' as const;
     }
     const expected = watch.seenOrderId;
-    return runKitchenSend({
+    const result = await runKitchenSend({
       ...sendDeps(),
       tableId,
       tableLabel,
       tableNote,
       confirmCheck: () => checkStillIs(tableId, expected),
     });
+    // A queued order shows in the open check at once; a sent one has left the queue.
+    if (result !== 'skipped') queue.reload();
+    return result;
   };
 
   /** The waiter's choice on the notice: the cart to the check's new table, or here as a new check. */
@@ -164,14 +179,17 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
         },
         confirmCheck: () => checkStillIs(target.id, moved),
       });
+      if (result !== 'skipped') queue.reload();
       if (result === 'held') toast.showToast(MOVED_CHECK_MESSAGE, FAILURE_TOAST_MS);
       if (result === 'sent' || result === 'queued')
         dispatchWatch({ type: 'resolved', at: Date.now() });
       return;
     }
     dispatchWatch({ type: 'resolved', at: Date.now() });
-    if (choice === 'sendHere')
+    if (choice === 'sendHere') {
       await runKitchenSend({ ...sendDeps(), tableId, tableLabel, tableNote: localTableNote });
+      queue.reload();
+    }
   };
 
   return {
@@ -187,6 +205,8 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
     tableTotal: tableTotalOf(entry),
     billAllowed: isBillAllowed(entry, orderId),
     openItems: openItemsOf(detail.data),
+    /** This table's lines still in the device's queue, for the open check. */
+    queuedRows: queuedCheckRows(queuedOrders, products.data),
     /** The note the next send carries (the local one, else the stored one). */
     tableNote,
     localTableNote,

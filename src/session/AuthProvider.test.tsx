@@ -50,12 +50,19 @@ function paired(waiterToken: string | null = null) {
 
 /** Each status drawn, with the number of cache entries the screen of that status would find. */
 const drawn: { status: string; cached: number }[] = [];
+/** The device's copy of the cache, deleted with it. */
+const dropKeptCache = jest.fn(async () => {});
 
 function renderAuth() {
   const client = createQueryClient();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>
-      <AuthProvider prefetchOnRestore={() => prefetchStartupData(client)}>{children}</AuthProvider>
+      <AuthProvider
+        prefetchOnRestore={() => prefetchStartupData(client)}
+        dropKeptCache={dropKeptCache}
+      >
+        {children}
+      </AuthProvider>
     </QueryClientProvider>
   );
   const rendered = renderHook(
@@ -332,9 +339,11 @@ describe('the server-state cache across pairings', () => {
     const { result, client } = await signedIn();
     seedCache(client);
     drawn.length = 0;
+    dropKeptCache.mockClear();
     await act(() => change(result.current));
     expect(result.current.status).toBe(next);
     expect(client.getQueryCache().getAll()).toEqual([]);
+    expect(dropKeptCache).toHaveBeenCalled();
     const afterChange = drawn.filter((d) => d.status !== 'authenticated');
     expect(afterChange.length).toBeGreaterThan(0);
     expect(afterChange.filter((d) => d.cached > 0)).toEqual([]);
@@ -353,10 +362,13 @@ describe('the server-state cache across pairings', () => {
     await waitFor(() => expect(result.current.status).toBe('needsDevice'));
     await act(() => result.current.changeServerUrl('https://a.test'));
     seedCache(client);
+    dropKeptCache.mockClear();
     await act(() => result.current.changeServerUrl(' https://a.test/ '));
     expect(client.getQueryCache().getAll()).toHaveLength(2);
+    expect(dropKeptCache).not.toHaveBeenCalled();
     await act(() => result.current.changeServerUrl('https://b.test'));
     expect(client.getQueryCache().getAll()).toEqual([]);
+    expect(dropKeptCache).toHaveBeenCalledTimes(1);
   });
 
   test('a waiter change in the same branch keeps it', async () => {

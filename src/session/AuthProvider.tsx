@@ -48,9 +48,11 @@ export type AuthProviderProps = {
    * first working screen need not wait for a second round trip. Read once, when mounted.
    */
   prefetchOnRestore?: () => void;
+  /** Deletes the device's copy of the server-state cache, with the cache, on a pairing change. */
+  dropKeptCache?: () => Promise<void>;
 };
 
-export function AuthProvider({ children, prefetchOnRestore }: AuthProviderProps) {
+export function AuthProvider({ children, prefetchOnRestore, dropKeptCache }: AuthProviderProps) {
   const [state, dispatch] = useReducer(sessionReducer, getDefaultBaseUrl(), initialSessionState);
   const queryClient = useQueryClient();
   // One set of actions for the provider's life; they close over nothing that changes.
@@ -59,7 +61,10 @@ export function AuthProvider({ children, prefetchOnRestore }: AuthProviderProps)
       dispatch,
       fetchSession,
       prefetchOnRestore: prefetchOnRestore ?? (() => {}),
-      dropServerState: () => dropServerStateOnPairingChange(queryClient),
+      dropServerState: async () => {
+        await dropServerStateOnPairingChange(queryClient);
+        await dropKeptCache?.();
+      },
       now: Date.now,
     }),
   );

@@ -9,6 +9,7 @@ import type { WorkingStackParams } from '../shared/routes';
 import { useAuth } from '../session/AuthProvider';
 import { useDevoroSync } from '../sync/syncContext';
 import { OfflineBanner } from '../sync/OfflineBanner';
+import { pendingCountsByTable, useQueuedOrders } from '../sync/queuedOrders';
 import { QueueNotice } from '../sync/QueueNotice';
 import {
   AppText,
@@ -24,7 +25,12 @@ import {
 } from '../ui';
 import { AreaHeading } from './AreaHeading';
 import { FloorPlanBoard } from './FloorPlanBoard';
-import { useAdaptiveOverview, useMyTableIds, useOpenedTableIds } from './queries';
+import {
+  useAdaptiveOverview,
+  useMenuAfterTables,
+  useMyTableIds,
+  useOpenedTableIds,
+} from './queries';
 import { TableCard } from './TableCard';
 import {
   chipCounts,
@@ -35,6 +41,7 @@ import {
   tablesEmptyState,
   toggleStatusFilter,
   visibleTables,
+  withQueuedTables,
   type AreaSelection,
   type ListRow,
   type StatusFilter,
@@ -176,6 +183,7 @@ type RowProps = {
   row: ListRow;
   areas: readonly Area[];
   openedTableIds: readonly Id[];
+  pendingCounts: ReadonlyMap<string, number>;
   onOpen: (table: TableSummary) => void;
 };
 
@@ -186,6 +194,7 @@ const TablesListRow = memo(function TablesListRow({
   row,
   areas,
   openedTableIds,
+  pendingCounts,
   onOpen,
 }: RowProps) {
   const theme = useTheme();
@@ -206,6 +215,7 @@ const TablesListRow = memo(function TablesListRow({
           table={table}
           areaName={areaNameOf(areas, table.areaId)}
           openedTableIds={openedTableIds}
+          pendingCount={pendingCounts.get(idKey(table.id)) ?? 0}
           onPress={onOpen}
         />
       ))}
@@ -232,11 +242,21 @@ export function TablesScreen() {
   const [flushFailed, setFlushFailed] = useState(false);
 
   const overview = useAdaptiveOverview(true);
-  const openedTableIds = useOpenedTableIds(true);
+  const queued = useQueuedOrders();
+  const openedTableIds = withQueuedTables(
+    useOpenedTableIds(true),
+    queued.queue.map((entry) => entry.tableId),
+  );
+  const pendingCounts = pendingCountsByTable(queued.queue);
   const myTableIds = useMyTableIds(mineOnly, session?.waiter.id ?? null);
   const tables = overview.data?.tables ?? NO_TABLES;
   const areas = overview.data?.areas ?? NO_AREAS;
-  useTableReadyAlerts(tables, true);
+  // A restored copy is no first list: the next answer would report as new what changed since.
+  useTableReadyAlerts(overview.fresh ? tables : undefined, true);
+  useMenuAfterTables(overview.data !== undefined);
+  // Back from a table: its send may have left the queue without changing the count.
+  const { reload: reloadQueue } = queued;
+  useEffect(() => navigation.addListener('focus', reloadQueue), [navigation, reloadQueue]);
 
   const columns = tableGridColumns(width);
   const filters = { selectedArea, mineOnly, myTableIds, openedTableIds };
@@ -427,6 +447,7 @@ export function TablesScreen() {
             tables={visible}
             areas={areas}
             openedTableIds={openedTableIds}
+            pendingCounts={pendingCounts}
             onPressTable={openTable}
           />
         ) : (
@@ -438,6 +459,7 @@ export function TablesScreen() {
                 row={row}
                 areas={areas}
                 openedTableIds={openedTableIds}
+                pendingCounts={pendingCounts}
                 onOpen={openTable}
               />
             )}
