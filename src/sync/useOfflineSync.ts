@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { onReturnToForeground } from '../platform';
-import { notifyError, notifySuccess } from '../ui';
+import { notifyError, notifySuccess } from '../ui/haptics';
 import { getOfflineQueueCount } from './offlineQueue';
 import { invalidateOverview } from '../shared/queries';
 import { NOTHING_SENT, replayOfflineQueue, type FlushResult } from './queueSend';
