@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import type { Id } from '../api/types';
 import type { TableSummary } from '../api/tables';
-import { AppText, Icon, Tappable, formatCurrency, useTheme } from '../ui';
+import { AppText, Icon, Tappable, formatCurrency, useTheme, type Theme } from '../ui';
 import { getTableDisplay, withAlpha } from './tableDisplay';
 
 export type TableCardProps = {
@@ -12,6 +12,9 @@ export type TableCardProps = {
   openedTableIds: readonly Id[];
   onPress: (table: TableSummary) => void;
 };
+
+/** The card's height at the least; the tables list counts its first rows by it. */
+export const tableCardMinHeight = (theme: Theme) => theme.spacing(33);
 
 export const tableCardLabel = (table: TableSummary, statusText: string) =>
   table.name
@@ -45,7 +48,7 @@ export const TableCard = memo(function TableCard({
       onPress={() => onPress(table)}
       style={{
         flex: 1,
-        minHeight: theme.spacing(33),
+        minHeight: tableCardMinHeight(theme),
         borderRadius: theme.radius.lg,
         backgroundColor: colors.card,
         borderWidth: 1.5,

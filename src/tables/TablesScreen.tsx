@@ -23,7 +23,7 @@ import { List } from '../ui/List';
 import { AreaHeading } from './AreaHeading';
 import { FloorPlanBoard } from './FloorPlanBoard';
 import { useAdaptiveOverview, useMyTableIds, useOpenedTableIds } from './queries';
-import { TableCard } from './TableCard';
+import { TableCard, tableCardMinHeight } from './TableCard';
 import {
   chipCounts,
   listRows,
@@ -31,6 +31,7 @@ import {
   tableGridColumns,
   tablesContent,
   tablesEmptyState,
+  tablesFirstRows,
   toggleStatusFilter,
   visibleTables,
   type AreaSelection,
@@ -223,7 +224,7 @@ export function TablesScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<WorkingStackParams>>();
   const { session } = useAuth();
   const { online, pendingCount, flushing, flush } = useDevoroSync();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
 
   const [selectedArea, setSelectedArea] = useState<AreaSelection>(null);
   const [mineOnly, setMineOnly] = useState(false);
@@ -452,6 +453,7 @@ export function TablesScreen() {
               />
             )}
             empty={emptyState()}
+            firstRows={tablesFirstRows(height, tableCardMinHeight(theme) + theme.spacing(3))}
             refreshing={refreshing}
             onRefresh={pullToRefresh}
             contentContainerStyle={{ paddingBottom: theme.spacing(6) }}
