@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import type { Id } from '../api/types';
 import type { TableSummary } from '../api/tables';
 import { pendingBadgeText } from '../sync/queuedOrders';
-import { AppText, Icon, Pill, Tappable, formatCurrency, useTheme } from '../ui';
+import { AppText, Icon, Pill, Tappable, formatCurrency, useTheme, type Theme } from '../ui';
 import { getTableDisplay, withAlpha } from './tableDisplay';
 
 export type TableCardProps = {
@@ -15,6 +15,9 @@ export type TableCardProps = {
   pendingCount?: number;
   onPress: (table: TableSummary) => void;
 };
+
+/** The card's height at the least; the tables list counts its first rows by it. */
+export const tableCardMinHeight = (theme: Theme) => theme.layout.tableCardHeight;
 
 export const tableCardLabel = (table: TableSummary, statusText: string, pending?: string | null) =>
   [`Masa ${table.number}`, table.name, statusText, pending].filter(Boolean).join(', ');
@@ -48,7 +51,7 @@ export const TableCard = memo(function TableCard({
       onPress={() => onPress(table)}
       style={{
         flex: 1,
-        minHeight: theme.layout.tableCardHeight,
+        minHeight: tableCardMinHeight(theme),
         borderRadius: theme.radius.lg,
         backgroundColor: colors.card,
         borderWidth: theme.layout.border.medium,

@@ -31,7 +31,7 @@ import {
   useMyTableIds,
   useOpenedTableIds,
 } from './queries';
-import { TableCard } from './TableCard';
+import { TableCard, tableCardMinHeight } from './TableCard';
 import {
   chipCounts,
   listRows,
@@ -39,6 +39,7 @@ import {
   tableGridColumns,
   tablesContent,
   tablesEmptyState,
+  tablesFirstRows,
   toggleStatusFilter,
   visibleTables,
   withQueuedTables,
@@ -232,7 +233,7 @@ export function TablesScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<WorkingStackParams>>();
   const { session } = useAuth();
   const { online, pendingCount, flushing, flush } = useDevoroSync();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
 
   const [selectedArea, setSelectedArea] = useState<AreaSelection>(null);
   const [mineOnly, setMineOnly] = useState(false);
@@ -464,6 +465,7 @@ export function TablesScreen() {
               />
             )}
             empty={emptyState()}
+            firstRows={tablesFirstRows(height, tableCardMinHeight(theme) + theme.spacing(3))}
             refreshing={refreshing}
             onRefresh={pullToRefresh}
             contentContainerStyle={{ paddingBottom: theme.spacing(6) }}

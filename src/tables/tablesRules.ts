@@ -214,3 +214,13 @@ export function tablesEmptyState(s: {
         : 'Bu bölgede masa yok';
   return { kind: 'empty', title: 'Masa yok', message, retry: false };
 }
+
+// The list's own first drawing (FlatList's default): never more than that.
+const MOST_FIRST_ROWS = 10;
+
+/**
+ * Rows of the tables list drawn first: as many card rows as a window of this height holds, and
+ * one more. The rest follow once the list has laid out, so the first drawing stays a screenful.
+ */
+export const tablesFirstRows = (windowHeight: number, cardRowHeight: number) =>
+  Math.min(MOST_FIRST_ROWS, Math.ceil(Math.max(windowHeight, 0) / cardRowHeight) + 1);
