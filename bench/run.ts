@@ -2,6 +2,7 @@
 // `npm run bench -- --smoke`: one run per arm and no thresholds, so the harness cannot rot;
 // its table goes to dist-bench/RESULTS.smoke.md. `--only B5,B7` picks benchmarks.
 import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -90,6 +91,7 @@ async function main() {
     log(terminalTable(rows, smoke));
     const file = smoke ? join(OUT, 'RESULTS.smoke.md') : join(ROOT, 'bench/RESULTS.md');
     if (rows.length > 0 && (smoke || !only)) {
+      await mkdir(OUT, { recursive: true });
       await writeResults(file, env, rows);
       log(`\nwritten: ${file}`);
     }
