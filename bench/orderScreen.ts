@@ -2,14 +2,13 @@
 // screen with every product of the large menu in the grid.
 import type { Page } from 'playwright-core';
 
-import { FIRST_SCREEN, pairDevice, signInWaiter } from './lib/app';
+import { FIRST_SCREEN, TABLES_DRAWN, pairDevice, signInWaiter } from './lib/app';
 import { openPage, timeWhen } from './lib/browser';
 import type { BenchServer } from './lib/devserver';
 import { appModules, type Product } from './lib/appModules';
 import { signInInNode } from './lib/nodeApp';
 import type { BenchContext } from './lib/types';
 
-export const TABLES_DRAWN = `document.querySelector('[aria-label^="Masa "]') !== null`;
 export const SEARCH_LABEL = 'Ürün ara';
 export const GRID_LABEL = 'Ürünler';
 /** Tiles are the grid's buttons: "{name}, {price}". */
