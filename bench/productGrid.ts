@@ -1,11 +1,11 @@
-// The product grid of the order screen over the 6000 products of the large menu, flung down by
-// touch as a waiter does: smooth frames, frames with blank rows, the longest task and the tiles
+// The product grid of the order screen over the 6000 products of the large menu, flung down at
+// a finger's speed: smooth frames, frames with blank rows, the longest task and the tiles
 // mounted at once, the app's grid (the UI kit's list) against a FlatList with every setting at
 // its default.
 import type { Page } from 'playwright-core';
 
 import { alternate } from './lib/alternate';
-import { CPU_SLOWDOWN, longTasks } from './lib/browser';
+import { CPU_SLOWDOWN, longTasks, traceTasks } from './lib/browser';
 import { VARIANTS } from './lib/builds';
 import { startBenchServer } from './lib/devserver';
 import type { Row } from './lib/report';
@@ -13,7 +13,7 @@ import { summarise } from './lib/stats';
 import type { Benchmark } from './lib/types';
 import { GRID_LABEL, TILE, openOrderScreen, slowDown } from './orderScreen';
 
-/** A waiter's fling: the finger drags the grid at this speed (DevTools' scroll gesture). */
+/** A waiter's fling: the grid moves at this speed (DevTools' synthesized scroll gesture). */
 const FLING_PX_PER_S = 2500;
 const FLING_PX = 3000;
 /** Flings per run (the smoke form: two), a moment apart as between two flicks. */
@@ -84,24 +84,28 @@ async function flingDown(page: Page, flings: number): Promise<Scroll> {
       GRID_LABEL,
     );
   const top0 = await scrollTop();
-  await page.evaluate(`${FRAME_RECORDER}(${JSON.stringify([GRID_LABEL, TILE])})`);
-  for (let k = 0; k < flings; k += 1) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height * 0.8),
-      yDistance: -FLING_PX,
-      speed: FLING_PX_PER_S,
-      gestureSourceType: 'touch',
-      preventFling: true,
-    });
-    await page.waitForTimeout(PAUSE_MS);
-  }
-  const frames = (await page.evaluate(() => {
-    const bench = (window as unknown as { __bench: { recording: boolean; frames: Frame[] } })
-      .__bench;
-    bench.recording = false;
-    return bench.frames;
-  })) as Frame[];
+  const { result: frames, tasks: allTasks } = await traceTasks(page, async () => {
+    await page.evaluate(`${FRAME_RECORDER}(${JSON.stringify([GRID_LABEL, TILE])})`);
+    for (let k = 0; k < flings; k += 1) {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(box.x + box.width / 2),
+        y: Math.round(box.y + box.height * 0.8),
+        yDistance: -FLING_PX,
+        speed: FLING_PX_PER_S,
+        // The touch source does not move the grid in headless Chromium (measured: 0 px); the
+        // mouse source scrolls smoothly at the given speed, as a dragged finger does.
+        gestureSourceType: 'mouse',
+        preventFling: true,
+      });
+      await page.waitForTimeout(PAUSE_MS);
+    }
+    return (await page.evaluate(() => {
+      const bench = (window as unknown as { __bench: { recording: boolean; frames: Frame[] } })
+        .__bench;
+      bench.recording = false;
+      return bench.frames;
+    })) as Frame[];
+  });
   const scrolledPx = (await scrollTop()) - top0;
   await cdp.detach();
   // The first entry is the time from the recorder's start to its first frame.
@@ -113,7 +117,7 @@ async function flingDown(page: Page, flings: number): Promise<Scroll> {
     blankFrames: timed.filter((f) => f.blank).length,
     peakTiles: Math.max(0, ...frames.map((f) => f.tiles)),
     longTasks: tasks.filter((t) => t.duration >= 50).length,
-    longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+    longestTaskMs: Math.max(0, ...allTasks),
     scrolledPx,
   };
 }
@@ -154,7 +158,7 @@ export const productGrid: Benchmark = {
       const longestD = pick(defaults, (s) => s.longestTaskMs);
       const longestA = pick(app, (s) => s.longestTaskMs);
       const flingText =
-        `${ctx.smoke ? 2 : FLINGS} flings of ${FLING_PX} px at ${FLING_PX_PER_S} px/s (touch, ` +
+        `${ctx.smoke ? 2 : FLINGS} flings of ${FLING_PX} px at ${FLING_PX_PER_S} px/s (scroll gesture, ` +
         `${PAUSE_MS} ms apart) per run, ${runs} runs per arm at ${CPU_SLOWDOWN}× CPU; scrolled ` +
         `(px): app grid ${app!.samples.map((s) => s.scrolledPx.toFixed(0)).join(', ')}; ` +
         `defaults ${defaults!.samples.map((s) => s.scrolledPx.toFixed(0)).join(', ')}.`;
@@ -191,6 +195,7 @@ export const productGrid: Benchmark = {
             'the longest tasks are frames that draw a new screen of tiles, in both arms; the app ' +
             'grid draws fewer tiles at once but each step of the window still draws a screenful.',
           note:
+            "Tasks of the page's main thread from a DevTools trace of the flings. " +
             `Long tasks ≥ 50 ms per run: app grid ${app!.samples.map((s) => s.longTasks).join(', ')}; ` +
             `defaults ${defaults!.samples.map((s) => s.longTasks).join(', ')}.`,
         },

@@ -19,6 +19,8 @@ import { coldStart } from './coldStart';
 import { tablesPoll } from './tablesPoll';
 import { productGrid } from './productGrid';
 import { search } from './search';
+import { interactions } from './interactions';
+import { memory } from './memory';
 
 const BENCHMARKS: Benchmark[] = [
   tablesPoll,
@@ -29,6 +31,8 @@ const BENCHMARKS: Benchmark[] = [
   offlineReplay,
   paymentArithmetic,
   reactCompiler,
+  interactions,
+  memory,
 ];
 
 async function main() {
