@@ -4,6 +4,7 @@
 // and the longest task inside any of them (from a DevTools trace).
 import type { Locator, Page } from 'playwright-core';
 
+import { alternate } from './lib/alternate';
 import { BLANK_DRAWN, TABLES_DRAWN } from './lib/app';
 import { CPU_SLOWDOWN, newContext, openPage, timeWhen, traceTasks } from './lib/browser';
 import { VARIANTS } from './lib/builds';
@@ -15,8 +16,9 @@ import { GRID_LABEL, SEARCH_LABEL, TILE, openOrderScreen, slowDown } from './ord
 import { appModules } from './lib/appModules';
 import { signInInNode } from './lib/nodeApp';
 
-/** Each interaction this many times per run (the smoke form: once). */
+/** Each interaction this many times per run (the smoke form: once), in at most RUNS runs. */
 const REPEATS = 4;
+const RUNS = 5;
 
 type Tap = { ms: number; longestTaskMs: number };
 type Sample = Record<'floor' | 'table' | 'tile' | 'cart' | 'payment', Tap[]>;
@@ -151,13 +153,16 @@ export const interactions: Benchmark = {
     const repeats = ctx.smoke ? 1 : REPEATS;
     try {
       const table = await occupiedTable(bench.url);
-      const [floorArm, appArm] = await ctx.alternate<Partial<Sample>>([
-        {
-          name: 'blank tap',
-          run: async () => ({ floor: await floorRun(ctx, blankServer.url, repeats) }),
-        },
-        { name: 'app', run: () => appRun(ctx, bench, table, repeats) },
-      ]);
+      const [floorArm, appArm] = await alternate<Partial<Sample>>(
+        [
+          {
+            name: 'blank tap',
+            run: async () => ({ floor: await floorRun(ctx, blankServer.url, repeats) }),
+          },
+          { name: 'app', run: () => appRun(ctx, bench, table, repeats) },
+        ],
+        { runs: Math.min(ctx.runs, RUNS), warmup: ctx.warmup, log: ctx.log },
+      );
       const pooled = (key: keyof Sample) =>
         [...floorArm!.samples, ...appArm!.samples].flatMap((s) => s[key] ?? []);
       const floor = summarise(pooled('floor').map((t) => t.ms));

@@ -16,8 +16,8 @@ const MINUTE = 60_000;
 /** The shift simulated in a full run, and the reading it is compared with. */
 const SHIFT_MS = 8 * 60 * MINUTE;
 const EARLY_MS = 2 * MINUTE;
-/** The clock moves on by this much at a time; the polls come every 2 to 2.5 s. */
-const STEP_MS = 500;
+/** The clock moves on by one overview poll at a time (the opened-tables poll comes every 2 s). */
+const STEP_MS = 2500;
 const SCREENS = 50;
 const SCREENS_EARLY = 10;
 const MB = 1024 * 1024;
@@ -140,7 +140,7 @@ export const memory: Benchmark = {
           closing:
             'something the polls keep grows with every answer: a heap snapshot diff finds it.',
           note:
-            `The tables screen on a fake clock moved on ${STEP_MS} ms at a time, every API ` +
+            `One run. The tables screen on a fake clock moved on ${STEP_MS} ms at a time, every API ` +
             `answer in before the next step: ${shift.polls} overview polls in ` +
             `${shift.seconds.toFixed(0)} s. Heap used after a forced collection (DevTools).`,
         },
@@ -155,7 +155,7 @@ export const memory: Benchmark = {
           unit: 'MB',
           target: { text: '≤ +1 MB', limit: 1, better: 'lower' },
           closing: 'a left order screen leaves something behind: a heap snapshot diff finds it.',
-          note: 'The first table opened from the tables screen, drawn, and left with "Geri".',
+          note: 'One run. The first table opened from the tables screen, drawn (its first tile), and left with "Geri".',
         },
       ] satisfies Row[];
     } finally {

@@ -124,7 +124,7 @@ async function flingDown(page: Page, flings: number): Promise<Scroll> {
 
 export const productGrid: Benchmark = {
   id: 'B2',
-  title: 'product grid scrolled top to bottom',
+  title: "product grid flung at a finger's speed",
   variants: [VARIANTS.gridDefaults, VARIANTS.app],
   async run(ctx) {
     const builds = await Promise.all([ctx.build(VARIANTS.gridDefaults), ctx.build(VARIANTS.app)]);

@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark, arms side by side, one table, bench/RESULTS.md.
 // `npm run bench -- --smoke`: one run per arm and no thresholds, so the harness cannot rot;
-// its table goes to dist-bench/RESULTS.smoke.md. `--only B5,B7` picks benchmarks.
+// its table goes to dist-bench/RESULTS.smoke.md. `--only B5,B7` picks benchmarks, `--runs N`
+// sets the runs per arm, `--note TEXT` adds a line on the conditions to the results.
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -41,6 +42,8 @@ async function main() {
       smoke: { type: 'boolean' },
       only: { type: 'string' },
       runs: { type: 'string' },
+      // A line about the conditions of this run for the results file, e.g. a shared machine.
+      note: { type: 'string' },
     },
   });
   const smoke = values.smoke ?? false;
@@ -89,6 +92,7 @@ async function main() {
       throttle: CPU_SLOWDOWN,
       runs,
       smoke,
+      note: values.note,
     };
     await browser.close();
     log('');
