@@ -26,7 +26,20 @@ const SESSION_PATH = '/api/devoro/me';
 const OVERVIEW_PATH = '/api/isletme/masalar/overview';
 
 /** One API request: made (fetch called), sent (past the browser's cache), answered. */
-export type Call = { url: string; path: string; made: number; sent: number; end: number };
+export type Call = {
+  /** Path and query, e.g. "/api/devoro/me" or "/api/devoro/me?reachability". */
+  url: string;
+  token: boolean;
+  made: number;
+  sent: number;
+  /** The answer's first byte: the browser lets a request held behind this one go from here. */
+  answered: number;
+  end: number;
+};
+
+/** The start's two calls: the session check (with the waiter token) and the tables. */
+const isSession = (c: Call) => c.url === SESSION_PATH && c.token;
+const isTables = (c: Call) => c.url.startsWith(OVERVIEW_PATH);
 
 type TablesStart = { paintMs: number; roundTrips: number; calls: Call[] };
 
@@ -36,21 +49,21 @@ type TablesStart = { paintMs: number; roundTrips: number; calls: Call[] };
  * a request the browser holds (its cache lets one request per URL through at a time) waits for
  * the answer of the one ahead of it, a round trip as real as one the app chained itself.
  */
-export function roundTrips(calls: readonly Call[], targets: readonly string[]): number {
+export function roundTrips(calls: readonly Call[], targets: readonly ((c: Call) => boolean)[]) {
   const sorted = [...calls].sort((a, b) => a.sent - b.sent);
   const depth: number[] = [];
   sorted.forEach((call, i) => {
     let before = 0;
     for (let j = 0; j < i; j += 1) {
-      if (sorted[j]!.end <= call.sent) before = Math.max(before, depth[j]!);
+      if (sorted[j]!.answered <= call.sent + 1) before = Math.max(before, depth[j]!);
     }
     depth.push(before + 1);
   });
   let trips = 0;
   for (const target of targets) {
-    const answered = sorted.map((c, i) => (c.path === target ? depth[i]! : 0)).filter((d) => d);
     // The first answer of each target counts: a later poll is not the start.
-    trips = Math.max(trips, answered[0] ?? 0);
+    const first = sorted.findIndex(target);
+    if (first >= 0) trips = Math.max(trips, depth[first]!);
   }
   return trips;
 }
@@ -65,17 +78,22 @@ function recordCalls(page: Page): () => Promise<Call[]> {
     const origin = await page.evaluate(() => performance.timeOrigin);
     // The finished events of the last answers may reach us after the paint was seen.
     await page.waitForTimeout(300);
-    return finished.map((r) => {
-      const t = r.timing();
-      const sentAfter = t.requestStart >= 0 ? t.requestStart : 0;
-      return {
-        url: r.url(),
-        path: new URL(r.url()).pathname,
-        made: t.startTime - origin,
-        sent: t.startTime + sentAfter - origin,
-        end: t.startTime + t.responseEnd - origin,
-      };
-    });
+    return Promise.all(
+      finished.map(async (r) => {
+        const t = r.timing();
+        const at = (offset: number) => t.startTime + Math.max(0, offset) - origin;
+        const url = new URL(r.url());
+        const headers = await r.allHeaders().catch(() => ({}) as Record<string, string>);
+        return {
+          url: url.pathname + url.search,
+          token: !!headers.authorization,
+          made: at(0),
+          sent: at(t.requestStart),
+          answered: at(t.responseStart),
+          end: at(t.responseEnd),
+        };
+      }),
+    );
   };
 }
 
@@ -109,14 +127,11 @@ async function tablesOnce(
     const all = await calls();
     // The network's clock and the page's may differ by a few milliseconds.
     const before = all.filter((c) => c.end <= paintMs + CLOCK_SLACK_MS);
-    if (
-      !before.some((c) => c.path === SESSION_PATH) ||
-      !before.some((c) => c.path === OVERVIEW_PATH)
-    )
+    if (!before.some(isSession) || !before.some(isTables))
       throw new Error(`no session or tables answer before the tables drew: ${JSON.stringify(all)}`);
     return {
       paintMs,
-      roundTrips: roundTrips(before, [SESSION_PATH, OVERVIEW_PATH]),
+      roundTrips: roundTrips(before, [isSession, isTables]),
       calls: before,
     };
   } finally {
@@ -142,13 +157,13 @@ async function retried<T>(run: () => Promise<T>): Promise<T> {
 /** The calls of one start as "path made→sent→answered", for the note. */
 function callLine(start: TablesStart): string {
   const t0 = Math.min(...start.calls.map((c) => c.made));
+  const f = (v: number) => (v - t0).toFixed(0);
   return [...start.calls]
     .sort((a, b) => a.made - b.made)
-    .map((c) => {
-      const query = new URL(c.url).search;
-      const f = (v: number) => (v - t0).toFixed(0);
-      return `${c.path.replace('/api/', '')}${query} ${f(c.made)}→${f(c.sent)}→${f(c.end)}`;
-    })
+    .map(
+      (c) =>
+        `${c.url.replace('/api/', '')}${c.token ? '' : ' (no token)'} ${f(c.made)}→${f(c.sent)}→${f(c.end)}`,
+    )
     .join(', ');
 }
 
