@@ -228,8 +228,8 @@ export const productGrid: Benchmark = {
           unit: '× fewer',
           target: { text: '≥ 5× fewer', limit: 5, better: 'higher' },
           closing:
-            'FlatList keeps every row it has drawn until it leaves the window; over a short ' +
-            'fling both arms have drawn about the same rows.',
+            'FlatList keeps the rows of its window (by default ten screens either side) mounted; ' +
+            'the app grid keeps a screen either side and the rows of its first drawing.',
         },
       ];
       return rows;
