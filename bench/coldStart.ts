@@ -271,8 +271,9 @@ export const coldStart: Benchmark = {
           unit: '×',
           target: { text: '≤ 1.6×', limit: 1.6, better: 'lower' },
           closing:
-            'the entry script evaluates every module the pairing and PIN screens reach before ' +
-            'the first drawing (see B5 for its size); fewer modules in the entry shorten it.',
+            "traced at 4× CPU: evaluating the entry takes ~530 ms in one task (the blank's: " +
+            "~110 ms) and React's first drawing ~290 ms (blank ~30 ms); the entry holds 468 " +
+            "modules against the blank's 189 (see B5).",
         },
         {
           id: 'S2',
@@ -282,9 +283,9 @@ export const coldStart: Benchmark = {
           unit: '×',
           target: { text: '≤ 2.5×', limit: 2.5, better: 'lower' },
           closing:
-            "the start evaluates the entry and the working screens' chunk and then draws every " +
-            'table card of the first answer; a first drawing limited to a screenful and lighter ' +
-            'cards shorten the second part.',
+            "traced at 4× CPU: the entry's evaluation (~550 ms) and React ~680 ms, of which " +
+            'one ~540 ms task draws the first tables screen; a first drawing limited to a ' +
+            'screenful and lighter cards shorten that task.',
         },
       ];
       return rows;

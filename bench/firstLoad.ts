@@ -149,9 +149,11 @@ export const firstLoad: Benchmark = {
           unit: '× blank',
           target: { text: '≤ 1.8× blank', limit: 1.8, better: 'lower' },
           closing:
-            'the entry carries every module the pairing and PIN screens reach (the session, the ' +
-            'sync service, the kit, the device-info and network libraries) and react-native-web ' +
-            'as a whole; keeping what those two screens do not use out of the entry shrinks it.',
+            "by the source map of the entry: 468 modules against the blank's 189; " +
+            'react-native-web 152 modules (blank 69), the query cache (~230 KB of source, ' +
+            "blank none), ua-parser-js (54 KB, through the device-info library's web form), " +
+            "the font and asset loaders, the network monitor, and the app's kit, session, " +
+            'API and sync code (~140 KB of source).',
           note:
             `Sent as ${encodings.join(', ')}. Against the same-stack blank: ` +
             `${sameStack.toFixed(2)}×. Scripts: ${arms

@@ -195,29 +195,35 @@ export const interactions: Benchmark = {
           'table',
           'table tap → order screen drawn (search field and first tile)',
           8,
-          'the order screen mounts its frame, the grid, the category column and the open check ' +
-            'in one commit; the grid drawn after its frame and check would shorten the first frame.',
+          "traced at 4× CPU: the tap's click handler renders the whole order screen at once " +
+            '(React inside the event: ~120 ms of a ~180 ms task), then a second React task ' +
+            '(~85 ms) for the grid; the grid drawn after its frame and check would split it.',
         ),
         row(
           'I2',
           'tile',
           'tile tap → cart count shown',
           2.5,
-          'the tap updates the cart, which the tile, the cart bar and the screen read.',
+          "traced: the press handler's render of the cart change (~50 ms at 4× CPU) and " +
+            'garbage collection in the same window (~35 ms).',
         ),
         row(
           'I3',
           'cart',
           'cart sheet open',
           4,
-          'the sheet mounts its lines and buttons in the commit that opens it.',
+          'traced: the dialog element reaches the page ~410 ms after the finger lifts while ' +
+            'the main thread is busy ~250 ms of it: the open renders the order screen again ' +
+            '(~105 ms in the click handler) and the modal adds its portal and its animated ' +
+            'frame in later commits, each a frame apart.',
         ),
         row(
           'I4',
           'payment',
           'payment screen open',
           5.5,
-          'the payment screen draws every line of the check and its controls at once.',
+          'traced: one ~120 ms task, the click handler rendering the whole payment screen ' +
+            '(React ~80 ms of it) before the first frame.',
         ),
       ];
       const all = (['table', 'tile', 'cart', 'payment'] as const).flatMap((k) => pooled(k));
@@ -229,7 +235,9 @@ export const interactions: Benchmark = {
         figure: longest.max,
         unit: 'ms',
         target: { text: '≤ 100 ms', limit: 100, better: 'lower' },
-        closing: 'the longest is the commit that mounts a new screen (I1 or I4, see their notes).',
+        closing:
+          "the longest tasks are a screen rendered inside the tap's click handler (order or " +
+          'payment screen, see I1 and I4): a navigation in the event renders synchronously.',
         note: 'Main-thread tasks from a DevTools trace of each tap until its drawing.',
       });
       return rows;
