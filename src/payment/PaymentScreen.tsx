@@ -26,6 +26,7 @@ import {
 } from './PaymentParts';
 import { nothingLeftToPay, type PaymentView, selectionHint, visibleRows } from './paymentRules';
 import { SplitTenderPanel } from './SplitTenderPanel';
+import { TenderConfirmSheet } from './TenderConfirmSheet';
 import { usePaymentController } from './usePaymentController';
 
 type Props = NativeStackScreenProps<WorkingStackParams, 'Payment'>;
@@ -84,6 +85,13 @@ export function PaymentScreen({ route, navigation }: Props) {
         hasCard={state.overlay?.hasCard ?? false}
         onCancel={c.cancelOkcWait}
       />
+      {c.confirm ? (
+        <TenderConfirmSheet
+          {...c.confirm}
+          amount={c.view.payableTotal}
+          running={state.running}
+        />
+      ) : null}
       <ScrollView
         contentContainerStyle={{
           gap: theme.spacing(3),
@@ -116,6 +124,7 @@ export function PaymentScreen({ route, navigation }: Props) {
             loading={state.running}
             blocked={c.split.blocked}
             amountFontSize={figure}
+            people={c.split.people}
             onSubmit={c.split.onSubmit}
             {...c.split.handlers}
           />
@@ -135,7 +144,10 @@ export function PaymentScreen({ route, navigation }: Props) {
             onToggleItem={c.toggleItem}
             onChooseDevice={c.chooseDevice}
             onPay={c.paySingle}
+            onCashTendered={c.openCashTendered}
             onOpenSplit={c.openSplit}
+            chosenQty={state.chosenQty}
+            onChooseQuantity={c.chooseQuantity}
           />
         )}
       </ScrollView>
@@ -175,7 +187,10 @@ type PickPanelProps = {
   onToggleItem: (id: Id) => void;
   onChooseDevice: (id: Id) => void;
   onPay: (type: TenderType) => void;
+  onCashTendered: () => void;
   onOpenSplit: () => void;
+  chosenQty: ReadonlyMap<Id, number>;
+  onChooseQuantity: (id: Id, quantity: number) => void;
 };
 
 /** Items to pick, the device choice and the tenders for one payment of the whole or the pick. */
@@ -231,6 +246,8 @@ function PickPanel(c: PickPanelProps) {
             selectMode={c.selectMode}
             selected={c.selectedIds.has(item.id)}
             onToggle={() => c.onToggleItem(item.id)}
+            chosen={c.chosenQty.get(item.id)}
+            onChooseQuantity={(q) => c.onChooseQuantity(item.id, q)}
           />
         ))}
       </Card>
@@ -274,6 +291,12 @@ function PickPanel(c: PickPanelProps) {
           onPress={() => c.onPay('Kart')}
         />
       </View>
+      <Button
+        label="Verilen nakit · para üstü"
+        variant="ghost"
+        disabled={c.tendersDisabled}
+        onPress={c.onCashTendered}
+      />
       <Button
         label="Parçalı tahsilat (nakit / kart karışık)"
         variant="secondary"
