@@ -86,11 +86,7 @@ export function PaymentScreen({ route, navigation }: Props) {
         onCancel={c.cancelOkcWait}
       />
       {c.confirm ? (
-        <TenderConfirmSheet
-          {...c.confirm}
-          amount={c.view.payableTotal}
-          running={state.running}
-        />
+        <TenderConfirmSheet {...c.confirm} amount={c.view.payableTotal} running={state.running} />
       ) : null}
       <ScrollView
         contentContainerStyle={{

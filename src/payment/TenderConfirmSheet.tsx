@@ -71,11 +71,7 @@ export function TenderConfirmSheet(props: TenderConfirmProps) {
               {`Para üstü ${formatCurrency(change)}`}
             </AppText>
           ) : short ? (
-            <AppText
-              weight="700"
-              color={theme.colors.destructive}
-              style={{ textAlign: 'center' }}
-            >
+            <AppText weight="700" color={theme.colors.destructive} style={{ textAlign: 'center' }}>
               {`Eksik ${formatCurrency(props.amount - props.tendered)}`}
             </AppText>
           ) : null}

@@ -4,12 +4,7 @@ import type { TenderType } from '../shared/fiscalRecords';
 import { tapMedium } from '../ui';
 import { parseAmountDigitsToNumber } from './paymentMath';
 import type { PaymentEvent, PaymentState } from './paymentReducer';
-import {
-  addSplitTender,
-  equalTenders,
-  fillRemainingDigits,
-  remainingAfter,
-} from './paymentRules';
+import { addSplitTender, equalTenders, fillRemainingDigits, remainingAfter } from './paymentRules';
 
 /** The split panel's draft: its figures and the handlers of its keys and lines. */
 export function useSplitDraft(
