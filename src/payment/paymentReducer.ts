@@ -218,7 +218,8 @@ export function paymentReducer(state: PaymentState, event: PaymentEvent): Paymen
     case 'runStarted':
       return { ...state, running: true, confirm: null, error: null };
     case 'runRefused':
-      return { ...state, error: event.message };
+      // the refusal shows on the screen, not behind the question
+      return { ...state, confirm: null, error: event.message };
     case 'fiscalWaitStarted':
       return { ...state, overlay: { hasCard: event.hasCard } };
     case 'fiscalWaitEnded':
