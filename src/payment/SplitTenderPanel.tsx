@@ -81,7 +81,7 @@ export function SplitTenderPanel(props: SplitTenderPanelProps) {
                 style={{ paddingHorizontal: theme.spacing(2), justifyContent: 'center' }}
               >
                 <AppText variant="small" weight="700" color={theme.colors.primary}>
-                  {t.type === 'Nakit' ? 'Kart yap' : 'Nakit yap'}
+                  {`${t.type === 'Nakit' ? TENDER_WORD.Kart : TENDER_WORD.Nakit} yap`}
                 </AppText>
               </PressableRow>
               <PressableRow

@@ -41,16 +41,20 @@ export function TenderConfirmSheet(props: TenderConfirmProps) {
           <AppText variant="small" color={theme.colors.mutedForeground}>
             Verilen tutar (isteğe bağlı)
           </AppText>
-          <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: theme.spacing(2) }}>
-            {quickCashAmounts(props.amount).map((q) => (
-              <ChoiceButton
-                key={q}
-                label={formatCurrency(q)}
-                selected={Math.abs(q - props.tendered) < 0.005}
-                onPress={() => props.onQuick(amountDigits(q))}
-              />
-            ))}
-          </View>
+          {/* two to a row: a phone's width holds two whole amounts, not four */}
+          {pairs(quickCashAmounts(props.amount)).map((row) => (
+            <View key={row.join('-')} style={{ flexDirection: 'row', gap: theme.spacing(2) }}>
+              {row.map((q) => (
+                <ChoiceButton
+                  key={q}
+                  label={formatCurrency(q)}
+                  selected={Math.abs(q - props.tendered) < 0.005}
+                  onPress={() => props.onQuick(amountDigits(q))}
+                />
+              ))}
+              {row.length === 1 ? <View style={{ flex: 1 }} /> : null}
+            </View>
+          ))}
           <View style={{ flexDirection: 'row', alignItems: 'baseline', gap: theme.spacing(2) }}>
             <AppText color={theme.colors.mutedForeground}>Verilen</AppText>
             <AppText
@@ -98,3 +102,6 @@ export function TenderConfirmSheet(props: TenderConfirmProps) {
     </Sheet>
   );
 }
+
+const pairs = <T,>(list: readonly T[]): T[][] =>
+  Array.from({ length: Math.ceil(list.length / 2) }, (_, i) => list.slice(i * 2, i * 2 + 2));
