@@ -182,7 +182,13 @@ export function ItemRowView({
       />
     ) : null;
   return (
-    <View>
+    // the units belong to the selected line: drawn on its tint
+    <View
+      style={{
+        borderRadius: theme.radius.md,
+        backgroundColor: stepper ? theme.colors.primarySoft : 'transparent',
+      }}
+    >
       <PressableRow selected={selected} onPress={onToggle} style={style}>
         {content}
       </PressableRow>
