@@ -78,7 +78,13 @@ export function SplitTenderPanel(props: SplitTenderPanelProps) {
                 accessibilityLabel={`${i + 1}. satır: ${t.type === 'Nakit' ? TENDER_WORD.Kart : TENDER_WORD.Nakit} yap`}
                 disabled={props.loading}
                 onPress={() => props.onToggleTenderType(t.key)}
-                style={{ paddingHorizontal: theme.spacing(2), justifyContent: 'center' }}
+                // one width for either word, so the amounts stand in a column
+                style={{
+                  minWidth: theme.spacing(30),
+                  paddingHorizontal: theme.spacing(2),
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
               >
                 <AppText variant="small" weight="700" color={theme.colors.primary}>
                   {`${t.type === 'Nakit' ? TENDER_WORD.Kart : TENDER_WORD.Nakit} yap`}
