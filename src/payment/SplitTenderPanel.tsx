@@ -65,41 +65,43 @@ export function SplitTenderPanel(props: SplitTenderPanelProps) {
       {tenders.length > 0 ? (
         <Card style={{ gap: theme.spacing(2) }}>
           {tenders.map((t, i) => (
-            <View
-              key={t.key}
-              style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2) }}
-            >
-              <AppText weight="700" style={{ flex: 1 }} numberOfLines={1}>
-                {`${i + 1}. ${TENDER_WORD[t.type]}`}
-              </AppText>
-              <AppText weight="700">{formatCurrency(t.amount)}</AppText>
-              {/* each line keeps its own tender: a tap turns cash to card and back */}
-              <PressableRow
-                accessibilityLabel={`${i + 1}. satır: ${t.type === 'Nakit' ? TENDER_WORD.Kart : TENDER_WORD.Nakit} yap`}
-                disabled={props.loading}
-                onPress={() => props.onToggleTenderType(t.key)}
-                // one width for either word, so the amounts stand in a column
+            // the line and its amount on top, its actions under them: whole words at any size
+            <View key={t.key} style={{ gap: theme.spacing(1) }}>
+              <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2) }}>
+                <AppText weight="700" style={{ flex: 1 }} numberOfLines={1}>
+                  {`${i + 1}. ${TENDER_WORD[t.type]}`}
+                </AppText>
+                <AppText weight="700">{formatCurrency(t.amount)}</AppText>
+              </View>
+              <View
                 style={{
-                  minWidth: theme.spacing(30),
-                  paddingHorizontal: theme.spacing(2),
-                  alignItems: 'center',
-                  justifyContent: 'center',
+                  flexDirection: 'row',
+                  justifyContent: 'flex-end',
+                  gap: theme.spacing(2),
                 }}
               >
-                <AppText variant="small" weight="700" color={theme.colors.primary}>
-                  {`${t.type === 'Nakit' ? TENDER_WORD.Kart : TENDER_WORD.Nakit} yap`}
-                </AppText>
-              </PressableRow>
-              <PressableRow
-                accessibilityLabel={`Sil: ${i + 1}. ${TENDER_WORD[t.type]}`}
-                disabled={props.loading}
-                onPress={() => props.onRemoveTender(t.key)}
-                style={{ paddingHorizontal: theme.spacing(2), justifyContent: 'center' }}
-              >
-                <AppText variant="small" weight="700" color={theme.colors.destructive}>
-                  Sil
-                </AppText>
-              </PressableRow>
+                {/* each line keeps its own tender: a tap turns cash to card and back */}
+                <PressableRow
+                  accessibilityLabel={`${i + 1}. satır: ${t.type === 'Nakit' ? TENDER_WORD.Kart : TENDER_WORD.Nakit} yap`}
+                  disabled={props.loading}
+                  onPress={() => props.onToggleTenderType(t.key)}
+                  style={{ paddingHorizontal: theme.spacing(2), justifyContent: 'center' }}
+                >
+                  <AppText variant="small" weight="700" color={theme.colors.primary}>
+                    {`${t.type === 'Nakit' ? TENDER_WORD.Kart : TENDER_WORD.Nakit} yap`}
+                  </AppText>
+                </PressableRow>
+                <PressableRow
+                  accessibilityLabel={`Sil: ${i + 1}. ${TENDER_WORD[t.type]}`}
+                  disabled={props.loading}
+                  onPress={() => props.onRemoveTender(t.key)}
+                  style={{ paddingHorizontal: theme.spacing(2), justifyContent: 'center' }}
+                >
+                  <AppText variant="small" weight="700" color={theme.colors.destructive}>
+                    Sil
+                  </AppText>
+                </PressableRow>
+              </View>
             </View>
           ))}
           <AppText variant="small" color={theme.colors.mutedForeground}>
