@@ -24,6 +24,7 @@ const FIXED_PAIRS: AllowedViolation[] = [
   'Nakit',
   'Kredi kartı',
   'Satır ekle',
+  'Eşit böl',
   'Kaydı tamamla',
   'ÖKC İptal',
 ].map((text) => ({ rule: 'color-contrast', text }));
@@ -138,6 +139,12 @@ test.describe('standard branch', () => {
     const order = await openKadikoyPayment({ page, openApp, control }, devserver.url);
     await expectAccessible(page);
     await button(page, 'Nakit').click();
+    // the press would close the table: nothing is recorded before the yes
+    await expect(
+      page.getByRole('heading', { name: /Nakit ile tahsil edilsin mi\?$/ }),
+    ).toBeVisible();
+    expect(paymentsOf(await control.state(), order.id)).toHaveLength(0);
+    await button(page, 'Tahsil et').click();
     await expectClosedAndBack(page, 'Masa 1');
 
     const after = await control.state();
@@ -284,7 +291,6 @@ test.describe('integrated branch', () => {
     await button(page, 'Nakit').click();
     await button(page, 'Kalanı ekle').click();
     await expectAccessible(page);
-    await button(page, 'Satır ekle').click();
     await button(page, /^Tahsil et · 2 satır · /).click();
     await expectClosedAndBack(page, `Masa ${table.number}`);
 

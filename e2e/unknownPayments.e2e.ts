@@ -115,7 +115,6 @@ test('a split charged whole whose first line closes the order: the rest is liste
   await page.getByRole('button', { name: 'Satır ekle', exact: true }).click();
   await page.getByRole('button', { name: 'Nakit', exact: true }).click();
   await page.getByRole('button', { name: 'Kalanı ekle', exact: true }).click();
-  await page.getByRole('button', { name: 'Satır ekle', exact: true }).click();
   await page.getByRole('button', { name: /^Tahsil et · 2 satır · / }).click();
 
   // while the device takes the whole sum, the table is paid down to 60 from elsewhere

@@ -13,8 +13,8 @@ import {
   useChoiceLook,
   useTheme,
 } from '../ui';
-import { itemPaymentBadge } from '../shared/itemMath';
-import { itemRow } from './paymentRules';
+import { itemPaymentBadge, remainingQty } from '../shared/itemMath';
+import { itemRow, quantityChoices, stepQuantity } from './paymentRules';
 
 // The pieces the payment screen and its split panel draw.
 
@@ -114,11 +114,16 @@ export function ItemRowView({
   selectMode,
   selected,
   onToggle,
+  chosen,
+  onChooseQuantity,
 }: {
   item: OrderItem;
   selectMode: boolean;
   selected: boolean;
   onToggle: () => void;
+  /** Units of this line chosen to pay; undefined: all that remains. */
+  chosen?: number;
+  onChooseQuantity?: (quantity: number) => void;
 }) {
   const theme = useTheme();
   const row = itemRow(item);
@@ -153,9 +158,92 @@ export function ItemRowView({
   if (!selectable) {
     return <View style={[style, { minHeight: theme.touch.buttonMd }]}>{content}</View>;
   }
+  const rest = remainingQty(item);
+  const stepper =
+    selected && onChooseQuantity && quantityChoices(rest).length > 1 ? (
+      <UnitStepper
+        name={row.name}
+        remaining={rest}
+        chosen={chosen ?? rest}
+        onChoose={onChooseQuantity}
+      />
+    ) : null;
   return (
-    <PressableRow selected={selected} onPress={onToggle} style={style}>
-      {content}
+    // the units belong to the selected line: drawn on its tint
+    <View
+      style={{
+        borderRadius: theme.radius.md,
+        backgroundColor: stepper ? theme.colors.primarySoft : 'transparent',
+      }}
+    >
+      <PressableRow selected={selected} onPress={onToggle} style={style}>
+        {content}
+      </PressableRow>
+      {stepper}
+    </View>
+  );
+}
+
+/** How many units of a selected line this payment pays, one step at a time. */
+function UnitStepper({
+  name,
+  remaining,
+  chosen,
+  onChoose,
+}: {
+  name: string;
+  remaining: number;
+  chosen: number;
+  onChoose: (quantity: number) => void;
+}) {
+  const theme = useTheme();
+  const choices = quantityChoices(remaining);
+  const atMin = Math.abs(chosen - choices[0]!) < 1e-4;
+  const atMax = Math.abs(chosen - choices.at(-1)!) < 1e-4;
+  const stepButton = (label: string, sign: string, step: 1 | -1, disabled: boolean) => (
+    <PressableRow
+      accessibilityLabel={`${name}: ${label}`}
+      disabled={disabled}
+      onPress={() => onChoose(stepQuantity(remaining, chosen, step))}
+      style={{
+        width: theme.touch.buttonMd,
+        minHeight: theme.touch.buttonMd,
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderRadius: theme.radius.md,
+        borderWidth: theme.layout.border.thick,
+        borderColor: theme.colors.border,
+        opacity: disabled ? 0.4 : 1,
+      }}
+    >
+      <AppText variant="title" weight="800">
+        {sign}
+      </AppText>
     </PressableRow>
+  );
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        gap: theme.spacing(2),
+        paddingHorizontal: theme.spacing(2),
+        paddingBottom: theme.spacing(2),
+      }}
+    >
+      <AppText variant="small" color={theme.colors.mutedForeground} style={{ flex: 1 }}>
+        Ödenecek adet
+      </AppText>
+      {stepButton('bir adet az', '−', -1, atMin)}
+      <AppText
+        weight="800"
+        accessibilityLabel={`${name}: ${String(chosen)} / ${String(remaining)} adet`}
+        style={{ minWidth: theme.spacing(12), textAlign: 'center' }}
+      >
+        {`${String(chosen)} / ${String(remaining)}`}
+      </AppText>
+      {stepButton('bir adet fazla', '+', 1, atMax)}
+    </View>
   );
 }

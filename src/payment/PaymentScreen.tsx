@@ -28,6 +28,7 @@ import {
 } from './PaymentParts';
 import { nothingLeftToPay, type PaymentView, selectionHint, visibleRows } from './paymentRules';
 import { SplitTenderPanel } from './SplitTenderPanel';
+import { TenderConfirmSheet } from './TenderConfirmSheet';
 import { usePaymentController } from './usePaymentController';
 
 type Props = NativeStackScreenProps<WorkingStackParams, 'Payment'>;
@@ -87,6 +88,9 @@ export function PaymentScreen({ route, navigation }: Props) {
         hasCard={state.overlay?.hasCard ?? false}
         onCancel={c.cancelOkcWait}
       />
+      {c.confirm ? (
+        <TenderConfirmSheet {...c.confirm} amount={c.view.payableTotal} running={state.running} />
+      ) : null}
       <ScrollView
         contentContainerStyle={{
           gap: theme.spacing(3),
@@ -117,6 +121,7 @@ export function PaymentScreen({ route, navigation }: Props) {
             loading={state.running}
             blocked={c.split.blocked}
             amountFontSize={figure}
+            people={c.split.people}
             onSubmit={c.split.onSubmit}
             {...c.split.handlers}
           />
@@ -136,7 +141,10 @@ export function PaymentScreen({ route, navigation }: Props) {
             onToggleItem={c.toggleItem}
             onChooseDevice={c.chooseDevice}
             onPay={c.paySingle}
+            onCashTendered={c.openCashTendered}
             onOpenSplit={c.openSplit}
+            chosenQty={state.chosenQty}
+            onChooseQuantity={c.chooseQuantity}
           />
         )}
       </ScrollView>
@@ -176,7 +184,10 @@ type PickPanelProps = {
   onToggleItem: (id: Id) => void;
   onChooseDevice: (id: Id) => void;
   onPay: (type: TenderType) => void;
+  onCashTendered: () => void;
   onOpenSplit: () => void;
+  chosenQty: ReadonlyMap<Id, number>;
+  onChooseQuantity: (id: Id, quantity: number) => void;
 };
 
 /** Items to pick, the device choice and the tenders for one payment of the whole or the pick. */
@@ -232,6 +243,8 @@ function PickPanel(c: PickPanelProps) {
             selectMode={c.selectMode}
             selected={c.selectedIds.has(item.id)}
             onToggle={() => c.onToggleItem(item.id)}
+            chosen={c.chosenQty.get(item.id)}
+            onChooseQuantity={(q) => c.onChooseQuantity(item.id, q)}
           />
         ))}
       </Card>
@@ -275,6 +288,12 @@ function PickPanel(c: PickPanelProps) {
           onPress={() => c.onPay('Kart')}
         />
       </View>
+      <Button
+        label="Verilen nakit · para üstü"
+        variant="ghost"
+        disabled={c.tendersDisabled}
+        onPress={c.onCashTendered}
+      />
       <Button
         label="Parçalı tahsilat (nakit / kart karışık)"
         variant="secondary"

@@ -11,7 +11,14 @@ import {
   useTheme,
 } from '../ui';
 import type { TenderType } from '../shared/fiscalRecords';
-import { canAddTender, splitPayLabel, splitReady } from './paymentRules';
+import {
+  canAddTender,
+  MAX_PEOPLE,
+  MIN_PEOPLE,
+  splitPayLabel,
+  splitReady,
+  TENDER_WORD,
+} from './paymentRules';
 import type { Tender } from './paymentRuns';
 import { ChoiceButton } from './PaymentParts';
 import { MONEY_TOLERANCE, roundMoney } from '../shared/itemMath';
@@ -27,6 +34,11 @@ export type SplitTenderPanelProps = {
   /** A run is going or the fiscal status is still unknown. */
   blocked: boolean;
   amountFontSize: number;
+  /** People the equal split shares the total between. */
+  people: number;
+  onPeopleChange: (people: number) => void;
+  onEqualSplit: () => void;
+  onToggleTenderType: (key: string) => void;
   onSetDraftType: (type: TenderType) => void;
   onKey: (key: string) => void;
   onBackspace: () => void;
@@ -52,31 +64,57 @@ export function SplitTenderPanel(props: SplitTenderPanelProps) {
         </AppText>
       </View>
 
+      <EqualSplitRow
+        people={props.people}
+        disabled={props.loading}
+        onPeopleChange={props.onPeopleChange}
+        onEqualSplit={props.onEqualSplit}
+      />
+
       {tenders.length > 0 ? (
         <Card style={{ gap: theme.spacing(2) }}>
           {tenders.map((t, i) => (
-            <View
-              key={t.key}
-              style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(3) }}
-            >
-              <AppText weight="700" style={{ flex: 1 }} numberOfLines={1}>
-                {`${i + 1}. ${t.type}`}
-              </AppText>
-              <AppText weight="700">{formatCurrency(t.amount)}</AppText>
-              <PressableRow
-                accessibilityLabel={`Sil: ${i + 1}. ${t.type}`}
-                onPress={() => props.onRemoveTender(t.key)}
-                hitSlop={8}
-                style={{ minHeight: 0, paddingHorizontal: theme.spacing(1) }}
-              >
-                <AppText variant="small" weight="700" color={theme.colors.destructive}>
-                  Sil
+            // the line and its amount on top, its actions under them: whole words at any size
+            <View key={t.key} style={{ gap: theme.spacing(1) }}>
+              <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2) }}>
+                <AppText weight="700" style={{ flex: 1 }} numberOfLines={1}>
+                  {`${i + 1}. ${TENDER_WORD[t.type]}`}
                 </AppText>
-              </PressableRow>
+                <AppText weight="700">{formatCurrency(t.amount)}</AppText>
+              </View>
+              <View
+                style={{
+                  flexDirection: 'row',
+                  justifyContent: 'flex-end',
+                  gap: theme.spacing(2),
+                }}
+              >
+                {/* each line keeps its own tender: a tap turns cash to card and back */}
+                <PressableRow
+                  accessibilityLabel={`${i + 1}. satır: ${t.type === 'Nakit' ? TENDER_WORD.Kart : TENDER_WORD.Nakit} yap`}
+                  disabled={props.loading}
+                  onPress={() => props.onToggleTenderType(t.key)}
+                  style={{ paddingHorizontal: theme.spacing(2), justifyContent: 'center' }}
+                >
+                  <AppText variant="small" weight="700" color={theme.colors.primary}>
+                    {`${t.type === 'Nakit' ? TENDER_WORD.Kart : TENDER_WORD.Nakit} yap`}
+                  </AppText>
+                </PressableRow>
+                <PressableRow
+                  accessibilityLabel={`Sil: ${i + 1}. ${TENDER_WORD[t.type]}`}
+                  disabled={props.loading}
+                  onPress={() => props.onRemoveTender(t.key)}
+                  style={{ paddingHorizontal: theme.spacing(2), justifyContent: 'center' }}
+                >
+                  <AppText variant="small" weight="700" color={theme.colors.destructive}>
+                    Sil
+                  </AppText>
+                </PressableRow>
+              </View>
             </View>
           ))}
           <AppText variant="small" color={theme.colors.mutedForeground}>
-            {`Toplam: ${formatCurrency(roundMoney(payableTotal - remaining))} · Kalan: ${formatCurrency(Math.max(0, remaining))}`}
+            {`Satırlar: ${formatCurrency(roundMoney(payableTotal - remaining))} · Satırsız kalan: ${formatCurrency(Math.max(0, remaining))}`}
           </AppText>
         </Card>
       ) : null}
@@ -108,7 +146,7 @@ export function SplitTenderPanel(props: SplitTenderPanelProps) {
             color={theme.colors.mutedForeground}
             style={{ textAlign: 'center' }}
           >
-            {`Kalan bakiye ${formatCurrency(remaining)}`}
+            {`Satırsız kalan ${formatCurrency(remaining)}`}
           </AppText>
           <Numpad onKey={props.onKey} onBackspace={props.onBackspace} />
           <View style={{ flexDirection: 'row', gap: theme.spacing(2) }}>
@@ -139,5 +177,61 @@ export function SplitTenderPanel(props: SplitTenderPanelProps) {
         onPress={props.onSubmit}
       />
     </View>
+  );
+}
+
+/** "Eşit böl": the payable total in equal lines for 2 to 12 people. */
+function EqualSplitRow({
+  people,
+  disabled,
+  onPeopleChange,
+  onEqualSplit,
+}: {
+  people: number;
+  disabled: boolean;
+  onPeopleChange: (people: number) => void;
+  onEqualSplit: () => void;
+}) {
+  const theme = useTheme();
+  const step = (label: string, sign: string, next: number, off: boolean) => (
+    <PressableRow
+      accessibilityLabel={label}
+      disabled={off || disabled}
+      onPress={() => onPeopleChange(next)}
+      style={{
+        width: theme.touch.buttonMd,
+        minHeight: theme.touch.buttonMd,
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderRadius: theme.radius.md,
+        borderWidth: theme.layout.border.thick,
+        borderColor: theme.colors.border,
+        opacity: off ? 0.4 : 1,
+      }}
+    >
+      <AppText variant="title" weight="800">
+        {sign}
+      </AppText>
+    </PressableRow>
+  );
+  return (
+    <Card style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2) }}>
+      {step('Bir kişi az', '−', people - 1, people <= MIN_PEOPLE)}
+      <AppText
+        weight="800"
+        accessibilityLabel={`${people} kişi`}
+        style={{ minWidth: theme.spacing(16), textAlign: 'center' }}
+      >
+        {`${people} kişi`}
+      </AppText>
+      {step('Bir kişi fazla', '+', people + 1, people >= MAX_PEOPLE)}
+      <Button
+        label="Eşit böl"
+        variant="primary"
+        disabled={disabled}
+        onPress={onEqualSplit}
+        style={{ flex: 1 }}
+      />
+    </Card>
   );
 }

@@ -2,6 +2,7 @@ import type { Id } from '../api/types';
 import type { KeptApproval, TenderType } from '../shared/fiscalRecords';
 import { appendAmountDigit } from './paymentMath';
 import {
+  clampPeople,
   dropRecordedLines,
   emptySplitDraft,
   removeLastCharacter,
@@ -17,6 +18,12 @@ export type PaymentState = {
   mode: PaymentMode;
   selectMode: boolean;
   selectedIds: ReadonlySet<Id>;
+  /** Units chosen of a selected line; a line absent here is paid in full. */
+  chosenQty: ReadonlyMap<Id, number>;
+  /** A tender press waiting for the waiter's yes, with the cash handed over as typed. */
+  confirm: { tender: TenderType; tenderedDigits: string } | null;
+  /** How many people the split panel shares the total between. */
+  people: number;
   /** The device the waiter (or the branch's default) chose; null until one is known. */
   chosenDevice: Id | null;
   /** The split panel's draft; its error line is the screen's `error`. */
@@ -37,6 +44,9 @@ export const initialPaymentState = (): PaymentState => {
     mode: 'pick',
     selectMode: true,
     selectedIds: new Set(),
+    chosenQty: new Map(),
+    confirm: null,
+    people: 2,
     chosenDevice: null,
     draft,
     error: null,
@@ -51,6 +61,15 @@ export type PaymentEvent =
   | { type: 'selectModeChosen'; on: boolean }
   | { type: 'allSelected'; ids: readonly Id[] }
   | { type: 'itemToggled'; id: Id }
+  | { type: 'quantityChosen'; id: Id; quantity: number }
+  | { type: 'tenderAsked'; tender: TenderType }
+  | { type: 'tenderedTyped'; key: string }
+  | { type: 'tenderedErased' }
+  | { type: 'tenderedSet'; digits: string }
+  | { type: 'confirmDismissed' }
+  | { type: 'peopleChanged'; people: number }
+  | { type: 'equalSplitFilled'; tenders: Tender[] }
+  | { type: 'tenderTypeToggled'; key: string }
   | { type: 'deviceChosen'; id: Id }
   | { type: 'splitOpened' }
   | { type: 'splitLeft' }
@@ -83,16 +102,72 @@ export function paymentReducer(state: PaymentState, event: PaymentEvent): Paymen
         ...state,
         selectMode: event.on,
         selectedIds: event.on ? state.selectedIds : new Set(),
+        chosenQty: event.on ? state.chosenQty : new Map(),
         error: null,
       };
     case 'allSelected':
-      return { ...state, selectedIds: new Set(event.ids) };
+      return { ...state, selectedIds: new Set(event.ids), chosenQty: new Map() };
     case 'itemToggled': {
       const next = new Set(state.selectedIds);
+      const chosen = new Map(state.chosenQty);
       if (next.has(event.id)) next.delete(event.id);
       else next.add(event.id);
-      return { ...state, selectedIds: next };
+      // a line picked again starts from all of it
+      chosen.delete(event.id);
+      return { ...state, selectedIds: next, chosenQty: chosen };
     }
+    case 'quantityChosen': {
+      if (!state.selectedIds.has(event.id)) return state;
+      const chosen = new Map(state.chosenQty);
+      chosen.set(event.id, event.quantity);
+      return { ...state, chosenQty: chosen };
+    }
+    case 'tenderAsked':
+      return { ...state, confirm: { tender: event.tender, tenderedDigits: '' }, error: null };
+    case 'tenderedTyped':
+      return state.confirm
+        ? {
+            ...state,
+            confirm: {
+              ...state.confirm,
+              tenderedDigits: appendAmountDigit(state.confirm.tenderedDigits, event.key),
+            },
+          }
+        : state;
+    case 'tenderedErased':
+      return state.confirm
+        ? {
+            ...state,
+            confirm: {
+              ...state.confirm,
+              tenderedDigits: removeLastCharacter(state.confirm.tenderedDigits),
+            },
+          }
+        : state;
+    case 'tenderedSet':
+      return state.confirm
+        ? { ...state, confirm: { ...state.confirm, tenderedDigits: event.digits } }
+        : state;
+    case 'confirmDismissed':
+      return { ...state, confirm: null };
+    case 'peopleChanged':
+      return { ...state, people: clampPeople(event.people) };
+    case 'equalSplitFilled':
+      return {
+        ...state,
+        draft: { ...state.draft, amountDigits: '', tenders: event.tenders },
+        error: null,
+      };
+    case 'tenderTypeToggled':
+      return {
+        ...state,
+        draft: {
+          ...state.draft,
+          tenders: state.draft.tenders.map((t) =>
+            t.key === event.key ? { ...t, type: t.type === 'Nakit' ? 'Kart' : 'Nakit' } : t,
+          ),
+        },
+      };
     case 'deviceChosen':
       return { ...state, chosenDevice: event.id };
     case 'splitOpened':
@@ -141,9 +216,10 @@ export function paymentReducer(state: PaymentState, event: PaymentEvent): Paymen
     case 'keptFound':
       return { ...state, kept: event.kept };
     case 'runStarted':
-      return { ...state, running: true, error: null };
+      return { ...state, running: true, confirm: null, error: null };
     case 'runRefused':
-      return { ...state, error: event.message };
+      // the refusal shows on the screen, not behind the question
+      return { ...state, confirm: null, error: event.message };
     case 'fiscalWaitStarted':
       return { ...state, overlay: { hasCard: event.hasCard } };
     case 'fiscalWaitEnded':
@@ -153,6 +229,7 @@ export function paymentReducer(state: PaymentState, event: PaymentEvent): Paymen
       return {
         ...state,
         selectedIds: new Set(),
+        chosenQty: new Map(),
         draft: clearedDraft(state.draft),
         error: null,
         ...(event.fullyClosed ? { paymentDone: true } : { mode: 'pick' as const }),

@@ -7,7 +7,8 @@ import { useAuth } from '../session/AuthProvider';
 import { useDevoroSync } from '../sync/syncContext';
 import { tapMedium } from '../ui';
 import { initialPaymentState, paymentReducer } from './paymentReducer';
-import { chooseDevice, paymentView } from './paymentRules';
+import { parseAmountDigitsToNumber } from './paymentMath';
+import { chooseDevice, needsCloseConfirmation, paymentView } from './paymentRules';
 import type { PaymentContext } from './paymentRuns';
 import {
   useOkcDevicesQuery,
@@ -48,7 +49,8 @@ export function usePaymentController(
   }
 
   const items = table.data?.items ?? [];
-  const view = paymentView(items, state.selectMode, state.selectedIds);
+  const view = paymentView(items, state.selectMode, state.selectedIds, state.chosenQty);
+  const settlementMode = status.data?.settlementMode ?? 'standard';
   const split = useSplitDraft(state, view.payableTotal, dispatch);
   // Until the branch's fiscal status has answered, a card payment could slip past the device.
   const statusPending = branchId !== null && status.isPending;
@@ -62,7 +64,7 @@ export function usePaymentController(
     tenders: state.draft.tenders,
     branchId,
     online,
-    settlementMode: status.data?.settlementMode ?? 'standard',
+    settlementMode,
     okcActive,
     deviceCount: devices.data?.devices.length ?? 0,
     huginDeviceId,
@@ -115,7 +117,36 @@ export function usePaymentController(
     selectAll: () => dispatch({ type: 'allSelected', ids: view.payableItems.map((i) => i.id) }),
     toggleItem: (id: Id) => dispatch({ type: 'itemToggled', id }),
     chooseDevice: (id: Id) => dispatch({ type: 'deviceChosen', id }),
-    paySingle: (type: TenderType) => void run.start({ kind: 'single', type }),
+    chooseQuantity: (id: Id, quantity: number) =>
+      dispatch({ type: 'quantityChosen', id, quantity }),
+    // a press that would settle the table with nothing between it and the record asks first
+    paySingle: (type: TenderType) => {
+      const ask = needsCloseConfirmation({
+        tender: type,
+        payableTotal: view.payableTotal,
+        tableUnpaidTotal: view.tableUnpaidTotal,
+        settlementMode,
+        okcActive,
+      });
+      if (ask) dispatch({ type: 'tenderAsked', tender: type });
+      else void run.start({ kind: 'single', type });
+    },
+    /** The cash handed over and its change, before the cash payment is taken. */
+    openCashTendered: () => dispatch({ type: 'tenderAsked', tender: 'Nakit' }),
+    confirm: state.confirm
+      ? {
+          tender: state.confirm.tender,
+          tendered: parseAmountDigitsToNumber(state.confirm.tenderedDigits),
+          onKey: (key: string) => dispatch({ type: 'tenderedTyped', key }),
+          onBackspace: () => dispatch({ type: 'tenderedErased' }),
+          onQuick: (digits: string) => dispatch({ type: 'tenderedSet', digits }),
+          onDismiss: () => dispatch({ type: 'confirmDismissed' }),
+          onConfirm: () => {
+            const tender = state.confirm?.tender;
+            if (tender) void run.start({ kind: 'single', type: tender });
+          },
+        }
+      : null,
     completeKept: () => {
       tapMedium();
       void run.start({ kind: 'single', type: state.kept?.lines[0]?.type ?? 'Kart' });
