@@ -141,6 +141,7 @@ test('table detail reads orderItems first, else the active order items', () => {
     id: 'o1',
     notes: '{"orderNote":"acil"}',
     receiptNo: 'R1',
+    discountPercent: 0,
   });
   expect(at(fromOrder.items, 0)).toMatchObject({
     id: 'a',

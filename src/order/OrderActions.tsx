@@ -4,6 +4,7 @@ import { useState } from 'react';
 import type { OrderItem } from '../api/orders';
 import { requestBill, type Overview } from '../api/tables';
 import type { Id } from '../api/types';
+import { useLeaveNotice } from '../shared/leaveNotice';
 import type { WorkingStackParams } from '../shared/routes';
 import { useAuth } from '../session/AuthProvider';
 import { notifyError, notifySuccess } from '../ui';
@@ -18,9 +19,11 @@ import { OrderHeaderActions } from './OrderHeaderActions';
 import { TableActionsSheet } from './sheets/TableActionsSheet';
 import { TableNoteButton } from './TableNoteButton';
 import { TransferSheet } from './sheets/TransferSheet';
-import { areaNameLookup } from './transferRules';
 import { useNoteEditor } from './useNoteEditor';
 import { useSingleFlight } from './useSingleFlight';
+
+/** How long a finished transfer, discount or comp is told. */
+export const DONE_TOAST_MS = 3000;
 
 /** What the order screen knows that its actions, notes and sheets need. */
 export type OrderActionsInput = {
@@ -40,6 +43,8 @@ export type OrderActionsInput = {
     setCartLineNote: (key: Id, notes: string | null) => void;
   };
   showToast: (message: string, durationMs: number) => void;
+  /** The percentage discount the check's prices carry now. */
+  currentDiscount: number;
   /** Refetch the overview and the table detail. */
   invalidateTable: () => void;
   invalidateTableDetail: () => void;
@@ -63,6 +68,8 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
   const [itemTransferShown, setItemTransferShown] = useState(false);
   const [adjustMode, setAdjustMode] = useState<AdjustMode | null>(null);
   const bill = useSingleFlight();
+  const showDone = (message: string) => order.showToast(message, DONE_TOAST_MS);
+  const showOnLeaving = useLeaveNotice(showDone);
 
   const notes = useNoteEditor({
     orderId: order.orderId,
@@ -81,7 +88,7 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
 
   const hasOrder = order.orderId !== null;
   const tables = order.overview.data?.tables ?? [];
-  const areaName = areaNameLookup(order.overview.data?.areas ?? []);
+  const areas = order.overview.data?.areas ?? [];
   const openPayment = () => {
     if (order.orderId === null) return;
     navigation.navigate('Payment', {
@@ -160,9 +167,10 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
         sourceLabel={order.tableLabel}
         orderId={order.orderId}
         tables={tables}
-        areaName={areaName}
-        onDone={() => {
+        areas={areas}
+        onDone={(done) => {
           order.invalidateTable();
+          showOnLeaving(done);
           navigation.goBack();
         }}
       />
@@ -173,8 +181,11 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
         sourceLabel={order.tableLabel}
         orderItems={order.openItems}
         tables={tables}
-        areaName={areaName}
-        onDone={order.invalidateTable}
+        areas={areas}
+        onDone={(done) => {
+          order.invalidateTable();
+          showDone(done);
+        }}
       />
       {order.orderId !== null && adjustMode !== null ? (
         <DiscountCompSheet
@@ -184,9 +195,14 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
           tableId={order.tableId}
           orderId={order.orderId}
           orderItems={order.openItems}
-          onDone={() => {
+          currentDiscount={order.currentDiscount}
+          onDone={(done) => {
             order.invalidateTable();
-            if (adjustMode === 'comp') navigation.goBack();
+            // A comp that leaves nothing to pay closes the table: back to the tables.
+            if (done.settled) {
+              showOnLeaving(done.message);
+              navigation.goBack();
+            } else showDone(done.message);
           }}
         />
       ) : null}

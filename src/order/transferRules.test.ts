@@ -124,7 +124,7 @@ describe('item transfer request', () => {
 
 describe('whether a change whose answer was lost is there', () => {
   const detail = (order: { id: Id | null } | null, items = [item('a')]) => ({
-    activeOrder: order && { ...order, notes: null, receiptNo: null },
+    activeOrder: order && { ...order, notes: null, receiptNo: null, discountPercent: 0 },
     items: order ? items : [],
   });
 

@@ -102,6 +102,7 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
     tableTotal: tableTotalOf(entry),
     billAllowed: isBillAllowed(entry, orderId),
     openItems: openItemsOf(detail.data),
+    currentDiscount: detail.data?.activeOrder?.discountPercent ?? 0,
     /** The note the next send carries (the local one, else the stored one). */
     tableNote,
     localTableNote,

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 
-import { transferOrders, type TableSummary } from '../../api/tables';
+import { transferOrders, type Area, type TableSummary } from '../../api/tables';
 import type { Id } from '../../api/types';
 import { AppText, notifyError, notifySuccess, useTheme } from '../../ui';
 import { Sheet } from '../../ui/Sheet';
 import { SheetButtons, SheetError } from '../SheetButtons';
 import { TargetTableList } from './TargetTableList';
-import { failureText, orderMovedOff, transferTargets } from '../transferRules';
+import { failureText, orderMovedOff, tableMovedText, transferTargets } from '../transferRules';
 import { ApiError } from '../../api/errors';
 import { sendOnce, tableDetailNow, type SendOutcome } from '../sendOnce';
 import { useRequestKey } from '../useRequestKey';
@@ -21,9 +21,12 @@ export type TransferSheetProps = {
   /** The order that moves; a lost answer is checked against it. */
   orderId: Id | null;
   tables: readonly TableSummary[];
-  areaName: (areaId: Id) => string | null;
-  /** Refreshes the tables and leaves the order screen: the source table is empty now. */
-  onDone: () => void;
+  areas: readonly Area[];
+  /**
+   * Refreshes the tables and leaves the order screen (the source table is empty now), telling
+   * the waiter what happened.
+   */
+  onDone: (done: string) => void;
 };
 
 /** Moves the whole order: to an empty table it moves, into an occupied one it merges. */
@@ -37,10 +40,11 @@ export function TransferSheet(props: TransferSheetProps) {
   const requestKey = useRequestKey();
 
   const complete = () => {
+    const target = props.tables.find((t) => t.id === targetId);
     setTargetId(null);
     setError(null);
     setDoneLate(false);
-    props.onDone();
+    props.onDone(target ? tableMovedText(target) : 'Adisyon aktarıldı');
     props.onClose();
   };
 
@@ -87,8 +91,8 @@ export function TransferSheet(props: TransferSheetProps) {
       </AppText>
       <TargetTableList
         targets={transferTargets(props.tables, props.sourceTableId)}
+        areas={props.areas}
         selectedId={targetId}
-        areaName={props.areaName}
         onSelect={(id) => {
           setTargetId(id);
           setError(null);
