@@ -8,7 +8,7 @@ import { useLeaveNotice } from '../shared/leaveNotice';
 import type { WorkingStackParams } from '../shared/routes';
 import { useAuth } from '../session/AuthProvider';
 import { notifyError, notifySuccess } from '../ui';
-import { actionSheetRows, runBillRequest, type SheetRow } from './actionsRules';
+import { actionSheetRows, billShownRequested, runBillRequest, type SheetRow } from './actionsRules';
 import { tableSummaryNow } from './sendOnce';
 import { DiscountCompSheet } from './sheets/DiscountCompSheet';
 import type { AdjustMode } from './discountCompRules';
@@ -32,6 +32,8 @@ export type OrderActionsInput = {
   orderId: Id | null;
   tableTotal: number;
   billAllowed: boolean;
+  /** The overview's status of the table, null while unknown. */
+  tableStatus: string | null;
   openItems: OrderItem[];
   overview: { data: Overview | undefined };
   /** The effective table note: the local one, else the stored one. */
@@ -68,6 +70,10 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
   const [itemTransferShown, setItemTransferShown] = useState(false);
   const [adjustMode, setAdjustMode] = useState<AdjustMode | null>(null);
   const bill = useSingleFlight();
+  // The table's status when a bill request was answered here, until the overview moves on.
+  const [billAskedFrom, setBillAskedFrom] = useState<string | null>(null);
+  // Forgotten as the status moves on, while drawing, so no frame shows the old state.
+  if (billAskedFrom !== null && order.tableStatus !== billAskedFrom) setBillAskedFrom(null);
   const showDone = (message: string) => order.showToast(message, DONE_TOAST_MS);
   const showOnLeaving = useLeaveNotice(showDone);
 
@@ -110,12 +116,14 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
     <OrderHeaderActions
       hasOrder={hasOrder}
       billAllowed={order.billAllowed}
+      billRequested={billShownRequested(order.tableStatus, billAskedFrom)}
       tableTotal={order.tableTotal}
       billRunning={bill.running}
       onOpenActions={() => setActionsShown(true)}
       onRequestBill={() =>
         void bill.run(async () => {
-          await runBillRequest({
+          const askedFrom = order.tableStatus;
+          const asked = await runBillRequest({
             requestBill: () => requestBill(order.tableId),
             tableSummaryNow: () => tableSummaryNow(order.tableId),
             invalidate: order.invalidateTable,
@@ -123,6 +131,7 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
             notifySuccess,
             notifyError,
           });
+          if (asked) setBillAskedFrom(askedFrom);
         })
       }
       onPickPay={openPayment}

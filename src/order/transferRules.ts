@@ -40,7 +40,7 @@ export function targetRows(
     tables: shown.filter((t) => t.areaId === a.id),
   }));
   const rest = shown.filter((t) => !known(t));
-  if (rest.length === shown.length) return rest.map(tableRow);
+  if (!targets.some(known)) return rest.map(tableRow);
   groups.push({ key: 'area:none', name: OTHER_AREA_NAME, tables: rest });
   return groups.flatMap((g) =>
     g.tables.length === 0

@@ -101,6 +101,7 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
     orderId,
     tableTotal: tableTotalOf(entry),
     billAllowed: isBillAllowed(entry, orderId),
+    tableStatus: entry?.status ?? null,
     openItems: openItemsOf(detail.data),
     currentDiscount: detail.data?.activeOrder?.discountPercent ?? 0,
     /** The note the next send carries (the local one, else the stored one). */
