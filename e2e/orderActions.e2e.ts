@@ -8,6 +8,7 @@ import {
   type DevServerControl,
   apiSignIn,
   expect,
+  saveScreenshot,
   signInThroughUi,
   test,
 } from './harness';
@@ -483,3 +484,92 @@ test('a waiter without rights sees only the note and close rows; the server refu
   for (const r of refusals) expect(r).toMatchObject({ status: 403, body: { error: 'Yetkisiz' } });
   expect(await openOrderOf(control, PARTLY_PAID.id)).toEqual(order);
 });
+
+// The sheets as a waiter sees them, in each palette on a phone and a tablet.
+const SIZES = [
+  { name: 'phone', viewport: { width: 412, height: 915 } },
+  { name: 'tablet', viewport: { width: 800, height: 1280 } },
+] as const;
+for (const size of SIZES) {
+  test.describe(`sheets on a ${size.name}`, () => {
+    test.use({ viewport: size.viewport });
+    for (const mode of ['service', 'dark', 'light'] as const) {
+      test(`transfer, discount and comp sheets in ${mode}`, async ({ page, openApp }) => {
+        await page.addInitScript((m) => window.localStorage.setItem('kelvaro.themeMode', m), mode);
+        await signIn(page, openApp);
+        await openTable(page, PARTLY_PAID.card);
+        // A line of two pieces, for the steppers.
+        const soup = page.getByRole('button', { name: /^Mercimek Çorbası, / });
+        await soup.click();
+        await soup.click();
+        await page.getByRole('button', { name: 'Mutfağa Gönder', exact: true }).first().click();
+        await expect(page.getByText('Açık adisyon · 4 kalem')).toBeVisible();
+        await page.evaluate(() => document.fonts.ready);
+        const shot = (name: string) =>
+          saveScreenshot(page, `order-sheets-${size.name}-${mode}-${name}`);
+        // Sheets slide in; their content settles after.
+        const settle = () => page.waitForTimeout(400);
+
+        await (await openActions(page)).getByRole('button', { name: 'Masaya aktar' }).click();
+        const move = sheet(page, 'Masa aktar');
+        await settle();
+        await shot('transfer');
+        await move.getByLabel('Masa numarası').fill('1');
+        await settle();
+        await shot('transfer-typed');
+        await move.getByRole('button', { name: 'İptal' }).click();
+        await expect(move).toBeHidden();
+
+        await (await openActions(page)).getByRole('button', { name: 'Ürün aktarma' }).click();
+        const items = sheet(page, 'Ürün aktarma');
+        await items.getByRole('button', { name: /^2×\s*Mercimek Çorbası$/ }).click();
+        await items.getByRole('button', { name: /^1×\s*Kazandibi$/ }).click();
+        await items.getByRole('button', { name: 'Azalt' }).click();
+        await settle();
+        await shot('item-transfer-items');
+        await items.getByRole('button', { name: 'Devam' }).click();
+        await items.getByRole('button', { name: /^Masa 4(?!\d)/ }).click();
+        await settle();
+        await shot('item-transfer-target');
+        await items.getByRole('button', { name: 'Geri' }).click();
+        await items.getByRole('button', { name: 'İptal' }).click();
+        await expect(items).toBeHidden();
+
+        await (await openActions(page)).getByRole('button', { name: 'İkram' }).click();
+        const comp = sheet(page, 'İkram');
+        await comp.getByRole('button', { name: 'Ürün seç' }).click();
+        await comp.getByRole('button', { name: /^2×\s*Mercimek Çorbası$/ }).click();
+        await comp.getByLabel('İkram gerekçesi').fill('misafir şikâyeti');
+        await settle();
+        await shot('comp-items');
+        await comp.getByRole('button', { name: 'İptal' }).click();
+        await expect(comp).toBeHidden();
+
+        await (await openActions(page)).getByRole('button', { name: 'İndirim uygula' }).click();
+        const discount = sheet(page, 'İndirim');
+        await discount.getByRole('button', { name: '%15' }).click();
+        await settle();
+        await shot('discount');
+        await discount.getByRole('button', { name: 'Uygula' }).click();
+        await expect(toast(page)).toHaveText(/^%15 indirim uygulandı — yeni toplam ₺/);
+        await shot('discount-done');
+
+        await expect(toast(page)).toBeHidden();
+        await page.getByRole('button', { name: 'Hesap iste' }).click();
+        await expect(toast(page)).toBeHidden();
+        await expect(page.getByLabel('Hesap istendi', { exact: true })).toBeVisible();
+        await shot('bill-asked');
+
+        await (await openActions(page)).getByRole('button', { name: 'Masaya aktar' }).click();
+        await move.getByLabel('Masa numarası').fill('4');
+        await move.getByRole('button', { name: /^Masa 4(?!\d)/ }).click();
+        await move.getByRole('button', { name: 'Aktar' }).click();
+        await expectOrderScreenLeft(page);
+        await expect(
+          page.getByRole('alert').filter({ hasText: "Masa 4'e aktarıldı" }),
+        ).toBeVisible();
+        await shot('transfer-done');
+      });
+    }
+  });
+}
