@@ -406,7 +406,7 @@ test('a target found by typing its number takes one piece of a 2× line', async 
   await (await openActions(page)).getByRole('button', { name: 'Ürün aktarma' }).click();
   const transfer = sheet(page, 'Ürün aktarma');
   await transfer.getByRole('button', { name: /^2×\s*Mercimek Çorbası$/ }).click();
-  await transfer.getByRole('button', { name: 'Azalt' }).click();
+  await transfer.getByRole('button', { name: 'Mercimek Çorbası: azalt' }).click();
   await expect(transfer.getByText('1', { exact: true })).toBeVisible();
   await checkA11y(page);
   await transfer.getByRole('button', { name: 'Devam' }).click();
@@ -524,7 +524,7 @@ for (const size of SIZES) {
         const items = sheet(page, 'Ürün aktarma');
         await items.getByRole('button', { name: /^2×\s*Mercimek Çorbası$/ }).click();
         await items.getByRole('button', { name: /^1×\s*Kazandibi$/ }).click();
-        await items.getByRole('button', { name: 'Azalt' }).click();
+        await items.getByRole('button', { name: 'Mercimek Çorbası: azalt' }).click();
         await settle();
         await shot('item-transfer-items');
         await items.getByRole('button', { name: 'Devam' }).click();

@@ -199,7 +199,7 @@ describe('every finished action is told', () => {
     if (onePiece) {
       fireEvent.press(button('Ürün seç'));
       fireEvent.press(sheetItem('Adana'));
-      fireEvent.press(button('Azalt'));
+      fireEvent.press(button('Adana: azalt'));
     }
     fireEvent.changeText(screen.getByLabelText('İkram gerekçesi'), 'misafir');
     await act(async () => fireEvent.press(button('İkram et')));

@@ -145,7 +145,7 @@ describe('comp', () => {
     expect(comp).not.toHaveBeenCalled();
 
     fireEvent.press(button('Adana'));
-    fireEvent.press(button('Azalt'));
+    fireEvent.press(button('Adana: azalt'));
     await act(async () => fireEvent.press(button('İkram et')));
     expect(comp).toHaveBeenCalledWith('o-1', {
       reason: 'misafir',

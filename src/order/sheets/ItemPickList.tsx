@@ -99,6 +99,7 @@ function ItemChoice({
       {isChosen && unpaid > 1 ? (
         <QtyStepper
           quantity={chosen}
+          of={item.productName}
           onMinus={() => onStep(item, -1)}
           onPlus={() => onStep(item, 1)}
         />

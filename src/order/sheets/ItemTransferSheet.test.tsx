@@ -122,10 +122,10 @@ test('part of a line moves: the pieces chosen go as its quantity', async () => {
   fireEvent.press(button('Çay'));
   // Chosen whole at first; the stepper goes between one piece and all of them.
   expect(screen.getByText('2')).toBeTruthy();
-  fireEvent.press(button('Artır'));
+  fireEvent.press(button('Çay: artır'));
   expect(screen.getByText('2')).toBeTruthy();
-  fireEvent.press(button('Azalt'));
-  fireEvent.press(button('Azalt'));
+  fireEvent.press(button('Çay: azalt'));
+  fireEvent.press(button('Çay: azalt'));
   expect(screen.getByText('1')).toBeTruthy();
   fireEvent.press(button('Devam'));
   fireEvent.press(button('Masa 2'));
@@ -227,7 +227,7 @@ describe('an answer lost on the way back', () => {
     });
     render(<Host orderItems={[orderItem('a', { quantity: 2, productName: 'Çay' })]} />);
     fireEvent.press(button('Çay'));
-    fireEvent.press(button('Azalt'));
+    fireEvent.press(button('Çay: azalt'));
     fireEvent.press(button('Devam'));
     fireEvent.press(button('Masa 5'));
     await act(async () => fireEvent.press(button('Aktar')));
