@@ -141,6 +141,7 @@ test('table detail reads orderItems first, else the active order items', () => {
     id: 'o1',
     notes: '{"orderNote":"acil"}',
     receiptNo: 'R1',
+    discountPercent: 0,
   });
   expect(at(fromOrder.items, 0)).toMatchObject({
     id: 'a',
@@ -164,4 +165,17 @@ test('assignments and opened ids: absent object and missing member are empty, no
   expect(tablesAssignedTo(a, 'w2')).toEqual([]);
   expect(readOpenedTableIds({ tableIds: ['t1', 2, {}, true] })).toEqual(['t1', 2]);
   expect(readOpenedTableIds(null)).toEqual([]);
+});
+
+test.each([
+  [{ kind: 'percent', value: 10 }, 10],
+  [{ kind: 'percent', value: '15' }, 15],
+  [{ kind: 'amount', value: 10 }, 0],
+  [{ kind: 'percent', value: 100 }, 0],
+  [{ kind: 'percent', value: -5 }, 0],
+  [null, 0],
+  [undefined, 0],
+])('the active order discount %j is read as %p percent', (discount, percent) => {
+  const detail = readTableDetail({ activeOrder: { id: 'o1', discount } });
+  expect(detail.activeOrder?.discountPercent).toBe(percent);
 });

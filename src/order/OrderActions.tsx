@@ -4,10 +4,11 @@ import { useEffect, useState } from 'react';
 import type { OrderItem } from '../api/orders';
 import { requestBill, type Overview } from '../api/tables';
 import type { Id } from '../api/types';
+import { useLeaveNotice } from '../shared/leaveNotice';
 import type { WorkingStackParams } from '../shared/routes';
 import { useAuth } from '../session/AuthProvider';
 import { notifyError, notifySuccess } from '../ui';
-import { actionSheetRows, runBillRequest, type SheetRow } from './actionsRules';
+import { actionSheetRows, billShownRequested, runBillRequest, type SheetRow } from './actionsRules';
 import { tableSummaryNow } from './sendOnce';
 import { DiscountCompSheet } from './sheets/DiscountCompSheet';
 import type { AdjustMode } from './discountCompRules';
@@ -19,9 +20,11 @@ import { OrderHeaderActions } from './OrderHeaderActions';
 import { TableActionsSheet } from './sheets/TableActionsSheet';
 import { TableNoteButton } from './TableNoteButton';
 import { TransferSheet } from './sheets/TransferSheet';
-import { areaNameLookup } from './transferRules';
 import { useNoteEditor } from './useNoteEditor';
 import { useSingleFlight } from './useSingleFlight';
+
+/** How long a finished transfer, discount or comp is told. */
+export const DONE_TOAST_MS = 3000;
 
 /** What the order screen knows that its actions, notes and sheets need. */
 export type OrderActionsInput = {
@@ -30,6 +33,8 @@ export type OrderActionsInput = {
   orderId: Id | null;
   tableTotal: number;
   billAllowed: boolean;
+  /** The overview's status of the table, null while unknown. */
+  tableStatus: string | null;
   openItems: OrderItem[];
   /** The table's lines still in the device's queue. */
   queuedRows?: QueuedCheckRow[];
@@ -43,6 +48,8 @@ export type OrderActionsInput = {
     setCartLineNote: (key: Id, notes: string | null) => void;
   };
   showToast: (message: string, durationMs: number) => void;
+  /** The percentage discount the check's prices carry now. */
+  currentDiscount: number;
   /** Refetch the overview and the table detail. */
   invalidateTable: () => void;
   invalidateTableDetail: () => void;
@@ -75,6 +82,12 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
   useEffect(() => {
     pauseCheckWatch?.(changingCheck);
   }, [pauseCheckWatch, changingCheck]);
+  // The table's status when a bill request was answered here, until the overview moves on.
+  const [billAskedFrom, setBillAskedFrom] = useState<string | null>(null);
+  // Forgotten as the status moves on, while drawing, so no frame shows the old state.
+  if (billAskedFrom !== null && order.tableStatus !== billAskedFrom) setBillAskedFrom(null);
+  const showDone = (message: string) => order.showToast(message, DONE_TOAST_MS);
+  const showOnLeaving = useLeaveNotice(showDone);
 
   const notes = useNoteEditor({
     orderId: order.orderId,
@@ -93,7 +106,7 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
 
   const hasOrder = order.orderId !== null;
   const tables = order.overview.data?.tables ?? [];
-  const areaName = areaNameLookup(order.overview.data?.areas ?? []);
+  const areas = order.overview.data?.areas ?? [];
   const openPayment = () => {
     if (order.orderId === null) return;
     navigation.navigate('Payment', {
@@ -115,12 +128,14 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
     <OrderHeaderActions
       hasOrder={hasOrder}
       billAllowed={order.billAllowed}
+      billRequested={billShownRequested(order.tableStatus, billAskedFrom)}
       tableTotal={order.tableTotal}
       billRunning={bill.running}
       onOpenActions={() => setActionsShown(true)}
       onRequestBill={() =>
         void bill.run(async () => {
-          await runBillRequest({
+          const askedFrom = order.tableStatus;
+          const asked = await runBillRequest({
             requestBill: () => requestBill(order.tableId),
             tableSummaryNow: () => tableSummaryNow(order.tableId),
             invalidate: order.invalidateTable,
@@ -128,6 +143,7 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
             notifySuccess,
             notifyError,
           });
+          if (asked) setBillAskedFrom(askedFrom);
         })
       }
       onPickPay={openPayment}
@@ -173,9 +189,10 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
         sourceLabel={order.tableLabel}
         orderId={order.orderId}
         tables={tables}
-        areaName={areaName}
-        onDone={() => {
+        areas={areas}
+        onDone={(done) => {
           order.invalidateTable();
+          showOnLeaving(done);
           navigation.goBack();
         }}
       />
@@ -186,8 +203,11 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
         sourceLabel={order.tableLabel}
         orderItems={order.openItems}
         tables={tables}
-        areaName={areaName}
-        onDone={order.invalidateTable}
+        areas={areas}
+        onDone={(done) => {
+          order.invalidateTable();
+          showDone(done);
+        }}
       />
       {order.orderId !== null && adjustMode !== null ? (
         <DiscountCompSheet
@@ -197,9 +217,14 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
           tableId={order.tableId}
           orderId={order.orderId}
           orderItems={order.openItems}
-          onDone={() => {
+          currentDiscount={order.currentDiscount}
+          onDone={(done) => {
             order.invalidateTable();
-            if (adjustMode === 'comp') navigation.goBack();
+            // A comp that leaves nothing to pay closes the table: back to the tables.
+            if (done.settled) {
+              showOnLeaving(done.message);
+              navigation.goBack();
+            } else showDone(done.message);
           }}
         />
       ) : null}

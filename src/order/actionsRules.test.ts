@@ -1,5 +1,11 @@
 import { ApiError } from '../api/errors';
-import { actionSheetRows, billRefusalMessage, headerActions, runBillRequest } from './actionsRules';
+import {
+  actionSheetRows,
+  billRefusalMessage,
+  billShownRequested,
+  headerActions,
+  runBillRequest,
+} from './actionsRules';
 
 const NO_RIGHT = 'Hesap istemek için yetkiniz yok';
 
@@ -28,8 +34,23 @@ describe('header actions', () => {
     [{ hasOrder: false, billAllowed: false }, ['tableActions']],
     [{ hasOrder: true, billAllowed: false }, ['more', 'pickPay', 'pay']],
     [{ hasOrder: true, billAllowed: true }, ['more', 'bill', 'pickPay', 'pay']],
+    [
+      { hasOrder: true, billAllowed: false, billRequested: true },
+      ['more', 'billRequested', 'pickPay', 'pay'],
+    ],
+    [{ hasOrder: false, billAllowed: false, billRequested: true }, ['tableActions']],
   ])('%j', (input, expected) => {
     expect(headerActions(input)).toEqual(expected);
+  });
+
+  test.each([
+    ['the status says so', 'BILL_REQUESTED', null, true],
+    ['asked here, the overview not caught up', 'OCCUPIED', 'OCCUPIED', true],
+    ['asked here, the table paid since', 'EMPTY', 'OCCUPIED', false],
+    ['never asked', 'OCCUPIED', null, false],
+    ['status unknown', null, null, false],
+  ])('bill shown requested when %s', (_name, status, askedFrom, shown) => {
+    expect(billShownRequested(status, askedFrom)).toBe(shown);
   });
 });
 

@@ -3,13 +3,26 @@ import type { Permissions } from '../api/session';
 import type { TableSummary } from '../api/tables';
 import { DONE_AFTER_LOSS_TEXT, sendOnce } from './sendOnce';
 
-export type HeaderAction = 'more' | 'bill' | 'pickPay' | 'pay' | 'tableActions';
+export type HeaderAction = 'more' | 'bill' | 'billRequested' | 'pickPay' | 'pay' | 'tableActions';
 
-/** Left to right at the header's right end. */
-export function headerActions(input: { hasOrder: boolean; billAllowed: boolean }): HeaderAction[] {
+/** Left to right at the header's right end; a requested bill shows in place of the request. */
+export function headerActions(input: {
+  hasOrder: boolean;
+  billAllowed: boolean;
+  billRequested?: boolean;
+}): HeaderAction[] {
   if (!input.hasOrder) return ['tableActions'];
+  if (input.billRequested === true) return ['more', 'billRequested', 'pickPay', 'pay'];
   return input.billAllowed ? ['more', 'bill', 'pickPay', 'pay'] : ['more', 'pickPay', 'pay'];
 }
+
+/**
+ * The bill shows as requested while the table's status says so, and from a request answered
+ * here until the overview's status moves on from the one it had then (the overview may not have
+ * caught up yet). `askedFrom` is that status, or null.
+ */
+export const billShownRequested = (status: string | null, askedFrom: string | null) =>
+  status === 'BILL_REQUESTED' || (askedFrom !== null && status === askedFrom);
 
 export type SheetRow = 'tableNote' | 'itemTransfer' | 'tableTransfer' | 'discount' | 'comp';
 

@@ -204,9 +204,11 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
     orderId,
     tableTotal: tableTotalOf(entry),
     billAllowed: isBillAllowed(entry, orderId),
+    tableStatus: entry?.status ?? null,
     openItems: openItemsOf(detail.data),
     /** This table's lines still in the device's queue, for the open check. */
     queuedRows: queuedCheckRows(queuedOrders, products.data),
+    currentDiscount: detail.data?.activeOrder?.discountPercent ?? 0,
     /** The note the next send carries (the local one, else the stored one). */
     tableNote,
     localTableNote,

@@ -14,7 +14,7 @@ test.each([
 
 describe('confirmTableCheck', () => {
   const detail = (id: string | null) => ({
-    activeOrder: id === null ? null : { id, notes: null, receiptNo: null },
+    activeOrder: id === null ? null : { id, notes: null, receiptNo: null, discountPercent: 0 },
     items: [],
   });
   test.each([

@@ -46,7 +46,7 @@ function Host({ orderItems = items }: { orderItems?: typeof items }) {
         sourceLabel="Masa 1"
         orderItems={orderItems}
         tables={tables}
-        areaName={() => null}
+        areas={[]}
         onDone={onDone}
       />
       {!visible ? <Button label="Aç" onPress={() => setVisible(true)} /> : null}
@@ -101,6 +101,7 @@ test('moves the chosen items whole, to the chosen table, and resets', async () =
   fireEvent.press(button('Aktar'));
   fireEvent.press(button('Aktar'));
   await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+  expect(onDone).toHaveBeenCalledWith("2,8 ürün Masa 5'e aktarıldı");
   expect(send).toHaveBeenCalledTimes(1);
   expect(send).toHaveBeenCalledWith({
     sourceTableId: 'src',
@@ -114,6 +115,23 @@ test('moves the chosen items whole, to the chosen table, and resets', async () =
   });
   expect(onClose).toHaveBeenCalledTimes(1);
   expect(haptics.notifySuccess).toHaveBeenCalled();
+});
+
+test('part of a line moves: the pieces chosen go as its quantity', async () => {
+  render(<Host orderItems={[orderItem('a', { quantity: 2, productName: 'Çay' })]} />);
+  fireEvent.press(button('Çay'));
+  // Chosen whole at first; the stepper goes between one piece and all of them.
+  expect(screen.getByText('2')).toBeTruthy();
+  fireEvent.press(button('Çay: artır'));
+  expect(screen.getByText('2')).toBeTruthy();
+  fireEvent.press(button('Çay: azalt'));
+  fireEvent.press(button('Çay: azalt'));
+  expect(screen.getByText('1')).toBeTruthy();
+  fireEvent.press(button('Devam'));
+  fireEvent.press(button('Masa 2'));
+  await act(async () => fireEvent.press(button('Aktar')));
+  expect(send.mock.calls[0][0].items).toEqual([{ orderItemId: 'a', quantity: 1 }]);
+  expect(onDone).toHaveBeenCalledWith("1 ürün Masa 2'ye aktarıldı");
 });
 
 test('a refusal stays on the target step with its message and the choices', async () => {
@@ -196,6 +214,24 @@ describe('an answer lost on the way back', () => {
     expect(send).toHaveBeenCalledTimes(1);
     expect(sourceNow).toHaveBeenCalledWith('src');
     expect(onDone).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the rest of the line is left', 1, 'İşlem tamamlandı'],
+    ['the whole line is still there', 2, lost.message],
+  ])('part of a line moved, then %s', async (_name, left, shown) => {
+    send.mockRejectedValueOnce(lost);
+    sourceNow.mockResolvedValueOnce({
+      activeOrder: { id: 'o-1' },
+      orderItems: [onSource('a', left, 0)],
+    });
+    render(<Host orderItems={[orderItem('a', { quantity: 2, productName: 'Çay' })]} />);
+    fireEvent.press(button('Çay'));
+    fireEvent.press(button('Çay: azalt'));
+    fireEvent.press(button('Devam'));
+    fireEvent.press(button('Masa 5'));
+    await act(async () => fireEvent.press(button('Aktar')));
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 
   test('"Tamam" after a change found done goes on as after a success, and starts afresh', async () => {

@@ -1,30 +1,36 @@
 import { useState } from 'react';
-import { View } from 'react-native';
 
 import type { OrderItem } from '../../api/orders';
-import { transferItems, type TableSummary } from '../../api/tables';
+import { transferItems, type Area, type TableSummary } from '../../api/tables';
 import type { Id } from '../../api/types';
 import {
   AppText,
-  Choice,
-  ChoiceMark,
+  formatNumber,
   notifyError,
   notifySuccess,
   useTheme,
-  List,
   Sheet,
   FormError,
   SheetButtons,
 } from '../../ui';
-import { quantityText } from '../openCheckRules';
+import {
+  EMPTY_PICK,
+  expectedTakes,
+  pickableItems,
+  pickedLines,
+  pieceCount,
+  stepPick,
+  takesAreThere,
+  togglePick,
+  type ItemPick,
+} from '../itemPick';
+import { ItemPickList } from './ItemPickList';
 import { TargetTableList } from './TargetTableList';
 import {
   buildItemTransferRequest,
-  eligibleTransferItems,
   failureText,
-  itemsOffCheck,
+  itemsMovedText,
   transferTargets,
-  unpaidQty,
 } from '../transferRules';
 import { sendOnce, tableDetailNow, type SendOutcome } from '../sendOnce';
 import { useRequestKey } from '../useRequestKey';
@@ -40,35 +46,38 @@ export type ItemTransferSheetProps = {
   sourceLabel: string;
   orderItems: readonly OrderItem[];
   tables: readonly TableSummary[];
-  areaName: (areaId: Id) => string | null;
-  /** Refreshes the overview and the table; the order screen stays. */
-  onDone: () => void;
+  areas: readonly Area[];
+  /** Refreshes the overview and the table and tells the waiter what moved; the screen stays. */
+  onDone: (done: string) => void;
 };
 
 type Step = 'items' | 'target';
 
-/** Moves chosen items, each with its whole unpaid quantity, to another table. */
+/** Moves chosen items, all their unpaid pieces or some of them, to another table. */
 export function ItemTransferSheet(props: ItemTransferSheetProps) {
   const theme = useTheme();
   const [step, setStep] = useState<Step>('items');
-  const [selected, setSelected] = useState<ReadonlySet<Id>>(new Set());
+  const [pick, setPick] = useState<ItemPick>(EMPTY_PICK);
+  // What the last transfer moved, for the message once it is done.
+  const [moved, setMoved] = useState('');
   const [targetId, setTargetId] = useState<Id | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [doneLate, setDoneLate] = useState(false);
   const flight = useSingleFlight();
   const requestKey = useRequestKey();
-  const eligible = eligibleTransferItems(props.orderItems);
+  const eligible = pickableItems(props.orderItems);
 
   const reset = () => {
     setStep('items');
-    setSelected(new Set());
+    setPick(EMPTY_PICK);
+    setMoved('');
     setTargetId(null);
     setError(null);
     setDoneLate(false);
   };
-  const complete = () => {
+  const complete = (done = moved) => {
     reset();
-    props.onDone();
+    props.onDone(done);
     props.onClose();
   };
   // Every way out goes through here, so each showing starts afresh.
@@ -78,33 +87,30 @@ export function ItemTransferSheet(props: ItemTransferSheetProps) {
     props.onClose();
   };
 
-  const toggle = (id: Id) =>
-    setSelected((current) => {
-      const next = new Set(current);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
-
   const transfer = () =>
     flight.run(async () => {
       let outcome: SendOutcome;
+      let done: string;
       try {
         const request = buildItemTransferRequest({
           sourceTableId: props.sourceTableId,
           targetTableId: targetId,
-          selectedIds: selected,
-          eligibleItems: eligible,
+          pick,
+          orderItems: props.orderItems,
         });
         if (!request.ok) throw request.error;
-        const moved = request.value.items.map((i) => i.orderItemId);
+        const lines = pickedLines(pick, props.orderItems);
+        const takes = expectedTakes(lines);
+        const target = props.tables.find((t) => t.id === targetId);
+        const pieces = formatNumber(pieceCount(lines));
+        done = target ? itemsMovedText(pieces, target) : `${pieces} ürün aktarıldı`;
         outcome = await sendOnce(
           () =>
             transferItems({
               ...request.value,
               idempotencyKey: requestKey.keyFor(request.value),
             }),
-          async () => itemsOffCheck(await tableDetailNow(props.sourceTableId), moved),
+          async () => takesAreThere(await tableDetailNow(props.sourceTableId), takes),
         );
       } catch (e) {
         notifyError();
@@ -115,16 +121,17 @@ export function ItemTransferSheet(props: ItemTransferSheetProps) {
       notifySuccess();
       if (outcome === 'doneAfterLoss') {
         setError(null);
+        setMoved(done);
         setDoneLate(true);
         return;
       }
-      complete();
+      complete(done);
     });
 
   const subtitle =
     step === 'items'
       ? `${props.sourceLabel} — aktarılacak ürünleri seçin`
-      : `${selected.size} ürün → hedef masa seçin`;
+      : `${pick.size} ürün → hedef masa seçin`;
 
   return (
     <Sheet open={props.visible} onClose={handleClose} title="Ürün aktarma" closeButton={false}>
@@ -132,29 +139,19 @@ export function ItemTransferSheet(props: ItemTransferSheetProps) {
         {subtitle}
       </AppText>
       {step === 'items' ? (
-        eligible.length === 0 ? (
-          <AppText variant="small" color={theme.colors.mutedForeground}>
-            Aktarılacak ürün yok
-          </AppText>
-        ) : (
-          <View style={{ maxHeight: ITEM_LIST_MAX_HEIGHT }}>
-            <List
-              data={eligible}
-              keyOf={(i) => i.id}
-              extraData={selected}
-              gap={theme.spacing(2)}
-              fitContent
-              renderItem={(item) => (
-                <ItemChoice item={item} chosen={selected.has(item.id)} onToggle={toggle} />
-              )}
-            />
-          </View>
-        )
+        <ItemPickList
+          items={eligible}
+          pick={pick}
+          onToggle={(item) => setPick((p) => togglePick(p, item))}
+          onStep={(item, by) => setPick((p) => stepPick(p, item, by))}
+          maxHeight={ITEM_LIST_MAX_HEIGHT}
+          emptyText="Aktarılacak ürün yok"
+        />
       ) : (
         <TargetTableList
           targets={transferTargets(props.tables, props.sourceTableId)}
+          areas={props.areas}
           selectedId={targetId}
-          areaName={props.areaName}
           onSelect={(id) => {
             setTargetId(id);
             setError(null);
@@ -168,10 +165,10 @@ export function ItemTransferSheet(props: ItemTransferSheetProps) {
           onCancel={handleClose}
           confirmLabel="Devam"
           onConfirm={() => setStep('target')}
-          confirmDisabled={selected.size === 0}
+          confirmDisabled={pick.size === 0}
         />
       ) : doneLate ? (
-        <DoneAfterLossFooter onOk={complete} />
+        <DoneAfterLossFooter onOk={() => complete()} />
       ) : (
         <SheetButtons
           cancelLabel="Geri"
@@ -187,38 +184,5 @@ export function ItemTransferSheet(props: ItemTransferSheetProps) {
         />
       )}
     </Sheet>
-  );
-}
-
-function ItemChoice({
-  item,
-  chosen,
-  onToggle,
-}: {
-  item: OrderItem;
-  chosen: boolean;
-  onToggle: (id: Id) => void;
-}) {
-  const theme = useTheme();
-  const quantity = quantityText(unpaidQty(item));
-  return (
-    <Choice
-      look="outline"
-      selected={chosen}
-      onPress={() => onToggle(item.id)}
-      style={{
-        gap: theme.spacing(3),
-        paddingHorizontal: theme.spacing(3),
-        borderRadius: theme.radius.md,
-      }}
-    >
-      <ChoiceMark kind="check" selected={chosen} />
-      <AppText variant="small" weight="700" style={{ width: theme.layout.quantityColumn }}>
-        {quantity}
-      </AppText>
-      <AppText weight="700" numberOfLines={1} style={{ flex: 1 }}>
-        {item.productName}
-      </AppText>
-    </Choice>
   );
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { transferOrders, type TableSummary } from '../../api/tables';
+import { transferOrders, type Area, type TableSummary } from '../../api/tables';
 import type { Id } from '../../api/types';
 import {
   AppText,
@@ -12,7 +12,7 @@ import {
   SheetButtons,
 } from '../../ui';
 import { TargetTableList } from './TargetTableList';
-import { failureText, orderMovedOff, transferTargets } from '../transferRules';
+import { failureText, orderMovedOff, tableMovedText, transferTargets } from '../transferRules';
 import { ApiError } from '../../api/errors';
 import { sendOnce, tableDetailNow, type SendOutcome } from '../sendOnce';
 import { useRequestKey } from '../useRequestKey';
@@ -27,9 +27,12 @@ export type TransferSheetProps = {
   /** The order that moves; a lost answer is checked against it. */
   orderId: Id | null;
   tables: readonly TableSummary[];
-  areaName: (areaId: Id) => string | null;
-  /** Refreshes the tables and leaves the order screen: the source table is empty now. */
-  onDone: () => void;
+  areas: readonly Area[];
+  /**
+   * Refreshes the tables and leaves the order screen (the source table is empty now), telling
+   * the waiter what happened.
+   */
+  onDone: (done: string) => void;
 };
 
 /** Moves the whole order: to an empty table it moves, into an occupied one it merges. */
@@ -43,10 +46,11 @@ export function TransferSheet(props: TransferSheetProps) {
   const requestKey = useRequestKey();
 
   const complete = () => {
+    const target = props.tables.find((t) => t.id === targetId);
     setTargetId(null);
     setError(null);
     setDoneLate(false);
-    props.onDone();
+    props.onDone(target ? tableMovedText(target) : 'Adisyon aktarıldı');
     props.onClose();
   };
 
@@ -93,8 +97,8 @@ export function TransferSheet(props: TransferSheetProps) {
       </AppText>
       <TargetTableList
         targets={transferTargets(props.tables, props.sourceTableId)}
+        areas={props.areas}
         selectedId={targetId}
-        areaName={props.areaName}
         onSelect={(id) => {
           setTargetId(id);
           setError(null);
