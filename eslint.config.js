@@ -24,7 +24,20 @@ const deviceLibraryBan = DEVICE_LIBRARIES.map((name) => ({
 const folderBan = (folders, message) =>
   folders.map((f) => ({ group: [`**/${f}/*`, `../${f}`, `../../${f}`], message }));
 
-const featureImportRules = (patterns = []) => ({
+// Features take the kit through its front door (src/ui/index.ts). The money and number format is
+// the one piece read directly: rules run under plain Node too, where the kit's views cannot load.
+const deepKitBan = {
+  group: ['**/ui/*', '!**/ui/format'],
+  message: 'Import the UI kit from src/ui (its index), not its files.',
+};
+
+// Test helpers are named *.fixtures.ts(x); only tests and other fixtures import them.
+const fixturesBan = {
+  group: ['**/*.fixtures'],
+  message: 'Fixtures are test helpers: app code does not import them.',
+};
+
+const featureImportRules = (patterns = [], { fixtures = false } = {}) => ({
   'no-console': 'error',
   'no-restricted-imports': [
     'error',
@@ -36,8 +49,13 @@ const featureImportRules = (patterns = []) => ({
           importNames: ['Text', 'Pressable', 'TouchableOpacity', 'Button'],
           message: 'Draw text with AppText and buttons with Button from src/ui.',
         },
+        {
+          name: 'react-native',
+          importNames: ['TextInput'],
+          message: 'Text fields are drawn with TextField from src/ui.',
+        },
       ],
-      patterns,
+      patterns: [deepKitBan, ...(fixtures ? [] : [fixturesBan]), ...patterns],
     },
   ],
 });
@@ -60,6 +78,11 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/ui/**'],
     rules: featureImportRules(),
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/*.fixtures.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/ui/**'],
+    rules: featureImportRules([], { fixtures: true }),
   },
   {
     // The working screens build on the session, never the other way round; the app shell wires

@@ -40,14 +40,15 @@ const BENCH_SUBSTITUTES = [
     to: inApp('bench/fixtures/unsharedQuery.ts'),
   },
   // The order screen's lists, the product grid among them, draw through a FlatList with every
-  // setting at its default. Metro resolves a name once per folder, so a stand-in is picked by the
-  // importing folder, never by one file in it: the other files of the folder would resolve it
-  // first and the file's own import would never reach this resolver.
+  // setting at its default: the kit those files import (`../ui`) is the kit with that list.
+  // Metro resolves a name once per folder, so a stand-in is picked by the importing folder, never
+  // by one file in it: the other files of the folder would resolve it first and the file's own
+  // import would never reach this resolver.
   {
     flag: 'KELVARO_GRID_DEFAULTS',
     from: (origin) => origin.startsWith(inApp('src/order') + path.sep),
-    module: '../ui/List',
-    to: inApp('bench/fixtures/defaultsList.tsx'),
+    module: '../ui',
+    to: inApp('bench/fixtures/defaultsListKit.ts'),
   },
   // The search folds every product name on every keystroke.
   {

@@ -2,15 +2,13 @@
 // screen with every product of the large menu in the grid.
 import type { Page } from 'playwright-core';
 
-import type * as Catalogue from '../src/api/catalogue';
-import type { Product } from '../src/api/types';
-import { FIRST_SCREEN, pairDevice, signInWaiter } from './lib/app';
+import { FIRST_SCREEN, TABLES_DRAWN, pairDevice, signInWaiter } from './lib/app';
 import { openPage, timeWhen } from './lib/browser';
 import type { BenchServer } from './lib/devserver';
-import { loadApp, signInInNode } from './lib/nodeApp';
+import { appModules, type Product } from './lib/appModules';
+import { signInInNode } from './lib/nodeApp';
 import type { BenchContext } from './lib/types';
 
-export const TABLES_DRAWN = `document.querySelector('[aria-label^="Masa "]') !== null`;
 export const SEARCH_LABEL = 'Ürün ara';
 export const GRID_LABEL = 'Ürünler';
 /** Tiles are the grid's buttons: "{name}, {price}". */
@@ -47,7 +45,7 @@ export async function slowDown(page: Page, rate: number): Promise<void> {
 
 /** The menu the app's grid draws, fetched in Node through the app's own calls. */
 export async function fetchMenu(serverUrl: string): Promise<Product[]> {
-  const catalogue = loadApp<typeof Catalogue>('api/catalogue');
+  const catalogue = appModules.catalogue();
   await signInInNode(serverUrl);
   return catalogue.fetchAllProducts();
 }

@@ -1,9 +1,6 @@
 // The payment arithmetic on a check of 200 items, in Node: the allocation of an amount over the
 // items, first listed first paid, and the fiscal sale lines for the same amount.
-import type * as OkcSale from '../src/payment/fiscal/okcSale';
-import type * as PaymentMath from '../src/payment/paymentMath';
-import type * as ItemMath from '../src/shared/itemMath';
-import { loadApp } from './lib/nodeApp';
+import { appModules, type OkcSourceItem } from './lib/appModules';
 import type { Row } from './lib/report';
 import { summarise } from './lib/stats';
 import type { Benchmark } from './lib/types';
@@ -13,7 +10,7 @@ const ITEMS = 200;
 const BATCH = 500;
 
 /** A check as the server sends it: some numbers as text, some lines partly paid or cancelled. */
-export function checkOf(count: number): OkcSale.OkcSourceItem[] {
+export function checkOf(count: number): OkcSourceItem[] {
   return Array.from({ length: count }, (_, i) => {
     const quantity = 1 + (i % 4) + (i % 7 === 0 ? 0.5 : 0);
     const price = 12.5 + ((i * 37) % 400) + (i % 3) * 0.05;
@@ -43,9 +40,9 @@ export const paymentArithmetic: Benchmark = {
   title: 'allocation and sale lines, 200 items',
   variants: [],
   async run(ctx) {
-    const math = loadApp<typeof PaymentMath>('payment/paymentMath');
-    const itemMath = loadApp<typeof ItemMath>('shared/itemMath');
-    const okc = loadApp<typeof OkcSale>('payment/fiscal/okcSale');
+    const math = appModules.paymentMath();
+    const itemMath = appModules.itemMath();
+    const okc = appModules.okcSale();
     const items = checkOf(ITEMS);
     // Most of what is owed: the allocation walks most lines and ends in a partial one.
     const amount = itemMath.roundMoney(itemMath.computeTableUnpaidTotal(items) * 0.7);

@@ -1,123 +1,134 @@
-// The product grid of the order screen scrolled from top to bottom over the 6000 products of
-// the large menu: tiles mounted at once and long tasks while scrolling, the app's grid (the
-// UI kit's list) against a FlatList with every setting at its default.
+// The product grid of the order screen over the 6000 products of the large menu, flung down at
+// a finger's speed: smooth frames, frames with blank rows, the longest task and the tiles
+// mounted at once, the app's grid (the UI kit's list) against a FlatList with every setting at
+// its default.
 import type { Page } from 'playwright-core';
 
 import { alternate } from './lib/alternate';
-import { CPU_SLOWDOWN, longTasks } from './lib/browser';
+import { CPU_SLOWDOWN, longTasks, traceTasks } from './lib/browser';
 import { VARIANTS } from './lib/builds';
 import { startBenchServer } from './lib/devserver';
 import type { Row } from './lib/report';
 import { summarise } from './lib/stats';
 import type { Benchmark } from './lib/types';
-import { GRID_LABEL, TILE, fetchMenu, openOrderScreen, slowDown } from './orderScreen';
+import { GRID_LABEL, TILE, openOrderScreen, slowDown } from './orderScreen';
 
-const STEP_PX = 1200;
-/**
- * Enough steps for the whole menu at phone size; a list that lets the scroll move on only as
- * far as it has drawn may stop short (marked in the note). The smoke form stops early.
- */
-const MAX_STEPS = 500;
-/**
- * Runs per arm in a full run, with no warm-up: each run scrolls the whole large menu at 4× CPU,
- * minutes per run, and a list that stalls takes every step.
- */
-const GRID_RUNS = 10;
+/** A waiter's fling: the grid moves at this speed (DevTools' synthesized scroll gesture). */
+const FLING_PX_PER_S = 2500;
+const FLING_PX = 3000;
+/** Flings per run (the smoke form: two), a moment apart as between two flicks. */
+const FLINGS = 12;
+const PAUSE_MS = 250;
+/** Runs per arm in a full run, with no warm-up: each run is a sign-in and a dozen flings. */
+const GRID_RUNS = 5;
+/** A frame drawn in this time or less keeps the scroll at 30 frames a second or better. */
+const SMOOTH_FRAME_MS = 33.4;
 
 type Scroll = {
+  frames: number;
+  smoothFrames: number;
+  blankFrames: number;
   peakTiles: number;
   longTasks: number;
   longestTaskMs: number;
-  steps: number;
-  reachedEnd: boolean;
+  scrolledPx: number;
 };
 
 /**
- * Wheels down the grid until its last product is drawn at the bottom of the view. A grid that
- * only draws what it has measured holds the scroll at the end of its drawn rows until the next
- * batch lands, so the bottom of the scroll area alone is not the end of the menu.
+ * Runs in the page on every animation frame while recording: the time since the last frame,
+ * the tiles mounted, and whether the part of the grid in view shows a gap with no tile where
+ * rows should be (points down the first column's middle; a point on the gap between two rows
+ * looks a row's gap above and below before it counts as blank).
  */
-async function scrollToBottom(page: Page, maxSteps: number, lastTile: string): Promise<Scroll> {
+const FRAME_RECORDER = `
+  (([label, tile]) => {
+    const bench = window.__bench;
+    const list = document.querySelector('[aria-label="' + label + '"]');
+    bench.frames = [];
+    bench.recording = true;
+    const isTile = (x, y) => {
+      const el = document.elementFromPoint(x, y);
+      return !!(el && el.closest('[role="button"]') && list.contains(el));
+    };
+    let last = performance.now();
+    const step = (now) => {
+      if (!bench.recording) return;
+      const box = list.getBoundingClientRect();
+      const x = box.left + box.width * 0.25;
+      let blank = false;
+      const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+      for (const f of [0.1, 0.3, 0.5, 0.7, 0.9]) {
+        const y = box.top + box.height * f;
+        if (!isTile(x, y) && !isTile(x, y - 14) && !isTile(x, y + 14) && !atEnd) blank = true;
+      }
+      bench.frames.push({ ms: now - last, blank, tiles: document.querySelectorAll(tile).length });
+      last = now;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })
+`;
+
+type Frame = { ms: number; blank: boolean; tiles: number };
+
+/** Flings down the grid, recording every frame; ends early at the bottom of the menu. */
+async function flingDown(page: Page, flings: number): Promise<Scroll> {
   const grid = page.locator(`[aria-label="${GRID_LABEL}"]`).first();
   const box = await grid.boundingBox();
   if (!box) throw new Error('product grid not on screen');
-  const aim = async () => {
-    const at = (await grid.boundingBox()) ?? box;
-    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
-  };
-  await aim();
-  let lastTop = -1;
+  const cdp = await page.context().newCDPSession(page);
   const started = await page.evaluate(() => performance.now());
-  let peakTiles = 0;
-  let steps = 0;
-  let reachedEnd = false;
-  for (; steps < maxSteps; steps += 1) {
-    await page.mouse.wheel(0, STEP_PX);
-    const state = await page.evaluate(
-      ([label, tile, last]) =>
-        new Promise<{ tiles: number; atEnd: boolean; top: number }>((resolve) =>
-          // Two frames, then a moment of idle time (at most 500 ms), as a waiter's fingers
-          // leave between two flicks: a list that grows in idle time gets to do so.
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() =>
-              requestIdleCallback(
-                () => {
-                  const list = document.querySelector(
-                    `[aria-label="${label}"]`,
-                  ) as HTMLElement | null;
-                  const tiles = document.querySelectorAll(tile);
-                  const atBottom =
-                    !!list && list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-                  const lastLabel = tiles[tiles.length - 1]?.getAttribute('aria-label') ?? '';
-                  const lastDrawn = lastLabel.startsWith(last);
-                  resolve({
-                    tiles: tiles.length,
-                    atEnd: atBottom && lastDrawn,
-                    top: list?.scrollTop ?? 0,
-                  });
-                },
-                { timeout: 500 },
-              ),
-            ),
-          ),
-        ),
-      [GRID_LABEL, TILE, lastTile] as const,
+  const scrollTop = () =>
+    page.evaluate(
+      (label) => document.querySelector(`[aria-label="${label}"]`)?.scrollTop ?? 0,
+      GRID_LABEL,
     );
-    peakTiles = Math.max(peakTiles, state.tiles);
-    if (state.atEnd) {
-      reachedEnd = true;
-      break;
+  const top0 = await scrollTop();
+  const { result: frames, tasks: allTasks } = await traceTasks(page, async () => {
+    await page.evaluate(`${FRAME_RECORDER}(${JSON.stringify([GRID_LABEL, TILE])})`);
+    for (let k = 0; k < flings; k += 1) {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(box.x + box.width / 2),
+        y: Math.round(box.y + box.height * 0.8),
+        yDistance: -FLING_PX,
+        speed: FLING_PX_PER_S,
+        // The touch source does not move the grid in headless Chromium (measured: 0 px); the
+        // mouse source scrolls smoothly at the given speed, as a dragged finger does.
+        gestureSourceType: 'mouse',
+        preventFling: true,
+      });
+      await page.waitForTimeout(PAUSE_MS);
     }
-    // A wheel that moved nothing may have gone past the grid (the screen settling under the
-    // pointer): aim at the grid again before the next one.
-    if (state.top === lastTop) await aim();
-    lastTop = state.top;
-  }
+    return (await page.evaluate(() => {
+      const bench = (window as unknown as { __bench: { recording: boolean; frames: Frame[] } })
+        .__bench;
+      bench.recording = false;
+      return bench.frames;
+    })) as Frame[];
+  });
+  const scrolledPx = (await scrollTop()) - top0;
+  await cdp.detach();
+  // The first entry is the time from the recorder's start to its first frame.
+  const timed = frames.slice(1);
   const tasks = (await longTasks(page)).filter((t) => t.start >= started);
   return {
-    peakTiles,
+    frames: timed.length,
+    smoothFrames: timed.filter((f) => f.ms <= SMOOTH_FRAME_MS).length,
+    blankFrames: timed.filter((f) => f.blank).length,
+    peakTiles: Math.max(0, ...frames.map((f) => f.tiles)),
     longTasks: tasks.filter((t) => t.duration >= 50).length,
-    longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
-    steps,
-    reachedEnd,
+    longestTaskMs: Math.max(0, ...allTasks),
+    scrolledPx,
   };
 }
 
-const stepsOf = (runs: Scroll[]) =>
-  runs.map((s) => `${s.steps}${s.reachedEnd ? '' : '*'}`).join(', ');
-
 export const productGrid: Benchmark = {
   id: 'B2',
-  title: 'product grid scrolled top to bottom',
+  title: "product grid flung at a finger's speed",
   variants: [VARIANTS.gridDefaults, VARIANTS.app],
   async run(ctx) {
     const builds = await Promise.all([ctx.build(VARIANTS.gridDefaults), ctx.build(VARIANTS.app)]);
     const servers = await Promise.all(builds.map((b) => startBenchServer(b.dir)));
-    const menu = await fetchMenu(servers[0]!.url);
-    const last = menu[menu.length - 1];
-    if (!last) throw new Error('the large menu is empty');
-    // Its tile's label: "{name}, {price}".
-    const lastTile = `${last.name}, `;
     try {
       // Each run has a signed-in page of its own, the only one open: the list grows by work it
       // leaves for idle time, which a page never gets while another page of the browser runs.
@@ -125,7 +136,7 @@ export const productGrid: Benchmark = {
         const page = await openOrderScreen(ctx, servers[k]!);
         try {
           await slowDown(page, CPU_SLOWDOWN);
-          return await scrollToBottom(page, ctx.smoke ? 20 : MAX_STEPS, lastTile);
+          return await flingDown(page, ctx.smoke ? 2 : FLINGS);
         } finally {
           await page.context().close();
         }
@@ -139,12 +150,76 @@ export const productGrid: Benchmark = {
         { runs, warmup: 0, log: ctx.log },
       );
       const pick = (arm: typeof app, f: (s: Scroll) => number) => summarise(arm!.samples.map(f));
+      const share = (f: (s: Scroll) => number) => (s: Scroll) => (100 * f(s)) / s.frames;
       const d = pick(defaults, (s) => s.peakTiles);
       const a = pick(app, (s) => s.peakTiles);
+      const smooth = share((s) => s.smoothFrames);
+      const blank = share((s) => s.blankFrames);
+      const longestD = pick(defaults, (s) => s.longestTaskMs);
+      const longestA = pick(app, (s) => s.longestTaskMs);
+      const flingText =
+        `${ctx.smoke ? 2 : FLINGS} flings of ${FLING_PX} px at ${FLING_PX_PER_S} px/s (scroll gesture, ` +
+        `${PAUSE_MS} ms apart) per run, ${runs} runs per arm at ${CPU_SLOWDOWN}× CPU; scrolled ` +
+        `(px): app grid ${app!.samples.map((s) => s.scrolledPx.toFixed(0)).join(', ')}; ` +
+        `defaults ${defaults!.samples.map((s) => s.scrolledPx.toFixed(0)).join(', ')}.`;
       const rows: Row[] = [
         {
           id: 'B2',
-          what: 'tiles mounted at once while scrolling: FlatList defaults / app grid',
+          what: `frames ≤ 33 ms during a fling (app grid)`,
+          arms: [
+            { arm: 'FlatList defaults', summary: pick(defaults, smooth), unit: '%' },
+            { arm: 'app grid', summary: pick(app, smooth), unit: '%' },
+          ],
+          figure: pick(app, smooth).median,
+          unit: '%',
+          target: { text: '≥ 95 %', limit: 95, better: 'higher' },
+          closing:
+            'a fling moves a screen every ~0.35 s, and each new screenful of tiles is drawn, laid ' +
+            'out and painted in the frame it arrives in (the list adds rows in batches on ' +
+            'scroll); fewer elements per tile or rows drawn ahead in idle time shorten it.',
+          note:
+            `${flingText} Frames counted from animation-frame times in the page. Frames per ` +
+            `run, app grid: ${app!.samples.map((s) => s.frames).join(', ')}.`,
+        },
+        {
+          id: 'B2',
+          what: 'longest task during a fling: app grid / FlatList defaults',
+          arms: [
+            { arm: 'FlatList defaults', summary: longestD, unit: 'ms' },
+            { arm: 'app grid', summary: longestA, unit: 'ms' },
+          ],
+          figure: longestA.median / longestD.median,
+          unit: '×',
+          target: { text: '≤ 0.5×', limit: 0.5, better: 'lower' },
+          closing:
+            'the longest tasks are frames that draw a new screen of tiles, in both arms; the app ' +
+            'grid draws fewer tiles at once but each step of the window still draws a screenful.',
+          note:
+            "Tasks of the page's main thread from a DevTools trace of the flings. " +
+            `Long tasks ≥ 50 ms per run: app grid ${app!.samples.map((s) => s.longTasks).join(', ')}; ` +
+            `defaults ${defaults!.samples.map((s) => s.longTasks).join(', ')}.`,
+        },
+        {
+          id: 'B2',
+          what: 'frames showing blank rows during a fling (app grid)',
+          arms: [
+            { arm: 'FlatList defaults', summary: pick(defaults, blank), unit: '%' },
+            { arm: 'app grid', summary: pick(app, blank), unit: '%' },
+          ],
+          figure: pick(app, blank).median,
+          unit: '%',
+          target: { text: '≤ 1 %', limit: 1, better: 'lower' },
+          closing:
+            'the window (a screen either side) is filled only in batches after a scroll step, ' +
+            'so a fling faster than the batches outruns the drawn rows.',
+          note:
+            'A frame is blank when a point down the middle of the first column, at a tenth, ' +
+            "three, five, seven or nine tenths of the grid's height, hits no tile (nor a row's " +
+            'gap above or below it).',
+        },
+        {
+          id: 'B2',
+          what: 'tiles mounted at once during a fling: FlatList defaults / app grid',
           arms: [
             { arm: 'FlatList defaults', summary: d, unit: '' },
             { arm: 'app grid', summary: a, unit: '' },
@@ -153,30 +228,8 @@ export const productGrid: Benchmark = {
           unit: '× fewer',
           target: { text: '≥ 5× fewer', limit: 5, better: 'higher' },
           closing:
-            'the grid keeps its view and a screen either side, and FlatList keeps the rows of its ' +
-            'first drawing (src/ui/List.tsx, rows of a known height); a smaller window would mount ' +
-            'fewer tiles but shows blank rows on a fast scroll.',
-          note:
-            `${runs} runs per arm (each scrolls the whole menu). ` +
-            `Scroll steps of ${STEP_PX} px to the last product, app grid: ${stepsOf(app!.samples)}; ` +
-            `FlatList defaults: ${stepsOf(defaults!.samples)} (a run marked * stopped at ${ctx.smoke ? 20 : MAX_STEPS} steps short of it).`,
-        },
-        {
-          id: 'B2',
-          what: 'long tasks ≥ 50 ms while scrolling (app grid)',
-          arms: [
-            { arm: 'FlatList defaults', summary: pick(defaults, (s) => s.longTasks), unit: '' },
-            { arm: 'app grid', summary: pick(app, (s) => s.longTasks), unit: '' },
-          ],
-          figure: Math.max(...app!.samples.map((s) => s.longTasks)),
-          unit: '',
-          target: { text: '0', limit: 0, better: 'lower' },
-          closing:
-            'a step that lands on rows not drawn yet draws the rows in view at once (the list cannot ' +
-            'split that batch); tiles draw their content in interruptible work, and the frame ' +
-            'that lays out and paints a screenful of new tiles remains. Fewer elements per tile ' +
-            '(the name, price and badge are one element each) would shorten it.',
-          note: `Longest task, app grid: ${pick(app, (s) => s.longestTaskMs).median.toFixed(0)} ms (median of runs); FlatList defaults: ${pick(defaults, (s) => s.longestTaskMs).median.toFixed(0)} ms.`,
+            'FlatList keeps the rows of its window (by default ten screens either side) mounted; ' +
+            'the app grid keeps a screen either side and the rows of its first drawing.',
         },
       ];
       return rows;

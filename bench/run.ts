@@ -1,7 +1,9 @@
 // `npm run bench`: every benchmark, arms side by side, one table, bench/RESULTS.md.
 // `npm run bench -- --smoke`: one run per arm and no thresholds, so the harness cannot rot;
-// its table goes to dist-bench/RESULTS.smoke.md. `--only B5,B7` picks benchmarks.
+// its table goes to dist-bench/RESULTS.smoke.md. `--only B5,B7` picks benchmarks, `--runs N`
+// sets the runs per arm, `--note TEXT` adds a line on the conditions to the results.
 import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -18,6 +20,8 @@ import { coldStart } from './coldStart';
 import { tablesPoll } from './tablesPoll';
 import { productGrid } from './productGrid';
 import { search } from './search';
+import { interactions } from './interactions';
+import { memory } from './memory';
 
 const BENCHMARKS: Benchmark[] = [
   tablesPoll,
@@ -28,6 +32,8 @@ const BENCHMARKS: Benchmark[] = [
   offlineReplay,
   paymentArithmetic,
   reactCompiler,
+  interactions,
+  memory,
 ];
 
 async function main() {
@@ -36,6 +42,8 @@ async function main() {
       smoke: { type: 'boolean' },
       only: { type: 'string' },
       runs: { type: 'string' },
+      // A line about the conditions of this run for the results file, e.g. a shared machine.
+      note: { type: 'string' },
     },
   });
   const smoke = values.smoke ?? false;
@@ -84,12 +92,14 @@ async function main() {
       throttle: CPU_SLOWDOWN,
       runs,
       smoke,
+      note: values.note,
     };
     await browser.close();
     log('');
     log(terminalTable(rows, smoke));
     const file = smoke ? join(OUT, 'RESULTS.smoke.md') : join(ROOT, 'bench/RESULTS.md');
     if (rows.length > 0 && (smoke || !only)) {
+      await mkdir(OUT, { recursive: true });
       await writeResults(file, env, rows);
       log(`\nwritten: ${file}`);
     }

@@ -3,11 +3,10 @@
 // that folds every name again on every keystroke; and the filter alone in Node.
 import type { Page } from 'playwright-core';
 
-import type * as OrderRules from '../src/order/orderRules';
 import { CPU_SLOWDOWN } from './lib/browser';
 import { VARIANTS } from './lib/builds';
 import { startBenchServer } from './lib/devserver';
-import { loadApp } from './lib/nodeApp';
+import { appModules } from './lib/appModules';
 import type { Row } from './lib/report';
 import { summarise } from './lib/stats';
 import type { Benchmark } from './lib/types';
@@ -73,7 +72,7 @@ function perCall(run: () => unknown): number {
 }
 
 async function nodeFilter(ctx: Parameters<Benchmark['run']>[0]) {
-  const rules = loadApp<typeof OrderRules>('order/orderRules');
+  const rules = appModules.orderRules();
   const bench = await startBenchServer();
   try {
     const products = await fetchMenu(bench.url);

@@ -4,7 +4,7 @@
 // against a build whose tables feeds get every answer as new objects.
 import type { Page } from 'playwright-core';
 
-import { FIRST_SCREEN, pairDevice, signInWaiter } from './lib/app';
+import { FIRST_SCREEN, TABLES_DRAWN, pairDevice, signInWaiter } from './lib/app';
 import { openPage, timeWhen } from './lib/browser';
 import { VARIANTS } from './lib/builds';
 import { startBenchServer, type BenchServer } from './lib/devserver';
@@ -13,7 +13,6 @@ import type { Row } from './lib/report';
 import { summarise } from './lib/stats';
 import type { Benchmark, BenchContext } from './lib/types';
 
-export const TABLES_DRAWN = `document.querySelector('[aria-label^="Masa "]') !== null`;
 const OVERVIEW_PATH = '/api/isletme/masalar/overview';
 
 type View = { name: 'list' | 'floor'; component: string; toggle: string };

@@ -18,8 +18,11 @@ import {
 } from '../src/api/session';
 import { fetchMasalarOverview, readOverview } from '../src/api/tables';
 import type { CartLine, Id, Product } from '../src/api/types';
-import { createKeptApprovalStore } from '../src/payment/fiscal/keptApproval';
-import { createLiveOkcJobStore } from '../src/payment/fiscal/liveOkcJob';
+import {
+  createKeptApprovalStore,
+  createLiveOkcJobStore,
+  createSetAsideStore,
+} from '../src/shared/fiscalRecords';
 import type { RunDeps } from '../src/payment/paymentRuns';
 import { appRunDeps as appRunDepsOver } from '../src/payment/runDeps';
 import { randomUUID, resetMemoryPlatform } from '../jest/memoryPlatform';
@@ -59,15 +62,26 @@ export type Loss = {
   nextAnswers: number;
 };
 
+/** The next `remaining` answers of URLs containing `path`, replaced by `answer` of the real one. */
+export type Rewrite = {
+  path: string;
+  remaining: number;
+  answer: (real: unknown) => { status: number; contentType: string; body: string };
+};
+
 /** The device's side of the wire: what it tried, and what the fault layer took away. */
 export const wire = {
   loss: { before: 0, after: 0, path: '', nextAnswers: 0 } as Loss,
+  rewrite: null as Rewrite | null,
+  rewritten: 0,
   random: Math.random as () => number,
   attempted: 0,
   lostBefore: 0,
   lostAfter: 0,
   reset() {
     Object.assign(wire.loss, { before: 0, after: 0, path: '', nextAnswers: 0 });
+    wire.rewrite = null;
+    wire.rewritten = 0;
     wire.attempted = 0;
     wire.lostBefore = 0;
     wire.lostAfter = 0;
@@ -94,6 +108,23 @@ export function installLossyFetch(): () => void {
       // The server has answered in full; the device never sees it.
       await answer.text();
       throw new TypeError('fetch failed: socket hang up');
+    }
+    const rewrite = wire.rewrite;
+    if (rewrite && rewrite.remaining > 0 && url.includes(rewrite.path)) {
+      rewrite.remaining -= 1;
+      wire.rewritten += 1;
+      const text = await answer.text();
+      let real: unknown = null;
+      try {
+        real = JSON.parse(text);
+      } catch {
+        // keep null
+      }
+      const made = rewrite.answer(real);
+      return new Response(made.body, {
+        status: made.status,
+        headers: { 'Content-Type': made.contentType },
+      });
     }
     return answer;
   };
@@ -233,7 +264,11 @@ export function onLossyWire(server: ChaosServer): Shift {
 
 /** The payment runs' calls as the app makes them, over stores of this test's own. */
 export const appRunDeps = (): RunDeps =>
-  appRunDepsOver({ keptApprovals: createKeptApprovalStore(), liveJobs: createLiveOkcJobStore() });
+  appRunDepsOver({
+    keptApprovals: createKeptApprovalStore(),
+    liveJobs: createLiveOkcJobStore(),
+    setAside: createSetAsideStore(),
+  });
 
 /** A cart whose lines carry `tag` in their notes, so the ledger can find them again. */
 export function taggedCart(products: Product[], tag: string, pick: number, lines = 2): CartLine[] {
@@ -254,4 +289,65 @@ export function lineCounts(server: ChaosServer, tags: string[]): Map<string, num
     if (tag !== undefined && counts.has(tag)) counts.set(tag, (counts.get(tag) ?? 0) + 1);
   }
   return counts;
+}
+
+/**
+ * Another handheld on the same server: its own copy of the app's modules (connection, tokens,
+ * device store, queue), paired and signed in on its own. Its calls go over the same lossy wire.
+ */
+export async function secondHandheld(server: ChaosServer, pin: string = C.waiters.all.pin) {
+  let mods!: {
+    connection: typeof import('../src/api/connection');
+    session: typeof import('../src/api/session');
+    tables: typeof import('../src/api/tables');
+    orders: typeof import('../src/api/orders');
+    payments: typeof import('../src/api/payments');
+    kitchen: typeof import('../src/sync/kitchen');
+    queueSend: typeof import('../src/sync/queueSend');
+    offlineQueue: typeof import('../src/sync/offlineQueue');
+    platform: typeof import('../jest/memoryPlatform');
+  };
+  // A second copy of modules already loaded can only be had by require inside isolateModules.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  jest.isolateModules(() => {
+    mods = {
+      connection: require('../src/api/connection'),
+      session: require('../src/api/session'),
+      tables: require('../src/api/tables'),
+      orders: require('../src/api/orders'),
+      payments: require('../src/api/payments'),
+      kitchen: require('../src/sync/kitchen'),
+      queueSend: require('../src/sync/queueSend'),
+      offlineQueue: require('../src/sync/offlineQueue'),
+      platform: require('../jest/memoryPlatform'),
+    };
+  });
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  mods.platform.randomUUID.mockImplementation(() => crypto.randomUUID());
+  mods.connection.setBaseUrl(server.url);
+  const pairing = mods.session.readBusinessLogin(
+    await mods.session.businessLogin({
+      phone: C.business.phone,
+      password: C.business.password,
+      branchId: C.business.branches.main.id,
+    }),
+  );
+  if (!pairing.deviceToken) throw new Error('pairing gave no device token');
+  mods.connection.setDeviceToken(pairing.deviceToken);
+  const token = mods.session.readWaiterLoginToken(await mods.session.waiterLogin(pin));
+  if (!token) throw new Error('PIN sign-in gave no token');
+  mods.connection.setWaiterToken(token);
+  return mods;
+}
+
+export type Handheld = Awaited<ReturnType<typeof secondHandheld>>;
+
+/** What a call ended with, as the waiter would read it: "ok", or the error's message. */
+export async function told(call: () => Promise<unknown>): Promise<string> {
+  try {
+    await call();
+    return 'ok';
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
 }

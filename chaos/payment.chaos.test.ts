@@ -5,14 +5,21 @@ import { fetchTableDetail, readTableDetail } from '../src/api/tables';
 import type { Id } from '../src/api/types';
 import { createOkcCancelHandle, requestOkcSaleViaQueue } from '../src/payment/fiscal/okcJobQueue';
 import { buildDevoroOkcSaleItems } from '../src/payment/fiscal/okcSale';
-import { type PaymentContext, type RunEnv, runPayment } from '../src/payment/paymentRuns';
-import { paymentContext, screenEffects } from '../src/payment/testing';
+import {
+  type PaymentContext,
+  type RunEnv,
+  runFailureMessage,
+  runPayment,
+} from '../src/payment/paymentRuns';
+import { paymentContext, screenEffects } from '../src/payment/payment.fixtures';
 import { sendCartOrQueue } from '../src/sync/kitchen';
 import { OFFLINE_QUEUE_KEY } from '../src/sync/offlineQueue';
 import { newClientKey } from '../src/shared/ids';
 import { at } from '../jest/at';
 import { memoryStore } from '../jest/memoryPlatform';
+import { jobView } from '../devserver/domain/okcJobs';
 import { C, ChaosServer, FULL, appRunDeps, figure, onLossyWire, taggedCart, wire } from './harness';
+import { MUTATIONS, UNREADABLE } from './malformed';
 
 jest.mock('../src/api/retryPolicy', () => ({
   ...jest.requireActual('../src/api/retryPolicy'),
@@ -90,7 +97,7 @@ function paymentEnv(
       receiptNo: check.receiptNo,
       ...over,
     }),
-    effects: screenEffects(newClientKey()).effects,
+    ...screenEffects(newClientKey()),
     deps: {
       ...deps,
       processPayment: (orderId, args) => {
@@ -234,4 +241,75 @@ describe('R7: fiscal polling and the cancel racing the approval', () => {
     expect(wrong).toEqual([]);
     expect(extraCancels).toBe(0);
   });
+});
+
+describe('R15: payment and job-status answers that cannot be read', () => {
+  const names = FULL
+    ? [
+        'an HTML page with 200',
+        'every field of the wrong type',
+        'every field null',
+        'numbers as NaN',
+        'numbers negative',
+        'a list for a record',
+        'a null body',
+        'a number for a body',
+        'names of 350 characters',
+      ]
+    : ['an HTML page with 200', 'every field of the wrong type', 'numbers as NaN'];
+  const places = [
+    // The first two status polls of the sale job, then sound ones.
+    ['job status', 'okc-jobs/', 2],
+    // The recording's answer, once: the server has recorded it.
+    ['payment', '/process-payment', 1],
+  ] as const;
+  const cases = places.flatMap(([place, path, count]) =>
+    names.map((name) => [place, name, path, count] as const),
+  );
+
+  test.each(cases)(
+    '%s answered with %s: no crash, no charge unrecorded or made twice',
+    async (place, name, path, count) => {
+      const check = await openCheck(`r15-${place}-${names.indexOf(name)}`);
+      const env = paymentEnv(check);
+      wire.rewrite = { path, remaining: count, answer: MUTATIONS[name]! };
+      const runs: string[] = [];
+      let crash: unknown = null;
+      // The waiter presses pay again after a failure, as the screen offers.
+      for (let press = 0; press < 2 && crash === null; press += 1) {
+        try {
+          const outcome = await runPayment({ kind: 'single', type: 'Kart' }, env);
+          runs.push(outcome.ok ? 'ok' : `"${runFailureMessage(outcome.error)}"`);
+          if (outcome.ok) break;
+        } catch (error) {
+          crash = error;
+        }
+      }
+      // A sale still with the device ends within its time.
+      await new Promise((resolve) => setTimeout(resolve, DEVICE_MS + 300));
+      const jobs = [...server.ctx.state.jobs.values()].filter(
+        (j) => j.sale.orderId === check.orderId,
+      );
+      const approved = jobs.filter(
+        (j) => jobView(j, server.ctx.now()).transaction?.status === 'APPROVED',
+      );
+      const payments = ledger(check.orderId).payments;
+      const unrecorded = approved.filter(
+        (j) => !payments.some((p) => p.okcTransactionId === j.transactionId),
+      );
+      figure(
+        'R15',
+        `${place} answered with ${name} (${wire.rewritten} answers): runs ${runs.join(' then ')}; ` +
+          `${crash === null ? 0 : 1} crashes, ${approved.length} device charge(s), ${payments.length} recording(s), ` +
+          `${unrecorded.length} charge(s) unrecorded`,
+      );
+      expect(crash).toBeNull();
+      expect(approved).toHaveLength(1);
+      expect(unrecorded).toEqual([]);
+      expect(payments).toHaveLength(1);
+      // A recording whose answer holds no record is an error to the waiter, never a success
+      // read from nothing.
+      if (place === 'payment' && UNREADABLE.has(name)) expect(runs[0]).not.toBe('ok');
+    },
+  );
 });

@@ -30,6 +30,7 @@ import {
   secureStoreState,
 } from '../jest/memoryPlatform';
 import { C, ChaosServer, type Shift, figure, lineCounts, signInApp, taggedCart } from './harness';
+import { findSecrets } from './secrets';
 
 jest.mock('../src/api/retryPolicy', () => ({
   ...jest.requireActual('../src/api/retryPolicy'),
@@ -50,6 +51,7 @@ function session(serverUrl: string, now: () => number = Date.now) {
     },
     fetchSession,
     prefetchOnRestore: () => {},
+    dropServerState: async () => {},
     now,
   });
   setUnauthorizedHandler((event) => {
@@ -372,11 +374,11 @@ describe('R10: secrets', () => {
       await s.actions.unpairDevice();
 
       const secrets = {
-        'device token': shift.deviceToken,
-        'first waiter token': shift.waiterToken,
-        'second waiter token': again,
-        PIN: C.waiters.all.pin,
-        password: C.business.password,
+        'device token': { value: shift.deviceToken, kind: 'text' as const },
+        'first waiter token': { value: shift.waiterToken, kind: 'text' as const },
+        'second waiter token': { value: again, kind: 'text' as const },
+        PIN: { value: C.waiters.all.pin, kind: 'pin' as const },
+        password: { value: C.business.password, kind: 'text' as const },
       };
       const consoleText = consoleCalls.map((args) => args.map(String).join(' ')).join('\n');
       const where = {
@@ -384,20 +386,12 @@ describe('R10: secrets', () => {
         console: consoleText,
         addresses: urls.join('\n'),
       };
-      const found = Object.entries(where).flatMap(([place, text]) =>
-        Object.entries(secrets)
-          // A four-digit PIN may stand in a number by chance; look for it as a whole value.
-          .filter(([name, secret]) =>
-            name === 'PIN'
-              ? new RegExp(`(^|[^0-9])${secret}([^0-9]|$)`).test(text)
-              : text.includes(secret),
-          )
-          .map(([name]) => `${name} in ${place}`),
-      );
+      // Whole secrets, and any 16-character run of a token.
+      const found = findSecrets(where, secrets);
       figure(
         'R10',
         `${urls.length} requests, ${memoryStore.size} plain values, ${consoleCalls.length} console calls: ` +
-          `${found.length} secrets outside the secure store${found.length ? ` (${found.join(', ')})` : ''}`,
+          `${found.length} secrets or 16-character runs of one outside the secure store${found.length ? ` (${found.join(', ')})` : ''}`,
       );
       expect(found).toEqual([]);
       expect(consoleCalls).toEqual([]);

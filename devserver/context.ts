@@ -35,6 +35,15 @@ export interface Faults {
   slowBody: { ms: number; remaining: number | null; path: string | null } | null;
 }
 
+export interface LoggedRequest {
+  method: string;
+  url: string;
+  body: unknown;
+}
+
+/** Enough for a whole scenario; the oldest entries give way beyond it. */
+export const REQUEST_LOG_LIMIT = 2000;
+
 export interface DevContext {
   state: DevState;
   seed: SeedName;
@@ -48,6 +57,8 @@ export interface DevContext {
   faults: Faults;
   /** API requests received, faults included, by "METHOD route"; cleared by a reset. */
   traffic: Map<string, number>;
+  /** The latest API requests whose body was read, oldest first; cleared by a reset. */
+  requestLog: LoggedRequest[];
   /** Waiter tokens issued before this instant are refused (the "expire tokens" control). */
   waiterTokensValidFrom: number;
   passwords?: { business?: string; singleBranchBusiness?: string };
@@ -102,6 +113,7 @@ export function createContext(options: ContextOptions = {}): DevContext {
     agent: { ...agent },
     faults: noFaults(),
     traffic: new Map(),
+    requestLog: [],
     waiterTokensValidFrom: 0,
     passwords: options.passwords,
     reset(seed?: SeedName) {
@@ -111,6 +123,7 @@ export function createContext(options: ContextOptions = {}): DevContext {
       ctx.agent = { ...agent };
       ctx.faults = noFaults();
       ctx.traffic.clear();
+      ctx.requestLog = [];
     },
   };
   return ctx;

@@ -28,6 +28,8 @@
  *   POST /__control/clock          {advanceMs}                   moves the server's clock forward
  *   GET  /__control/state                                        read-only dump of the state, with
  *                                  the API requests received per route (`traffic`)
+ *   GET  /__control/requests                                     the latest API requests that got
+ *                                  as far as their body being read: method, url, body
  */
 import { PassThrough } from 'node:stream';
 
@@ -38,7 +40,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { type ContextOptions, type DevContext, createContext } from './context';
+import { type ContextOptions, type DevContext, REQUEST_LOG_LIMIT, createContext } from './context';
 import { Refusal } from './errors';
 import { LOOPBACK_ORIGIN } from './loopback';
 import { catalogueRoutes } from './routes/catalogue';
@@ -155,6 +157,15 @@ export async function buildApp(
       }
       return reply.code(rule.status).send({ error: INJECTED_FAILURE, code: 'INJECTED_FAILURE' });
     }
+  });
+
+  // After the body is parsed and before it is checked, so refused requests are logged too.
+  // Passwords and PINs stay out of it.
+  app.addHook('preValidation', async (request) => {
+    if (!isApi(request.url)) return;
+    const body = request.url.startsWith('/api/devoro/auth/') ? null : (request.body ?? null);
+    ctx.requestLog.push({ method: request.method, url: request.url, body });
+    if (ctx.requestLog.length > REQUEST_LOG_LIMIT) ctx.requestLog.shift();
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

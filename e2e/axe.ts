@@ -53,3 +53,20 @@ export async function fixedOrderScreenNames(page: Page): Promise<AllowedViolatio
     .evaluateAll((found) => found.map((e) => e.getAttribute('aria-label') ?? ''));
   return labels.map((name) => ({ rule: 'label-content-name-mismatch', name }));
 }
+
+/**
+ * What axe may find on the tables screen on purpose: the card, tile and chip labels are fixed
+ * word for word ("Masa 5, Servise hazır", "Dolu masaları filtrele, 13") and do not repeat every
+ * visible text; the active tab (white on primary) and a tile's status (its colour on its 0.18
+ * tint) keep the palette's fixed colours.
+ */
+export async function fixedTablesScreenNames(page: Page): Promise<AllowedViolation[]> {
+  const names = await page
+    .locator('[aria-label^="Masa "], [aria-label*=" masaları filtrele, "]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  const statuses = ['Dolu', 'Boş', 'Sipariş giriliyor', 'Mutfağa gönderildi', 'Servise hazır'];
+  return [
+    ...names.map((name) => ({ rule: 'label-content-name-mismatch', name })),
+    ...['Tümü', 'Benim', ...statuses].map((text) => ({ rule: 'color-contrast', text })),
+  ];
+}

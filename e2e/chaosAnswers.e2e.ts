@@ -3,89 +3,23 @@
 // show its fallbacks, and come back once the answers are sound again.
 import type { Page, Route } from '@playwright/test';
 
+import { MUTATIONS as ALL, UNREADABLE, type Mutation } from '../chaos/malformed';
 import { expect, signInThroughUi, test } from './harness';
 
 const FULL = process.env.KELVARO_CHAOS === 'full';
 
-type Answer = { status: number; contentType: string; body: string };
-type Mutation = (real: unknown) => Answer;
-
-const json = (value: unknown, status = 200): Answer => ({
-  status,
-  contentType: 'application/json',
-  body: JSON.stringify(value),
-});
-
-/** Applies `leaf` to every value that is not an object or list. */
-function mapLeaves(value: unknown, leaf: (v: unknown, key: string) => unknown, key = ''): unknown {
-  if (Array.isArray(value)) return value.map((v) => mapLeaves(v, leaf, key));
-  if (value && typeof value === 'object')
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapLeaves(v, leaf, k)]));
-  return leaf(value, key);
-}
-
-function mapLists(
-  value: unknown,
-  list: (items: unknown[], key: string) => unknown,
-  key = '',
-): unknown {
-  if (Array.isArray(value))
-    return list(
-      value.map((v) => mapLists(v, list)),
-      key,
-    );
-  if (value && typeof value === 'object')
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapLists(v, list, k)]));
-  return value;
-}
-
-const wrongType = (v: unknown) =>
-  typeof v === 'number'
-    ? 'çok'
-    : typeof v === 'string'
-      ? { text: v }
-      : typeof v === 'boolean'
-        ? 'evet'
-        : 7;
-
-const HTML = '<!doctype html><html><body><h1>Bakımdayız</h1></body></html>';
-
 const MUTATIONS: [string, Mutation][] = [
-  ['every field null', (real) => json(mapLeaves(real, () => null))],
-  ['every field of the wrong type', (real) => json(mapLeaves(real, wrongType))],
-  [
-    'ids as objects, numbers as text',
-    (real) =>
-      json(
-        mapLeaves(real, (v, k) =>
-          /(^id$|Id$)/.test(k) ? { id: v } : typeof v === 'number' ? `${v},5` : v,
-        ),
-      ),
-  ],
-  ['lists as text', (real) => json(mapLists(real, () => 'liste'))],
-  ['a null body', () => json(null)],
-  ['a number for a body', () => json(42)],
-  ['an HTML page with 200', () => ({ status: 200, contentType: 'text/html', body: HTML })],
-  ['an HTML error page with 502', () => ({ status: 502, contentType: 'text/html', body: HTML })],
-  [
-    'huge lists (×150)',
-    (real) =>
-      json(
-        mapLists(real, (items, key) =>
-          key === 'areas'
-            ? items
-            : Array.from({ length: items.length * 150 }, (_, n) => {
-                const item = items[n % items.length];
-                if (!item || typeof item !== 'object') return item;
-                const copy = { ...(item as Record<string, unknown>) };
-                if ('id' in copy) copy.id = `${String(copy.id)}-${n}`;
-                if ('number' in copy) copy.number = n + 1;
-                return copy;
-              }),
-        ),
-      ),
-  ],
-];
+  'every field null',
+  'every field of the wrong type',
+  'ids as objects, numbers as text',
+  'lists as text',
+  'a null body',
+  'a number for a body',
+  'an HTML page with 200',
+  'an HTML error page with 502',
+  'a list for a record',
+  'huge lists (×150)',
+].map((name) => [name, ALL[name]!]);
 
 // The reduced run takes one of each kind: types, shapes, HTML and size.
 const REDUCED = [
@@ -119,9 +53,17 @@ async function rewrite(page: Page, pattern: RegExp, mutation: Mutation) {
   return { tally, stop: () => page.unroute(pattern, handler) };
 }
 
+/**
+ * Uncaught errors, and errors React reports when a render throws (the screen then goes blank).
+ * The browser's own notes of failed requests are not the app's.
+ */
 function watchCrashes(page: Page) {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+      errors.push(m.text().slice(0, 200));
+  });
   return errors;
 }
 
@@ -150,6 +92,11 @@ test.describe('R11: malformed answers', () => {
         .first();
       await expect(fallback).toBeVisible();
       const shown = (await fallback.getAttribute('aria-label')) ?? (await fallback.textContent());
+      // Nothing readable came: a failed fetch, so the tables shown before stay, never "Masa yok".
+      if (UNREADABLE.has(name)) {
+        await expect(page.getByText('Masa yok', { exact: true })).toBeHidden();
+        await expect(realCard(page)).toBeVisible();
+      }
       await stop();
       await expect(realCard(page)).toBeVisible({ timeout: 15000 });
       lines.push(
@@ -229,6 +176,78 @@ test.describe('R11: malformed answers', () => {
     process.stdout.write(
       `chaos R11 | session, waiters, pairing, ${cases.length} kinds each: ${errors.length} crashes\n` +
         outcomes.map((l) => `chaos R11 |   ${l}\n`).join(''),
+    );
+    expect(errors).toEqual([]);
+  });
+});
+
+// The order screen's records: the catalogue (categories, product pages) and the table detail.
+const CATALOGUE = /\/api\/(categories|products)(\?|$)/;
+const TABLE_DETAIL = /\/api\/tables\/m-7(\?|$)/;
+const ORDER_CASES: [string, Mutation][] = (
+  FULL
+    ? Object.keys(ALL)
+    : // The reduced run: one of each kind — shape, types, sign and size.
+      ['an HTML page with 200', 'every field of the wrong type', 'numbers negative', '5000 items']
+).map((name) => [name, ALL[name]!]);
+const checkHeader = (page: Page) => page.getByText(/^Açık adisyon · \d+ kalem$/);
+
+test.describe('R15: malformed catalogue and table detail answers', () => {
+  test.describe.configure({ timeout: FULL ? 600000 : 180000 });
+
+  test('the order screen stands; a record it cannot read is an error, not an empty menu or check', async ({
+    page,
+    openApp,
+  }) => {
+    const errors = watchCrashes(page);
+    await openApp();
+    await signInThroughUi(page);
+    const lines: string[] = [];
+    const openTable7 = async () => {
+      await page.getByRole('button', { name: /^Masa 7, / }).click();
+      await expect(page.getByRole('button', { name: 'Geri' }).first()).toBeVisible();
+    };
+    for (const [name, mutation] of ORDER_CASES) {
+      // The catalogue malformed from the first fetch: a fresh start of the screen.
+      const catalogue = await rewrite(page, CATALOGUE, mutation);
+      await page.reload();
+      await openTable7();
+      await expect
+        .poll(() => catalogue.tally.rewritten, { timeout: 15000 })
+        .toBeGreaterThanOrEqual(2);
+      const grid = page
+        .getByText(/^(Menü yüklenemedi\. Tekrar deneyin\.|Ürün yok)$/)
+        .or(page.getByRole('button', { name: /, ₺|, —|, -₺/ }))
+        .first();
+      await expect(grid, `menu with ${name} (crashes: ${errors.join('; ')})`).toBeVisible({
+        timeout: 15000,
+      });
+      const menuShown = (await grid.getAttribute('aria-label')) ?? (await grid.textContent());
+      if (UNREADABLE.has(name))
+        await expect(page.getByText('Menü yüklenemedi. Tekrar deneyin.')).toBeVisible();
+      // A price below zero is never shown as one.
+      await expect(page.getByText(/^-₺/)).toHaveCount(0);
+      await catalogue.stop();
+
+      // The table detail malformed while the screen shows the check: polls keep coming.
+      await page.reload();
+      await openTable7();
+      await expect(checkHeader(page), `check before ${name}`).toBeVisible({ timeout: 15000 });
+      const check = await rewrite(page, TABLE_DETAIL, mutation);
+      await expect.poll(() => check.tally.rewritten, { timeout: 20000 }).toBeGreaterThanOrEqual(2);
+      const checkShown = (await checkHeader(page).isVisible())
+        ? await checkHeader(page).textContent()
+        : 'no check';
+      // Nothing readable came: the check shown before stays, as after a failed fetch.
+      if (UNREADABLE.has(name))
+        await expect(checkHeader(page)).toHaveText('Açık adisyon · 3 kalem');
+      await check.stop();
+      lines.push(`${name}: menu shows "${menuShown?.slice(0, 60)}", check shows "${checkShown}"`);
+      await page.getByRole('button', { name: 'Geri' }).first().click();
+    }
+    process.stdout.write(
+      `chaos R15 | order screen, ${ORDER_CASES.length} kinds of catalogue and table-detail answer: ${errors.length} crashes\n` +
+        lines.map((l) => `chaos R15 |   ${l}\n`).join(''),
     );
     expect(errors).toEqual([]);
   });

@@ -149,6 +149,8 @@ test('R2: reloads at random moments of a send: each order on the server once, or
   );
   expect(errors).toEqual([]);
   expect(count('duplicated')).toBe(0);
+  // The tap writes the order to the device before anything goes out: a reload loses none.
+  expect(count('not taken')).toBe(0);
   // Written to the queue before it is sent, an order the reload cut short is finished later.
   expect(count('on the check, not with the kitchen')).toBe(0);
 });

@@ -2,6 +2,7 @@
 // storage, cookies, the console and request addresses. Read against the devserver's ledger.
 import type { Page } from '@playwright/test';
 
+import { findSecrets } from '../chaos/secrets';
 import { DEMO_CREDENTIALS, expect, signInThroughUi, test } from './harness';
 
 const C = DEMO_CREDENTIALS;
@@ -159,11 +160,11 @@ test('R10: no token, PIN or password in storage, cookies, the console or address
   }));
   const cookies = await page.context().cookies();
 
-  const secrets: Record<string, string | RegExp> = {
-    PIN: new RegExp(`(^|[^0-9])${C.waiters.all.pin}([^0-9]|$)`),
-    password: C.business.password,
+  const secrets: Parameters<typeof findSecrets>[1] = {
+    PIN: { value: C.waiters.all.pin, kind: 'pin' },
+    password: { value: C.business.password, kind: 'text' },
   };
-  tokens.forEach((t, i) => (secrets[`token ${i + 1}`] = t));
+  tokens.forEach((t, i) => (secrets[`token ${i + 1}`] = { value: t, kind: 'text' }));
   const places: Record<string, string> = {
     localStorage: storage.local.join('\n'),
     sessionStorage: storage.session.join('\n'),
@@ -171,14 +172,11 @@ test('R10: no token, PIN or password in storage, cookies, the console or address
     console: consoleText.join('\n'),
     addresses: urls.join('\n'),
   };
-  const found = Object.entries(places).flatMap(([place, text]) =>
-    Object.entries(secrets)
-      .filter(([, s]) => (typeof s === 'string' ? text.includes(s) : s.test(text)))
-      .map(([name]) => `${name} in ${place}`),
-  );
+  // Whole secrets, and any 16-character run of a token.
+  const found = findSecrets(places, secrets);
   process.stdout.write(
     `chaos R10 | browser: ${tokens.length} tokens issued, ${urls.length} requests, ${storage.local.length} localStorage values, ` +
-      `${cookies.length} cookies, ${consoleText.length} console messages: ${found.length} secrets found${found.length ? ` (${found.join(', ')})` : ''}\n`,
+      `${cookies.length} cookies, ${consoleText.length} console messages: ${found.length} secrets or 16-character runs of one found${found.length ? ` (${found.join(', ')})` : ''}\n`,
   );
   expect(tokens.length).toBeGreaterThanOrEqual(2);
   expect(found).toEqual([]);

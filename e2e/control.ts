@@ -1,31 +1,22 @@
 // Client of the devserver's control API (see devserver/server.ts), for scenarios and helpers.
-// Works over HTTP, so it serves a server in this process or another one alike.
-import type { AgentMode } from '../devserver/state';
-
-export interface FailOptions {
-  count?: number;
-  status?: number;
-  /** Drop the connection instead of answering. */
-  drop?: boolean;
-  /** Handle the request, then drop the connection instead of its answer. */
-  lose?: boolean;
-  /** Only requests whose path contains this text. */
-  path?: string;
-  method?: string;
-}
-
-export interface AgentOptions {
-  mode?: AgentMode;
-  claimDelayMs?: number;
-  processDelayMs?: number;
-  slowDelayMs?: number;
-  jobTtlMs?: number;
-}
+// Works over HTTP, so it serves a server in this process or another one alike. The bodies are
+// the devserver's own request types (devserver/controlApi.ts).
+import type {
+  AgentRequest,
+  ClockRequest,
+  CompleteJobRequest,
+  FailRequest,
+  JobResult,
+  KitchenRequest,
+  LatencyRequest,
+  ResetRequest,
+  SlowBodyRequest,
+} from '../devserver/controlApi';
 
 export class DevServerControl {
   constructor(readonly baseUrl: string) {}
 
-  private async post(path: string, body: unknown = {}): Promise<unknown> {
+  private async post(path: string, body: object = {}): Promise<unknown> {
     const res = await fetch(`${this.baseUrl}/__control${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -36,20 +27,20 @@ export class DevServerControl {
     return text ? JSON.parse(text) : undefined;
   }
 
-  reset(seed?: 'demo' | 'large') {
-    return this.post('/reset', seed ? { seed } : {});
+  reset(seed?: ResetRequest['seed']) {
+    return this.post('/reset', (seed ? { seed } : {}) satisfies ResetRequest);
   }
 
   latency(ms: number) {
-    return this.post('/latency', { ms });
+    return this.post('/latency', { ms } satisfies LatencyRequest);
   }
 
-  failNext(options: FailOptions = {}) {
+  failNext(options: FailRequest = {}) {
     return this.post('/fail', options);
   }
 
-  slowBodies(ms: number, options: { count?: number; path?: string } = {}) {
-    return this.post('/slow-body', { ms, ...options });
+  slowBodies(ms: number, options: Omit<SlowBodyRequest, 'ms'> = {}) {
+    return this.post('/slow-body', { ms, ...options } satisfies SlowBodyRequest);
   }
 
   clearFaults() {
@@ -60,20 +51,29 @@ export class DevServerControl {
     return this.post('/expire-tokens');
   }
 
-  agent(options: AgentOptions) {
+  agent(options: AgentRequest) {
     return this.post('/agent', options);
   }
 
-  completeJob(jobId: string, result: 'approve' | 'decline' | 'error') {
-    return this.post(`/okc-jobs/${encodeURIComponent(jobId)}/complete`, { result });
+  completeJob(jobId: string, result: JobResult) {
+    return this.post(`/okc-jobs/${encodeURIComponent(jobId)}/complete`, {
+      result,
+    } satisfies CompleteJobRequest);
   }
 
   kitchenDelay(delayMs: number) {
-    return this.post('/kitchen', { delayMs });
+    return this.post('/kitchen', { delayMs } satisfies KitchenRequest);
   }
 
   advanceClock(advanceMs: number) {
-    return this.post('/clock', { advanceMs });
+    return this.post('/clock', { advanceMs } satisfies ClockRequest);
+  }
+
+  /** The latest API requests the server read, oldest first: method, url and parsed body. */
+  async requests(): Promise<{ method: string; url: string; body: unknown }[]> {
+    const res = await fetch(`${this.baseUrl}/__control/requests`);
+    if (!res.ok) throw new Error(`control /requests answered ${res.status}`);
+    return (await res.json()).requests;
   }
 
   async state(): Promise<any> {

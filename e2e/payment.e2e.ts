@@ -24,6 +24,7 @@ const FIXED_PAIRS: AllowedViolation[] = [
   'Nakit',
   'Kredi kartı',
   'Satır ekle',
+  'Eşit böl',
   'Kaydı tamamla',
   'ÖKC İptal',
 ].map((text) => ({ rule: 'color-contrast', text }));
@@ -138,6 +139,12 @@ test.describe('standard branch', () => {
     const order = await openKadikoyPayment({ page, openApp, control }, devserver.url);
     await expectAccessible(page);
     await button(page, 'Nakit').click();
+    // the press would close the table: nothing is recorded before the yes
+    await expect(
+      page.getByRole('heading', { name: /Nakit ile tahsil edilsin mi\?$/ }),
+    ).toBeVisible();
+    expect(paymentsOf(await control.state(), order.id)).toHaveLength(0);
+    await button(page, 'Tahsil et').click();
     await expectClosedAndBack(page, 'Masa 1');
 
     const after = await control.state();
@@ -231,55 +238,44 @@ test.describe('integrated branch', () => {
     expect(paymentsOf(await control.state(), order.id)).toHaveLength(0);
   });
 
-  test('a recording lost after the approval is recorded on the next try, without a second sale', async ({
-    page,
-    openApp,
-    control,
-  }) => {
-    await control.agent({ mode: 'approve', processDelayMs: 500 });
-    const { table, order } = await openMainBranchPayment({ page, openApp, control });
-    // Chromium sends a request again by itself when a kept-alive connection drops before any
-    // answer, more than once: enough drops that the app sees the answer lost, cleared after.
-    await control.failNext({ path: '/process-payment', drop: true, count: 10 });
-    await button(page, 'Kredi kartı').click();
-    await expect(page.getByText('Kart çekildi, kayıt bekliyor')).toBeVisible();
-    await expect(
-      page.getByText('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.'),
-    ).toBeVisible();
-    await control.clearFaults();
-    expect(paymentsOf(await control.state(), order.id)).toHaveLength(0);
-    await expectAccessible(page);
+  // Chromium sends a request again by itself when a kept-alive connection drops before any
+  // answer, more than once: enough losses that the app sees one, cleared after.
+  for (const lost of [
+    {
+      name: 'a recording lost after the approval is recorded on the next try, without a second sale',
+      fault: { path: '/process-payment', drop: true },
+      // the app holds the approval it could not record
+      kept: true,
+    },
+    {
+      name: 'a lost answer to the sale request, then paid again: one device sale, one payment',
+      // the server queues the job and its answer is lost: the app never hears of the sale
+      fault: { path: '/okc/sale', lose: true },
+      kept: false,
+    },
+  ] as const) {
+    test(lost.name, async ({ page, openApp, control }) => {
+      await control.agent({ mode: 'approve', processDelayMs: 500 });
+      const { table, order } = await openMainBranchPayment({ page, openApp, control });
+      await control.failNext({ ...lost.fault, count: 10 });
+      await button(page, 'Kredi kartı').click();
+      if (lost.kept) await expect(page.getByText('Kart çekildi, kayıt bekliyor')).toBeVisible();
+      await expect(
+        page.getByText('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.'),
+      ).toBeVisible();
+      await control.clearFaults();
+      // the device approved the sale either way
+      await expect
+        .poll(async () => jobs(await control.state()).map((j) => j.status))
+        .toEqual(['COMPLETED']);
+      expect(paymentsOf(await control.state(), order.id)).toHaveLength(0);
+      await expectAccessible(page);
 
-    await button(page, 'Kredi kartı').click();
-    await expectClosedAndBack(page, `Masa ${table.number}`);
-    await expectOneSaleRecordedOnce(control, order.id);
-  });
-
-  test('a lost answer to the sale request, then paid again: one device sale, one payment', async ({
-    page,
-    openApp,
-    control,
-  }) => {
-    await control.agent({ mode: 'approve', processDelayMs: 500 });
-    const { table, order } = await openMainBranchPayment({ page, openApp, control });
-    // The server queues the job and the answer is lost. Chromium sends a request again by itself
-    // when a kept-alive connection drops before any answer: enough losses that the app sees one.
-    await control.failNext({ path: '/okc/sale', lose: true, count: 10 });
-    await button(page, 'Kredi kartı').click();
-    await expect(
-      page.getByText('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.'),
-    ).toBeVisible();
-    await control.clearFaults();
-    // the device approved the sale the app never heard of
-    await expect
-      .poll(async () => jobs(await control.state()).map((j) => j.status))
-      .toEqual(['COMPLETED']);
-    expect(paymentsOf(await control.state(), order.id)).toHaveLength(0);
-
-    await button(page, 'Kredi kartı').click();
-    await expectClosedAndBack(page, `Masa ${table.number}`);
-    await expectOneSaleRecordedOnce(control, order.id);
-  });
+      await button(page, 'Kredi kartı').click();
+      await expectClosedAndBack(page, `Masa ${table.number}`);
+      await expectOneSaleRecordedOnce(control, order.id);
+    });
+  }
 
   test('a split of card and cash: one device sale of the whole, two payments, the table closed', async ({
     page,
@@ -295,7 +291,6 @@ test.describe('integrated branch', () => {
     await button(page, 'Nakit').click();
     await button(page, 'Kalanı ekle').click();
     await expectAccessible(page);
-    await button(page, 'Satır ekle').click();
     await button(page, /^Tahsil et · 2 satır · /).click();
     await expectClosedAndBack(page, `Masa ${table.number}`);
 

@@ -71,7 +71,7 @@ test('unpairing returns to the pairing screen', async ({ page, openApp }) => {
   await expect(page.getByRole('button', { name: 'Cihazı eşleştir' })).toBeVisible();
 });
 
-test('an order that used up its attempts is listed by table and "Tekrar gönder" delivers it once', async ({
+test('an order that used up its attempts is listed with its lines and "Tekrar gönder" delivers it once', async ({
   page,
   openApp,
   devserver,
@@ -97,6 +97,7 @@ test('an order that used up its attempts is listed by table and "Tekrar gönder"
             tableId: 'm-4',
             tableLabel: 'Masa 4',
             items: [{ productId, quantity: 2, price: 10, notes: null }],
+            lineNames: ['Mercimek Çorbası'],
             orderNote: null,
             createdAt: new Date().toISOString(),
             attempts: 8,
@@ -108,7 +109,8 @@ test('an order that used up its attempts is listed by table and "Tekrar gönder"
   await page.reload();
   await page.getByRole('button', { name: 'Ayarlar' }).click();
   await expect(page.getByText('Bekleyen sipariş')).toBeVisible();
-  await expect(page.getByText('Masa 4 · 1 sipariş')).toBeVisible();
+  await expect(page.getByText('Masa 4', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('2 × Mercimek Çorbası')).toBeVisible();
   await expectNoSeriousA11yViolations(page, { allow });
   const tableOrders = async () =>
     (await control.state()).orders.filter((o: { tableId: string }) => o.tableId === 'm-4');
@@ -116,7 +118,7 @@ test('an order that used up its attempts is listed by table and "Tekrar gönder"
 
   await page.getByRole('button', { name: 'Tekrar gönder, Masa 4' }).click();
   await expect(page.getByText('Bekleyen sipariş')).toBeHidden();
-  await expect(page.getByText('Masa 4 · 1 sipariş')).toBeHidden();
+  await expect(page.getByText('2 × Mercimek Çorbası')).toBeHidden();
   const orders = await tableOrders();
   expect(orders.map((o: { itemCount: number }) => o.itemCount)).toEqual([1]);
   expect(await page.evaluate((key) => localStorage.getItem(key), QUEUE_KEY)).toBe('[]');

@@ -1,7 +1,7 @@
 // The tables screen as a waiter uses it, in Chromium against the devserver.
 import type { Page } from '@playwright/test';
 
-import { expectNoSeriousA11yViolations, type AllowedViolation } from './axe';
+import { expectNoSeriousA11yViolations, fixedTablesScreenNames as fixedByDefinition } from './axe';
 import {
   DEMO_CREDENTIALS,
   apiCaller,
@@ -14,23 +14,6 @@ import {
 const C = DEMO_CREDENTIALS;
 /** A poll (2.5 s) and the fetch that follows it, with some room for a slow machine. */
 const ONE_POLL_MS = 4500;
-
-/**
- * What axe may find here on purpose: the card, tile and chip labels are fixed word for word
- * ("Masa 5, Servise hazır", "Dolu masaları filtrele, 13") and do not repeat every visible text;
- * the active tab (white on primary) and a tile's status (its colour on its 0.18 tint) keep the
- * palette's fixed colours.
- */
-async function fixedByDefinition(page: Page): Promise<AllowedViolation[]> {
-  const names = await page
-    .locator('[aria-label^="Masa "], [aria-label*=" masaları filtrele, "]')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-  const statuses = ['Dolu', 'Boş', 'Sipariş giriliyor', 'Mutfağa gönderildi', 'Servise hazır'];
-  return [
-    ...names.map((name) => ({ rule: 'label-content-name-mismatch', name })),
-    ...['Tümü', 'Benim', ...statuses].map((text) => ({ rule: 'color-contrast', text })),
-  ];
-}
 
 const card = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 const cards = (page: Page) => page.getByRole('button', { name: /^Masa \d+, / });

@@ -12,7 +12,9 @@ const stamp = join(root, 'node_modules', '.kelvaro-deps-stamp');
 export function ensureDeps() {
   const fresh = existsSync(stamp) && statSync(stamp).mtimeMs >= statSync(lock).mtimeMs;
   if (fresh) return;
-  process.stdout.write('Installing dependencies (npm ci)…\n');
+  process.stdout.write(
+    'Installing dependencies (npm ci): about a minute the first time, before anything else starts…\n',
+  );
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
   writeFileSync(stamp, new Date().toISOString());
 }

@@ -3,6 +3,7 @@
 // the devserver with the demo seed, serving the app from the same origin.
 // Environment: PORT (default 8787), DEVSERVER_HOST (default 127.0.0.1; 0.0.0.0 or :: serve the
 // network too, and the build then names this machine's network address, which phones can reach).
+// `npm start -- --controls` also turns on the devserver's fault controls (/__control/…).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -16,6 +17,14 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'dist-demo');
 const stampFile = join(outDir, '.kelvaro-demo-build.json');
 const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'package-lock.json'];
+
+const args = process.argv.slice(2);
+const unknown = args.filter((a) => a !== '--controls');
+if (unknown.length > 0) {
+  process.stderr.write(`start: unknown argument ${unknown.join(' ')} (only --controls)\n`);
+  process.exit(1);
+}
+const controls = args.includes('--controls');
 
 const port = Number(process.env.PORT || 8787);
 const host = process.env.DEVSERVER_HOST || '127.0.0.1';
@@ -107,6 +116,15 @@ if (buildIsCurrent()) {
   process.stdout.write(`Built in ${((Date.now() - started) / 1000).toFixed(1)}s.\n`);
 }
 
+/** One control call to start from; the rest are listed at the top of devserver/server.ts. */
+function controlHint() {
+  const local = everyInterface ? `http://127.0.0.1:${port}` : origin;
+  return (
+    `Fault controls are on (from this machine only), e.g. the next 3 calls fail with 503:\n` +
+    `  curl -X POST ${local}/__control/fail -H 'content-type: application/json' -d '{"count":3,"status":503}'\n`
+  );
+}
+
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const server = spawn(
   tsx,
@@ -120,6 +138,7 @@ const server = spawn(
     'demo',
     '--static',
     'dist-demo',
+    ...(controls ? ['--controls'] : []),
   ],
   { cwd: root, stdio: 'inherit' },
 );
@@ -129,7 +148,7 @@ server.on('spawn', () => {
       process.stdout.write(
         `Open ${origin} in a browser (phone-sized window works best${
           everyInterface ? '; phones on this network open the same address' : ''
-        }). Ctrl+C stops.\n`,
+        }). Ctrl+C stops.\n${controls ? controlHint() : ''}`,
       ),
     1500,
   ).unref();

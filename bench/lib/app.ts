@@ -33,3 +33,9 @@ export async function signInWaiter(page: Page): Promise<void> {
 }
 
 export const FIRST_SCREEN = `document.querySelector('[aria-label="Telefon (yetkili)"]') !== null`;
+
+/** The PIN screen is drawn: its dots, none typed yet. */
+export const PIN_SCREEN = `document.querySelector('[aria-label="PIN 0 hane girildi"]') !== null`;
+export const TABLES_DRAWN = `document.querySelector('[aria-label^="Masa "]') !== null`;
+/** The blank apps' one screen (bench/fixtures): read without a layout, as the app's are. */
+export const BLANK_DRAWN = `(document.getElementById('root')?.textContent ?? '').includes('Merhaba')`;

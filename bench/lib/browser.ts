@@ -122,3 +122,41 @@ export function trackQuiet(page: Page): (quietMs?: number, timeout?: number) => 
     }
   };
 }
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+};
+
+/**
+ * Runs `work` under a DevTools trace and returns every task of the pages' main threads, in
+ * milliseconds. The long-task observer sees only tasks of 50 ms and more; a trace sees all.
+ */
+export async function traceTasks<T>(page: Page, work: () => Promise<T>) {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('the page has no browser to trace');
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  const outcome = await work().then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+  const buffer = await browser.stopTracing();
+  if (!outcome.ok) throw outcome.error;
+  const result = outcome.value;
+  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const tasks = events
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
+    .map((e) => (e.dur ?? 0) / 1000);
+  return { result, tasks };
+}

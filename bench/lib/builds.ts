@@ -42,6 +42,18 @@ export const VARIANTS = {
     env: { KELVARO_FOLD_EVERY_KEYSTROKE: '1' },
   },
   noCompiler: { name: 'app-no-compiler', platform: 'web', env: { KELVARO_REACT_COMPILER: '0' } },
+  /** A blank Expo app of the app's versions: expo, react-native-web and expo-status-bar. */
+  blankExpo: {
+    name: 'blank-expo',
+    platform: 'web',
+    project: join(ROOT, 'bench/fixtures/blank-expo'),
+  },
+  blankExpoAndroid: {
+    name: 'blank-expo-android',
+    platform: 'android',
+    project: join(ROOT, 'bench/fixtures/blank-expo'),
+  },
+  /** A blank app of the app's stack: navigation, the query client and safe-area besides. */
   blank: { name: 'blank', platform: 'web', project: join(ROOT, 'bench/fixtures/blank') },
   android: { name: 'app-android', platform: 'android' },
 } as const satisfies Record<string, Variant>;

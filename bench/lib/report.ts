@@ -40,6 +40,7 @@ export type Environment = {
   throttle: number;
   runs: number;
   smoke: boolean;
+  note?: string;
 };
 
 export function ratioToTarget(row: Row): number | null {
@@ -113,6 +114,7 @@ export function environmentLines(env: Environment): string[] {
     `- Cores: ${cpuLine()}`,
     `- Browser: ${env.chromium}, CPU slowed ${env.throttle}× (DevTools protocol)`,
     `- Runs: ${env.smoke ? 'smoke, one run per arm (figures not meaningful)' : `${env.runs} per arm, arms alternating`}`,
+    ...(env.note ? [`- Conditions: ${env.note}`] : []),
   ];
 }
 

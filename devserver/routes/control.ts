@@ -2,7 +2,16 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { DevContext } from '../context';
-import type { SeedName } from '../seed';
+import type {
+  AgentRequest,
+  ClockRequest,
+  CompleteJobRequest,
+  FailRequest,
+  KitchenRequest,
+  LatencyRequest,
+  ResetRequest,
+  SlowBodyRequest,
+} from '../controlApi';
 import { advanceKitchen } from '../domain/kitchen';
 import { failuresWithin } from '../domain/throttle';
 import { LOOPBACK_HOST, LOOPBACK_ORIGIN } from '../loopback';
@@ -57,7 +66,7 @@ export function controlRoutes(app: FastifyInstance, ctx: DevContext): void {
       },
     },
     async (request) => {
-      const seed = (request.body as { seed?: SeedName } | null)?.seed;
+      const seed = (request.body as ResetRequest | null)?.seed;
       ctx.reset(seed);
       return { ok: true, seed: ctx.seed };
     },
@@ -67,7 +76,7 @@ export function controlRoutes(app: FastifyInstance, ctx: DevContext): void {
     `${CONTROL_PREFIX}/latency`,
     { schema: { body: { type: 'object', required: ['ms'], properties: { ms } } } },
     async (request) => {
-      ctx.faults.latencyMs = (request.body as { ms: number }).ms;
+      ctx.faults.latencyMs = (request.body as LatencyRequest).ms;
       return { ok: true };
     },
   );
@@ -90,14 +99,7 @@ export function controlRoutes(app: FastifyInstance, ctx: DevContext): void {
       },
     },
     async (request) => {
-      const b = request.body as {
-        count?: number;
-        status?: number;
-        drop?: boolean;
-        lose?: boolean;
-        path?: string;
-        method?: string;
-      };
+      const b = request.body as FailRequest;
       ctx.faults.failRules.push({
         remaining: b.count ?? 1,
         status: b.status ?? 503,
@@ -126,7 +128,7 @@ export function controlRoutes(app: FastifyInstance, ctx: DevContext): void {
       },
     },
     async (request) => {
-      const b = request.body as { ms: number; count?: number; path?: string };
+      const b = request.body as SlowBodyRequest;
       ctx.faults.slowBody =
         b.ms > 0 ? { ms: b.ms, remaining: b.count ?? null, path: b.path ?? null } : null;
       return { ok: true };
@@ -162,7 +164,7 @@ export function controlRoutes(app: FastifyInstance, ctx: DevContext): void {
       },
     },
     async (request) => {
-      Object.assign(ctx.agent, request.body as object);
+      Object.assign(ctx.agent, request.body as AgentRequest);
       return { ok: true, agent: ctx.agent };
     },
   );
@@ -180,11 +182,7 @@ export function controlRoutes(app: FastifyInstance, ctx: DevContext): void {
     },
     async (request) => {
       const { jobId } = request.params as { jobId: string };
-      const view = completeJobNow(
-        ctx,
-        jobId,
-        (request.body as { result: 'approve' | 'decline' | 'error' }).result,
-      );
+      const view = completeJobNow(ctx, jobId, (request.body as CompleteJobRequest).result);
       return { ok: true, ...view };
     },
   );
@@ -193,7 +191,7 @@ export function controlRoutes(app: FastifyInstance, ctx: DevContext): void {
     `${CONTROL_PREFIX}/kitchen`,
     { schema: { body: { type: 'object', required: ['delayMs'], properties: { delayMs: ms } } } },
     async (request) => {
-      ctx.kitchenDelayMs = (request.body as { delayMs: number }).delayMs;
+      ctx.kitchenDelayMs = (request.body as KitchenRequest).delayMs;
       return { ok: true };
     },
   );
@@ -210,12 +208,14 @@ export function controlRoutes(app: FastifyInstance, ctx: DevContext): void {
       },
     },
     async (request) => {
-      ctx.clockOffsetMs += (request.body as { advanceMs: number }).advanceMs;
+      ctx.clockOffsetMs += (request.body as ClockRequest).advanceMs;
       return { ok: true, now: ctx.now() };
     },
   );
 
   app.get(`${CONTROL_PREFIX}/state`, async () => dumpState(ctx));
+
+  app.get(`${CONTROL_PREFIX}/requests`, async () => ({ requests: ctx.requestLog }));
 }
 
 /** A read-only picture of the state for assertions: plain JSON, secrets left out. */
@@ -248,6 +248,7 @@ export function dumpState(ctx: DevContext) {
       can: w.can,
     })),
     tables: s.tables.map((t) => ({ ...tableSummary(s, t, now), branchId: t.branchId })),
+    products: s.products.map((p) => ({ id: p.id, businessId: p.businessId, name: p.name })),
     orders: [...s.orders.values()].map((o) => ({
       ...orderRecord(s, o),
       branchId: o.branchId,

@@ -84,3 +84,22 @@ test.each([
     expect.objectContaining({ message: 'Sunucu yanıtı okunamadı.', code: 'UNREADABLE' }),
   );
 });
+
+test.each([
+  [
+    'a name that is not text shows as none',
+    { id: 1, name: { text: 'Ayran' }, price: 40 },
+    { id: 1, name: '', price: 40 },
+  ],
+  ['an id of the wrong kind leaves the product out', { id: { id: 1 }, name: 'Ayran' }, null],
+  ['an item that is not a record is left out', 'Ayran', null],
+  [
+    'a category id of the wrong kind counts as none',
+    { id: 'p', name: 'Su', categoryId: [3] },
+    { id: 'p', categoryId: null },
+  ],
+] as const)('product page: %s', (_, item, read) => {
+  const products = readProductPage({ items: [item] }).products;
+  if (read === null) expect(products).toEqual([]);
+  else expect(products).toEqual([expect.objectContaining(read)]);
+});

@@ -30,9 +30,21 @@ export type ProductPage = { products: Product[]; hasMore: boolean };
 export function readProductPage(answer: unknown): ProductPage {
   const o = answerObject(answer);
   return {
-    products: asList(o.items).map(
-      (item) => ({ ...(item as object), price: numericOr0(asObject(item)?.price) }) as Product,
-    ),
+    // A product without an id cannot be put in a cart; a name that is not text is not shown.
+    products: asList(o.items).flatMap((item) => {
+      const p = asObject(item);
+      const id = asId(p?.id);
+      if (!p || id === null) return [];
+      return [
+        {
+          ...p,
+          id,
+          name: asText(p.name),
+          price: numericOr0(p.price),
+          categoryId: asId(p.categoryId),
+        } as Product,
+      ];
+    }),
     hasMore: Boolean(o.hasMore),
   };
 }

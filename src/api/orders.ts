@@ -99,7 +99,20 @@ function readVatRate(value: unknown): number | null {
   return Number.isFinite(rate) && rate >= 0 ? rate : null;
 }
 
-export type ActiveOrder = { id: Id | null; notes: string | null; receiptNo: string | null };
+export type ActiveOrder = {
+  id: Id | null;
+  notes: string | null;
+  receiptNo: string | null;
+  /** The percentage discount the item prices already carry; 0 when none can be read. */
+  discountPercent: number;
+};
+
+function readDiscountPercent(value: unknown): number {
+  const discount = asObject(value);
+  if (discount?.kind !== 'percent') return 0;
+  const percent = numericOr0(discount.value);
+  return percent > 0 && percent < 100 ? percent : 0;
+}
 
 export function readActiveOrder(value: unknown): ActiveOrder | null {
   const order = asObject(value);
@@ -108,6 +121,7 @@ export function readActiveOrder(value: unknown): ActiveOrder | null {
         id: asId(order.id),
         notes: asTextOrNull(order.notes),
         receiptNo: asTextOrNull(order.receiptNo),
+        discountPercent: readDiscountPercent(order.discount),
       }
     : null;
 }

@@ -9,7 +9,7 @@ import { installFetchRecorder, json } from '../../jest/fetchRecorder';
 
 const { fetchMock, calls } = installFetchRecorder();
 
-test('a comp that meets a 503 is tried three times; a cash or card payment once', async () => {
+test('a comp, a cash and a card payment that meet a 503 are each tried once', async () => {
   jest.useFakeTimers();
   fetchMock.mockImplementation(async () => json({}, 503));
   const comp = processCompPayment('o1', {
@@ -18,7 +18,7 @@ test('a comp that meets a 503 is tried three times; a cash or card payment once'
   }).catch((e: { status: number }) => e);
   await jest.runAllTimersAsync();
   expect(((await comp) as { status: number }).status).toBe(503);
-  expect(fetchMock).toHaveBeenCalledTimes(3);
+  expect(fetchMock).toHaveBeenCalledTimes(1);
   expect(at(calls(), 0).body).toEqual({
     paymentType: 'İkram',
     amountPaidOverall: 0,

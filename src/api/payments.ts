@@ -1,12 +1,13 @@
 import { apiRequest } from './transport';
 import type { Id } from './types';
-import { asObject, encodePathSegment } from './wire';
+import { answerObject, asObject, encodePathSegment } from './wire';
 
 // Settling an order: comps, cash and card payments, with the reader of their answer.
 
 export type ItemToPayBody = { orderItemId: Id; quantityToPay: number; priceAtPayment: number };
 
-// A comp moves no money, so repeating it after a lost answer is harmless: default retries.
+// One attempt: a repeat of a comp the server carried out is refused (nothing is left unpaid).
+// After a lost answer the caller looks at the table instead.
 export const processCompPayment = (
   orderId: Id,
   args: { reason: string; itemsToPay: { orderItemId: Id; quantityToPay: number }[] },
@@ -23,6 +24,7 @@ export const processCompPayment = (
         priceAtPayment: 0,
       })),
     },
+    retry: false,
   });
 
 export type PaymentArgs = {
@@ -56,13 +58,17 @@ export function buildPaymentBody(args: PaymentArgs): Record<string, unknown> {
 }
 
 // Money moves here: one attempt only, with a long time-out, so a slow answer is not a repeat.
-export const processPayment = (orderId: Id, args: PaymentArgs) =>
-  apiRequest(`/api/orders/${encodePathSegment(orderId)}/process-payment`, {
-    method: 'PATCH',
-    body: buildPaymentBody(args),
-    timeoutMs: 45000,
-    retry: false,
-  });
+// An answer that is not the order fails as unreadable: the recording is then as uncertain as
+// after a lost answer, never a success read from nothing.
+export const processPayment = async (orderId: Id, args: PaymentArgs) =>
+  answerObject(
+    await apiRequest(`/api/orders/${encodePathSegment(orderId)}/process-payment`, {
+      method: 'PATCH',
+      body: buildPaymentBody(args),
+      timeoutMs: 45000,
+      retry: false,
+    }),
+  );
 
 /** The payment answer is the updated order; it tells whether anything is left to pay. */
 export function isOrderFullyClosed(answer: unknown): boolean {

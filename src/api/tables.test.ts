@@ -1,6 +1,7 @@
 import {
   fetchTableDetail,
   markTableClosed,
+  requestBill,
   markTableOpened,
   readOpenedTableIds,
   readOverview,
@@ -52,15 +53,10 @@ describe('transfers carry the Idempotency-Key they are given', () => {
           idempotencyKey: 'k-1',
         }),
     ],
-  ])("%s: the same key on the transport's repeat after a 503", async (_name, call) => {
-    jest.useFakeTimers();
-    fetchMock
-      .mockResolvedValueOnce(json({ error: 'Meşgul' }, 503))
-      .mockResolvedValueOnce(json({ ok: true }));
-    const done = call();
-    await jest.runAllTimersAsync();
-    await expect(done).resolves.toEqual({ ok: true });
-    expect(calls().map((c) => c.headers['Idempotency-Key'])).toEqual(['k-1', 'k-1']);
+  ])('%s: the key goes out as the header', async (_name, call) => {
+    fetchMock.mockResolvedValueOnce(json({ ok: true }));
+    await expect(call()).resolves.toEqual({ ok: true });
+    expect(calls().map((c) => c.headers['Idempotency-Key'])).toEqual(['k-1']);
   });
 
   test('without a key none is sent', async () => {
@@ -68,6 +64,31 @@ describe('transfers carry the Idempotency-Key they are given', () => {
     await transferItems({ sourceTableId: 1, targetTableId: 2, items: [] });
     expect(at(calls(), 0).headers).not.toHaveProperty('Idempotency-Key');
   });
+});
+
+// A repeat of a carried-out transfer or bill request is refused: these go out once, and the
+// caller looks at the table after a lost answer. A read is still retried.
+test.each([
+  ['the bill request', () => requestBill('t1'), 1],
+  ['a table transfer', () => transferOrders({ sourceTableId: 1, targetTableId: 2 }), 1],
+  [
+    'an item transfer',
+    () =>
+      transferItems({
+        sourceTableId: 1,
+        targetTableId: 2,
+        items: [{ orderItemId: 'i', quantity: 1 }],
+      }),
+    1,
+  ],
+  ['the table detail', () => fetchTableDetail('t1'), 3],
+])('%s that loses its connection is sent %p time(s)', async (_name, call, attempts) => {
+  jest.useFakeTimers();
+  fetchMock.mockRejectedValue(new TypeError('connection reset'));
+  const failed = call().catch((e: { code: string }) => e);
+  await jest.runAllTimersAsync();
+  expect(await failed).toMatchObject({ code: 'NETWORK', status: 0 });
+  expect(fetchMock).toHaveBeenCalledTimes(attempts);
 });
 
 describe('presence calls swallow failures', () => {
@@ -120,6 +141,7 @@ test('table detail reads orderItems first, else the active order items', () => {
     id: 'o1',
     notes: '{"orderNote":"acil"}',
     receiptNo: 'R1',
+    discountPercent: 0,
   });
   expect(at(fromOrder.items, 0)).toMatchObject({
     id: 'a',
@@ -143,4 +165,17 @@ test('assignments and opened ids: absent object and missing member are empty, no
   expect(tablesAssignedTo(a, 'w2')).toEqual([]);
   expect(readOpenedTableIds({ tableIds: ['t1', 2, {}, true] })).toEqual(['t1', 2]);
   expect(readOpenedTableIds(null)).toEqual([]);
+});
+
+test.each([
+  [{ kind: 'percent', value: 10 }, 10],
+  [{ kind: 'percent', value: '15' }, 15],
+  [{ kind: 'amount', value: 10 }, 0],
+  [{ kind: 'percent', value: 100 }, 0],
+  [{ kind: 'percent', value: -5 }, 0],
+  [null, 0],
+  [undefined, 0],
+])('the active order discount %j is read as %p percent', (discount, percent) => {
+  const detail = readTableDetail({ activeOrder: { id: 'o1', discount } });
+  expect(detail.activeOrder?.discountPercent).toBe(percent);
 });

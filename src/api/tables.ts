@@ -59,10 +59,13 @@ export async function markTableClosed(tableId: Id, sessionId: string): Promise<v
   }
 }
 
+// The bill request and the transfers go out once: a repeat of an attempt the server carried out
+// is refused. After a lost answer the caller looks at the table instead.
 export const requestBill = (tableId: Id) =>
   apiRequest(`/api/tables/${encodePathSegment(tableId)}/status`, {
     method: 'PUT',
     body: { status: 'BILL_REQUESTED' },
+    retry: false,
   });
 
 export const closeTable = (tableId: Id) =>
@@ -83,6 +86,7 @@ export const transferOrders = (args: {
 }) =>
   apiRequest('/api/tables/transfer-orders', {
     method: 'POST',
+    retry: false,
     body: {
       sourceTableId: args.sourceTableId,
       targetTableId: args.targetTableId,
@@ -101,6 +105,7 @@ export const transferItems = (args: {
 }) =>
   apiRequest('/api/tables/transfer-items', {
     method: 'POST',
+    retry: false,
     body: {
       sourceTableId: args.sourceTableId,
       targetTableId: args.targetTableId,

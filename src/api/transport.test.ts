@@ -190,6 +190,7 @@ describe('retries', () => {
 
 describe('unauthorized event', () => {
   test('one event per waiter attempt answered 401, none for device calls', async () => {
+    setWaiterToken('w-1');
     fetchMock.mockResolvedValue(answer(401, JSON.stringify({ error: 'Oturum geçersiz' })));
     const error = await failureOf(apiRequest('/x'));
     expect([error.status, error.message]).toEqual([401, 'Oturum geçersiz']);
@@ -199,6 +200,23 @@ describe('unauthorized event', () => {
     await failureOf(apiRequest('/auth/waiters', { auth: 'device' }));
     await failureOf(apiRequest('/login', { auth: 'none' }));
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+
+  // A pairing change or a sign-out while a call is out: its late 401 must not end the session
+  // that came after (the new PIN screen would say the session expired).
+  test.each([
+    ['signed out meanwhile', 'w-1', null],
+    ['another waiter signed in meanwhile', 'w-1', 'w-2'],
+    ['sent without a waiter token', null, null],
+  ])('a 401 answer, %s: no event', async (_case, sentWith, nowHeld) => {
+    setWaiterToken(sentWith);
+    let answerNow: (r: Response) => void = () => {};
+    fetchMock.mockReturnValue(new Promise<Response>((resolve) => (answerNow = resolve)));
+    const call = failureOf(apiRequest('/x'));
+    setWaiterToken(nowHeld);
+    answerNow(answer(401, JSON.stringify({ error: 'Oturum geçersiz' })));
+    expect((await call).status).toBe(401);
+    expect(onUnauthorized).not.toHaveBeenCalled();
   });
 
   test('without a handler nothing happens; a second handler replaces the first', () => {

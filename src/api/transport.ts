@@ -83,6 +83,7 @@ export async function apiRequestOnce<T = unknown>(
 ): Promise<T> {
   const url = getBaseUrl() + path;
   const headers = buildHeaders(options);
+  const sentWithToken = getWaiterToken();
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const controller = new AbortController();
   // Rejects once the attempt is given up: no progress for `timeoutMs`, or the caller cancelled.
@@ -129,7 +130,14 @@ export async function apiRequestOnce<T = unknown>(
         throw failure(error);
       });
 
-    if (answer.status === 401 && (options.auth ?? 'waiter') === 'waiter') {
+    // Only the session this call went out under can expire by its answer: a late 401 for a
+    // token since signed out or dropped by a new pairing says nothing of the session now.
+    if (
+      answer.status === 401 &&
+      (options.auth ?? 'waiter') === 'waiter' &&
+      sentWithToken !== null &&
+      sentWithToken === getWaiterToken()
+    ) {
       emitUnauthorized({ reason: 'expired' });
     }
     if (answer.status < 200 || answer.status > 299) {

@@ -4,8 +4,7 @@
 
 import { View } from 'react-native';
 
-import { StateView } from '../ui/StateView';
-import { useTheme } from '../ui/theme';
+import { StateView, useTheme } from '../ui';
 
 /** What fills the screen while the session is restored; drawn in whatever palette is active. */
 export function LoadingView() {

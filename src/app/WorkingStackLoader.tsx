@@ -1,8 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { useDevoroSync } from '../sync/syncContext';
-import { Screen } from '../ui/Screen';
-import { StateView } from '../ui/StateView';
+import { Screen, StateView } from '../ui';
 import { LoadingView } from './LoadingView';
 import { workingScreens } from './workingScreens';
 

@@ -10,7 +10,7 @@ import {
   useThemeMode,
   type Theme,
   type ThemeMode,
-} from '../ui/theme';
+} from '../ui';
 import { LoadingView } from './LoadingView';
 import { RootNavigator } from './RootNavigator';
 

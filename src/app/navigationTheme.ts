@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 
-import type { Theme } from '../ui/theme';
+import type { Theme } from '../ui';
 
 /** The navigator's own surfaces follow the active palette, so a mode change re-colours them too. */
 export function navigationTheme(theme: Theme): NavigationTheme {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { serviceTheme } from '../ui/theme';
+import { serviceTheme } from '../ui';
 
 // The page the web export wraps around the script: what shows before the app has drawn.
 const page = readFileSync(join(__dirname, '../../public/index.html'), 'utf8');

@@ -46,7 +46,9 @@ export function SendButton({
       disabled={disabled}
       onPress={onSend}
       icon={<Icon.Send size={theme.layout.icon.sm} color={SUCCESS_LABEL_COLOR} />}
-      style={fullWidth ? undefined : { minWidth: theme.spacing(28), alignSelf: 'center' }}
+      style={
+        fullWidth ? undefined : { minWidth: theme.layout.cartButtonMinWidth, alignSelf: 'center' }
+      }
     />
   );
 }

@@ -1,8 +1,7 @@
 import { View } from 'react-native';
 
 import type { Id } from '../api/types';
-import { AppText, PressableRow, useTheme } from '../ui';
-import { List } from '../ui/List';
+import { AppText, Choice, List, useTheme } from '../ui';
 import { CATEGORY_COLUMN_WIDTH, categoryNameFontSize, type CategoryChip } from './orderRules';
 
 export type CategoryColumnProps = {
@@ -33,35 +32,38 @@ export function CategoryColumn({ categories, selectedId, onSelect }: CategoryCol
         renderItem={(category) => {
           const selected = category.id === selectedId;
           return (
-            <PressableRow
+            <Choice
+              look="tint"
               accessibilityLabel={category.name}
               selected={selected}
               onPress={() => onSelect(category.id)}
               style={{
                 paddingHorizontal: padding,
                 paddingVertical: theme.spacing(2),
+                // the chosen category is marked by a bar at its start as well
                 borderLeftWidth: bar,
                 borderLeftColor: selected ? theme.colors.primary : 'transparent',
-                backgroundColor: selected ? theme.colors.primarySoft : undefined,
               }}
             >
-              <AppText
-                variant="small"
-                numberOfLines={2}
-                weight={selected ? '800' : '600'}
-                color={selected ? theme.colors.primary : theme.colors.foreground}
-                style={{
-                  fontSize: categoryNameFontSize(
-                    category.name,
-                    textWidth,
-                    theme.font.small,
-                    theme.font.tiny,
-                  ),
-                }}
-              >
-                {category.name}
-              </AppText>
-            </PressableRow>
+              {(labelColor) => (
+                <AppText
+                  variant="small"
+                  numberOfLines={2}
+                  weight={selected ? '800' : '600'}
+                  color={labelColor}
+                  style={{
+                    fontSize: categoryNameFontSize(
+                      category.name,
+                      textWidth,
+                      theme.font.small,
+                      theme.font.tiny,
+                    ),
+                  }}
+                >
+                  {category.name}
+                </AppText>
+              )}
+            </Choice>
           );
         }}
       />

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { orderItem } from './fixtures';
+import { orderItem } from './order.fixtures';
 import { OpenCheckPanel } from './OpenCheckPanel';
 import { TableNoteButton } from './TableNoteButton';
 

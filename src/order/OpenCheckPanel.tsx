@@ -2,22 +2,102 @@ import { View } from 'react-native';
 
 import type { OrderItem } from '../api/orders';
 import type { Id } from '../api/types';
-import { AppText, PressableRow, formatCurrency, useTheme } from '../ui';
+import { AppText, Icon, PressableRow, formatCurrency, useTheme } from '../ui';
 import { OpenItemRow } from './OpenItemRow';
-import { openCheckView } from './openCheckRules';
+import {
+  QUEUED_SECTION_TITLE,
+  openCheckView,
+  queuedPieceCount,
+  type QueuedCheckRow,
+} from './openCheckRules';
 
 export type OpenCheckPanelProps = {
   items: readonly OrderItem[];
+  /** The table's lines still in the device's queue; drawn after the open items. */
+  queued?: readonly QueuedCheckRow[];
   expanded: boolean;
   onToggle: () => void;
   onItemPress: (id: Id, notes: string | null) => void;
 };
 
-/** The table's open items, first twelve; the rest are seen on the payment screen. */
-export function OpenCheckPanel({ items, expanded, onToggle, onItemPress }: OpenCheckPanelProps) {
+const NO_ROWS: readonly QueuedCheckRow[] = [];
+
+/** Queued lines are not on the server yet: nothing to tap, no payment state. */
+function QueuedSection({ rows }: { rows: readonly QueuedCheckRow[] }) {
   const theme = useTheme();
-  if (items.length === 0) return null;
-  const view = openCheckView(items, expanded);
+  const { colors } = theme;
+  const indent = theme.spacing(8) + theme.spacing(2);
+  return (
+    <View
+      style={{
+        borderTopWidth: theme.layout.border.thin,
+        borderTopColor: colors.border,
+        paddingHorizontal: theme.spacing(3),
+        paddingVertical: theme.spacing(2),
+        gap: theme.spacing(1.5),
+      }}
+    >
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(1.5) }}>
+        <Icon.Wifi size={theme.font.tiny + 2} color={colors.warning} />
+        <AppText variant="tiny" weight="800" color={colors.warning} accessibilityRole="header">
+          {QUEUED_SECTION_TITLE}
+        </AppText>
+      </View>
+      {rows.map((row) =>
+        row.kind === 'tableNote' ? (
+          <AppText
+            key={row.key}
+            variant="tiny"
+            color={colors.primary}
+            numberOfLines={2}
+            style={{ marginLeft: indent }}
+          >
+            {`Masaya not: ${row.text}`}
+          </AppText>
+        ) : (
+          <View key={row.key}>
+            <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2) }}>
+              <AppText variant="small" weight="700" style={{ width: theme.spacing(8) }}>
+                {row.quantity}
+              </AppText>
+              <AppText variant="small" numberOfLines={1} style={{ flex: 1 }}>
+                {row.name}
+              </AppText>
+              <AppText variant="tiny" weight="700" color={colors.mutedForeground}>
+                {formatCurrency(row.amount)}
+              </AppText>
+            </View>
+            {row.note ? (
+              <AppText
+                variant="tiny"
+                numberOfLines={1}
+                color={colors.primary}
+                style={{ marginLeft: indent }}
+              >
+                {`Not: ${row.note}`}
+              </AppText>
+            ) : null}
+          </View>
+        ),
+      )}
+    </View>
+  );
+}
+
+/**
+ * The table's open items, first twelve (the rest are seen on the payment screen), then the
+ * lines still waiting in the device's queue until they are sent.
+ */
+export function OpenCheckPanel({
+  items,
+  queued = NO_ROWS,
+  expanded,
+  onToggle,
+  onItemPress,
+}: OpenCheckPanelProps) {
+  const theme = useTheme();
+  if (items.length === 0 && queued.length === 0) return null;
+  const view = openCheckView(items, expanded, queuedPieceCount(queued));
   return (
     <View
       style={{
@@ -66,6 +146,7 @@ export function OpenCheckPanel({ items, expanded, onToggle, onItemPress }: OpenC
           {view.overflowLine}
         </AppText>
       ) : null}
+      {expanded && queued.length > 0 ? <QueuedSection rows={queued} /> : null}
     </View>
   );
 }

@@ -1,16 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../api/errors';
-import { requestBill } from '../api/tables';
+import { processCompPayment } from '../api/payments';
+import { requestBill, transferItems, transferOrders } from '../api/tables';
+import { LeaveNoticeProvider } from '../shared/leaveNotice';
 import type { Permissions } from '../api/session';
-import { table } from '../tables/fixtures';
-import { orderItem } from './fixtures';
+import { table } from '../tables/tables.fixtures';
+import { orderItem } from './order.fixtures';
 import { useOrderActions, type OrderActionsInput, type OrderNavigation } from './OrderActions';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../api/tables', () => ({
   ...jest.requireActual('../api/tables'),
   requestBill: jest.fn(async () => ({})),
+  transferOrders: jest.fn(async () => ({})),
+  transferItems: jest.fn(async () => ({})),
+}));
+jest.mock('../api/payments', () => ({
+  ...jest.requireActual('../api/payments'),
+  processCompPayment: jest.fn(async () => ({})),
 }));
 let mockCan: Permissions | null = null;
 jest.mock('../session/AuthProvider', () => ({
@@ -24,6 +32,7 @@ const input = (over: Partial<OrderActionsInput> = {}): OrderActionsInput => ({
   orderId: 'o-1',
   tableTotal: 80,
   billAllowed: true,
+  tableStatus: 'OCCUPIED',
   openItems: [orderItem('a', { quantity: 2, price: 40, productName: 'Adana' })],
   overview: {
     data: { tables: [table({ id: 't1', number: 1 }), table({ id: 't2', number: 2 })], areas: [] },
@@ -33,6 +42,7 @@ const input = (over: Partial<OrderActionsInput> = {}): OrderActionsInput => ({
   cart: { get: () => ({ lines: new Map() }) },
   cartActions: { hasCartLine: () => false, setCartLineNote: jest.fn() },
   showToast: jest.fn(),
+  currentDiscount: 0,
   invalidateTable: jest.fn(),
   invalidateTableDetail: jest.fn(),
   ...over,
@@ -49,6 +59,8 @@ function Host({ order }: { order: OrderActionsInput }) {
   );
 }
 const button = (name: string) => screen.getByRole('button', { name });
+// The open check lists the item too; the sheet's row comes after it.
+const sheetItem = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
 const sheetRows = () =>
   screen
     .getAllByRole('button')
@@ -99,14 +111,18 @@ test('both pay buttons open the payment screen with the table and the order', ()
   });
 });
 
-test('bill request: toast and refresh; a refusal with "yetki" gets its own text', async () => {
+test('bill request: toast and refresh', async () => {
   const order = input();
   render(<Host order={order} />);
   await act(async () => fireEvent.press(button('Hesap iste')));
   expect(requestBill).toHaveBeenCalledWith('t1');
   expect(order.showToast).toHaveBeenCalledWith('Hesap istendi', 2500);
   expect(order.invalidateTable).toHaveBeenCalled();
+});
 
+test('a bill refusal with "yetki" gets its own text', async () => {
+  const order = input();
+  render(<Host order={order} />);
   (requestBill as jest.Mock).mockRejectedValueOnce(new ApiError('Yetkisiz', 403));
   await act(async () => fireEvent.press(button('Hesap iste')));
   expect(order.showToast).toHaveBeenLastCalledWith('Hesap istemek için yetkiniz yok', 3500);
@@ -132,4 +148,77 @@ test('each opening of the discount sheet starts at 10 percent', () => {
   fireEvent.press(button('Diğer işlemler'));
   fireEvent.press(button('İndirim uygula'));
   expect(button('%10').props.accessibilityState.selected).toBe(true);
+});
+
+describe('every finished action is told', () => {
+  const all = { manage: true, discount: true, comp: true };
+  const open = (row: string) => {
+    fireEvent.press(button('Diğer işlemler'));
+    fireEvent.press(button(row));
+  };
+
+  test('a table transfer is told on the screen that comes back', async () => {
+    mockCan = all;
+    const order = input();
+    render(
+      <LeaveNoticeProvider>
+        <Host order={order} />
+      </LeaveNoticeProvider>,
+    );
+    open('Masaya aktar');
+    fireEvent.press(button('Masa 2'));
+    await act(async () => fireEvent.press(button('Aktar')));
+    expect(transferOrders).toHaveBeenCalled();
+    expect(navigation.goBack).toHaveBeenCalled();
+    expect(screen.getByText("Masa 2'ye aktarıldı")).toBeTruthy();
+    expect(order.showToast).not.toHaveBeenCalled();
+  });
+
+  test('an item transfer is told on the order screen, which stays', async () => {
+    mockCan = all;
+    const order = input();
+    render(<Host order={order} />);
+    open('Ürün aktarma');
+    fireEvent.press(sheetItem('Adana'));
+    fireEvent.press(button('Devam'));
+    fireEvent.press(button('Masa 2'));
+    await act(async () => fireEvent.press(button('Aktar')));
+    expect(transferItems).toHaveBeenCalled();
+    expect(order.showToast).toHaveBeenCalledWith("2 ürün Masa 2'ye aktarıldı", 3000);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a comp of part of the check stays', true, 'İkram edildi — ₺40,00', false],
+    ['a comp of the whole check leaves', false, 'İkram edildi — ₺80,00', true],
+  ])('%s', async (_name, onePiece, message, leaves) => {
+    mockCan = all;
+    const order = input();
+    render(<Host order={order} />);
+    open('İkram');
+    if (onePiece) {
+      fireEvent.press(button('Ürün seç'));
+      fireEvent.press(sheetItem('Adana'));
+      fireEvent.press(button('Adana: azalt'));
+    }
+    fireEvent.changeText(screen.getByLabelText('İkram gerekçesi'), 'misafir');
+    await act(async () => fireEvent.press(button('İkram et')));
+    expect(processCompPayment).toHaveBeenCalled();
+    expect(order.showToast).toHaveBeenCalledWith(message, 3000);
+    expect(navigation.goBack).toHaveBeenCalledTimes(leaves ? 1 : 0);
+  });
+
+  test('after a bill request the header says the bill was asked for until the status moves on', async () => {
+    const order = input();
+    const view = render(<Host order={order} />);
+    await act(async () => fireEvent.press(button('Hesap iste')));
+    // The overview has not caught up yet: still occupied, no longer billable.
+    view.rerender(<Host order={{ ...order, billAllowed: false }} />);
+    expect(screen.getByLabelText('Hesap istendi')).toBeTruthy();
+    view.rerender(<Host order={{ ...order, billAllowed: false, tableStatus: 'BILL_REQUESTED' }} />);
+    expect(screen.getByLabelText('Hesap istendi')).toBeTruthy();
+    view.rerender(<Host order={{ ...order, tableStatus: 'OCCUPIED' }} />);
+    expect(screen.queryByLabelText('Hesap istendi')).toBeNull();
+    expect(button('Hesap iste')).toBeTruthy();
+  });
 });

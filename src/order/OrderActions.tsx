@@ -1,27 +1,32 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import type { OrderItem } from '../api/orders';
 import { requestBill, type Overview } from '../api/tables';
 import type { Id } from '../api/types';
+import { useLeaveNotice } from '../shared/leaveNotice';
 import type { WorkingStackParams } from '../shared/routes';
 import { useAuth } from '../session/AuthProvider';
 import { notifyError, notifySuccess } from '../ui';
-import { actionSheetRows, runBillRequest, type SheetRow } from './actionsRules';
+import { actionSheetRows, billShownRequested, runBillRequest, type SheetRow } from './actionsRules';
+import { tableSummaryNow } from './sendOnce';
 import { DiscountCompSheet } from './sheets/DiscountCompSheet';
 import type { AdjustMode } from './discountCompRules';
 import { ItemTransferSheet } from './sheets/ItemTransferSheet';
 import { NoteEditorSheet } from './sheets/NoteEditorSheet';
 import { OpenCheckPanel } from './OpenCheckPanel';
+import type { QueuedCheckRow } from './openCheckRules';
 import { checkOpenByDefault, orderLayout } from './orderLayout';
 import { OrderHeaderActions } from './OrderHeaderActions';
 import { TableActionsSheet } from './sheets/TableActionsSheet';
 import { TableNoteButton } from './TableNoteButton';
 import { TransferSheet } from './sheets/TransferSheet';
-import { areaNameLookup } from './transferRules';
 import { useNoteEditor } from './useNoteEditor';
 import { useSingleFlight } from './useSingleFlight';
+
+/** How long a finished transfer, discount or comp is told. */
+export const DONE_TOAST_MS = 3000;
 
 /** What the order screen knows that its actions, notes and sheets need. */
 export type OrderActionsInput = {
@@ -30,7 +35,11 @@ export type OrderActionsInput = {
   orderId: Id | null;
   tableTotal: number;
   billAllowed: boolean;
+  /** The overview's status of the table, null while unknown. */
+  tableStatus: string | null;
   openItems: OrderItem[];
+  /** The table's lines still in the device's queue. */
+  queuedRows?: QueuedCheckRow[];
   overview: { data: Overview | undefined };
   /** The effective table note: the local one, else the stored one. */
   tableNote: string;
@@ -41,9 +50,13 @@ export type OrderActionsInput = {
     setCartLineNote: (key: Id, notes: string | null) => void;
   };
   showToast: (message: string, durationMs: number) => void;
+  /** The percentage discount the check's prices carry now. */
+  currentDiscount: number;
   /** Refetch the overview and the table detail. */
   invalidateTable: () => void;
   invalidateTableDetail: () => void;
+  /** Told while a sheet that can change the check is open (its doing is not another device's). */
+  pauseCheckWatch?: (paused: boolean) => void;
 };
 
 export type OrderNavigation = Pick<
@@ -68,6 +81,19 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
   const [itemTransferShown, setItemTransferShown] = useState(false);
   const [adjustMode, setAdjustMode] = useState<AdjustMode | null>(null);
   const bill = useSingleFlight();
+  // Transfers, discount and comp change the check from here; a lost answer may leave the sheet
+  // showing a failure the server did not have.
+  const changingCheck = transferShown || itemTransferShown || adjustMode !== null;
+  const pauseCheckWatch = order.pauseCheckWatch;
+  useEffect(() => {
+    pauseCheckWatch?.(changingCheck);
+  }, [pauseCheckWatch, changingCheck]);
+  // The table's status when a bill request was answered here, until the overview moves on.
+  const [billAskedFrom, setBillAskedFrom] = useState<string | null>(null);
+  // Forgotten as the status moves on, while drawing, so no frame shows the old state.
+  if (billAskedFrom !== null && order.tableStatus !== billAskedFrom) setBillAskedFrom(null);
+  const showDone = (message: string) => order.showToast(message, DONE_TOAST_MS);
+  const showOnLeaving = useLeaveNotice(showDone);
 
   const notes = useNoteEditor({
     orderId: order.orderId,
@@ -86,7 +112,7 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
 
   const hasOrder = order.orderId !== null;
   const tables = order.overview.data?.tables ?? [];
-  const areaName = areaNameLookup(order.overview.data?.areas ?? []);
+  const areas = order.overview.data?.areas ?? [];
   const openPayment = () => {
     if (order.orderId === null) return;
     navigation.navigate('Payment', {
@@ -108,18 +134,22 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
     <OrderHeaderActions
       hasOrder={hasOrder}
       billAllowed={order.billAllowed}
+      billRequested={billShownRequested(order.tableStatus, billAskedFrom)}
       tableTotal={order.tableTotal}
       billRunning={bill.running}
       onOpenActions={() => setActionsShown(true)}
       onRequestBill={() =>
         void bill.run(async () => {
-          await runBillRequest({
+          const askedFrom = order.tableStatus;
+          const asked = await runBillRequest({
             requestBill: () => requestBill(order.tableId),
+            tableSummaryNow: () => tableSummaryNow(order.tableId),
             invalidate: order.invalidateTable,
             showToast: order.showToast,
             notifySuccess,
             notifyError,
           });
+          if (asked) setBillAskedFrom(askedFrom);
         })
       }
       onPickPay={openPayment}
@@ -132,6 +162,7 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
       <TableNoteButton note={order.tableNote} onPress={notes.openTableNoteEditor} />
       <OpenCheckPanel
         items={order.openItems}
+        queued={order.queuedRows}
         expanded={checkExpanded}
         onToggle={() => setCheckChoice(!checkExpanded)}
         onItemPress={notes.openOpenItemNote}
@@ -162,10 +193,12 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
         onClose={() => setTransferShown(false)}
         sourceTableId={order.tableId}
         sourceLabel={order.tableLabel}
+        orderId={order.orderId}
         tables={tables}
-        areaName={areaName}
-        onDone={() => {
+        areas={areas}
+        onDone={(done) => {
           order.invalidateTable();
+          showOnLeaving(done);
           navigation.goBack();
         }}
       />
@@ -176,19 +209,28 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
         sourceLabel={order.tableLabel}
         orderItems={order.openItems}
         tables={tables}
-        areaName={areaName}
-        onDone={order.invalidateTable}
+        areas={areas}
+        onDone={(done) => {
+          order.invalidateTable();
+          showDone(done);
+        }}
       />
       {order.orderId !== null && adjustMode !== null ? (
         <DiscountCompSheet
           visible
           mode={adjustMode}
           onClose={() => setAdjustMode(null)}
+          tableId={order.tableId}
           orderId={order.orderId}
           orderItems={order.openItems}
-          onDone={() => {
+          currentDiscount={order.currentDiscount}
+          onDone={(done) => {
             order.invalidateTable();
-            if (adjustMode === 'comp') navigation.goBack();
+            // A comp that leaves nothing to pay closes the table: back to the tables.
+            if (done.settled) {
+              showOnLeaving(done.message);
+              navigation.goBack();
+            } else showDone(done.message);
           }}
         />
       ) : null}

@@ -9,6 +9,7 @@ const PAY_ACTIONS: readonly HeaderAction[] = ['pickPay', 'pay'];
 export type OrderHeaderActionsProps = {
   hasOrder: boolean;
   billAllowed: boolean;
+  billRequested?: boolean;
   tableTotal: number;
   billRunning: boolean;
   onOpenActions: () => void;
@@ -56,6 +57,27 @@ export function OrderHeaderActions(props: OrderHeaderActionsProps) {
           Hesap
         </AppText>
       </PressableRow>
+    ),
+    billRequested: () => (
+      <View
+        key="billRequested"
+        accessible
+        accessibilityLabel="Hesap istendi"
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: theme.spacing(1),
+          minHeight: theme.touch.buttonMd,
+          paddingHorizontal: theme.spacing(2.5),
+          backgroundColor: theme.colors.warningSoft,
+          borderRadius: theme.radius.md,
+        }}
+      >
+        <Icon.Bill size={theme.layout.icon.sm} color={theme.colors.warning} />
+        <AppText variant="small" weight="800" color={theme.colors.warning}>
+          Hesap istendi
+        </AppText>
+      </View>
     ),
     pickPay: () => (
       <Button

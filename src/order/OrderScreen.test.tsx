@@ -6,7 +6,7 @@ import { fetchAllProducts, fetchCategories } from '../api/catalogue';
 import { ApiError } from '../api/errors';
 import { addItemsToTable, sendToKitchen } from '../api/orders';
 import { fetchMasalarOverview, fetchTableDetail } from '../api/tables';
-import { getOfflineQueue } from '../sync/offlineQueue';
+import { enqueueOfflineOrder, getOfflineQueue, removeOfflineOrder } from '../sync/offlineQueue';
 import { OrderScreen } from './OrderScreen';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
@@ -31,8 +31,15 @@ jest.mock('../api/orders', () => ({
 jest.mock('../session/AuthProvider', () => ({
   useAuth: () => ({ session: { can: { manage: true, discount: true, comp: true } } }),
 }));
-const mockSync = { online: true, pendingCount: 0, flushing: false, flush: jest.fn() };
+const mockSync = {
+  online: true,
+  pendingCount: 0,
+  flushing: false,
+  storeFull: false,
+  flush: jest.fn(),
+};
 jest.mock('../sync/DevoroSyncProvider', () => ({ useDevoroSync: () => mockSync }));
+jest.mock('../sync/syncContext', () => ({ useDevoroSync: () => mockSync }));
 
 // Render counts of the grid, the tiles (by product id) and the cart bar.
 const mockRenders = { grid: 0, bar: 0, tiles: new Map<unknown, number>() };
@@ -108,7 +115,11 @@ function renderScreen(): ReactElement {
 beforeEach(() => {
   jest.clearAllMocks();
   require('../../jest/memoryPlatform').resetMemoryPlatform();
-  Object.assign(mockSync, { online: true, flush: jest.fn(async () => ({ sent: 0, failed: 0 })) });
+  Object.assign(mockSync, {
+    online: true,
+    pendingCount: 0,
+    flush: jest.fn(async () => ({ sent: 0, failed: 0 })),
+  });
   mockRenders.grid = 0;
   mockRenders.bar = 0;
   mockRenders.tiles.clear();
@@ -321,8 +332,21 @@ describe('kitchen send', () => {
     expect(await screen.findByText('Çevrimdışı — sipariş kuyruğa alındı')).toBeTruthy();
     expect(mockSync.flush).toHaveBeenCalledTimes(1);
     const queue = await getOfflineQueue();
-    expect(queue.map((e) => [e.tableId, e.items.length])).toEqual([['t-5', 2]]);
+    expect(queue.map((e) => [e.tableId, e.items.length, e.lineNames])).toEqual([
+      ['t-5', 2, ['İskender Kebap', 'Ayran']],
+    ]);
     expect(screen.queryByRole('button', { name: /^Sepet,/ })).toBeNull();
+  });
+
+  test('an add answered with something other than a list keeps the cart and says the answer could not be read', async () => {
+    await cartOfTwo();
+    add.mockResolvedValueOnce({ ok: true });
+    await send();
+    expect(await screen.findByText('Sunucu yanıtı okunamadı.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sepet, 2 kalem' })).toBeTruthy();
+    expect(screen.queryByText('Sipariş mutfağa gönderildi')).toBeNull();
+    expect(kitchen).not.toHaveBeenCalled();
+    expect(await getOfflineQueue()).toEqual([]);
   });
 
   test("a refusal of the kitchen step keeps the cart with the server's message; the resend adds under the same batch id", async () => {
@@ -405,6 +429,217 @@ describe('shortcuts and wide screens', () => {
     await act(async () => {
       await client.invalidateQueries();
     });
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Bir tur daha' })).toBeNull());
+    // The refetches, and the notice of the check gone, can take a while on a busy machine.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Bir tur daha' })).toBeNull(), {
+      timeout: 5000,
+    });
+  });
+});
+
+describe('queued lines in the open check', () => {
+  const section = 'Gönderilmeyi bekliyor';
+
+  test('listed with their notes until sent; a new offline order joins at once; sent, they go and the check is fetched again', async () => {
+    await enqueueOfflineOrder({
+      tableId: 't-5',
+      tableLabel: 'Masa 5',
+      items: [
+        { productId: 1, quantity: 2, price: 420, notes: ' Acısız ' },
+        { productId: 'gone', quantity: 1, price: 15, notes: null },
+        { productId: 'old', quantity: 1, price: 60, notes: null },
+      ],
+      // Named when queued: the last line's product has left the menu since.
+      lineNames: ['', '', 'Kabak Tatlısı'],
+      orderNote: 'Doğum günü',
+    });
+    // Another table's order, and one for the table id 5 as a number: neither is this table's.
+    await enqueueOfflineOrder({ tableId: 't-6', tableLabel: 'Masa 6', items: [], orderNote: null });
+    await enqueueOfflineOrder({ tableId: 5, tableLabel: 'Masa 5', items: [], orderNote: null });
+    mockSync.pendingCount = 3;
+    renderScreen();
+    // The first drawing of the whole screen can be slow on a busy machine; the rows name their
+    // products from the menu, so it is waited for too.
+    await screen.findByRole('button', { name: /^İskender Kebap,/ }, { timeout: 5000 });
+    await screen.findByText(section);
+    // Pieces, as the cart counts them: 2 + 1 + 1 queued.
+    expect(screen.getByText('Açık adisyon · 4 kalem')).toBeTruthy();
+    expect(screen.getByText('2×')).toBeTruthy();
+    expect(screen.getByText('Kabak Tatlısı')).toBeTruthy();
+    expect(screen.getAllByText('İskender Kebap')).toHaveLength(2); // the row and the menu tile
+    expect(screen.getByText('Not: Acısız')).toBeTruthy();
+    expect(screen.getByText('Ürün')).toBeTruthy();
+    expect(screen.getByText('Masaya not: Doğum günü')).toBeTruthy();
+    expect(screen.getByText('₺840,00')).toBeTruthy();
+
+    await screen.findByRole('button', { name: /^Ayran/ });
+    fireEvent.press(tile(/^Ayran/));
+    mockSync.online = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Mutfağa Gönder' }));
+    await screen.findByText('Açık adisyon · 5 kalem');
+
+    // The queue send delivers this table's orders: the lines leave, the check is asked again.
+    const detailCalls = (fetchTableDetail as jest.Mock).mock.calls.length;
+    for (const entry of await getOfflineQueue()) {
+      if (entry.tableId === 't-5') await removeOfflineOrder(entry.id);
+    }
+    mockSync.pendingCount = 2;
+    // A new element: the same one again would let React skip the drawing.
+    screen.rerender(
+      <QueryClientProvider client={client}>
+        <OrderScreen {...(screenProps as ComponentProps<typeof OrderScreen>)} />
+      </QueryClientProvider>,
+    );
+    await waitForGone(section);
+    expect(screen.queryByText(/^Açık adisyon/)).toBeNull();
+    expect((fetchTableDetail as jest.Mock).mock.calls.length).toBeGreaterThan(detailCalls);
+  });
+
+  test('collapsing the check hides the queued lines too', async () => {
+    await enqueueOfflineOrder({
+      tableId: 't-5',
+      tableLabel: 'Masa 5',
+      items: [{ productId: 3, quantity: 1, price: 40, notes: null }],
+      orderNote: null,
+    });
+    renderScreen();
+    // The first drawing of the whole screen can be slow on a busy machine.
+    await screen.findByText(section, {}, { timeout: 5000 });
+    fireEvent.press(screen.getByText('Gizle'));
+    expect(screen.queryByText(section)).toBeNull();
+    expect(screen.getByText('Açık adisyon · 1 kalem')).toBeTruthy();
+  });
+});
+
+async function waitForGone(text: string) {
+  for (let i = 0; i < 20 && screen.queryByText(text); i += 1) await act(async () => {});
+  expect(screen.queryByText(text)).toBeNull();
+}
+
+test('a banner send that cannot write the queue is said, as on the other screens', async () => {
+  Object.assign(mockSync, { pendingCount: 1 });
+  mockSync.flush.mockRejectedValueOnce(new Error('disk full'));
+  await shown();
+  fireEvent.press(
+    screen.getByRole('button', { name: '1 sipariş kuyrukta — göndermek için dokunun' }),
+  );
+  expect(
+    await screen.findByText('Kuyruk kaydedilemedi. Bekleyen siparişler cihazda duruyor.'),
+  ).toBeTruthy();
+  expect(mockSync.flush).toHaveBeenCalledTimes(1);
+});
+
+describe('a check moved by another handheld', () => {
+  const ON_M5 = {
+    tables: [
+      { id: 't-5', number: 5, status: 'OCCUPIED', activeOrderId: 'o-1', totalAmount: 100 },
+      { id: 't-9', number: 9, status: 'EMPTY', activeOrderId: null },
+    ],
+  };
+  const MOVED_TO_M9 = {
+    tables: [
+      { id: 't-5', number: 5, status: 'EMPTY', activeOrderId: null },
+      { id: 't-9', number: 9, status: 'OCCUPIED', activeOrderId: 'o-1', totalAmount: 100 },
+    ],
+  };
+  const detailOf = (orderId: string | null) => ({
+    activeOrder: orderId === null ? null : { id: orderId, items: [] },
+  });
+  const notice = () => screen.queryByText('Bu masanın adisyonu başka bir cihazdan taşındı.');
+  const refresh = () =>
+    act(async () => {
+      await client.refetchQueries({ queryKey: ['overview'] });
+      await client.refetchQueries({ queryKey: ['table', 't-5'] });
+      // The cache tells its observers on the next tick.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+
+  beforeEach(() => {
+    (fetchMasalarOverview as jest.Mock).mockResolvedValue(ON_M5);
+    (fetchTableDetail as jest.Mock).mockResolvedValue(detailOf('o-1'));
+  });
+
+  async function cartOnM5() {
+    await shown();
+    fireEvent.press(tile(/^İskender Kebap/));
+  }
+
+  test('moved just before the send, unseen by the polls: nothing is added, the cart stays, the notice offers both tables', async () => {
+    await cartOnM5();
+    // The server has moved it; the screen's cached answers still show it here.
+    (fetchTableDetail as jest.Mock).mockResolvedValue(detailOf(null));
+    (fetchMasalarOverview as jest.Mock).mockResolvedValue(MOVED_TO_M9);
+    fireEvent.press(screen.getByRole('button', { name: 'Mutfağa Gönder' }));
+    await act(async () => {});
+    expect(add).not.toHaveBeenCalled();
+    expect(notice()).toBeTruthy();
+    expect(await screen.findByText('Adisyon şimdi: Masa 9')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sepet, 1 kalem' })).toBeTruthy();
+    // The send button sends nothing while the notice stands.
+    fireEvent.press(screen.getByRole('button', { name: 'Mutfağa Gönder' }));
+    await act(async () => {});
+    expect(add).not.toHaveBeenCalled();
+
+    (fetchTableDetail as jest.Mock).mockImplementation(async (id: string) =>
+      detailOf(id === 't-9' ? 'o-1' : null),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Masa 9 adisyonuna gönder' }));
+    expect(await screen.findByText('Sipariş mutfağa gönderildi')).toBeTruthy();
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(add.mock.calls[0][0]).toBe('t-9');
+    expect(kitchen).toHaveBeenCalledWith({ tableId: 't-9', orderItemIds: ['oi-0'] });
+    expect(notice()).toBeNull();
+  });
+
+  test('seen by a poll: the notice shows at once; "this table" opens a new check here', async () => {
+    await cartOnM5();
+    (fetchTableDetail as jest.Mock).mockResolvedValue(detailOf(null));
+    (fetchMasalarOverview as jest.Mock).mockResolvedValue(MOVED_TO_M9);
+    await refresh();
+    expect(notice()).toBeTruthy();
+    expect(add).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Bu masaya yeni adisyon olarak gönder' }));
+    expect(await screen.findByText('Sipariş mutfağa gönderildi')).toBeTruthy();
+    expect(add.mock.calls.map((c) => c[0])).toEqual(['t-5']);
+    expect(notice()).toBeNull();
+  });
+
+  test('merged into an occupied table: only this table is offered; an empty cart only acknowledges', async () => {
+    await shown();
+    (fetchTableDetail as jest.Mock).mockResolvedValue(detailOf(null));
+    (fetchMasalarOverview as jest.Mock).mockResolvedValue({
+      tables: [{ id: 't-5', number: 5, status: 'EMPTY', activeOrderId: null }],
+    });
+    await refresh();
+    expect(notice()).toBeTruthy();
+    expect(screen.getByText('Adisyonun gittiği masa görünmüyor.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Tamam' }));
+    await act(async () => {});
+    expect(notice()).toBeNull();
+    fireEvent.press(tile(/^Ayran/));
+    fireEvent.press(screen.getByRole('button', { name: 'Mutfağa Gönder' }));
+    expect(await screen.findByText('Sipariş mutfağa gönderildi')).toBeTruthy();
+    expect(add.mock.calls.map((c) => c[0])).toEqual(['t-5']);
+  });
+
+  test("the screen's own sheet open while the check goes (a comp whose answer was lost): no notice", async () => {
+    await shown();
+    fireEvent.press(screen.getByRole('button', { name: 'Diğer işlemler' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'İkram' }));
+    (fetchTableDetail as jest.Mock).mockResolvedValue(detailOf(null));
+    (fetchMasalarOverview as jest.Mock).mockResolvedValue({
+      tables: [{ id: 't-5', number: 5, status: 'EMPTY', activeOrderId: null }],
+    });
+    await refresh();
+    expect(notice()).toBeNull();
+    await refresh();
+    expect(notice()).toBeNull();
+  });
+
+  test('the same check before the send: it goes as before', async () => {
+    await cartOnM5();
+    fireEvent.press(screen.getByRole('button', { name: 'Mutfağa Gönder' }));
+    expect(await screen.findByText('Sipariş mutfağa gönderildi')).toBeTruthy();
+    expect(add.mock.calls.map((c) => c[0])).toEqual(['t-5']);
+    expect(notice()).toBeNull();
   });
 });

@@ -5,13 +5,14 @@ import { ScrollView, useWindowDimensions, View } from 'react-native';
 import type { Id, Product } from '../api/types';
 import type { WorkingStackParams } from '../shared/routes';
 import { OfflineBanner } from '../sync/OfflineBanner';
-import { AppText, Icon, PressableRow, Screen, TextField, useTheme } from '../ui';
+import { QueueNotice, useQueueSend } from '../sync/QueueNotice';
+import { AppText, Icon, PressableRow, Screen, ScreenHeader, TextField, useTheme } from '../ui';
 import { CartBar } from './CartBar';
 import { CartSheet } from './sheets/CartSheet';
 import { CategoryColumn } from './CategoryColumn';
 import { useOrderActions } from './OrderActions';
-import { OrderHeader } from './OrderHeader';
-import { orderLayout, PHONE_CATALOGUE_MIN_SHARE } from './orderLayout';
+import { MovedCheckNotice } from './MovedCheckNotice';
+import { headerTitleLines, orderLayout, PHONE_CATALOGUE_MIN_SHARE } from './orderLayout';
 import { OrderSidePane } from './OrderSidePane';
 import {
   ALL_CATEGORY_ID,
@@ -108,12 +109,15 @@ export function OrderScreenView({
   onOpenLineNote = () => {},
   overlays,
 }: OrderScreenViewProps) {
+  const theme = useTheme();
   const queryClient = useQueryClient();
   const { width, height } = useWindowDimensions();
   const [searchText, setSearchText] = useState('');
   const [categoryId, setCategoryId] = useState<Id>(ALL_CATEGORY_ID);
   const layout = orderLayout(width);
   const twoPane = layout.kind === 'twoPane';
+  const queueSend = useQueueSend(order.sync.flush);
+  const title = headerTitleLines(order.tableLabel, areaName);
 
   const products = order.products.data;
   // The field shows each keystroke at once; the catalogue follows a deferred copy of the text,
@@ -170,11 +174,15 @@ export function OrderScreenView({
 
   return (
     <Screen edges={['top']} padded={false}>
-      <OrderHeader
-        tableLabel={order.tableLabel}
-        areaName={areaName}
+      {/* The table's number never gives way to the actions; its name and area go below it, on a
+          phone a line each (the actions leave the title a narrow column there). */}
+      <ScreenHeader
+        title={title.main}
+        titleLabel={order.tableLabel}
+        subtitle={twoPane ? title.details.join(' · ') : title.details}
         onBack={onBack}
         actions={headerActions}
+        style={{ paddingHorizontal: theme.spacing(2) }}
       />
       {/* Hangs below the header, so a message never covers the table's actions. */}
       <View style={{ zIndex: 10 }}>
@@ -184,10 +192,17 @@ export function OrderScreenView({
         online={order.sync.online}
         pendingCount={order.sync.pendingCount}
         flushing={order.sync.flushing}
-        onRetry={() => {
-          order.sync.flush().catch(() => {});
-        }}
+        onRetry={queueSend.send}
       />
+      <QueueNotice sendFailed={queueSend.failed} />
+      {order.movedCheck.orderId !== null ? (
+        <MovedCheckNotice
+          target={order.movedCheck.target}
+          cart={order.cart}
+          sending={order.sending}
+          onChoose={(choice) => void order.resolveMovedCheck(choice)}
+        />
+      ) : null}
       {layout.kind === 'twoPane' ? (
         <View style={{ flex: 1, flexDirection: 'row' }}>
           <View style={{ flex: 1 }}>

@@ -2,8 +2,7 @@ import { useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Product } from '../api/types';
-import { useTheme, type StateViewProps } from '../ui';
-import { List } from '../ui/List';
+import { useTheme, type StateViewProps, List } from '../ui';
 import { cartQuantityOf, type CartState } from './cartRules';
 import { productGridBottomSpace, productTileHeight, type ProductGridState } from './orderRules';
 import { ProductTile } from './ProductTile';

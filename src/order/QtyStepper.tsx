@@ -6,6 +6,8 @@ export type QtyStepperProps = {
   quantity: number;
   onMinus: () => void;
   onPlus: () => void;
+  /** Names what is counted, where several steppers stand in one list ("Çay: azalt"). */
+  of?: string;
 };
 
 // As wide as a standard control less 8, never under 44.
@@ -43,15 +45,15 @@ function StepButton({
   );
 }
 
-export function QtyStepper({ quantity, onMinus, onPlus }: QtyStepperProps) {
+export function QtyStepper({ quantity, onMinus, onPlus, of }: QtyStepperProps) {
   const theme = useTheme();
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2.5) }}>
-      <StepButton label="Azalt" onPress={onMinus} minus />
+      <StepButton label={of ? `${of}: azalt` : 'Azalt'} onPress={onMinus} minus />
       <AppText weight="800" style={{ minWidth: theme.spacing(5.5), textAlign: 'center' }}>
         {quantity}
       </AppText>
-      <StepButton label="Artır" onPress={onPlus} minus={false} />
+      <StepButton label={of ? `${of}: artır` : 'Artır'} onPress={onPlus} minus={false} />
     </View>
   );
 }

@@ -1,5 +1,11 @@
 import { ApiError } from '../api/errors';
-import { actionSheetRows, billRefusalMessage, headerActions, runBillRequest } from './actionsRules';
+import {
+  actionSheetRows,
+  billRefusalMessage,
+  billShownRequested,
+  headerActions,
+  runBillRequest,
+} from './actionsRules';
 
 const NO_RIGHT = 'Hesap istemek için yetkiniz yok';
 
@@ -28,8 +34,23 @@ describe('header actions', () => {
     [{ hasOrder: false, billAllowed: false }, ['tableActions']],
     [{ hasOrder: true, billAllowed: false }, ['more', 'pickPay', 'pay']],
     [{ hasOrder: true, billAllowed: true }, ['more', 'bill', 'pickPay', 'pay']],
+    [
+      { hasOrder: true, billAllowed: false, billRequested: true },
+      ['more', 'billRequested', 'pickPay', 'pay'],
+    ],
+    [{ hasOrder: false, billAllowed: false, billRequested: true }, ['tableActions']],
   ])('%j', (input, expected) => {
     expect(headerActions(input)).toEqual(expected);
+  });
+
+  test.each([
+    ['the status says so', 'BILL_REQUESTED', null, true],
+    ['asked here, the overview not caught up', 'OCCUPIED', 'OCCUPIED', true],
+    ['asked here, the table paid since', 'EMPTY', 'OCCUPIED', false],
+    ['never asked', 'OCCUPIED', null, false],
+    ['status unknown', null, null, false],
+  ])('bill shown requested when %s', (_name, status, askedFrom, shown) => {
+    expect(billShownRequested(status, askedFrom)).toBe(shown);
   });
 });
 
@@ -64,8 +85,12 @@ describe('actions sheet rows by permission', () => {
 });
 
 describe('bill request', () => {
-  const deps = (requestBill: () => Promise<unknown>) => ({
+  const deps = (
+    requestBill: () => Promise<unknown>,
+    tableSummaryNow: () => Promise<{ status: string } | null> = async () => null,
+  ) => ({
     requestBill,
+    tableSummaryNow: jest.fn(tableSummaryNow),
     invalidate: jest.fn(),
     showToast: jest.fn(),
     notifySuccess: jest.fn(),
@@ -78,6 +103,44 @@ describe('bill request', () => {
     expect(d.showToast).toHaveBeenCalledWith('Hesap istendi', 2500);
     expect(d.invalidate).toHaveBeenCalled();
     expect(d.notifySuccess).toHaveBeenCalled();
+  });
+
+  const lost = async () => {
+    throw new ApiError('Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT');
+  };
+  test.each([
+    [
+      'the table shows it requested',
+      async () => ({ status: 'BILL_REQUESTED' }),
+      'İşlem tamamlandı',
+    ],
+    ['the table shows it occupied', async () => ({ status: 'OCCUPIED' }), null],
+    ['the table is not in the overview', async () => null, null],
+    [
+      'the look fails too',
+      async () => {
+        throw new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK');
+      },
+      null,
+    ],
+  ])('an answer lost, then %s', async (_name, summary, doneText) => {
+    const d = deps(lost, summary);
+    expect(await runBillRequest(d)).toBe(doneText !== null);
+    expect(d.tableSummaryNow).toHaveBeenCalledTimes(1);
+    if (doneText !== null) {
+      expect(d.showToast).toHaveBeenCalledWith(doneText, 2500);
+      expect(d.invalidate).toHaveBeenCalled();
+    } else {
+      expect(d.showToast).toHaveBeenCalledWith('Bağlantı zaman aşımına uğradı.', 3500);
+    }
+  });
+
+  test('a refusal is not looked into', async () => {
+    const d = deps(async () => {
+      throw new ApiError('Masa bulunamadı', 404);
+    });
+    expect(await runBillRequest(d)).toBe(false);
+    expect(d.tableSummaryNow).not.toHaveBeenCalled();
   });
 
   test('refusal: mapped toast for 3500 ms, no refetch', async () => {

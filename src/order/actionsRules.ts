@@ -1,13 +1,28 @@
 import { ApiError } from '../api/errors';
 import type { Permissions } from '../api/session';
+import type { TableSummary } from '../api/tables';
+import { DONE_AFTER_LOSS_TEXT, sendOnce } from './sendOnce';
 
-export type HeaderAction = 'more' | 'bill' | 'pickPay' | 'pay' | 'tableActions';
+export type HeaderAction = 'more' | 'bill' | 'billRequested' | 'pickPay' | 'pay' | 'tableActions';
 
-/** Left to right at the header's right end. */
-export function headerActions(input: { hasOrder: boolean; billAllowed: boolean }): HeaderAction[] {
+/** Left to right at the header's right end; a requested bill shows in place of the request. */
+export function headerActions(input: {
+  hasOrder: boolean;
+  billAllowed: boolean;
+  billRequested?: boolean;
+}): HeaderAction[] {
   if (!input.hasOrder) return ['tableActions'];
+  if (input.billRequested === true) return ['more', 'billRequested', 'pickPay', 'pay'];
   return input.billAllowed ? ['more', 'bill', 'pickPay', 'pay'] : ['more', 'pickPay', 'pay'];
 }
+
+/**
+ * The bill shows as requested while the table's status says so, and from a request answered
+ * here until the overview's status moves on from the one it had then (the overview may not have
+ * caught up yet). `askedFrom` is that status, or null.
+ */
+export const billShownRequested = (status: string | null, askedFrom: string | null) =>
+  status === 'BILL_REQUESTED' || (askedFrom !== null && status === askedFrom);
 
 export type SheetRow = 'tableNote' | 'itemTransfer' | 'tableTransfer' | 'discount' | 'comp';
 
@@ -49,8 +64,15 @@ export function billRefusalMessage(error: unknown): string {
   return message;
 }
 
+/** The bill request is there once the table's status says so. */
+export const billRequestedOn = (summary: Pick<TableSummary, 'status'> | null) =>
+  summary?.status === 'BILL_REQUESTED';
+
 export type BillRequestDeps = {
+  /** One attempt: a repeat of a request that was carried out is refused. */
   requestBill: () => Promise<unknown>;
+  /** The table's overview entry as the server has it now. */
+  tableSummaryNow: () => Promise<Pick<TableSummary, 'status'> | null>;
   invalidate: () => void;
   showToast: (message: string, durationMs: number) => void;
   notifySuccess: () => void;
@@ -58,15 +80,21 @@ export type BillRequestDeps = {
 };
 
 export async function runBillRequest(deps: BillRequestDeps): Promise<boolean> {
+  let outcome;
   try {
-    await deps.requestBill();
+    outcome = await sendOnce(deps.requestBill, async () =>
+      billRequestedOn(await deps.tableSummaryNow()),
+    );
   } catch (error) {
     deps.notifyError();
     deps.showToast(billRefusalMessage(error), BILL_FAILURE_TOAST_MS);
     return false;
   }
   deps.notifySuccess();
-  deps.showToast(BILL_REQUESTED_TOAST, BILL_SUCCESS_TOAST_MS);
+  deps.showToast(
+    outcome === 'done' ? BILL_REQUESTED_TOAST : DONE_AFTER_LOSS_TEXT,
+    BILL_SUCCESS_TOAST_MS,
+  );
   deps.invalidate();
   return true;
 }

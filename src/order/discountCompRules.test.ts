@@ -1,5 +1,11 @@
-import { orderItem as item } from './fixtures';
-import { buildCompRequest, checkDiscount, compElements } from './discountCompRules';
+import { orderItem as item } from './order.fixtures';
+import {
+  buildCompRequest,
+  checkDiscount,
+  compElements,
+  compLines,
+  discountedTotal,
+} from './discountCompRules';
 
 describe('comp elements', () => {
   test.each([
@@ -20,7 +26,7 @@ describe('comp elements', () => {
       null,
     ],
   ])('%s', (_name, it, quantity) => {
-    expect(compElements([it])).toEqual(
+    expect(compElements(compLines([it], null))).toEqual(
       quantity === null ? [] : [{ orderItemId: 'a', quantityToPay: quantity, priceAtPayment: 0 }],
     );
   });
@@ -40,13 +46,29 @@ describe('comp request', () => {
   });
 
   test('the reason goes out trimmed, with the unpaid items only', () => {
-    expect(buildCompRequest('  misafir şikâyeti ', open)).toEqual({
-      ok: true,
-      value: {
-        reason: 'misafir şikâyeti',
-        itemsToPay: [{ orderItemId: 'a', quantityToPay: 2, priceAtPayment: 0 }],
-      },
+    const result = buildCompRequest('  misafir şikâyeti ', open);
+    expect(result.ok && result.value.request).toEqual({
+      reason: 'misafir şikâyeti',
+      itemsToPay: [{ orderItemId: 'a', quantityToPay: 2, priceAtPayment: 0 }],
     });
+  });
+
+  test('chosen items: the pieces chosen, never more than unpaid, cancelled ones never', () => {
+    const items = [
+      item('a', { quantity: 3, paidQuantity: 1 }),
+      item('c', { status: 'CANCELLED', quantity: 2 }),
+      item('d', { quantity: 2 }),
+    ];
+    const pick = new Map([
+      ['a', 5],
+      ['c', 2],
+      ['d', 1],
+    ]);
+    const result = buildCompRequest('misafir', items, pick);
+    expect(result.ok && result.value.request.itemsToPay).toEqual([
+      { orderItemId: 'a', quantityToPay: 2, priceAtPayment: 0 },
+      { orderItemId: 'd', quantityToPay: 1, priceAtPayment: 0 },
+    ]);
   });
 
   test.each([
@@ -74,4 +96,30 @@ test.each([
   const result = checkDiscount(percent);
   expect(result.ok).toBe(ok);
   if (!result.ok) expect(result.error.message).toBe('Oran seçin');
+});
+
+describe('total after a discount', () => {
+  test.each([
+    ['no discount on yet', [item('a', { quantity: 2, price: 10 })], 0, 10, 18],
+    [
+      'the old percentage is replaced, not added',
+      [item('a', { quantity: 2, price: 9 })],
+      10,
+      20,
+      16,
+    ],
+    ['unit prices round to cents first', [item('a', { quantity: 3, price: 0.55 })], 0, 10, 1.5],
+    [
+      'paid and cancelled pieces are not in it',
+      [
+        item('a', { quantity: 3, paidQuantity: 1, price: 10 }),
+        item('b', { status: 'CANCELLED', price: 10 }),
+      ],
+      0,
+      50,
+      10,
+    ],
+  ])('%s', (_name, items, current, percent, total) => {
+    expect(discountedTotal(items, current, percent)).toBe(total);
+  });
 });

@@ -49,6 +49,7 @@ test('hands the cart in cart order with the trimmed table note, the online state
       { productId: 'p-ayran', quantity: 2, price: 40, notes: null },
       { productId: 7, quantity: 1, price: 320, notes: 'az pişmiş' },
     ],
+    lineNames: ['Ayran', 'İzmir Köfte'],
     orderNote: 'pencere kenarı',
     online: false,
     clientBatchId: 'batch-1',
@@ -153,4 +154,29 @@ test('one send at a time, and none with an empty cart', async () => {
   empty.cart.set(() => EMPTY_CART);
   await expect(runKitchenSend(empty)).resolves.toBe('skipped');
   expect(empty.sendCartOrQueue).not.toHaveBeenCalled();
+});
+
+describe('the check confirmed right before the send', () => {
+  test('the confirmation goes with the send, which runs it once the order is on the device', async () => {
+    const confirmCheck = jest.fn(async () => true);
+    const deps = setUp({ confirmCheck });
+    expect(await runKitchenSend(deps)).toBe('sent');
+    expect(deps.sendCartOrQueue).toHaveBeenCalledWith(
+      expect.objectContaining({ confirm: confirmCheck }),
+    );
+  });
+
+  test('held (the check moved): the cart stays, nothing is shown, the button is free again', async () => {
+    const deps = setUp({
+      confirmCheck: async () => false,
+      sendCartOrQueue: jest.fn(async () => ({ outcome: 'held' as const })),
+    });
+    const before = deps.cart.get();
+    expect(await runKitchenSend(deps)).toBe('held');
+    expect(deps.cart.get()).toBe(before);
+    expect(deps.sending.get()).toBe(false);
+    expect(deps.showToast).not.toHaveBeenCalled();
+    expect(deps.notifySuccess).not.toHaveBeenCalled();
+    expect(deps.invalidateTable).not.toHaveBeenCalled();
+  });
 });

@@ -30,9 +30,14 @@ export type KitchenSendDeps = {
   notifyError: () => void;
   /** Keeps what went out (sent or queued) as the table's last round. */
   rememberRound?: (lines: CartState['lines']) => void;
+  /**
+   * Online, right before the send goes out: false when the table's check is no longer the one
+   * the cart was taken for. The send is then held and the cart kept; the caller tells the waiter.
+   */
+  confirmCheck?: () => Promise<boolean>;
 };
 
-export type KitchenSendResult = 'sent' | 'queued' | 'failed' | 'skipped';
+export type KitchenSendResult = 'sent' | 'queued' | 'failed' | 'skipped' | 'held';
 
 /** The kitchen send of the cart; one at a time, never with an empty cart. */
 export async function runKitchenSend(deps: KitchenSendDeps): Promise<KitchenSendResult> {
@@ -50,9 +55,12 @@ export async function runKitchenSend(deps: KitchenSendDeps): Promise<KitchenSend
       tableId: deps.tableId,
       tableLabel: deps.tableLabel,
       items: kitchenItems(sentState.lines),
+      lineNames: [...sentState.lines.values()].map((line) => line.name),
       orderNote: note === '' ? null : note,
       online: deps.online,
       clientBatchId: batchId,
+      // Checked once the order is on the device, so a reload meanwhile loses nothing.
+      confirm: deps.confirmCheck,
     });
   } catch (error) {
     deps.sending.set(() => false);
@@ -67,6 +75,7 @@ export async function runKitchenSend(deps: KitchenSendDeps): Promise<KitchenSend
     return 'failed';
   }
   deps.sending.set(() => false);
+  if (outcome.outcome === 'held') return 'held';
   deps.notifySuccess();
   deps.cart.set((current) => withoutSent(current, sentState.lines));
   deps.closeCartSheet();

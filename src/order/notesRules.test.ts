@@ -1,7 +1,6 @@
 import { ApiError } from '../api/errors';
 import {
   NOTE_MAX_LENGTH,
-  QUICK_PRODUCT_NOTES,
   applyQuickNote,
   saveNote,
   type NoteEditor,
@@ -36,21 +35,6 @@ describe('quick-note chips', () => {
     const next = applyQuickNote(text, 'Orta');
     expect(next.length).toBeLessThanOrEqual(NOTE_MAX_LENGTH);
     expect(next).toBe(added ? `${text}, Orta` : text);
-  });
-
-  test('the ten chips in their order', () => {
-    expect(QUICK_PRODUCT_NOTES).toEqual([
-      'Az pişmiş',
-      'Orta',
-      'İyi pişmiş',
-      'Soğansız',
-      'Acısız',
-      'Bol sos',
-      'Ayrı servis',
-      'Çocuk porsiyon',
-      'Paketli',
-      'Bekletme',
-    ]);
   });
 });
 

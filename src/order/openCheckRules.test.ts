@@ -1,4 +1,4 @@
-import { orderItem as item } from './fixtures';
+import { orderItem as item } from './order.fixtures';
 import { openCheckView, openItemLine } from './openCheckRules';
 
 describe('open check panel', () => {

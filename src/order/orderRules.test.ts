@@ -1,6 +1,6 @@
 import type { Product } from '../api/types';
 import { readOverview, readTableDetail } from '../api/tables';
-import { darkTheme, serviceTheme } from '../ui/theme/palettes';
+import { darkTheme, serviceTheme } from '../ui';
 import {
   categoryNameFontSize,
   effectiveTableNote,

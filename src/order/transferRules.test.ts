@@ -1,11 +1,12 @@
 import type { Id } from '../api/types';
-import { table } from '../tables/fixtures';
-import { orderItem as item } from './fixtures';
+import { table } from '../tables/tables.fixtures';
+import { orderItem as item } from './order.fixtures';
+import { pickableItems, stepPickQty, takesAreThere, type ItemPick } from './itemPick';
 import {
-  areaNameLookup,
   buildItemTransferRequest,
-  eligibleTransferItems,
-  targetSubtitle,
+  numberDative,
+  orderMovedOff,
+  targetRows,
   targetTitle,
   transferTargets,
 } from './transferRules';
@@ -24,14 +25,54 @@ describe('target list', () => {
     expect(tables.map((t) => t.id)).toEqual(['t3', 'a', 7, 'b', '7']);
   });
 
-  const areas = areaNameLookup([{ id: 'z1', name: 'Bahçe' }]);
+  const rowsOf = (rows: ReturnType<typeof targetRows>) =>
+    rows.map((r) => (r.kind === 'area' ? `# ${r.name}` : r.table.number));
+  const targets = [
+    table({ id: 'a', number: 2, areaId: 'z2' }),
+    table({ id: 'b', number: 12, areaId: 'gone' }),
+    table({ id: 'c', number: 21, areaId: 'z1' }),
+    table({ id: 'd', number: 1, areaId: null }),
+  ];
+  const areas = [
+    { id: 'z1', name: 'Bahçe' },
+    { id: 'z2', name: 'Salon' },
+    { id: 'z3', name: 'Teras' },
+  ];
   test.each([
-    [{ areaId: 'z1', status: 'EMPTY' }, 'Bahçe · Boş'],
-    [{ areaId: 'z1', status: 'BILL_REQUESTED' }, 'Bahçe · Dolu'],
-    [{ areaId: 'gone', status: 'OCCUPIED' }, 'Dolu'],
-    [{ areaId: null, status: 'RESERVED' }, 'Dolu'],
-  ])('second line %j', (t, expected) => {
-    expect(targetSubtitle(t, areas)).toBe(expected);
+    [
+      'every area in the overview order, no known area last',
+      '',
+      ['# Bahçe', 21, '# Salon', 2, '# Diğer masalar', 12, 1],
+    ],
+    ['a typed number keeps the tables it begins', '2', ['# Bahçe', 21, '# Salon', 2]],
+    ['blanks and other marks are not digits', ' 1 ', ['# Diğer masalar', 12, 1]],
+    ['nothing matches', '9', []],
+  ])('grouped by area: %s', (_name, typed, expected) => {
+    expect(rowsOf(targetRows(targets, areas, typed))).toEqual(expected);
+  });
+
+  test('a branch without areas gets no headings', () => {
+    expect(rowsOf(targetRows(targets, [], ''))).toEqual([2, 12, 21, 1]);
+  });
+
+  test.each([
+    [1, "1'e"],
+    [2, "2'ye"],
+    [3, "3'e"],
+    [6, "6'ya"],
+    [9, "9'a"],
+    [0, "0'a"],
+    [10, "10'a"],
+    [20, "20'ye"],
+    [40, "40'a"],
+    [50, "50'ye"],
+    [70, "70'e"],
+    [100, "100'e"],
+    [1000, "1000'e"],
+    [1000000, "1000000'a"],
+    [106, "106'ya"],
+  ])('the dative of %p is %s', (n, expected) => {
+    expect(numberDative(n)).toBe(expected);
   });
 
   test.each([
@@ -52,24 +93,43 @@ describe('eligible items', () => {
       item('overpaid', { quantity: 1, paidQuantity: 1.5 }),
       item('noise', { quantity: 1, paidQuantity: 0.1 + 0.2 + 0.7 - 1e-15 }),
     ];
-    expect(eligibleTransferItems(items).map((i) => i.id)).toEqual(['keep']);
+    expect(pickableItems(items).map((i) => i.id)).toEqual(['keep']);
+  });
+
+  test.each([
+    ['up from one', 1, 1, 3, 2],
+    ['up stops at all of them', 3, 1, 3, 3],
+    ['down stops at one', 1, -1, 3, 1],
+    ['a fractional rest is the last step up', 2, 1, 2.5, 2.5],
+    ['and left by the first step down', 2.5, -1, 2.5, 2],
+    ['less than a piece stays as it is', 0.8, -1, 0.8, 0.8],
+  ])('pieces chosen: %s', (_name, current, step, max, expected) => {
+    expect(stepPickQty(current, step as 1 | -1, max)).toBe(expected);
   });
 });
 
 describe('item transfer request', () => {
   const base = { sourceTableId: 's', targetTableId: 't' as Id | null };
 
-  test('whole unpaid quantities; paid pieces stay; dropped-out ids are not sent', () => {
-    const eligible = eligibleTransferItems([
+  const pickOf = (entries: [Id, number][]): ItemPick => new Map(entries);
+
+  test('the chosen pieces, at most the unpaid ones; paid pieces stay; dropped-out ids are not sent', () => {
+    const orderItems = [
       item('a', { quantity: 3, paidQuantity: 1 }),
       item('b', { quantity: 3, paidQuantity: 2.2 }),
       item('c', { quantity: 2 }),
       item('d'),
-    ]);
+    ];
     const result = buildItemTransferRequest({
       ...base,
-      selectedIds: new Set<Id>(['a', 'b', 'c', 'gone-meanwhile']),
-      eligibleItems: eligible,
+      // "a" was chosen whole before one more piece of it was paid elsewhere.
+      pick: pickOf([
+        ['a', 3],
+        ['b', 0.8],
+        ['c', 1],
+        ['gone-meanwhile', 1],
+      ]),
+      orderItems,
     });
     expect(result).toEqual({
       ok: true,
@@ -81,7 +141,7 @@ describe('item transfer request', () => {
           { orderItemId: 'a', quantity: 2 },
           // 3 − 2.2 is 0.7999999999999998 in doubles
           { orderItemId: 'b', quantity: 0.8 },
-          { orderItemId: 'c', quantity: 2 },
+          { orderItemId: 'c', quantity: 1 },
         ],
       },
     });
@@ -96,12 +156,11 @@ describe('item transfer request', () => {
       'Aktarılacak ürün seçin',
     ],
   ])('%s fails before any request', (_name, { targetTableId, selected }, message) => {
-    const eligible = eligibleTransferItems([item('paid', { paidQuantity: 1 }), item('a')]);
     const result = buildItemTransferRequest({
       sourceTableId: 's',
       targetTableId,
-      selectedIds: new Set<Id>(selected),
-      eligibleItems: eligible,
+      pick: pickOf(selected.map((id) => [id, 1])),
+      orderItems: [item('paid', { paidQuantity: 1 }), item('a')],
     });
     expect(result.ok).toBe(false);
     if (!result.ok) {
@@ -113,9 +172,59 @@ describe('item transfer request', () => {
   test('ids are compared exactly: "7" does not choose item 7', () => {
     const result = buildItemTransferRequest({
       ...base,
-      selectedIds: new Set<Id>(['7']),
-      eligibleItems: [item(7)],
+      pick: pickOf([['7', 1]]),
+      orderItems: [item(7)],
     });
     expect(result.ok).toBe(false);
+  });
+});
+
+describe('whether a change whose answer was lost is there', () => {
+  const detail = (order: { id: Id | null } | null, items = [item('a')]) => ({
+    activeOrder: order && { ...order, notes: null, receiptNo: null, discountPercent: 0 },
+    items: order ? items : [],
+  });
+
+  test.each([
+    ['no order on the source any more', detail(null), 'o-1', true],
+    ['another order opened on the source since', detail({ id: 'o-2' }), 'o-1', true],
+    ['the same order still there', detail({ id: 'o-1' }), 'o-1', false],
+    ['numeric 1 against text "1"', detail({ id: 1 }), '1', true],
+    ['an order whose id cannot be read', detail({ id: null }), 'o-1', false],
+    ['an order, not knowing which was moved', detail({ id: 'o-1' }), null, false],
+  ])('table transfer, %s: %p', (_name, source, orderId, moved) => {
+    expect(orderMovedOff(source, orderId)).toBe(moved);
+  });
+
+  const whole = (id: Id, before: number) => ({ orderItemId: id, before, taken: before });
+  test.each([
+    ['every item gone', [item('x')], [whole('a', 1), whole('b', 2)], true],
+    [
+      'a moved piece leaves the paid rest',
+      [item('a', { quantity: 3, paidQuantity: 3 })],
+      [whole('a', 1)],
+      true,
+    ],
+    [
+      'one item still unpaid',
+      [item('a'), item('b', { quantity: 2, paidQuantity: 2 })],
+      [whole('a', 1), whole('b', 2)],
+      false,
+    ],
+    ['part still unpaid', [item('a', { quantity: 3, paidQuantity: 1 })], [whole('a', 2)], false],
+    [
+      'one of two pieces taken, one left',
+      [item('a', { quantity: 1 })],
+      [{ orderItemId: 'a', before: 2, taken: 1 }],
+      true,
+    ],
+    [
+      'one of two pieces taken, both still there',
+      [item('a', { quantity: 2 })],
+      [{ orderItemId: 'a', before: 2, taken: 1 }],
+      false,
+    ],
+  ])('items moved or comped, %s', (_name, items, takes, off) => {
+    expect(takesAreThere(detail({ id: 'o-1' }, items), takes)).toBe(off);
   });
 });

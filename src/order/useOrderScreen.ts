@@ -1,12 +1,12 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 
+import { fetchTableDetail, readTableDetail } from '../api/tables';
 import type { Id, Product } from '../api/types';
 import { sendCartOrQueue } from '../sync/kitchen';
 import { newClientKey } from '../shared/ids';
 import { useDevoroSync } from '../sync/DevoroSyncProvider';
-import { notifyError, notifySuccess } from '../ui';
-import { useSheetControl } from '../ui/Sheet';
+import { notifyError, notifySuccess, useSheetControl } from '../ui';
 import {
   EMPTY_CART,
   addToCart,
@@ -16,7 +16,17 @@ import {
   withRound,
   type CartState,
 } from './cartRules';
-import { runKitchenSend } from './kitchenSend';
+import { confirmTableCheck } from '../shared/activeOrder';
+import { FAILURE_TOAST_MS, runKitchenSend } from './kitchenSend';
+import { targetTitle as targetTitleOf } from './transferRules';
+import {
+  INITIAL_CHECK_WATCH,
+  MOVED_CHECK_MESSAGE,
+  movedCheckTarget,
+  watchCheck,
+} from './movedCheckRules';
+import { queuedOrdersOf, useQueuedOrders } from '../sync/queuedOrders';
+import { queuedCheckRows } from './openCheckRules';
 import {
   effectiveTableNote,
   isBillAllowed,
@@ -32,7 +42,12 @@ import {
   useProductsQuery,
   useTableDetailQuery,
 } from './queries';
-import { invalidateTable, invalidateTableDetail } from '../shared/queries';
+import {
+  invalidateOverview,
+  invalidateTable,
+  invalidateTableDetail,
+  tableKey,
+} from '../shared/queries';
 import { createValueStore } from './store';
 import { useToast } from './toast';
 import { useLastRound } from './useLastRound';
@@ -88,25 +103,119 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
   );
   const roundLines = lastRound.lines;
 
-  const sendToKitchen = () =>
-    runKitchenSend({
+  const queue = useQueuedOrders();
+  const queuedOrders = queuedOrdersOf(queue.queue, tableId);
+  // Queued orders of this table that left the queue were sent: their lines are on the check now.
+  const queuedBefore = useRef(queuedOrders.length);
+  useEffect(() => {
+    if (queuedOrders.length < queuedBefore.current)
+      void invalidateTableDetail(queryClient, tableId);
+    queuedBefore.current = queuedOrders.length;
+  }, [queuedOrders.length, queryClient, tableId]);
+
+  // The check the waiter is adding to, watched for a move from another handheld. The stamp is
+  // that of the older of the two answers the order id is read from.
+  const [watch, dispatchWatch] = useReducer(watchCheck, INITIAL_CHECK_WATCH);
+  const dataAt = overview.data
+    ? Math.min(overview.dataUpdatedAt, detail.dataUpdatedAt)
+    : detail.dataUpdatedAt;
+  useEffect(() => {
+    dispatchWatch({ type: 'observed', orderId, dataAt });
+  }, [orderId, dataAt]);
+  // Stable, so the actions' effect runs only when a sheet opens or closes.
+  const [pauseCheckWatch] = useState(
+    () => (paused: boolean) =>
+      dispatchWatch(
+        paused ? { type: 'ownChangeStarted' } : { type: 'ownChangeEnded', at: Date.now() },
+      ),
+  );
+  const movedTarget = movedCheckTarget(overview.data?.tables, watch.movedOrderId, tableId);
+
+  /** Right before a send: false (and the notice, for this table) when the check has moved. */
+  const checkStillIs = async (forTableId: Id, expected: Id | null): Promise<boolean> => {
+    const check = await confirmTableCheck(forTableId, expected, async (id) =>
+      readTableDetail(await fetchTableDetail(id)),
+    );
+    if (check.detail) queryClient.setQueryData(tableKey(forTableId), check.detail);
+    if (check.same) return true;
+    void invalidateOverview(queryClient);
+    if (forTableId === tableId) dispatchWatch({ type: 'confirmed', orderId: check.current });
+    return false;
+  };
+
+  // Read when a send starts, not when the screen was drawn.
+  const sendDeps = () => ({
+    online: sync.online,
+    cart,
+    sending,
+    sendCartOrQueue,
+    newBatchId: newClientKey,
+    flush: sync.flush,
+    showToast: toast.showToast,
+    clearLocalTableNote: () => setLocalTableNote(''),
+    closeCartSheet: cartSheet.close,
+    invalidateTable: () => void invalidateTable(queryClient, tableId),
+    notifySuccess,
+    notifyError,
+  });
+
+  const sendToKitchen = async () => {
+    // While the notice stands the waiter chooses where the cart goes; this button sends nothing.
+    if (watch.movedOrderId !== null) {
+      toast.showToast(MOVED_CHECK_MESSAGE, FAILURE_TOAST_MS);
+      return 'held' as const;
+    }
+    const expected = watch.seenOrderId;
+    const result = await runKitchenSend({
+      ...sendDeps(),
       tableId,
       tableLabel,
-      online: sync.online,
       tableNote,
-      cart,
-      sending,
-      sendCartOrQueue,
-      newBatchId: newClientKey,
-      flush: sync.flush,
-      showToast: toast.showToast,
-      clearLocalTableNote: () => setLocalTableNote(''),
-      closeCartSheet: cartSheet.close,
-      invalidateTable: () => void invalidateTable(queryClient, tableId),
-      notifySuccess,
-      notifyError,
+      confirmCheck: () => checkStillIs(tableId, expected),
       rememberRound: lastRound.remember,
     });
+    // A queued order shows in the open check at once; a sent one has left the queue.
+    if (result !== 'skipped') queue.reload();
+    return result;
+  };
+
+  /** The waiter's choice on the notice: the cart to the check's new table, or here as a new check. */
+  const resolveMovedCheck = async (choice: 'sendToTarget' | 'sendHere' | 'dismiss') => {
+    const moved = watch.movedOrderId;
+    if (moved === null) return;
+    if (choice === 'sendToTarget') {
+      const target = movedTarget;
+      if (!target) return;
+      const result = await runKitchenSend({
+        ...sendDeps(),
+        tableId: target.id,
+        tableLabel: targetTitleOf(target),
+        // The stored note belonged to the check's old place; only what was written here goes.
+        tableNote: localTableNote,
+        invalidateTable: () => {
+          void invalidateTable(queryClient, target.id);
+          void invalidateTable(queryClient, tableId);
+        },
+        confirmCheck: () => checkStillIs(target.id, moved),
+      });
+      if (result !== 'skipped') queue.reload();
+      if (result === 'held') toast.showToast(MOVED_CHECK_MESSAGE, FAILURE_TOAST_MS);
+      if (result === 'sent' || result === 'queued')
+        dispatchWatch({ type: 'resolved', at: Date.now() });
+      return;
+    }
+    dispatchWatch({ type: 'resolved', at: Date.now() });
+    if (choice === 'sendHere') {
+      await runKitchenSend({
+        ...sendDeps(),
+        tableId,
+        tableLabel,
+        tableNote: localTableNote,
+        rememberRound: lastRound.remember,
+      });
+      queue.reload();
+    }
+  };
 
   return {
     tableId,
@@ -120,7 +229,11 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
     orderId,
     tableTotal: tableTotalOf(entry),
     billAllowed: isBillAllowed(entry, orderId),
+    tableStatus: entry?.status ?? null,
     openItems: openItemsOf(detail.data),
+    /** This table's lines still in the device's queue, for the open check. */
+    queuedRows: queuedCheckRows(queuedOrders, products.data),
+    currentDiscount: detail.data?.activeOrder?.discountPercent ?? 0,
     /** The note the next send carries (the local one, else the stored one). */
     tableNote,
     localTableNote,
@@ -139,6 +252,11 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
     showToast: toast.showToast,
     invalidateTableDetail: () => void invalidateTableDetail(queryClient, tableId),
     invalidateTable: () => void invalidateTable(queryClient, tableId),
+    /** The check moved away from another handheld: the order it was, and where it is now. */
+    movedCheck: { orderId: watch.movedOrderId, target: movedTarget },
+    resolveMovedCheck,
+    /** A sheet that can change the check itself is open: its doing is no move to report. */
+    pauseCheckWatch,
   };
 }
 

@@ -2,9 +2,19 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import type { OrderItem } from '../api/orders';
-import { AppText, BackButton, Card, formatCurrency, PressableRow, useTheme } from '../ui';
-import { itemPaymentBadge } from '../shared/itemMath';
-import { itemRow } from './paymentRules';
+import {
+  AppText,
+  Card,
+  Choice,
+  ChoiceMark,
+  formatCurrency,
+  PressableRow,
+  ScreenHeader,
+  useChoiceLook,
+  useTheme,
+} from '../ui';
+import { itemPaymentBadge, remainingQty } from '../shared/itemMath';
+import { itemRow, quantityChoices, stepQuantity } from './paymentRules';
 
 // The pieces the payment screen and its split panel draw.
 
@@ -26,7 +36,8 @@ export function ChoiceButton({
 }) {
   const theme = useTheme();
   return (
-    <PressableRow
+    <Choice
+      look="bold"
       accessibilityLabel={label}
       selected={selected}
       disabled={disabled}
@@ -40,37 +51,23 @@ export function ChoiceButton({
         gap: theme.spacing(2),
         paddingHorizontal: theme.spacing(3),
         borderRadius: theme.radius.lg,
-        borderWidth: theme.layout.border.thick,
-        borderColor: selected ? theme.colors.primary : theme.colors.border,
-        backgroundColor: selected ? theme.colors.primarySoft : theme.colors.card,
         opacity: disabled ? 0.6 : 1,
       }}
     >
-      {icon}
-      <AppText weight="700" numberOfLines={1} color={selected ? theme.colors.primary : undefined}>
-        {label}
-      </AppText>
-    </PressableRow>
+      {(labelColor) => (
+        <>
+          {icon}
+          <AppText weight="700" numberOfLines={1} color={labelColor}>
+            {label}
+          </AppText>
+        </>
+      )}
+    </Choice>
   );
 }
 
 export function PaymentHeader({ onBack }: { onBack: () => void }) {
-  const theme = useTheme();
-  return (
-    <View
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: theme.spacing(2),
-        paddingVertical: theme.spacing(2),
-      }}
-    >
-      <BackButton onPress={onBack} />
-      <AppText variant="h2" accessibilityRole="header" numberOfLines={1} style={{ flex: 1 }}>
-        Tahsilat
-      </AppText>
-    </View>
-  );
+  return <ScreenHeader title="Tahsilat" titleVariant="h2" onBack={onBack} />;
 }
 
 /** The figure's size, which the split panel's typed amount shares. */
@@ -117,30 +114,25 @@ export function ItemRowView({
   selectMode,
   selected,
   onToggle,
+  chosen,
+  onChooseQuantity,
 }: {
   item: OrderItem;
   selectMode: boolean;
   selected: boolean;
   onToggle: () => void;
+  /** Units of this line chosen to pay; undefined: all that remains. */
+  chosen?: number;
+  onChooseQuantity?: (quantity: number) => void;
 }) {
   const theme = useTheme();
   const row = itemRow(item);
   const badge = itemPaymentBadge(item);
+  const tint = useChoiceLook('tint', selected);
   const selectable = selectMode && !row.settled;
   const content = (
     <>
-      {selectMode ? (
-        <View
-          style={{
-            width: theme.spacing(5),
-            height: theme.spacing(5),
-            borderRadius: theme.radius.sm / 2,
-            borderWidth: theme.layout.border.thick,
-            borderColor: selected ? theme.colors.primary : theme.colors.border,
-            backgroundColor: selected ? theme.colors.primary : 'transparent',
-          }}
-        />
-      ) : null}
+      {selectMode ? <ChoiceMark kind="check" selected={selected} /> : null}
       <AppText weight="700">{row.quantityText}</AppText>
       <AppText numberOfLines={1} style={{ flex: 1 }}>
         {row.name}
@@ -161,14 +153,97 @@ export function ItemRowView({
     paddingHorizontal: theme.spacing(2),
     borderRadius: theme.radius.md,
     opacity: row.settled ? 0.55 : 1,
-    backgroundColor: selected ? theme.colors.primarySoft : 'transparent',
+    backgroundColor: tint.background,
   };
   if (!selectable) {
     return <View style={[style, { minHeight: theme.touch.buttonMd }]}>{content}</View>;
   }
+  const rest = remainingQty(item);
+  const stepper =
+    selected && onChooseQuantity && quantityChoices(rest).length > 1 ? (
+      <UnitStepper
+        name={row.name}
+        remaining={rest}
+        chosen={chosen ?? rest}
+        onChoose={onChooseQuantity}
+      />
+    ) : null;
   return (
-    <PressableRow selected={selected} onPress={onToggle} style={style}>
-      {content}
+    // the units belong to the selected line: drawn on its tint
+    <View
+      style={{
+        borderRadius: theme.radius.md,
+        backgroundColor: stepper ? theme.colors.primarySoft : 'transparent',
+      }}
+    >
+      <PressableRow selected={selected} onPress={onToggle} style={style}>
+        {content}
+      </PressableRow>
+      {stepper}
+    </View>
+  );
+}
+
+/** How many units of a selected line this payment pays, one step at a time. */
+function UnitStepper({
+  name,
+  remaining,
+  chosen,
+  onChoose,
+}: {
+  name: string;
+  remaining: number;
+  chosen: number;
+  onChoose: (quantity: number) => void;
+}) {
+  const theme = useTheme();
+  const choices = quantityChoices(remaining);
+  const atMin = Math.abs(chosen - choices[0]!) < 1e-4;
+  const atMax = Math.abs(chosen - choices.at(-1)!) < 1e-4;
+  const stepButton = (label: string, sign: string, step: 1 | -1, disabled: boolean) => (
+    <PressableRow
+      accessibilityLabel={`${name}: ${label}`}
+      disabled={disabled}
+      onPress={() => onChoose(stepQuantity(remaining, chosen, step))}
+      style={{
+        width: theme.touch.buttonMd,
+        minHeight: theme.touch.buttonMd,
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderRadius: theme.radius.md,
+        borderWidth: theme.layout.border.thick,
+        borderColor: theme.colors.border,
+        opacity: disabled ? 0.4 : 1,
+      }}
+    >
+      <AppText variant="title" weight="800">
+        {sign}
+      </AppText>
     </PressableRow>
+  );
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        gap: theme.spacing(2),
+        paddingHorizontal: theme.spacing(2),
+        paddingBottom: theme.spacing(2),
+      }}
+    >
+      <AppText variant="small" color={theme.colors.mutedForeground} style={{ flex: 1 }}>
+        Ödenecek adet
+      </AppText>
+      {stepButton('bir adet az', '−', -1, atMin)}
+      <AppText
+        weight="800"
+        accessibilityLabel={`${name}: ${String(chosen)} / ${String(remaining)} adet`}
+        style={{ minWidth: theme.spacing(12), textAlign: 'center' }}
+      >
+        {`${String(chosen)} / ${String(remaining)}`}
+      </AppText>
+      {stepButton('bir adet fazla', '+', 1, atMax)}
+    </View>
   );
 }

@@ -3,15 +3,16 @@ import { Modal } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { installFetchRecorder, json } from '../../jest/fetchRecorder';
-import { formatCurrency } from '../ui/format';
-import { liveOkcJobs } from './fiscal/liveOkcJob';
+import { formatCurrency } from '../ui';
+import { liveOkcJobs } from '../shared/fiscalRecords';
 import {
   addCardSixtyAndCashRest,
   button,
+  payAndConfirm,
   press,
   renderPaymentScreen,
   signInWaiter,
-} from './screenTesting';
+} from './paymentScreen.fixtures';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
@@ -118,6 +119,11 @@ describe('paying the whole table', () => {
     expect(screen.getByText(formatCurrency(150))).toBeTruthy();
     press('Nakit');
     await settle();
+    // the press that would close the table asks first
+    expect(requests('/process-payment')).toEqual([]);
+    expect(screen.getByText(`${formatCurrency(150)} Nakit ile tahsil edilsin mi?`)).toBeTruthy();
+    press('Tahsil et');
+    await settle();
     const [payment] = requests('/process-payment');
     expect(payment?.path).toBe(`/api/orders/${orderId}/process-payment`);
     expect(payment?.body).toMatchObject({
@@ -140,7 +146,7 @@ describe('paying the whole table', () => {
   test('the confirmation timer goes with the screen', async () => {
     jest.useFakeTimers();
     const view = await show();
-    press('Kredi kartı');
+    payAndConfirm('Kredi kartı');
     await settle();
     expect(screen.getByText('Tahsilat tamam')).toBeTruthy();
     view.unmount();
@@ -151,9 +157,9 @@ describe('paying the whole table', () => {
   test('a payment that leaves a balance keeps the screen, with a new client sale id next time', async () => {
     server.payAnswer = { id: orderId, status: 'OPEN', paymentStatus: 'PARTIALLY_PAID' };
     await show();
-    press('Nakit');
+    payAndConfirm('Nakit');
     await settle();
-    press('Nakit');
+    payAndConfirm('Nakit');
     await settle();
     const ids = requests('/process-payment').map((c) => c.body.clientSaleId);
     expect(ids).toHaveLength(2);
@@ -166,10 +172,10 @@ describe('paying the whole table', () => {
     fetchMock.mockImplementationOnce(async () =>
       json({ error: 'Tutar kalan bakiyeden fazla.' }, 400),
     );
-    press('Nakit');
+    payAndConfirm('Nakit');
     await settle();
     expect(screen.getByText('Tutar kalan bakiyeden fazla.')).toBeTruthy();
-    press('Nakit');
+    payAndConfirm('Nakit');
     await settle();
     const ids = requests('/process-payment').map((c) => c.body.clientSaleId);
     expect(ids[0]).toBe(ids[1]);
@@ -200,7 +206,7 @@ describe('pick mode', () => {
     expect(screen.getByText('Kısmi')).toBeTruthy();
     press('Tümünü seç');
     expect(screen.getByText('4 ürün seçili — aşağıdan tahsil edin')).toBeTruthy();
-    press('Nakit');
+    payAndConfirm('Nakit');
     await settle();
     const [payment] = requests('/process-payment');
     expect(payment?.body.itemsToPay).toEqual([
@@ -254,7 +260,7 @@ describe('with the fiscal device', () => {
     server.status = async () => json({ error: 'Sunucu hatası.' }, 500);
     await show();
     await waitFor(() => expect(button('Kredi kartı')).toBeEnabled());
-    press('Kredi kartı');
+    payAndConfirm('Kredi kartı');
     await screen.findByText('Tahsilat tamam');
     expect(requests('/okc/sale')).toHaveLength(0);
     expect(requests('/process-payment')).toHaveLength(1);
@@ -386,7 +392,7 @@ describe('split tender panel', () => {
     server.payAnswer = { id: orderId, status: 'OPEN' };
     await show();
     press('Parçalı tahsilat (nakit / kart karışık)');
-    const pay = () => button(/^(Tahsil et ·|Kalan .* satır ekleyin)/);
+    const pay = () => button(/^(Tahsil et ·|Satırsız kalan .* satır ekleyin)/);
     expect(pay()).toBeDisabled();
     expect(button('Satır ekle')).toBeDisabled();
     press('Kredi kartı');
@@ -394,11 +400,11 @@ describe('split tender panel', () => {
     press('0');
     expect(screen.getByLabelText(`Girilen tutar ${formatCurrency(60)}`)).toBeTruthy();
     press('Satır ekle');
-    expect(screen.getByText('1. Kart')).toBeTruthy();
-    press('Kalanı ekle');
-    expect(screen.getByLabelText(`Girilen tutar ${formatCurrency(90)}`)).toBeTruthy();
+    expect(screen.getByText('1. Kredi kartı')).toBeTruthy();
+    // the remainder goes in as a line at once, in the tender chosen
     press('Nakit');
-    press('Satır ekle');
+    press('Kalanı ekle');
+    expect(screen.getByText('2. Nakit')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Satır ekle' })).toBeNull();
     expect(pay()).toHaveProp('accessibilityLabel', `Tahsil et · 2 satır · ${formatCurrency(150)}`);
 
@@ -406,7 +412,6 @@ describe('split tender panel', () => {
     expect(button('Satır ekle')).toBeTruthy();
     expect(pay()).toBeDisabled();
     press('Kalanı ekle');
-    press('Satır ekle');
     fireEvent.press(pay());
     await settle();
     expect(
@@ -449,5 +454,91 @@ describe('split tender panel', () => {
     expect(within(screen.getByText('Adisyon').parent!.parent!).getByText('Adisyon')).toBeTruthy();
     press('Geri');
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('everyday shortcuts', () => {
+  test('cash handed over shows the change; what is recorded is the amount, once', async () => {
+    await show();
+    press('Nakit');
+    press('1');
+    press('4');
+    press('0');
+    expect(screen.getByText(`Eksik ${formatCurrency(10)}`)).toBeTruthy();
+    expect(button('Tahsil et')).toBeDisabled();
+    press(formatCurrency(200));
+    expect(screen.getByText(`Para üstü ${formatCurrency(50)}`)).toBeTruthy();
+    await settle();
+    expect(requests('/process-payment')).toEqual([]);
+    press('Tahsil et');
+    await settle();
+    const payments = requests('/process-payment');
+    expect(payments).toHaveLength(1);
+    expect(payments[0]?.body).toMatchObject({
+      paymentType: 'Nakit',
+      amountPaidOverall: 150,
+      cashReceived: 150,
+    });
+    expect(screen.getByText('Tahsilat tamam')).toBeTruthy();
+  });
+
+  test('"Vazgeç" records nothing and leaves the screen as it was', async () => {
+    await show();
+    press('Kredi kartı');
+    expect(
+      screen.getByText(`${formatCurrency(150)} Kredi kartı ile tahsil edilsin mi?`),
+    ).toBeTruthy();
+    press('Vazgeç');
+    await settle();
+    expect(requests('/process-payment')).toEqual([]);
+    expect(screen.queryByText(/tahsil edilsin mi\?/)).toBeNull();
+  });
+
+  test('a payment of part of the table records at once', async () => {
+    server.payAnswer = { id: orderId, status: 'OPEN' };
+    await show();
+    press('Ayran');
+    press('Kredi kartı');
+    await settle();
+    expect(requests('/process-payment').map((c) => c.body.amountPaidOverall)).toEqual([30]);
+  });
+
+  test('one unit of a line of two is paid; the other stays', async () => {
+    server.payAnswer = { id: orderId, status: 'OPEN' };
+    await show();
+    press('Adana');
+    expect(screen.getByLabelText('Adana: 2 / 2 adet')).toBeTruthy();
+    press('Adana: bir adet az');
+    expect(screen.getByLabelText('Adana: 1 / 2 adet')).toBeTruthy();
+    expect(button('Adana: bir adet az')).toBeDisabled();
+    expect(screen.getByText(formatCurrency(50))).toBeTruthy();
+    press('Nakit');
+    await settle();
+    const [payment] = requests('/process-payment');
+    expect(payment?.body).toMatchObject({
+      amountPaidOverall: 50,
+      itemsToPay: [{ orderItemId: 'a', quantityToPay: 1, priceAtPayment: 50 }],
+    });
+  });
+
+  test('an equal split by three covers the total to the cent, each line in its own tender', async () => {
+    server.items = [item('m', 'Mangal', 1, 100)];
+    server.payAnswer = { id: orderId, status: 'OPEN' };
+    await show();
+    press('Parçalı tahsilat (nakit / kart karışık)');
+    press('Bir kişi fazla');
+    press('Eşit böl');
+    expect(screen.getByText('3. Nakit')).toBeTruthy();
+    press('2. satır: Kredi kartı yap');
+    expect(screen.getByText('2. Kredi kartı')).toBeTruthy();
+    press(/^Tahsil et · 3 satır/);
+    await settle();
+    expect(
+      requests('/process-payment').map((c) => [c.body.paymentType, c.body.amountPaidOverall]),
+    ).toEqual([
+      ['Nakit', 33.33],
+      ['Kart', 33.33],
+      ['Nakit', 33.34],
+    ]);
   });
 });

@@ -1,19 +1,23 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, View } from 'react-native';
 
+import type { OrderItem } from '../api/orders';
+import type { Id } from '../api/types';
 import type { WorkingStackParams } from '../shared/routes';
 import {
   AppText,
   Button,
   Card,
   formatCurrency,
+  FormError,
   Icon,
   PressableRow,
   Screen,
   StateView,
+  useCentredColumn,
   useTheme,
 } from '../ui';
-import type { KeptApproval } from './fiscal/keptApproval';
+import type { KeptApproval, TenderType } from '../shared/fiscalRecords';
 import { OkcWaitOverlay } from './fiscal/OkcWaitOverlay';
 import {
   BalanceCard,
@@ -22,17 +26,21 @@ import {
   PaymentHeader,
   useBalanceFigureSize,
 } from './PaymentParts';
-import { nothingLeftToPay, selectionHint, visibleRows } from './paymentRules';
+import { nothingLeftToPay, type PaymentView, selectionHint, visibleRows } from './paymentRules';
 import { SplitTenderPanel } from './SplitTenderPanel';
-import { type PaymentController, usePaymentController } from './usePaymentController';
+import { TenderConfirmSheet } from './TenderConfirmSheet';
+import { usePaymentController } from './usePaymentController';
 
 type Props = NativeStackScreenProps<WorkingStackParams, 'Payment'>;
 
 export function PaymentScreen({ route, navigation }: Props) {
   const c = usePaymentController(route.params, navigation);
+  const { state } = c;
   const theme = useTheme();
+  const figure = useBalanceFigureSize();
+  const column = useCentredColumn();
 
-  if (c.paymentDone) {
+  if (state.paymentDone) {
     return (
       <Screen>
         <View
@@ -76,17 +84,18 @@ export function PaymentScreen({ route, navigation }: Props) {
   return (
     <Screen>
       <OkcWaitOverlay
-        visible={c.overlay !== null}
-        hasCard={c.overlay?.hasCard ?? false}
+        visible={state.overlay !== null}
+        hasCard={state.overlay?.hasCard ?? false}
         onCancel={c.cancelOkcWait}
       />
+      {c.confirm ? (
+        <TenderConfirmSheet {...c.confirm} amount={c.view.payableTotal} running={state.running} />
+      ) : null}
       <ScrollView
         contentContainerStyle={{
           gap: theme.spacing(3),
           paddingBottom: theme.spacing(6),
-          width: '100%',
-          maxWidth: theme.layout.contentMaxWidth,
-          alignSelf: 'center',
+          ...column,
         }}
         keyboardShouldPersistTaps="handled"
       >
@@ -96,45 +105,94 @@ export function PaymentScreen({ route, navigation }: Props) {
           total={c.view.payableTotal}
           selected={c.view.selectionApplies}
         />
-        {c.kept ? (
-          <KeptNotice kept={c.kept} running={c.running} onComplete={c.completeKept} />
+        {state.kept ? (
+          <KeptNotice kept={state.kept} running={state.running} onComplete={c.completeKept} />
         ) : null}
-        <Body c={c} />
+        {nothingLeftToPay(c.view.tableUnpaidTotal) ? (
+          <NothingToPay error={state.error} onBack={c.toTables} />
+        ) : state.mode === 'split' ? (
+          <SplitTenderPanel
+            payableTotal={c.view.payableTotal}
+            tenders={c.split.tenders}
+            draftType={c.split.draftType}
+            draftAmount={c.split.draftAmount}
+            remaining={c.split.remaining}
+            error={state.error}
+            loading={state.running}
+            blocked={c.split.blocked}
+            amountFontSize={figure}
+            people={c.split.people}
+            onSubmit={c.split.onSubmit}
+            {...c.split.handlers}
+          />
+        ) : (
+          <PickPanel
+            items={c.items}
+            view={c.view}
+            selectMode={state.selectMode}
+            selectedIds={state.selectedIds}
+            devices={c.okcActive ? c.devices : []}
+            huginDeviceId={c.huginDeviceId}
+            tendersDisabled={c.tendersDisabled}
+            running={state.running}
+            error={state.error}
+            onChooseSelectMode={c.chooseSelectMode}
+            onSelectAll={c.selectAll}
+            onToggleItem={c.toggleItem}
+            onChooseDevice={c.chooseDevice}
+            onPay={c.paySingle}
+            onCashTendered={c.openCashTendered}
+            onOpenSplit={c.openSplit}
+            chosenQty={state.chosenQty}
+            onChooseQuantity={c.chooseQuantity}
+          />
+        )}
       </ScrollView>
     </Screen>
   );
 }
 
-function Body({ c }: { c: PaymentController }) {
+/** Nothing left to pay; a run that ended here in failure still says why. */
+function NothingToPay({ error, onBack }: { error: string | null; onBack: () => void }) {
   const theme = useTheme();
-  const figure = useBalanceFigureSize();
+  return (
+    <Card style={{ gap: theme.spacing(3), alignItems: 'center' }}>
+      <AppText weight="700">Tahsil edilecek bakiye yok.</AppText>
+      {error ? (
+        <AppText color={theme.colors.destructive} numberOfLines={6} accessibilityRole="alert">
+          {error}
+        </AppText>
+      ) : null}
+      <Button label="Masalara dön" variant="secondary" onPress={onBack} />
+    </Card>
+  );
+}
 
-  if (nothingLeftToPay(c.view.tableUnpaidTotal)) {
-    return (
-      <Card style={{ gap: theme.spacing(3), alignItems: 'center' }}>
-        <AppText weight="700">Tahsil edilecek bakiye yok.</AppText>
-        <Button label="Masalara dön" variant="secondary" onPress={c.toTables} />
-      </Card>
-    );
-  }
+type PickPanelProps = {
+  items: readonly OrderItem[];
+  view: PaymentView;
+  selectMode: boolean;
+  selectedIds: ReadonlySet<Id>;
+  /** The devices to choose from; none shows no choice. */
+  devices: readonly { id: Id; label: string }[];
+  huginDeviceId: Id | null;
+  tendersDisabled: boolean;
+  running: boolean;
+  error: string | null;
+  onChooseSelectMode: (on: boolean) => void;
+  onSelectAll: () => void;
+  onToggleItem: (id: Id) => void;
+  onChooseDevice: (id: Id) => void;
+  onPay: (type: TenderType) => void;
+  onCashTendered: () => void;
+  onOpenSplit: () => void;
+  chosenQty: ReadonlyMap<Id, number>;
+  onChooseQuantity: (id: Id, quantity: number) => void;
+};
 
-  if (c.mode === 'split') {
-    return (
-      <SplitTenderPanel
-        payableTotal={c.view.payableTotal}
-        tenders={c.tenders}
-        draftType={c.draftType}
-        draftAmount={c.draftAmount}
-        remaining={c.remaining}
-        error={c.error}
-        loading={c.running}
-        blocked={c.runBlocked}
-        amountFontSize={figure}
-        {...c.split}
-      />
-    );
-  }
-
+/** Items to pick, the device choice and the tenders for one payment of the whole or the pick. */
+function PickPanel(c: PickPanelProps) {
+  const theme = useTheme();
   const rows = visibleRows(c.items);
   return (
     <View style={{ gap: theme.spacing(3) }}>
@@ -142,12 +200,12 @@ function Body({ c }: { c: PaymentController }) {
         <ChoiceButton
           label="Seç öde"
           selected={c.selectMode}
-          onPress={() => c.chooseSelectMode(true)}
+          onPress={() => c.onChooseSelectMode(true)}
         />
         <ChoiceButton
           label="Tümünü öde"
           selected={!c.selectMode}
-          onPress={() => c.chooseSelectMode(false)}
+          onPress={() => c.onChooseSelectMode(false)}
         />
       </View>
       {c.selectMode ? (
@@ -169,7 +227,7 @@ function Body({ c }: { c: PaymentController }) {
           {c.selectMode && c.view.payableItems.length > 0 ? (
             <PressableRow
               accessibilityLabel="Tümünü seç"
-              onPress={c.selectAll}
+              onPress={c.onSelectAll}
               style={{ paddingHorizontal: theme.spacing(1) }}
             >
               <AppText variant="small" weight="700" color={theme.colors.primary}>
@@ -184,12 +242,14 @@ function Body({ c }: { c: PaymentController }) {
             item={item}
             selectMode={c.selectMode}
             selected={c.selectedIds.has(item.id)}
-            onToggle={() => c.toggleItem(item.id)}
+            onToggle={() => c.onToggleItem(item.id)}
+            chosen={c.chosenQty.get(item.id)}
+            onChooseQuantity={(q) => c.onChooseQuantity(item.id, q)}
           />
         ))}
       </Card>
 
-      {c.okcActive && c.devices.length > 1 ? (
+      {c.devices.length > 1 ? (
         <View style={{ gap: theme.spacing(2) }}>
           <AppText variant="small" color={theme.colors.mutedForeground}>
             ÖKC cihazı
@@ -200,7 +260,7 @@ function Body({ c }: { c: PaymentController }) {
                 key={String(d.id) + typeof d.id}
                 label={d.label}
                 selected={c.huginDeviceId === d.id}
-                onPress={() => c.chooseDevice(d.id)}
+                onPress={() => c.onChooseDevice(d.id)}
               />
             ))}
           </View>
@@ -217,7 +277,7 @@ function Body({ c }: { c: PaymentController }) {
           selected={false}
           disabled={c.tendersDisabled}
           icon={<Icon.Cash size={theme.layout.icon.md} color={theme.colors.foreground} />}
-          onPress={() => c.paySingle('Nakit')}
+          onPress={() => c.onPay('Nakit')}
         />
         <ChoiceButton
           large
@@ -225,20 +285,22 @@ function Body({ c }: { c: PaymentController }) {
           selected={false}
           disabled={c.tendersDisabled}
           icon={<Icon.Card size={theme.layout.icon.md} color={theme.colors.foreground} />}
-          onPress={() => c.paySingle('Kart')}
+          onPress={() => c.onPay('Kart')}
         />
       </View>
+      <Button
+        label="Verilen nakit · para üstü"
+        variant="ghost"
+        disabled={c.tendersDisabled}
+        onPress={c.onCashTendered}
+      />
       <Button
         label="Parçalı tahsilat (nakit / kart karışık)"
         variant="secondary"
         disabled={c.running}
-        onPress={c.openSplit}
+        onPress={c.onOpenSplit}
       />
-      {c.error ? (
-        <AppText color={theme.colors.destructive} numberOfLines={4}>
-          {c.error}
-        </AppText>
-      ) : null}
+      <FormError text={c.error} numberOfLines={4} />
       {c.running ? (
         <AppText color={theme.colors.mutedForeground} style={{ textAlign: 'center' }}>
           Tahsilat işleniyor…

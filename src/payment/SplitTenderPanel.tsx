@@ -1,8 +1,24 @@
 import { View } from 'react-native';
 
-import { AppText, Button, Card, formatCurrency, Numpad, PressableRow, useTheme } from '../ui';
-import type { TenderType } from './fiscal/keptApproval';
-import { canAddTender, splitPayLabel, splitReady } from './paymentRules';
+import {
+  AppText,
+  Button,
+  Card,
+  formatCurrency,
+  FormError,
+  Numpad,
+  PressableRow,
+  useTheme,
+} from '../ui';
+import type { TenderType } from '../shared/fiscalRecords';
+import {
+  canAddTender,
+  MAX_PEOPLE,
+  MIN_PEOPLE,
+  splitPayLabel,
+  splitReady,
+  TENDER_WORD,
+} from './paymentRules';
 import type { Tender } from './paymentRuns';
 import { ChoiceButton } from './PaymentParts';
 import { MONEY_TOLERANCE, roundMoney } from '../shared/itemMath';
@@ -18,6 +34,11 @@ export type SplitTenderPanelProps = {
   /** A run is going or the fiscal status is still unknown. */
   blocked: boolean;
   amountFontSize: number;
+  /** People the equal split shares the total between. */
+  people: number;
+  onPeopleChange: (people: number) => void;
+  onEqualSplit: () => void;
+  onToggleTenderType: (key: string) => void;
   onSetDraftType: (type: TenderType) => void;
   onKey: (key: string) => void;
   onBackspace: () => void;
@@ -32,6 +53,13 @@ export function SplitTenderPanel(props: SplitTenderPanelProps) {
   const theme = useTheme();
   const { tenders, remaining, payableTotal } = props;
   const ready = splitReady(tenders, remaining);
+  // A line's short actions ("Sil") are still a full 44-point target across.
+  const lineActionStyle = {
+    paddingHorizontal: theme.spacing(2),
+    minWidth: theme.spacing(11),
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
   return (
     <View style={{ gap: theme.spacing(3) }}>
       <View style={{ gap: theme.spacing(1) }}>
@@ -43,30 +71,57 @@ export function SplitTenderPanel(props: SplitTenderPanelProps) {
         </AppText>
       </View>
 
+      <EqualSplitRow
+        people={props.people}
+        disabled={props.loading}
+        onPeopleChange={props.onPeopleChange}
+        onEqualSplit={props.onEqualSplit}
+      />
+
       {tenders.length > 0 ? (
         <Card style={{ gap: theme.spacing(2) }}>
           {tenders.map((t, i) => (
-            <View
-              key={t.key}
-              style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(3) }}
-            >
-              <AppText weight="700" style={{ flex: 1 }} numberOfLines={1}>
-                {`${i + 1}. ${t.type}`}
-              </AppText>
-              <AppText weight="700">{formatCurrency(t.amount)}</AppText>
-              <PressableRow
-                accessibilityLabel={`Sil: ${i + 1}. ${t.type}`}
-                onPress={() => props.onRemoveTender(t.key)}
-                style={{ minHeight: 44, minWidth: 44, justifyContent: 'center' }}
-              >
-                <AppText variant="small" weight="700" color={theme.colors.destructive}>
-                  Sil
+            // the line and its amount on top, its actions under them: whole words at any size
+            <View key={t.key} style={{ gap: theme.spacing(1) }}>
+              <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2) }}>
+                <AppText weight="700" style={{ flex: 1 }} numberOfLines={1}>
+                  {`${i + 1}. ${TENDER_WORD[t.type]}`}
                 </AppText>
-              </PressableRow>
+                <AppText weight="700">{formatCurrency(t.amount)}</AppText>
+              </View>
+              <View
+                style={{
+                  flexDirection: 'row',
+                  justifyContent: 'flex-end',
+                  gap: theme.spacing(2),
+                }}
+              >
+                {/* each line keeps its own tender: a tap turns cash to card and back */}
+                <PressableRow
+                  accessibilityLabel={`${i + 1}. satır: ${t.type === 'Nakit' ? TENDER_WORD.Kart : TENDER_WORD.Nakit} yap`}
+                  disabled={props.loading}
+                  onPress={() => props.onToggleTenderType(t.key)}
+                  style={lineActionStyle}
+                >
+                  <AppText variant="small" weight="700" color={theme.colors.primary}>
+                    {`${t.type === 'Nakit' ? TENDER_WORD.Kart : TENDER_WORD.Nakit} yap`}
+                  </AppText>
+                </PressableRow>
+                <PressableRow
+                  accessibilityLabel={`Sil: ${i + 1}. ${TENDER_WORD[t.type]}`}
+                  disabled={props.loading}
+                  onPress={() => props.onRemoveTender(t.key)}
+                  style={lineActionStyle}
+                >
+                  <AppText variant="small" weight="700" color={theme.colors.destructive}>
+                    Sil
+                  </AppText>
+                </PressableRow>
+              </View>
             </View>
           ))}
           <AppText variant="small" color={theme.colors.mutedForeground}>
-            {`Toplam: ${formatCurrency(roundMoney(payableTotal - remaining))} · Kalan: ${formatCurrency(Math.max(0, remaining))}`}
+            {`Satırlar: ${formatCurrency(roundMoney(payableTotal - remaining))} · Satırsız kalan: ${formatCurrency(Math.max(0, remaining))}`}
           </AppText>
         </Card>
       ) : null}
@@ -98,7 +153,7 @@ export function SplitTenderPanel(props: SplitTenderPanelProps) {
             color={theme.colors.mutedForeground}
             style={{ textAlign: 'center' }}
           >
-            {`Kalan bakiye ${formatCurrency(remaining)}`}
+            {`Satırsız kalan ${formatCurrency(remaining)}`}
           </AppText>
           <Numpad onKey={props.onKey} onBackspace={props.onBackspace} />
           <View style={{ flexDirection: 'row', gap: theme.spacing(2) }}>
@@ -118,11 +173,7 @@ export function SplitTenderPanel(props: SplitTenderPanelProps) {
         </Card>
       ) : null}
 
-      {props.error ? (
-        <AppText color={theme.colors.destructive} numberOfLines={4}>
-          {props.error}
-        </AppText>
-      ) : null}
+      <FormError text={props.error} numberOfLines={4} />
 
       <Button
         label={splitPayLabel(tenders, remaining, payableTotal)}
@@ -133,5 +184,61 @@ export function SplitTenderPanel(props: SplitTenderPanelProps) {
         onPress={props.onSubmit}
       />
     </View>
+  );
+}
+
+/** "Eşit böl": the payable total in equal lines for 2 to 12 people. */
+function EqualSplitRow({
+  people,
+  disabled,
+  onPeopleChange,
+  onEqualSplit,
+}: {
+  people: number;
+  disabled: boolean;
+  onPeopleChange: (people: number) => void;
+  onEqualSplit: () => void;
+}) {
+  const theme = useTheme();
+  const step = (label: string, sign: string, next: number, off: boolean) => (
+    <PressableRow
+      accessibilityLabel={label}
+      disabled={off || disabled}
+      onPress={() => onPeopleChange(next)}
+      style={{
+        width: theme.touch.buttonMd,
+        minHeight: theme.touch.buttonMd,
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderRadius: theme.radius.md,
+        borderWidth: theme.layout.border.thick,
+        borderColor: theme.colors.border,
+        opacity: off ? 0.4 : 1,
+      }}
+    >
+      <AppText variant="title" weight="800">
+        {sign}
+      </AppText>
+    </PressableRow>
+  );
+  return (
+    <Card style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2) }}>
+      {step('Bir kişi az', '−', people - 1, people <= MIN_PEOPLE)}
+      <AppText
+        weight="800"
+        accessibilityLabel={`${people} kişi`}
+        style={{ minWidth: theme.spacing(16), textAlign: 'center' }}
+      >
+        {`${people} kişi`}
+      </AppText>
+      {step('Bir kişi fazla', '+', people + 1, people >= MAX_PEOPLE)}
+      <Button
+        label="Eşit böl"
+        variant="primary"
+        disabled={disabled}
+        onPress={onEqualSplit}
+        style={{ flex: 1 }}
+      />
+    </Card>
   );
 }

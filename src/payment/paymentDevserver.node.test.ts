@@ -14,8 +14,19 @@ import {
 } from '../api/tables';
 import type { Id } from '../api/types';
 import { newClientKey } from '../shared/ids';
-import { createKeptApprovalStore } from './fiscal/keptApproval';
-import { createLiveOkcJobStore, LIVE_JOB_MESSAGES } from './fiscal/liveOkcJob';
+import {
+  createKeptApprovalStore,
+  createLiveOkcJobStore,
+  appResolutionDeps,
+  createResolutionLogStore,
+  createSetAsideStore,
+  type FiscalRecordStores,
+  listUnknownPayments,
+  type Resolution,
+  resolveUnknownPayment,
+  type UnknownPayment,
+} from '../shared/fiscalRecords';
+import { LIVE_JOB_MESSAGES } from './fiscal/liveOkcJob';
 import {
   createOkcCancelHandle,
   type OkcCancelHandle,
@@ -23,7 +34,7 @@ import {
 } from './fiscal/okcJobQueue';
 import { type PaymentContext, type RunRequest, runPayment } from './paymentRuns';
 import { paymentView } from './paymentRules';
-import { paymentContext, screenEffects } from './testing';
+import { paymentContext, screenEffects } from './payment.fixtures';
 
 jest.setTimeout(30000);
 
@@ -65,7 +76,7 @@ function paymentScreen(
 ) {
   const deps = appRunDeps();
   // one id and sale key kept across runs, as the screen keeps them
-  const { effects, renew } = screenEffects(newClientKey(), onFiscal);
+  const { effects, renew, sale } = screenEffects(newClientKey(), onFiscal);
   return async (request: RunRequest, selected: Id[] = []) => {
     const detail = readTableDetail(await fetchTableDetail(tableId));
     const view = paymentView(detail.items, true, new Set(selected));
@@ -84,8 +95,9 @@ function paymentScreen(
       }),
       deps,
       effects,
+      sale,
     });
-    if (outcome.ok) renew(newClientKey());
+    if (outcome.ok) renew();
     return outcome;
   };
 }
@@ -244,7 +256,10 @@ describe('a lost answer to the sale request', () => {
 
     const early = await run({ kind: 'single', type: 'Kart' });
     expect(early.ok).toBe(false);
-    expect(!early.ok && (early.error as Error).message).toBe(LIVE_JOB_MESSAGES.pending);
+    expect(!early.ok && early.error).toEqual({
+      kind: 'device',
+      message: LIVE_JOB_MESSAGES.pending,
+    });
     expect(jobsOf(orderId)).toHaveLength(1);
 
     await new Promise((r) => setTimeout(r, 2600));
@@ -277,5 +292,96 @@ describe('a lost answer to the sale request', () => {
     expect(approved).toHaveLength(1);
     expect(jobsOf(orderId)).toHaveLength(how === 'decline' ? 2 : 1);
     expect(paymentsOf(orderId).map((p) => p.okcTransactionId)).toEqual(approved);
+  });
+});
+
+describe('a sale whose end cannot be learnt, against a server without the look-up', () => {
+  const MANAGER = { name: waiters.all.name, canManage: true };
+  // read afresh from the device, as the settings screen does when it opens
+  const stores = (): FiscalRecordStores => ({
+    keptApprovals: createKeptApprovalStore(),
+    liveJobs: createLiveOkcJobStore(),
+    setAside: createSetAsideStore(),
+    log: createResolutionLogStore(),
+  });
+  const recordOf = async (orderId: Id) =>
+    (await listUnknownPayments(stores())).find((e) => String(e.orderId) === String(orderId));
+  const resolve = (
+    entry: UnknownPayment,
+    resolution: Resolution,
+    waiter: { name: string; canManage: boolean },
+  ) => resolveUnknownPayment(entry, resolution, waiter, { ...appResolutionDeps, stores: stores() });
+  const lastLogged = async () => (await createResolutionLogStore().list()).at(-1);
+
+  /** A card sale whose answer was lost, on a server that answers no job look-up. */
+  async function unknownSale() {
+    await signIn(MAIN, waiters.all.pin);
+    const { tableId, orderId } = await openOrder();
+    await control('fail', { path: '/okc-jobs/', status: 404, count: 1000 });
+    loseNextAnswer('/okc/sale');
+    const run = paymentScreen(tableId, orderId, INTEGRATED);
+    expect((await run({ kind: 'single', type: 'Kart' })).ok).toBe(false);
+    return { tableId, orderId, run };
+  }
+
+  test('device tenders are refused, cash where the branch is not integrated goes through; deleted by a manager only', async () => {
+    await control('agent', { mode: 'never', claimDelayMs: 0, processDelayMs: 300 });
+    const { tableId, orderId, run } = await unknownSale();
+    for (const type of ['Kart', 'Nakit'] as const) {
+      const refused = await run({ kind: 'single', type });
+      expect(!refused.ok && refused.error).toEqual({
+        kind: 'device',
+        message: LIVE_JOB_MESSAGES.unknown,
+      });
+    }
+    expect(paymentsOf(orderId)).toEqual([]);
+
+    const standard = paymentScreen(tableId, orderId, {
+      settlementMode: 'standard',
+      okcActive: false,
+    });
+    expect((await standard({ kind: 'single', type: 'Nakit' })).ok).toBe(true);
+    expect(paymentsOf(orderId).map((p) => [p.paymentType, p.okcTransactionId])).toEqual([
+      ['Nakit', null],
+    ]);
+
+    const entry = (await recordOf(orderId))!;
+    expect(entry).toMatchObject({ source: 'live', tableLabel: 'Masa', tenders: ['Kart'] });
+    const waiter = { name: waiters.none.name, canManage: false };
+    expect(await resolve(entry, 'deleted', waiter)).toMatchObject({ ok: false });
+    expect(await recordOf(orderId)).toBeDefined();
+
+    expect(await resolve(entry, 'deleted', MANAGER)).toEqual({ ok: true });
+    expect(await recordOf(orderId)).toBeUndefined();
+    expect(paymentsOf(orderId)).toHaveLength(1);
+    expect(await lastLogged()).toMatchObject({
+      by: waiters.all.name,
+      resolution: 'deleted',
+      tableLabel: 'Masa',
+    });
+  });
+
+  test('recorded by a manager: once, under the kept sale id, also when the first answer is lost', async () => {
+    const { orderId } = await unknownSale();
+    const entry = (await recordOf(orderId))!;
+
+    loseNextAnswer('/process-payment');
+    expect(await resolve(entry, 'recorded', MANAGER)).toMatchObject({ ok: false });
+    expect(await recordOf(orderId)).toBeDefined();
+    expect(await resolve((await recordOf(orderId))!, 'recorded', MANAGER)).toEqual({
+      ok: true,
+    });
+
+    expect(paymentsOf(orderId).map((p) => [p.paymentType, p.clientSaleId])).toEqual([
+      ['Kart', entry.clientSaleId],
+    ]);
+    expect(jobsOf(orderId)).toHaveLength(1);
+    expect(server.ctx.state.orders.get(String(orderId))!.status).toBe('CLOSED');
+    expect(await recordOf(orderId)).toBeUndefined();
+    expect(await lastLogged()).toMatchObject({
+      by: waiters.all.name,
+      resolution: 'recorded',
+      amount: entry.amount,
+    });
   });
 });

@@ -163,10 +163,12 @@ describe('split tender lines', () => {
   });
 
   test('the pay button asks for more lines while more than 0.02 remains', () => {
-    expect(splitPayLabel([], 150, 150)).toBe(`Kalan ${formatCurrency(150)} — satır ekleyin`);
+    expect(splitPayLabel([], 150, 150)).toBe(
+      `Satırsız kalan ${formatCurrency(150)} — satır ekleyin`,
+    );
     const one: Tender[] = [{ key: 'k', type: 'Nakit', amount: 149.97 }];
     expect(splitPayLabel(one, remainingAfter(150, one), 150)).toBe(
-      `Kalan ${formatCurrency(0.03)} — satır ekleyin`,
+      `Satırsız kalan ${formatCurrency(0.03)} — satır ekleyin`,
     );
   });
 });

@@ -1,6 +1,6 @@
 import { ApiError } from '../api/errors';
 import type { KvStore } from '../platform/kvStore/types';
-import { createKeptApprovalStore } from './fiscal/keptApproval';
+import { createKeptApprovalStore } from '../shared/fiscalRecords';
 import {
   buildOkcSaleBody,
   type OkcQueueDeps,
@@ -13,7 +13,10 @@ import {
   type RunDeps,
   type RunOutcome,
   type RunRequest,
+  type RunError,
+  runFailureMessage,
   runSinglePay,
+  setAsideMessage,
   type Tender,
 } from './paymentRuns';
 import {
@@ -22,12 +25,13 @@ import {
   HINTS,
   INTEGRATED,
   memoryKv,
+  NOW,
   openOrder,
   payments,
   RUN_ITEMS as ITEMS,
   sales,
   sourceItem,
-} from './testing';
+} from './payment.fixtures';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 
@@ -43,83 +47,84 @@ const itemsOf = (body: Record<string, unknown>) =>
     i.quantityToPay,
   ]);
 
-function failure(outcome: RunOutcome) {
+function failure(outcome: RunOutcome): RunError {
   if (outcome.ok) throw new Error('the run succeeded');
-  return outcome.error as ApiError;
+  return outcome.error;
 }
 
+/** The message the screen shows for a failed run. */
+const shown = (outcome: RunOutcome) => runFailureMessage(failure(outcome));
+
 describe('refusals come before the requests they guard', () => {
-  test.each<[string, Partial<PaymentContext>, RunRequest, string, number, string | null]>([
+  test.each<[string, Partial<PaymentContext>, RunRequest, string, RunError]>([
     [
       'nothing left to pay',
       { payableTotal: 0.02 },
       { kind: 'single', type: 'Nakit' },
       'Tahsil edilecek bakiye yok.',
-      400,
-      null,
+      { kind: 'refused', reason: 'nothingToPay' },
     ],
-    ['a split without lines', {}, { kind: 'split' }, 'En az bir ödeme satırı ekleyin.', 400, null],
+    [
+      'a split without lines',
+      {},
+      { kind: 'split' },
+      'En az bir ödeme satırı ekleyin.',
+      { kind: 'refused', reason: 'noLines' },
+    ],
     [
       'lines that no longer match the balance',
       { payableTotal: 90, tenders: tenders(['Nakit', 60], ['Kart', 40]) },
       { kind: 'split' },
       'Satır toplamı (100.00) bakiyeyi (90.00) karşılamıyor.',
-      400,
-      null,
+      { kind: 'linesDoNotCover', sum: 100, balance: 90 },
     ],
     [
       'a single run without a branch',
       { branchId: null },
       { kind: 'single', type: 'Nakit' },
       'Şube bilgisi eksik. Tekrar giriş yapın.',
-      400,
-      null,
+      { kind: 'refused', reason: 'noBranch' },
     ],
     [
       'a fiscal split without a branch',
       { ...INTEGRATED, branchId: null, tenders: tenders(['Kart', 150]) },
       { kind: 'split' },
       'Şube bilgisi eksik. Tekrar giriş yapın.',
-      400,
-      null,
+      { kind: 'refused', reason: 'noBranch' },
     ],
     [
       'a fiscal single run offline',
       { ...INTEGRATED, online: false },
       { kind: 'single', type: 'Kart' },
       'Entegre ÖKC için internet gerekli. Bağlantı yokken mali tahsilat yapılamaz.',
-      0,
-      'NETWORK',
+      { kind: 'refused', reason: 'offline' },
     ],
     [
       'a fiscal split offline',
       { ...INTEGRATED, online: false, tenders: tenders(['Nakit', 100], ['Kart', 50]) },
       { kind: 'split' },
       'Entegre ÖKC için internet gerekli. Bağlantı yokken mali tahsilat yapılamaz.',
-      0,
-      'NETWORK',
+      { kind: 'refused', reason: 'offline' },
     ],
     [
       'two devices, none chosen',
       { ...INTEGRATED, deviceCount: 2 },
       { kind: 'single', type: 'Kart' },
       'ÖKC cihazı seçin.',
-      400,
-      null,
+      { kind: 'refused', reason: 'chooseDevice' },
     ],
     [
       'two devices, an empty id chosen',
       { ...INTEGRATED, deviceCount: 2, huginDeviceId: ' ', tenders: tenders(['Kart', 150]) },
       { kind: 'split' },
       'ÖKC cihazı seçin.',
-      400,
-      null,
+      { kind: 'refused', reason: 'chooseDevice' },
     ],
-  ])('%s', async (_, ctx, request, message, status, code) => {
+  ])('%s', async (_, ctx, request, message, error) => {
     const { run, log } = fakePaymentScreen(ctx);
-    const error = failure(await run(request));
-    expect(error).toBeInstanceOf(ApiError);
-    expect([error.message, error.status, error.code]).toEqual([message, status, code]);
+    const outcome = await run(request);
+    expect(failure(outcome)).toEqual(error);
+    expect(shown(outcome)).toBe(message);
     expect(log).toEqual([]);
   });
 
@@ -139,7 +144,10 @@ describe('refusals come before the requests they guard', () => {
       'NETWORK',
     );
     const { run, log, saleId } = fakePaymentScreen({ online: false }, { pay: [network] });
-    expect(failure(await run({ kind: 'single', type: 'Kart' }))).toBe(network);
+    expect(failure(await run({ kind: 'single', type: 'Kart' }))).toEqual({
+      kind: 'recording',
+      error: network,
+    });
     expect(payments(log)).toHaveLength(1);
     // the next attempt carries the same client sale id
     expect(saleId()).toBe('cs-0');
@@ -222,8 +230,9 @@ describe('single runs', () => {
     const { run, log, screen } = fakePaymentScreen(INTEGRATED, {
       sale: { ok: false, error: 'Kart reddedildi.' },
     });
-    const error = failure(await run({ kind: 'single', type: 'Nakit' }));
-    expect([error.message, error.status]).toEqual(['Kart reddedildi.', 400]);
+    const outcome = await run({ kind: 'single', type: 'Nakit' });
+    expect(failure(outcome)).toEqual({ kind: 'device', message: 'Kart reddedildi.' });
+    expect(shown(outcome)).toBe('Kart reddedildi.');
     expect(payments(log)).toEqual([]);
     expect(screen.overlay).toEqual(['up:receipt', 'down']);
   });
@@ -314,7 +323,11 @@ describe('split runs', () => {
     const lost = new ApiError('Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT');
     const { run, log, saleId } = fakePaymentScreen(SPLIT, { pay: [openOrder, lost] });
     const outcome = await run({ kind: 'split' });
-    expect(outcome).toEqual({ ok: false, error: lost, recordedLines: 1 });
+    expect(outcome).toEqual({
+      ok: false,
+      error: { kind: 'recording', error: lost },
+      recordedLines: 1,
+    });
     expect(payments(log).map((p) => p.clientSaleId)).toEqual(['cs-0', 'cs-1']);
     expect(saleId()).toBe('cs-1');
   });
@@ -373,7 +386,10 @@ describe('an approved sale is never charged twice', () => {
       { ...INTEGRATED, selectMode: true, selectionSize: 1, scopeItems: [A], payableTotal: 100 },
       { pay: [lost, closedOrder] },
     );
-    expect(failure(await run({ kind: 'single', type: 'Kart' }))).toBe(lost);
+    expect(failure(await run({ kind: 'single', type: 'Kart' }))).toEqual({
+      kind: 'recording',
+      error: lost,
+    });
     expect(screen.kept.at(-1)).toMatchObject({
       orderId: 'o-1',
       hints: HINTS,
@@ -552,7 +568,7 @@ describe('a device sale whose end was not seen', () => {
         ? { ok: false, error: 'Bağlantı yok.', unsettled: true }
         : { ok: true, hints: HINTS };
     });
-    expect(failure(await run({ kind: 'single', type: 'Kart' })).message).toBe('Bağlantı yok.');
+    expect(shown(await run({ kind: 'single', type: 'Kart' }))).toBe('Bağlantı yok.');
     deps.lookUpLiveJob = jest.fn(look) as RunDeps['lookUpLiveJob'];
 
     // whatever the waiter presses next, the first sale is settled first
@@ -562,7 +578,7 @@ describe('a device sale whose end was not seen', () => {
     );
     const left = await deps.liveJobs.get('o-1', 'br-1');
     if (result === 'refused') {
-      expect(failure(outcome).message).toBe(message);
+      expect(shown(outcome)).toBe(message);
       expect(sales(log)).toHaveLength(1);
       expect(payments(log)).toHaveLength(0);
       expect(left).not.toBeNull();
@@ -647,5 +663,167 @@ describe('a device sale whose end was not seen', () => {
       ['Nakit', 90, undefined],
     ]);
     expect(new Set(payments(log).map((p) => p.clientSaleId)).size).toBe(2);
+  });
+});
+
+describe('every line of an approved sale ends recorded or set aside', () => {
+  const SPLIT = { ...INTEGRATED, tenders: tenders(['Kart', 60], ['Nakit', 90]) };
+  const closedElsewhere = new ApiError('Sipariş kapalı.', 409, 'ORDER_CLOSED');
+
+  // The server's balance was smaller than the screen's (paid in part elsewhere): the first
+  // line's answer already closes the order, but the device took the whole 150.
+  test('the first line closes the order and the server records the rest: both recorded', async () => {
+    const { run, log, deps } = fakePaymentScreen(SPLIT, { pay: [closedOrder, closedOrder] });
+    expect(await run({ kind: 'split' })).toEqual({
+      ok: true,
+      fullyClosed: true,
+      result: closedOrder,
+    });
+    expect(sales(log)).toHaveLength(1);
+    expect(
+      payments(log).map((p) => [p.paymentType, p.amountPaidOverall, p.okcTransactionId]),
+    ).toEqual([
+      ['Kart', 60, 'tx-1'],
+      ['Nakit', 90, undefined],
+    ]);
+    expect(await deps.keptApprovals.get('o-1', 'br-1')).toBeNull();
+    expect(await deps.setAside.list()).toEqual([]);
+  });
+
+  test('the first line closes the order and the server refuses the rest: the rest is set aside', async () => {
+    const { run, log, deps, screen } = fakePaymentScreen(SPLIT, {
+      pay: [closedOrder, closedElsewhere],
+    });
+    const outcome = await run({ kind: 'split' });
+    expect(failure(outcome)).toEqual({ kind: 'setAside', refusal: closedElsewhere });
+    expect(shown(outcome)).toBe(setAsideMessage('Sipariş kapalı.'));
+    // neither line stays on the panel: another press would charge the device again
+    expect(outcome).toMatchObject({ recordedLines: 2 });
+    expect(sales(log)).toHaveLength(1);
+    expect(payments(log)).toHaveLength(2);
+    expect(await deps.setAside.list()).toEqual([
+      {
+        id: expect.any(String),
+        kept: expect.objectContaining({
+          orderId: 'o-1',
+          branchId: 'br-1',
+          tableLabel: 'Masa 4',
+          at: NOW,
+          hints: null,
+          clientSaleId: 'cs-1',
+          lines: [{ type: 'Nakit', amount: 90, itemsToPay: [] }],
+        }),
+        refusal: 'Sipariş kapalı.',
+        at: NOW,
+      },
+    ]);
+    expect(await deps.keptApprovals.get('o-1', 'br-1')).toBeNull();
+    expect(screen.kept.at(-1)).toBeNull();
+  });
+
+  // A kept card sale whose recording is refused the same way at every press.
+  test.each<[string, ApiError, 'setAside' | 'kept']>([
+    ['paid elsewhere (409)', closedElsewhere, 'setAside'],
+    [
+      'over the balance (400)',
+      new ApiError('Tutar kalan bakiyeden fazla.', 400, 'AMOUNT_EXCEEDS_BALANCE'),
+      'setAside',
+    ],
+    ['not found (404)', new ApiError('Sipariş bulunamadı.', 404, 'NOT_FOUND'), 'setAside'],
+    ['an expired session (401)', new ApiError('Oturum sona erdi.', 401, 'TOKEN_EXPIRED'), 'kept'],
+    [
+      'the sale-id rule (409)',
+      new ApiError('Bu satış kimliği başka bir ödemede kullanıldı.', 409, 'SALE_ID_REUSED'),
+      'kept',
+    ],
+    ['a server fault (500)', new ApiError('Sunucu hatası.', 500), 'kept'],
+    ['throttled (429)', new ApiError('Çok fazla istek.', 429), 'kept'],
+  ])('a kept approval refused as %s', async (_, refusal, ends) => {
+    const lost = new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK');
+    const { run, log, deps } = fakePaymentScreen(INTEGRATED, { pay: [lost, refusal, openOrder] });
+    expect(failure(await run({ kind: 'single', type: 'Kart' }))).toEqual({
+      kind: 'recording',
+      error: lost,
+    });
+    expect(await deps.keptApprovals.get('o-1', 'br-1')).not.toBeNull();
+
+    const second = await run({ kind: 'single', type: 'Nakit' });
+    const kept = await deps.keptApprovals.get('o-1', 'br-1');
+    const aside = await deps.setAside.list();
+    if (ends === 'kept') {
+      expect(failure(second)).toEqual({ kind: 'recording', error: refusal });
+      expect(kept).not.toBeNull();
+      expect(aside).toEqual([]);
+      return;
+    }
+    expect(failure(second)).toEqual({ kind: 'setAside', refusal });
+    expect(shown(second)).toBe(setAsideMessage(refusal.message));
+    expect(kept).toBeNull();
+    expect(aside).toEqual([
+      expect.objectContaining({
+        refusal: refusal.message,
+        kept: expect.objectContaining({
+          hints: HINTS,
+          lines: [expect.objectContaining({ type: 'Kart', amount: 150 })],
+        }),
+      }),
+    ]);
+    // it no longer stands before the order's other tenders: the cash goes out as asked
+    await run({ kind: 'single', type: 'Nakit' }, { settlementMode: 'standard', okcActive: false });
+    expect(payments(log).at(-1)).toMatchObject({ paymentType: 'Nakit', amountPaidOverall: 150 });
+    expect(sales(log)).toHaveLength(1);
+  });
+});
+
+describe('a device sale whose end cannot be learnt', () => {
+  const unknownLook = async () => ({ kind: 'unknown' }) as const;
+
+  async function withUnknownJob() {
+    const screen = fakePaymentScreen(INTEGRATED, { pay: [closedOrder] });
+    screen.deps.requestOkcSale = jest.fn(async (options: OkcSaleOptions) => {
+      screen.log.push(['sale', options]);
+      return { ok: false as const, error: 'Bağlantı yok.', unsettled: true as const };
+    });
+    expect((await screen.run({ kind: 'single', type: 'Kart' })).ok).toBe(false);
+    screen.deps.lookUpLiveJob = jest.fn(unknownLook) as RunDeps['lookUpLiveJob'];
+    return screen;
+  }
+
+  test.each<[string, Partial<PaymentContext>, RunRequest, boolean]>([
+    ['card through the device', {}, { kind: 'single', type: 'Kart' }, false],
+    ['cash through the device', {}, { kind: 'single', type: 'Nakit' }, false],
+    [
+      'a split through the device',
+      { tenders: tenders(['Nakit', 100], ['Kart', 50]) },
+      { kind: 'split' },
+      false,
+    ],
+    [
+      'cash where the branch is not integrated',
+      { settlementMode: 'standard', okcActive: false },
+      { kind: 'single', type: 'Nakit' },
+      true,
+    ],
+    ['card where the device is off', { okcActive: false }, { kind: 'single', type: 'Kart' }, true],
+  ])('%s', async (_, ctx, request, goes) => {
+    const { run, log, deps } = await withUnknownJob();
+    const outcome = await run(request, ctx);
+    expect(deps.lookUpLiveJob).toHaveBeenCalled();
+    if (goes) {
+      expect(outcome.ok).toBe(true);
+      expect(payments(log)).toHaveLength(1);
+    } else {
+      expect(shown(outcome)).toBe(
+        'Önceki ÖKC işleminin sonucu öğrenilemedi. Bağlantıyı kontrol edip yeniden tahsil edin.',
+      );
+      expect(payments(log)).toEqual([]);
+    }
+    expect(sales(log)).toHaveLength(1);
+    // the record stays for a later look-up or a person
+    expect(await deps.liveJobs.get('o-1', 'br-1')).toMatchObject({
+      tableLabel: 'Masa 4',
+      at: NOW,
+      clientSaleId: 'cs-0',
+    });
   });
 });

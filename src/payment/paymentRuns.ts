@@ -2,13 +2,16 @@ import type { PaymentArgs } from '../api/payments';
 import type { Id } from '../api/types';
 import { ApiError } from '../api/errors';
 import { isOrderFullyClosed } from '../api/payments';
-import type { KeptApproval, KeptApprovalStore, KeptLine, TenderType } from './fiscal/keptApproval';
-import {
-  type LiveJobLook,
-  type LiveOkcJob,
-  type LiveOkcJobStore,
-  resolveLiveJob,
-} from './fiscal/liveOkcJob';
+import type {
+  KeptApproval,
+  KeptApprovalStore,
+  KeptLine,
+  LiveOkcJob,
+  LiveOkcJobStore,
+  SetAsideStore,
+  TenderType,
+} from '../shared/fiscalRecords';
+import { type LiveJobLook, resolveLiveJob } from './fiscal/liveOkcJob';
 import type {
   OkcCancelHandle,
   OkcHints,
@@ -45,8 +48,11 @@ export type RunOutcome =
   | ({ ok: true } & RunResult)
   | {
       ok: false;
-      error: unknown;
-      /** Leading tender lines of a split run recorded before the failure. */
+      error: RunError;
+      /**
+       * Leading tender lines of a split run that are off the screen's hands: recorded before the
+       * failure, or, of an approved sale the server refused, set aside for a person.
+       */
       recordedLines: number;
     };
 
@@ -69,12 +75,39 @@ export type PaymentContext = {
   receiptNo: string | null;
 };
 
+/**
+ * The client sale id the next recording goes out under, kept across runs: after a lost answer
+ * the repeat of that payment carries it and is recorded once by the server.
+ */
+export type SaleIdentity = {
+  current(): string;
+  /**
+   * The current id for this payment: under an id an attempt of a different payment already
+   * used, it would be answered as that one and never recorded, so that takes a new id.
+   */
+  claim(payment: string): void;
+  /** A new id (or the given one, which a kept sale carries) that no attempt has used yet. */
+  renew(id?: string): void;
+};
+
+export function createSaleIdentity(makeId: () => string, first: string = makeId()): SaleIdentity {
+  let id = first;
+  let claimedFor: string | null = null;
+  return {
+    current: () => id,
+    claim(payment) {
+      if (claimedFor !== null && claimedFor !== payment) id = makeId();
+      claimedFor = payment;
+    },
+    renew(next) {
+      id = next ?? makeId();
+      claimedFor = null;
+    },
+  };
+}
+
 /** What the run sets on the screen. */
 export type RunEffects = {
-  clientSaleId(): string;
-  setClientSaleId(id: string): void;
-  /** What the last attempt under the current id paid; null while the id is unused. */
-  saleKey: string | null;
   /** The overlay comes up for this fiscal request. */
   fiscalStarted(cancel: OkcCancelHandle, hasCard: boolean): void;
   /** The overlay goes down, the cancel handle is cleared. */
@@ -92,11 +125,19 @@ export type RunDeps = {
   sleep(ms: number): Promise<void>;
   keptApprovals: KeptApprovalStore;
   liveJobs: LiveOkcJobStore;
+  /** Approvals the server refused for good, for a person to settle. */
+  setAside: SetAsideStore;
+  now(): number;
   lookUpLiveJob(live: LiveOkcJob): Promise<LiveJobLook>;
   createClientJobKey(): string;
 };
 
-export type RunEnv = { ctx: PaymentContext; effects: RunEffects; deps: RunDeps };
+export type RunEnv = {
+  ctx: PaymentContext;
+  effects: RunEffects;
+  deps: RunDeps;
+  sale: SaleIdentity;
+};
 
 export const RUN_MESSAGES = {
   nothingToPay: 'Tahsil edilecek bakiye yok.',
@@ -110,17 +151,76 @@ export const RUN_MESSAGES = {
   failed: 'Tahsilat başarısız oldu.',
 } as const;
 
+/** An approved sale the server refused to record: it waits in the settings list now. */
+export const setAsideMessage = (serverMessage: string) =>
+  `ÖKC'nin aldığı ödeme kaydedilemedi: ${serverMessage} Kayıt, Ayarlar'daki "Sonucu bilinmeyen ödemeler" listesine alındı.`;
+
+/**
+ * A refusal the server will give again to the same recording: a 4xx other than an expired
+ * session, a time-out or throttling, and the sale-id conflict (the next attempt takes a new id).
+ */
+export function isDefiniteRefusal(error: unknown): error is ApiError {
+  if (!(error instanceof ApiError)) return false;
+  if (error.status < 400 || error.status >= 500) return false;
+  if (error.status === 401 || error.status === 408 || error.status === 429) return false;
+  return !(error.status === 409 && error.code === 'SALE_ID_REUSED');
+}
+
 const AFTER_APPROVAL_MS = 80;
 
-const refuse = (message: string) => new ApiError(message, 400);
-const offlineRefusal = () => new ApiError(RUN_MESSAGES.offline, 0, 'NETWORK');
+/** A check of the run's own that refused it before any request. */
+export type RefusalReason = Exclude<keyof typeof RUN_MESSAGES, 'failed'>;
+
+/** Why a run failed; the screen shows `runFailureMessage` of it. */
+export type RunError =
+  | { kind: 'refused'; reason: RefusalReason }
+  | { kind: 'linesDoNotCover'; sum: number; balance: number }
+  /** The fiscal device's answer, or what is known of an earlier sale of the order. */
+  | { kind: 'device'; message: string }
+  /** A recording's failure as the transport or the server gave it. */
+  | { kind: 'recording'; error: ApiError }
+  /** An approved sale the server refused for good: it waits in the settings list now. */
+  | { kind: 'setAside'; refusal: ApiError }
+  /** Anything else that went wrong. */
+  | { kind: 'failed' };
 
 export const linesDoNotCover = (sum: number, balance: number) =>
   `Satır toplamı (${sum.toFixed(2)}) bakiyeyi (${balance.toFixed(2)}) karşılamıyor.`;
 
 /** The message a failed run shows. */
-export const runFailureMessage = (error: unknown) =>
-  error instanceof ApiError ? error.message : RUN_MESSAGES.failed;
+export function runFailureMessage(error: RunError): string {
+  switch (error.kind) {
+    case 'refused':
+      return RUN_MESSAGES[error.reason];
+    case 'linesDoNotCover':
+      return linesDoNotCover(error.sum, error.balance);
+    case 'device':
+      return error.message;
+    case 'recording':
+      return error.error.message;
+    case 'setAside':
+      return setAsideMessage(error.refusal.message);
+    case 'failed':
+      return RUN_MESSAGES.failed;
+  }
+}
+
+/** Ends a run (or the step it is in) with a named error. */
+class RunFailure extends Error {
+  constructor(readonly error: RunError) {
+    super(runFailureMessage(error));
+    this.name = 'RunFailure';
+  }
+}
+
+const refuse = (reason: RefusalReason) => new RunFailure({ kind: 'refused', reason });
+
+/** A thrown failure as the run names it. */
+function runErrorOf(error: unknown): RunError {
+  if (error instanceof RunFailure) return error.error;
+  if (error instanceof ApiError) return { kind: 'recording', error };
+  return { kind: 'failed' };
+}
 
 const noDeviceChosen = (ctx: PaymentContext) =>
   ctx.deviceCount > 1 && String(ctx.huginDeviceId ?? '').trim() === '';
@@ -150,6 +250,8 @@ async function askFiscalDevice(
 ): Promise<OkcHints> {
   const { ctx, effects, deps } = env;
   const live: LiveOkcJob = {
+    tableLabel: ctx.tableLabel,
+    at: deps.now(),
     orderId: ctx.orderId,
     branchId,
     clientJobKey: deps.createClientJobKey(),
@@ -183,6 +285,8 @@ async function askFiscalDevice(
   if (outcome.ok) {
     // kept as an approval before the live record goes, so a crash between loses neither
     await keep(env, {
+      tableLabel: live.tableLabel,
+      at: live.at,
       orderId: ctx.orderId,
       branchId,
       hints: outcome.hints,
@@ -194,7 +298,7 @@ async function askFiscalDevice(
   }
   // a job that may still charge stays for the next run to look up
   if (!outcome.unsettled) await deps.liveJobs.remove(ctx.orderId, branchId);
-  throw refuse(outcome.error);
+  throw new RunFailure({ kind: 'device', message: outcome.error });
 }
 
 const sentQuantities = (items: readonly ItemToPay[]): ItemToPay[] =>
@@ -204,28 +308,9 @@ const sentQuantities = (items: readonly ItemToPay[]): ItemToPay[] =>
     priceAtPayment: roundMoney(i.priceAtPayment),
   }));
 
-/** A new id for the next payment; no attempt has gone out under it yet. */
-function renewSaleId(effects: RunEffects, id: string) {
-  effects.setClientSaleId(id);
-  effects.saleKey = null;
-}
-
-/**
- * An id kept after a lost answer makes a repeat of that payment harmless; under it, a
- * different payment would be answered as the first one and never recorded.
- */
-function claimSaleId(
-  env: RunEnv,
-  type: TenderType,
-  amount: number,
-  itemsToPay: readonly ItemToPay[],
-) {
-  const key = JSON.stringify([type, roundMoney(amount), sentQuantities(itemsToPay)]);
-  if (env.effects.saleKey !== null && env.effects.saleKey !== key) {
-    env.effects.setClientSaleId(env.deps.createClientSaleId());
-  }
-  env.effects.saleKey = key;
-}
+/** What one recording pays: its tender, amount and items as sent. */
+const paymentKey = (type: TenderType, amount: number, itemsToPay: readonly ItemToPay[]) =>
+  JSON.stringify([type, roundMoney(amount), sentQuantities(itemsToPay)]);
 
 async function record(
   env: RunEnv,
@@ -234,9 +319,9 @@ async function record(
   itemsToPay: readonly ItemToPay[],
   hints: OkcHints | null,
 ): Promise<RunResult> {
-  const { effects, deps } = env;
+  const { deps, sale } = env;
   const sent = itemsToPay.length > 0 ? sentQuantities(itemsToPay) : null;
-  claimSaleId(env, type, amount, itemsToPay);
+  sale.claim(paymentKey(type, amount, itemsToPay));
   let answer: unknown;
   try {
     // sums of prices carry floating-point noise (3 × 19.90 is 59.699999999999996): cents only
@@ -244,7 +329,7 @@ async function record(
       paymentType: type,
       amount: roundMoney(amount),
       itemsToPay: sent,
-      clientSaleId: effects.clientSaleId(),
+      clientSaleId: sale.current(),
       offlineReceiptNo: deps.createOfflineReceiptNo(),
       okcTransactionId: hints?.okcTransactionId,
       terminalId: hints?.terminalId,
@@ -253,9 +338,7 @@ async function record(
     });
   } catch (error) {
     // the server holds this id for another payment: the next attempt goes under a fresh one
-    if (error instanceof ApiError && error.code === 'SALE_ID_REUSED') {
-      renewSaleId(effects, deps.createClientSaleId());
-    }
+    if (error instanceof ApiError && error.code === 'SALE_ID_REUSED') sale.renew();
     throw error;
   }
   return { fullyClosed: isOrderFullyClosed(answer), result: answer };
@@ -289,43 +372,68 @@ export async function runSinglePay(options: SinglePayOptions, env: RunEnv): Prom
   const { ctx, deps } = env;
   const cap = options.balanceCap ?? ctx.payableTotal;
   const { amount, type } = options;
-  if (!(amount > 0)) throw refuse(RUN_MESSAGES.invalidAmount);
-  if (amount > cap + MONEY_TOLERANCE) throw refuse(RUN_MESSAGES.overBalance);
-  if (ctx.branchId === null || String(ctx.branchId).trim() === '')
-    throw refuse(RUN_MESSAGES.noBranch);
+  if (!(amount > 0)) throw refuse('invalidAmount');
+  if (amount > cap + MONEY_TOLERANCE) throw refuse('overBalance');
+  if (ctx.branchId === null || String(ctx.branchId).trim() === '') throw refuse('noBranch');
   const fiscal =
     !options.skipOkc &&
     shouldRequestOkcBeforeDevoroPayment(type, ctx.settlementMode, ctx.okcActive);
-  if (fiscal && !ctx.online) throw offlineRefusal();
+  if (fiscal && !ctx.online) throw refuse('offline');
   let hints = options.sharedOkcHints ?? null;
   const itemsToPay = options.itemsToPay ?? itemsToPayFor(ctx, amount);
 
   if (fiscal) {
-    if (noDeviceChosen(ctx)) throw refuse(RUN_MESSAGES.chooseDevice);
+    if (noDeviceChosen(ctx)) throw refuse('chooseDevice');
     const lines = buildDevoroOkcSaleItems(
       options.items.length > 0 ? options.items : ctx.orderItems,
       amount,
     );
-    if (lines.length === 0) throw refuse(RUN_MESSAGES.noSaleLines);
+    if (lines.length === 0) throw refuse('noSaleLines');
     // the kept sale carries the id its recording goes out under
-    claimSaleId(env, type, amount, itemsToPay);
+    env.sale.claim(paymentKey(type, amount, itemsToPay));
     hints = await askFiscalDevice(env, { paymentType: type, amount, items: lines }, ctx.branchId, {
       lines: [{ type, amount, itemsToPay: [...itemsToPay] }],
-      clientSaleId: env.effects.clientSaleId(),
+      clientSaleId: env.sale.current(),
     });
     await deps.sleep(AFTER_APPROVAL_MS);
   }
 
-  const result = await record(env, type, amount, itemsToPay, hints);
+  let result: RunResult;
+  try {
+    result = await record(env, type, amount, itemsToPay, hints);
+  } catch (error) {
+    if (fiscal) await setAsideIfRefused(env, error);
+    throw error;
+  }
   if (fiscal) await keep(env, null);
   return result;
 }
 
+/**
+ * An approved sale the server refused for good leaves the order's kept approval for the settings
+ * list: it no longer stands before the order's other tenders, and a person settles it.
+ */
+async function setAsideIfRefused(env: RunEnv, error: unknown): Promise<void> {
+  if (!isDefiniteRefusal(error)) return;
+  const { ctx, deps } = env;
+  const kept = await deps.keptApprovals.get(ctx.orderId, ctx.branchId);
+  if (!kept) return;
+  await deps.setAside.put({
+    id: `${String(kept.branchId ?? '')}:${String(kept.orderId)}:${kept.clientSaleId}`,
+    kept: { ...kept, tableLabel: kept.tableLabel ?? ctx.tableLabel },
+    refusal: error.message,
+    at: deps.now(),
+  });
+  await keep(env, null);
+  throw new RunFailure({ kind: 'setAside', refusal: error });
+}
+
 /** Records what a kept approval still owes, line by line, without a new device sale. */
 async function recordKept(kept: KeptApproval, env: RunEnv): Promise<RunOutcome> {
-  const { effects, deps } = env;
-  renewSaleId(effects, kept.clientSaleId);
+  const { sale } = env;
+  sale.renew(kept.clientSaleId);
   let last: RunResult = { fullyClosed: false, result: undefined };
+  let closed = false;
   for (let i = 0; i < kept.lines.length; i += 1) {
     const line = kept.lines[i]!;
     try {
@@ -343,19 +451,33 @@ async function recordKept(kept: KeptApproval, env: RunEnv): Promise<RunOutcome> 
         env,
       );
     } catch (error) {
-      return { ok: false, error, recordedLines: i };
+      return await approvedLineFailed(env, error, i, kept.lines.length);
     }
-    renewSaleId(effects, deps.createClientSaleId());
+    sale.renew();
     const rest = kept.lines.slice(i + 1);
+    // the device took the whole sum: every line is recorded, also after the order reads closed
     await keep(
       env,
-      rest.length > 0 && !last.fullyClosed
-        ? { ...kept, hints: null, lines: rest, clientSaleId: effects.clientSaleId() }
-        : null,
+      rest.length > 0 ? { ...kept, hints: null, lines: rest, clientSaleId: sale.current() } : null,
     );
-    if (last.fullyClosed) break;
+    closed = closed || last.fullyClosed;
   }
-  return { ok: true, ...last };
+  return { ok: true, ...last, fullyClosed: closed };
+}
+
+/** A line of an approved sale failed: set aside with the rest when refused for good. */
+async function approvedLineFailed(
+  env: RunEnv,
+  error: unknown,
+  line: number,
+  lines: number,
+): Promise<RunOutcome> {
+  try {
+    await setAsideIfRefused(env, error);
+  } catch (setAside) {
+    return { ok: false, error: runErrorOf(setAside), recordedLines: lines };
+  }
+  return { ok: false, error: runErrorOf(error), recordedLines: line };
 }
 
 type PlannedLine = KeptLine & { cap: number };
@@ -379,11 +501,11 @@ function planSplit(ctx: PaymentContext, items: readonly OkcSourceItem[]): Planne
 }
 
 async function runSplit(env: RunEnv): Promise<RunOutcome> {
-  const { ctx, effects, deps } = env;
-  if (ctx.tenders.length === 0) throw refuse(RUN_MESSAGES.noLines);
+  const { ctx, deps, sale } = env;
+  if (ctx.tenders.length === 0) throw refuse('noLines');
   const sum = roundMoney(ctx.tenders.reduce((s, t) => s + t.amount, 0));
   if (Math.abs(sum - ctx.payableTotal) > MONEY_TOLERANCE) {
-    throw refuse(linesDoNotCover(sum, ctx.payableTotal));
+    throw new RunFailure({ kind: 'linesDoNotCover', sum, balance: ctx.payableTotal });
   }
   const items = [...ctx.scopeItems];
   const fiscal = ctx.tenders.some((t) =>
@@ -392,12 +514,11 @@ async function runSplit(env: RunEnv): Promise<RunOutcome> {
   const plan = planSplit(ctx, items);
   let hints: OkcHints | null = null;
   if (fiscal) {
-    if (ctx.branchId === null || String(ctx.branchId).trim() === '')
-      throw refuse(RUN_MESSAGES.noBranch);
-    if (!ctx.online) throw offlineRefusal();
-    if (noDeviceChosen(ctx)) throw refuse(RUN_MESSAGES.chooseDevice);
+    if (ctx.branchId === null || String(ctx.branchId).trim() === '') throw refuse('noBranch');
+    if (!ctx.online) throw refuse('offline');
+    if (noDeviceChosen(ctx)) throw refuse('chooseDevice');
     const lines = buildDevoroOkcSaleItems(items.length > 0 ? items : ctx.orderItems, sum);
-    if (lines.length === 0) throw refuse(RUN_MESSAGES.noSaleLines);
+    if (lines.length === 0) throw refuse('noSaleLines');
     const anyCard = ctx.tenders.some((t) => t.type === 'Kart');
     hints = await askFiscalDevice(
       env,
@@ -413,13 +534,14 @@ async function runSplit(env: RunEnv): Promise<RunOutcome> {
       ctx.branchId,
       {
         lines: plan.map(({ type, amount, itemsToPay }) => ({ type, amount, itemsToPay })),
-        clientSaleId: effects.clientSaleId(),
+        clientSaleId: sale.current(),
       },
     );
     await deps.sleep(AFTER_APPROVAL_MS);
   }
 
   let last: RunResult = { fullyClosed: false, result: undefined };
+  let closed = false;
   for (let i = 0; i < plan.length; i += 1) {
     const line = plan[i]!;
     try {
@@ -436,28 +558,38 @@ async function runSplit(env: RunEnv): Promise<RunOutcome> {
         env,
       );
     } catch (error) {
-      return { ok: false, error, recordedLines: i };
+      if (fiscal) return await approvedLineFailed(env, error, i, plan.length);
+      return { ok: false, error: runErrorOf(error), recordedLines: i };
     }
-    renewSaleId(effects, deps.createClientSaleId());
+    sale.renew();
+    closed = closed || last.fullyClosed;
     if (fiscal) {
+      // the device took the whole sum: every line is recorded, also after the order reads closed
       const rest = plan.slice(i + 1);
+      const kept = await deps.keptApprovals.get(ctx.orderId, ctx.branchId);
       await keep(
         env,
-        rest.length > 0 && !last.fullyClosed
+        rest.length > 0
           ? {
+              tableLabel: kept?.tableLabel ?? ctx.tableLabel,
+              ...(kept?.at !== undefined ? { at: kept.at } : {}),
               orderId: ctx.orderId,
               branchId: ctx.branchId,
               hints: null,
               lines: rest.map(({ type, amount, itemsToPay }) => ({ type, amount, itemsToPay })),
-              clientSaleId: effects.clientSaleId(),
+              clientSaleId: sale.current(),
             }
           : null,
       );
-    }
-    if (last.fullyClosed) break;
+    } else if (last.fullyClosed) break;
   }
-  return { ok: true, ...last };
+  return { ok: true, ...last, fullyClosed: closed };
 }
+
+const goesThroughDevice = (request: RunRequest, ctx: PaymentContext) =>
+  (request.kind === 'single' ? [request.type] : ctx.tenders.map((t) => t.type)).some((type) =>
+    shouldRequestOkcBeforeDevoroPayment(type, ctx.settlementMode, ctx.okcActive),
+  );
 
 /** A payment run from the screen: refusals before the requests they guard, failures as values. */
 export async function runPayment(request: RunRequest, env: RunEnv): Promise<RunOutcome> {
@@ -468,7 +600,7 @@ export async function runPayment(request: RunRequest, env: RunEnv): Promise<RunO
     const kept = await deps.keptApprovals.get(ctx.orderId, ctx.branchId);
     if (kept) {
       if (ctx.branchId === null || String(ctx.branchId).trim() === '') {
-        throw refuse(RUN_MESSAGES.noBranch);
+        throw refuse('noBranch');
       }
       return await recordKept(kept, env);
     }
@@ -477,15 +609,18 @@ export async function runPayment(request: RunRequest, env: RunEnv): Promise<RunO
     const live = ctx.branchId === null ? null : await deps.liveJobs.get(ctx.orderId, ctx.branchId);
     if (live) {
       const resolved = resolveLiveJob(live, await deps.lookUpLiveJob(live));
-      if (resolved.kind === 'refused') throw refuse(resolved.message);
+      // Unsettled, it stands before another device sale only; the settings list shows it, and
+      // a person settles it there if no later look-up does.
+      if (resolved.kind === 'refused' && goesThroughDevice(request, ctx))
+        throw new RunFailure({ kind: 'device', message: resolved.message });
       if (resolved.kind === 'approved') {
         await keep(env, resolved.kept);
         await deps.liveJobs.remove(live.orderId, live.branchId);
         return await recordKept(resolved.kept, env);
       }
-      await deps.liveJobs.remove(live.orderId, live.branchId);
+      if (resolved.kind === 'ended') await deps.liveJobs.remove(live.orderId, live.branchId);
     }
-    if (env.ctx.payableTotal <= MONEY_TOLERANCE) throw refuse(RUN_MESSAGES.nothingToPay);
+    if (env.ctx.payableTotal <= MONEY_TOLERANCE) throw refuse('nothingToPay');
     if (request.kind === 'single') {
       const result = await runSinglePay(
         { type: request.type, amount: env.ctx.payableTotal, items: env.ctx.scopeItems },
@@ -495,6 +630,6 @@ export async function runPayment(request: RunRequest, env: RunEnv): Promise<RunO
     }
     return await runSplit(env);
   } catch (error) {
-    return { ok: false, error, recordedLines: 0 };
+    return { ok: false, error: runErrorOf(error), recordedLines: 0 };
   }
 }

@@ -6,7 +6,14 @@ import {
   type OkcQueueDeps,
   waitForOkcJobResult,
 } from './fiscal/okcJobQueue';
-import { closedOrder, fakePaymentScreen, INTEGRATED, openOrder, payments, sales } from './testing';
+import {
+  closedOrder,
+  fakePaymentScreen,
+  INTEGRATED,
+  openOrder,
+  payments,
+  sales,
+} from './payment.fixtures';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 

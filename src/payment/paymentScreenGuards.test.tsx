@@ -1,6 +1,6 @@
 // Adversarial checks of the payment screen's guards: no way past the fiscal device while the
 // branch's fiscal status is still loading.
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFetchRecorder, json } from '../../jest/fetchRecorder';
 import {
@@ -9,7 +9,7 @@ import {
   press,
   renderPaymentScreen,
   signInWaiter,
-} from './screenTesting';
+} from './paymentScreen.fixtures';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
@@ -85,7 +85,6 @@ describe('while the fiscal status of an integrated branch has not answered yet',
     press('Parçalı tahsilat (nakit / kart karışık)');
     press('Kredi kartı');
     press('Kalanı ekle');
-    press('Satır ekle');
     press(/^Tahsil et ·/);
     await act(async () => {});
     expect(requests('/process-payment')).toEqual([]);
@@ -106,6 +105,10 @@ describe('double presses', () => {
       await show();
       press(name);
       press(name);
+      // two taps on the yes before the screen draws again
+      const yes = button('Tahsil et');
+      fireEvent.press(yes);
+      fireEvent.press(yes);
       await screen.findByText('Tahsilat tamam');
       expect(screen.queryAllByRole('button')).toEqual([]);
       expect(requests('/process-payment')).toHaveLength(1);

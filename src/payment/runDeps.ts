@@ -3,13 +3,16 @@
 // their own so that nothing a test kept carries into the next.
 import { processPayment } from '../api/payments';
 import { createOfflineReceiptNo, newClientKey } from '../shared/ids';
-import { keptApprovals } from './fiscal/keptApproval';
-import { liveOkcJobs, lookUpLiveJob } from './fiscal/liveOkcJob';
+import { keptApprovals, liveOkcJobs, setAsideApprovals } from '../shared/fiscalRecords';
+import { lookUpLiveJob } from './fiscal/liveOkcJob';
 import { createOkcCancelHandle, requestOkcSaleViaQueue, sleep } from './fiscal/okcJobQueue';
 import type { RunDeps } from './paymentRuns';
 
 export function appRunDeps(
-  stores: Pick<RunDeps, 'keptApprovals' | 'liveJobs'> = { keptApprovals, liveJobs: liveOkcJobs },
+  stores: Pick<RunDeps, 'keptApprovals' | 'liveJobs'> & Partial<Pick<RunDeps, 'setAside'>> = {
+    keptApprovals,
+    liveJobs: liveOkcJobs,
+  },
 ): RunDeps {
   return {
     processPayment: (orderId, args) => processPayment(orderId, args),
@@ -18,6 +21,8 @@ export function appRunDeps(
     createOfflineReceiptNo: () => createOfflineReceiptNo(),
     createCancelHandle: createOkcCancelHandle,
     sleep: (ms) => sleep(ms),
+    now: () => Date.now(),
+    setAside: setAsideApprovals,
     ...stores,
     lookUpLiveJob: (live) => lookUpLiveJob(live),
     createClientJobKey: newClientKey,

@@ -1,56 +1,29 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer } from 'react';
 
-import { printOrderReceipt } from '../api/orders';
-import { closeTable } from '../api/tables';
 import type { Id } from '../api/types';
+import type { TenderType } from '../shared/fiscalRecords';
 import { useAuth } from '../session/AuthProvider';
 import { useDevoroSync } from '../sync/syncContext';
-import { newClientKey } from '../shared/ids';
-import { notifyError, notifySuccess, tapMedium } from '../ui';
-import { type KeptApproval, keptApprovals, type TenderType } from './fiscal/keptApproval';
-import { approvedLiveSale } from './fiscal/liveOkcJob';
-import type { OkcCancelHandle } from './fiscal/okcJobQueue';
-import { appendAmountDigit, parseAmountDigitsToNumber } from './paymentMath';
-import {
-  addSplitTender,
-  chooseDevice,
-  dropRecordedLines,
-  fillRemainingDigits,
-  paymentView,
-  remainingAfter,
-  removeLastCharacter,
-} from './paymentRules';
-import {
-  type PaymentContext,
-  type RunEffects,
-  type RunRequest,
-  runFailureMessage,
-  runPayment,
-  type Tender,
-} from './paymentRuns';
+import { tapMedium } from '../ui';
+import { initialPaymentState, paymentReducer } from './paymentReducer';
+import { parseAmountDigitsToNumber } from './paymentMath';
+import { chooseDevice, needsCloseConfirmation, paymentView } from './paymentRules';
+import type { PaymentContext } from './paymentRuns';
 import {
   useOkcDevicesQuery,
   useOkcStatusQuery,
   usePaymentOverviewQuery,
   usePaymentTableQuery,
 } from './queries';
-import { markTableStale, refetchTable } from '../shared/queries';
-import { appRunDeps } from './runDeps';
+import { usePaymentRun } from './usePaymentRun';
+import { useSplitDraft } from './useSplitDraft';
 
 export const CONFIRMATION_MS = 1200;
 
-const RUN_DEPS = appRunDeps();
-
-// Orders with a run going. A run outlives its screen; a screen opened again for the same
-// order must not record the same lines a second time.
-const ordersInFlight = new Set<Id>();
-
-export const RUN_IN_FLIGHT_MESSAGE = 'Tahsilat işleniyor…';
-
 export type PaymentParams = { tableId: Id; orderId: Id; tableLabel: string };
 
-/** The payment screen's state, its queries and the handlers of every control. */
+/** The payment screen: its queries, its state over events, the split draft and the runs. */
 export function usePaymentController(
   params: PaymentParams,
   navigation: { goBack: () => void; popToTop: () => void },
@@ -67,107 +40,31 @@ export function usePaymentController(
   const devices = useOkcDevicesQuery(branchId, okcActive);
   usePaymentOverviewQuery();
 
-  const [mode, setMode] = useState<'pick' | 'split'>('pick');
-  const [selectMode, setSelectMode] = useState(true);
-  const [selectedIds, setSelectedIds] = useState<ReadonlySet<Id>>(() => new Set());
-  const [amountDigits, setAmountDigits] = useState('');
-  const [tenders, setTenders] = useState<Tender[]>([]);
-  const [draftType, setDraftType] = useState<TenderType>('Nakit');
-  const [paymentDone, setPaymentDone] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [chosenDevice, setChosenDevice] = useState<Id | null>(null);
-  const [overlay, setOverlay] = useState<{ hasCard: boolean } | null>(null);
-  const [running, setRunning] = useState(false);
-  const [kept, setKept] = useState<KeptApproval | null>(null);
-  const clientSaleId = useRef(newClientKey());
-  const saleKey = useRef<string | null>(null);
-  const cancelHandle = useRef<OkcCancelHandle | null>(null);
-  const mounted = useRef(true);
-  // a second tap before the next render must not start a second run
-  const runGuard = useRef(false);
+  const [state, dispatch] = useReducer(paymentReducer, undefined, initialPaymentState);
 
-  const huginDeviceId = chooseDevice(chosenDevice, devices.data);
+  const huginDeviceId = chooseDevice(state.chosenDevice, devices.data);
   // the choice made for the waiter when the list first gives one stays, as the waiter's own does
-  if (chosenDevice === null && huginDeviceId !== null) setChosenDevice(huginDeviceId);
-
-  // A charge waiting to be recorded shows at once: kept, or found behind a sale whose end was
-  // not seen (the session ended during the wait). Only a run records it.
-  useEffect(() => {
-    let current = true;
-    void keptApprovals
-      .get(orderId, branchId)
-      .then((k) => k ?? approvedLiveSale(orderId, branchId))
-      .then((k) => {
-        if (current) setKept(k);
-      });
-    return () => {
-      current = false;
-    };
-  }, [orderId, branchId]);
-
-  // Nothing outlives the screen: a fiscal wait is cancelled when it goes (the session ended
-  // or the waiter left), and the confirmation timer below is cleared with it.
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      cancelHandle.current?.cancel();
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!paymentDone) return undefined;
-    const timer = setTimeout(() => navigation.popToTop(), CONFIRMATION_MS);
-    return () => clearTimeout(timer);
-  }, [paymentDone, navigation]);
+  if (state.chosenDevice === null && huginDeviceId !== null) {
+    dispatch({ type: 'deviceChosen', id: huginDeviceId });
+  }
 
   const items = table.data?.items ?? [];
-  const view = paymentView(items, selectMode, selectedIds);
-  const draftAmount = parseAmountDigitsToNumber(amountDigits);
-  const remaining = remainingAfter(view.payableTotal, tenders);
+  const view = paymentView(items, state.selectMode, state.selectedIds, state.chosenQty);
+  const settlementMode = status.data?.settlementMode ?? 'standard';
+  const split = useSplitDraft(state, view.payableTotal, dispatch);
   // Until the branch's fiscal status has answered, a card payment could slip past the device.
   const statusPending = branchId !== null && status.isPending;
-
-  const resetDraft = () => {
-    setAmountDigits('');
-    setTenders([]);
-    setError(null);
-  };
-
-  const effects: RunEffects = {
-    clientSaleId: () => clientSaleId.current,
-    setClientSaleId: (id) => {
-      clientSaleId.current = id;
-    },
-    get saleKey() {
-      return saleKey.current;
-    },
-    set saleKey(key) {
-      saleKey.current = key;
-    },
-    fiscalStarted: (handle, hasCard) => {
-      cancelHandle.current = handle;
-      if (mounted.current) setOverlay({ hasCard });
-    },
-    fiscalEnded: () => {
-      cancelHandle.current = null;
-      if (mounted.current) setOverlay(null);
-    },
-    keptChanged: (k) => {
-      if (mounted.current) setKept(k);
-    },
-  };
 
   const context = (): PaymentContext => ({
     payableTotal: view.payableTotal,
     scopeItems: view.scopeItems,
     orderItems: items,
-    selectMode,
-    selectionSize: selectedIds.size,
-    tenders,
+    selectMode: state.selectMode,
+    selectionSize: state.selectedIds.size,
+    tenders: state.draft.tenders,
     branchId,
     online,
-    settlementMode: status.data?.settlementMode ?? 'standard',
+    settlementMode,
     okcActive,
     deviceCount: devices.data?.devices.length ?? 0,
     huginDeviceId,
@@ -175,83 +72,35 @@ export function usePaymentController(
     tableLabel,
     receiptNo: table.data?.activeOrder?.receiptNo ?? null,
   });
+  const run = usePaymentRun({
+    orderId,
+    tableId,
+    branchId,
+    client,
+    dispatch,
+    context,
+    statusPending,
+  });
 
-  const finishClosed = () => {
-    // Fire and forget: the payment stands whatever these answer.
-    void printOrderReceipt(orderId)
-      .catch(() => undefined)
-      .then(() => closeTable(tableId))
-      .catch(() => undefined);
-    setPaymentDone(true);
-  };
+  // the confirmation leads back to the tables; its timer goes with the screen
+  const { paymentDone } = state;
+  useEffect(() => {
+    if (!paymentDone) return undefined;
+    const timer = setTimeout(() => navigation.popToTop(), CONFIRMATION_MS);
+    return () => clearTimeout(timer);
+  }, [paymentDone, navigation]);
 
-  const start = async (request: RunRequest) => {
-    // a card line must not slip past the device while the fiscal status is unknown
-    if (runGuard.current || statusPending) return;
-    if (ordersInFlight.has(orderId)) {
-      setError(RUN_IN_FLIGHT_MESSAGE);
-      return;
-    }
-    runGuard.current = true;
-    ordersInFlight.add(orderId);
-    setError(null);
-    setRunning(true);
-    let outcome: Awaited<ReturnType<typeof runPayment>>;
-    try {
-      outcome = await runPayment(request, { ctx: context(), effects, deps: RUN_DEPS });
-    } finally {
-      ordersInFlight.delete(orderId);
-    }
-    if (!mounted.current) return;
-    const done = () => {
-      runGuard.current = false;
-      setRunning(false);
-    };
-    if (outcome.ok) {
-      notifySuccess();
-      clientSaleId.current = newClientKey();
-      saleKey.current = null;
-      void markTableStale(client, tableId);
-      setSelectedIds(new Set());
-      resetDraft();
-      if (outcome.fullyClosed) {
-        // the screen is done: no second run, the confirmation leads back to the tables
-        finishClosed();
-        return;
-      }
-      setMode('pick');
-      await refetchTable(client, tableId).catch(() => undefined);
-      if (mounted.current) done();
-      return;
-    }
-    notifyError();
-    setError(runFailureMessage(outcome.error));
-    if (outcome.recordedLines > 0) {
-      // those lines are on the server now: off the panel, and the balance read again
-      setTenders((list) => dropRecordedLines(list, outcome.recordedLines));
-      void markTableStale(client, tableId);
-      void refetchTable(client, tableId).catch(() => undefined);
-    }
-    done();
-  };
-
+  const { running } = state;
   return {
     table,
     items,
     view,
-    mode,
-    selectMode,
-    selectedIds,
-    tenders,
-    draftType,
-    draftAmount,
-    remaining,
-    paymentDone,
-    error,
-    running,
-    runBlocked: running || statusPending,
-    overlay,
-    kept,
+    state,
+    split: {
+      ...split,
+      blocked: running || statusPending,
+      onSubmit: () => void run.start({ kind: 'split' }),
+    },
     okcActive,
     devices: devices.data?.devices ?? [],
     huginDeviceId,
@@ -259,74 +108,53 @@ export function usePaymentController(
     tableLabel,
 
     back: () => {
-      if (mode === 'split') {
-        setMode('pick');
-        resetDraft();
-      } else {
-        navigation.goBack();
-      }
+      if (state.mode === 'split') dispatch({ type: 'splitLeft' });
+      else navigation.goBack();
     },
     toTables: () => navigation.popToTop(),
     retryLoad: () => void table.refetch(),
-    chooseSelectMode: (on: boolean) => {
-      setSelectMode(on);
-      if (!on) setSelectedIds(new Set());
-      setError(null);
-    },
-    selectAll: () => {
-      setSelectedIds(new Set(view.payableItems.map((i) => i.id)));
-    },
-    toggleItem: (id: Id) => {
-      setSelectedIds((current) => {
-        const next = new Set(current);
-        if (next.has(id)) next.delete(id);
-        else next.add(id);
-        return next;
-      });
-    },
-    chooseDevice: (id: Id) => {
-      setChosenDevice(id);
-    },
+    chooseSelectMode: (on: boolean) => dispatch({ type: 'selectModeChosen', on }),
+    selectAll: () => dispatch({ type: 'allSelected', ids: view.payableItems.map((i) => i.id) }),
+    toggleItem: (id: Id) => dispatch({ type: 'itemToggled', id }),
+    chooseDevice: (id: Id) => dispatch({ type: 'deviceChosen', id }),
+    chooseQuantity: (id: Id, quantity: number) =>
+      dispatch({ type: 'quantityChosen', id, quantity }),
+    // a press that would settle the table with nothing between it and the record asks first
     paySingle: (type: TenderType) => {
-      void start({ kind: 'single', type });
+      const ask = needsCloseConfirmation({
+        tender: type,
+        payableTotal: view.payableTotal,
+        tableUnpaidTotal: view.tableUnpaidTotal,
+        settlementMode,
+        okcActive,
+      });
+      if (ask) dispatch({ type: 'tenderAsked', tender: type });
+      else void run.start({ kind: 'single', type });
     },
+    /** The cash handed over and its change, before the cash payment is taken. */
+    openCashTendered: () => dispatch({ type: 'tenderAsked', tender: 'Nakit' }),
+    confirm: state.confirm
+      ? {
+          tender: state.confirm.tender,
+          tendered: parseAmountDigitsToNumber(state.confirm.tenderedDigits),
+          onKey: (key: string) => dispatch({ type: 'tenderedTyped', key }),
+          onBackspace: () => dispatch({ type: 'tenderedErased' }),
+          onQuick: (digits: string) => dispatch({ type: 'tenderedSet', digits }),
+          onDismiss: () => dispatch({ type: 'confirmDismissed' }),
+          onConfirm: () => {
+            const tender = state.confirm?.tender;
+            if (tender) void run.start({ kind: 'single', type: tender });
+          },
+        }
+      : null,
     completeKept: () => {
       tapMedium();
-      void start({ kind: 'single', type: kept?.lines[0]?.type ?? 'Kart' });
+      void run.start({ kind: 'single', type: state.kept?.lines[0]?.type ?? 'Kart' });
     },
     openSplit: () => {
       tapMedium();
-      setMode('split');
-      resetDraft();
-      setDraftType('Nakit');
+      dispatch({ type: 'splitOpened' });
     },
-    cancelOkcWait: () => cancelHandle.current?.cancel(),
-
-    split: {
-      onKey: (key: string) => setAmountDigits((text) => appendAmountDigit(text, key)),
-      onBackspace: () => setAmountDigits(removeLastCharacter),
-      onSetDraftType: (type: TenderType) => {
-        setDraftType(type);
-      },
-      onAddTender: () => {
-        const result = addSplitTender(
-          { amountDigits, tenders, draftType, error },
-          remaining,
-          Date.now(),
-        );
-        if (result.added) tapMedium();
-        setAmountDigits(result.draft.amountDigits);
-        setTenders(result.draft.tenders);
-        setError(result.draft.error);
-      },
-      onRemoveTender: (key: string) => setTenders((list) => list.filter((t) => t.key !== key)),
-      onFillRemaining: () => {
-        const text = fillRemainingDigits(remaining);
-        if (text !== null) setAmountDigits(text);
-      },
-      onSubmit: () => void start({ kind: 'split' }),
-    },
+    cancelOkcWait: run.cancelWait,
   };
 }
-
-export type PaymentController = ReturnType<typeof usePaymentController>;

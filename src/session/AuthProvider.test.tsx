@@ -48,20 +48,39 @@ function paired(waiterToken: string | null = null) {
   if (waiterToken) secure.set('kelvaro.waiterToken', waiterToken);
 }
 
+/** Each status drawn, with the number of cache entries the screen of that status would find. */
+const drawn: { status: string; cached: number }[] = [];
+/** The device's copy of the cache, deleted with it. */
+const dropKeptCache = jest.fn(async () => {});
+
 function renderAuth() {
   const client = createQueryClient();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>
-      <AuthProvider prefetchOnRestore={() => prefetchStartupData(client)}>{children}</AuthProvider>
+      <AuthProvider
+        prefetchOnRestore={() => prefetchStartupData(client)}
+        dropKeptCache={dropKeptCache}
+      >
+        {children}
+      </AuthProvider>
     </QueryClientProvider>
   );
-  return renderHook(() => useAuth(), { wrapper });
+  const rendered = renderHook(
+    () => {
+      const auth = useAuth();
+      drawn.push({ status: auth.status, cached: client.getQueryCache().getAll().length });
+      return auth;
+    },
+    { wrapper },
+  );
+  return { ...rendered, client };
 }
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['queueMicrotask'] });
   resetMemoryPlatform();
   requests.length = 0;
+  drawn.length = 0;
   setBaseUrl(null);
   route = (url) =>
     url.endsWith('/api/devoro/me') ? json(200, SESSION) : json(200, { tables: [] });
@@ -139,7 +158,10 @@ describe('start-up restore', () => {
     await waitFor(() => expect(result.current.status).toBe('authenticated'));
     expect(result.current.serverUrl).toBe('https://branch.test');
     expect(result.current.session?.waiter.id).toBe('w1');
-    expect(plain.get('kelvaro.lastWaiterName')).toBe('Ayşe');
+    expect(JSON.parse(plain.get('kelvaro.lastWaiterName') ?? '')).toEqual({
+      name: 'Ayşe',
+      branchId: 'b/1',
+    });
   });
 
   test('a session fetch that fails without a connection drops the token, no notice', async () => {
@@ -294,5 +316,83 @@ describe('sign-in operations', () => {
   test('useAuth outside the provider is a programming error', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => renderHook(() => useAuth())).toThrow('useAuth, AuthProvider içinde kullanılmalı.');
+  });
+});
+
+describe('the server-state cache across pairings', () => {
+  const seedCache = (client: ReturnType<typeof createQueryClient>) => {
+    client.setQueryData(['session', 'waiters'], ['Ayşe']);
+    client.setQueryData(['products'], [{ id: 101 }]);
+  };
+
+  test.each([
+    ['unpairing', async (auth: ReturnType<typeof useAuth>) => auth.unpairDevice(), 'needsDevice'],
+    [
+      'pairing',
+      async (auth: ReturnType<typeof useAuth>) => {
+        await auth.unpairDevice();
+        return auth.completeDevicePairing('DEV2', { ...DEVICE, branchId: 'b/2' });
+      },
+      'needsWaiter',
+    ],
+  ])('%s drops it before the next screen draws', async (_name, change, next) => {
+    const { result, client } = await signedIn();
+    seedCache(client);
+    drawn.length = 0;
+    dropKeptCache.mockClear();
+    await act(() => change(result.current));
+    expect(result.current.status).toBe(next);
+    expect(client.getQueryCache().getAll()).toEqual([]);
+    expect(dropKeptCache).toHaveBeenCalled();
+    const afterChange = drawn.filter((d) => d.status !== 'authenticated');
+    expect(afterChange.length).toBeGreaterThan(0);
+    expect(afterChange.filter((d) => d.cached > 0)).toEqual([]);
+  });
+
+  test('pairing from the pairing screen drops what that screen left', async () => {
+    const { result, client } = renderAuth();
+    await waitFor(() => expect(result.current.status).toBe('needsDevice'));
+    seedCache(client);
+    await act(() => result.current.completeDevicePairing('DEV2', DEVICE));
+    expect(client.getQueryCache().getAll()).toEqual([]);
+  });
+
+  test('another server drops it; the same server again keeps it', async () => {
+    const { result, client } = renderAuth();
+    await waitFor(() => expect(result.current.status).toBe('needsDevice'));
+    await act(() => result.current.changeServerUrl('https://a.test'));
+    seedCache(client);
+    dropKeptCache.mockClear();
+    await act(() => result.current.changeServerUrl(' https://a.test/ '));
+    expect(client.getQueryCache().getAll()).toHaveLength(2);
+    expect(dropKeptCache).not.toHaveBeenCalled();
+    await act(() => result.current.changeServerUrl('https://b.test'));
+    expect(client.getQueryCache().getAll()).toEqual([]);
+    expect(dropKeptCache).toHaveBeenCalledTimes(1);
+  });
+
+  test('a waiter change in the same branch keeps it', async () => {
+    const { result, client } = await signedIn();
+    seedCache(client);
+    await act(() => result.current.logoutWaiter());
+    await act(() => result.current.completeWaiterLogin(tokenValidFor(3600_000)));
+    expect(result.current.status).toBe('authenticated');
+    expect(client.getQueryData(['products'])).toEqual([{ id: 101 }]);
+    expect(client.getQueryData(['session', 'waiters'])).toEqual(['Ayşe']);
+  });
+
+  test('the last waiter is stored with the paired branch and kept across unpairing', async () => {
+    const { result } = await signedIn();
+    await act(() => result.current.unpairDevice());
+    await act(() => result.current.completeDevicePairing('DEV3', { ...DEVICE, branchId: 7 }));
+    expect(JSON.parse(plain.get('kelvaro.lastWaiterName') ?? '')).toEqual({
+      name: 'Ayşe',
+      branchId: 'b/1',
+    });
+    await act(() => result.current.completeWaiterLogin(tokenValidFor(3600_000)));
+    expect(JSON.parse(plain.get('kelvaro.lastWaiterName') ?? '')).toEqual({
+      name: 'Ayşe',
+      branchId: 7,
+    });
   });
 });

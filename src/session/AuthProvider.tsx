@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import {
   createContext,
   useContext,
@@ -11,6 +12,7 @@ import {
 import { getDefaultBaseUrl, setUnauthorizedHandler } from '../api/connection';
 import { fetchSession, type SessionRecord } from '../api/session';
 import { onReturnToForeground } from '../platform';
+import { dropServerStateOnPairingChange } from './pairingChange';
 import { createSessionActions } from './sessionActions';
 import {
   ENDED_NOTICE,
@@ -46,16 +48,23 @@ export type AuthProviderProps = {
    * first working screen need not wait for a second round trip. Read once, when mounted.
    */
   prefetchOnRestore?: () => void;
+  /** Deletes the device's copy of the server-state cache, with the cache, on a pairing change. */
+  dropKeptCache?: () => Promise<void>;
 };
 
-export function AuthProvider({ children, prefetchOnRestore }: AuthProviderProps) {
+export function AuthProvider({ children, prefetchOnRestore, dropKeptCache }: AuthProviderProps) {
   const [state, dispatch] = useReducer(sessionReducer, getDefaultBaseUrl(), initialSessionState);
+  const queryClient = useQueryClient();
   // One set of actions for the provider's life; they close over nothing that changes.
   const [actions] = useState(() =>
     createSessionActions({
       dispatch,
       fetchSession,
       prefetchOnRestore: prefetchOnRestore ?? (() => {}),
+      dropServerState: async () => {
+        await dropServerStateOnPairingChange(queryClient);
+        await dropKeptCache?.();
+      },
       now: Date.now,
     }),
   );

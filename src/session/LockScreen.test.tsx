@@ -184,7 +184,7 @@ describe('layout', () => {
 
 describe('what the screen shows', () => {
   test('device line, last waiter, expiry notice and the waiters with a PIN', async () => {
-    await kvStore.setItem('kelvaro.lastWaiterName', 'Ayşe');
+    await kvStore.setItem('kelvaro.lastWaiterName', JSON.stringify({ name: 'Ayşe', branchId: 2 }));
     waiters.mockResolvedValue({
       waiters: [
         { name: 'Ayşe', hasPin: true },
@@ -200,6 +200,20 @@ describe('what the screen shows', () => {
     expect(screen.getByText('Oturum süreniz doldu.')).toBeTruthy();
     expect(screen.getByText('PIN tanımlı garsonlar')).toBeTruthy();
     expect(screen.getByText('Ayşe · Can')).toBeTruthy();
+  });
+
+  // The name stays across unpairing, for the branch it was signed in on; a name that older builds
+  // kept as plain text names no branch and so is shown on none.
+  test.each([
+    ['another branch', JSON.stringify({ name: 'Ayşe', branchId: 3 }), 'PIN kodunuzu girin'],
+    ['the same id as text', JSON.stringify({ name: 'Ayşe', branchId: '2' }), 'PIN kodunuzu girin'],
+    ['a name without a branch', 'Ayşe', 'PIN kodunuzu girin'],
+    ['a blank name', JSON.stringify({ name: '  ', branchId: 2 }), 'PIN kodunuzu girin'],
+    ['this branch', JSON.stringify({ name: ' Ayşe ', branchId: 2 }), 'Son giriş: Ayşe'],
+  ])('a last waiter stored for %s: %p', async (_name, stored, line) => {
+    await kvStore.setItem('kelvaro.lastWaiterName', stored);
+    await show();
+    expect(screen.getByText(line)).toBeTruthy();
   });
 
   test('without names: the fallbacks and the prompt', async () => {

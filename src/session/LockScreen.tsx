@@ -3,16 +3,21 @@ import { ScrollView, useWindowDimensions, View } from 'react-native';
 
 import { readWaiterLoginToken, waiterLogin } from '../api/session';
 import { hardwareKeys } from '../platform';
-import { AppText } from '../ui/AppText';
-import { Button } from '../ui/Button';
-import { notifyError, notifySuccess } from '../ui/haptics';
-import { Icon } from '../ui/icons';
-import { Numpad } from '../ui/Numpad';
-import { PressableRow } from '../ui/PressableRow';
-import { Screen } from '../ui/Screen';
-import { StateView } from '../ui/StateView';
-import { Card } from '../ui/Surfaces';
-import { useTheme } from '../ui/theme';
+import {
+  AppText,
+  Button,
+  notifyError,
+  notifySuccess,
+  Icon,
+  Numpad,
+  PressableRow,
+  Screen,
+  StateView,
+  Card,
+  useTheme,
+  FormError,
+  useCentredColumn,
+} from '../ui';
 import { useAuth } from './AuthProvider';
 import {
   appendPinKey,
@@ -59,7 +64,7 @@ export function LockScreen() {
     pinNow.current = pin;
   }, [pin]);
   const waiterNames = useWaiterNames();
-  const lastWaiterName = useLastWaiterName().data ?? null;
+  const lastWaiterName = useLastWaiterName(device?.branchId ?? null).data ?? null;
   const waiters = waiterNames.data ?? [];
   const waiterListFailed = waiterNames.isError || waiterNames.data === null;
   const { width, height } = useWindowDimensions();
@@ -155,18 +160,7 @@ export function LockScreen() {
     </View>
   );
 
-  const errorLine = error ? (
-    <AppText
-      variant="small"
-      weight="600"
-      color={theme.colors.destructive}
-      numberOfLines={3}
-      accessibilityRole="alert"
-      style={{ textAlign: 'center' }}
-    >
-      {error}
-    </AppText>
-  ) : null;
+  const errorLine = <FormError text={error} numberOfLines={3} centred />;
 
   const numpad = <Numpad onKey={onKey} onBackspace={onBackspace} />;
 
@@ -215,11 +209,7 @@ export function LockScreen() {
     </PressableRow>
   );
 
-  const column = {
-    width: '100%',
-    maxWidth: theme.layout.contentMaxWidth,
-    alignSelf: 'center',
-  } as const;
+  const column = useCentredColumn();
 
   return (
     <Screen>

@@ -28,6 +28,9 @@ beforeEach(() => {
   jest.clearAllMocks();
   (useAuth as jest.Mock).mockImplementation(() => auth);
 });
+afterEach(() => {
+  haptics.available = true;
+});
 
 function fillAndSubmit(phone = '5321234567', password = 'gizli') {
   fireEvent.changeText(screen.getByLabelText('Telefon (yetkili)'), phone);
@@ -236,24 +239,38 @@ describe('branch picker', () => {
     expect(screen.getByLabelText('Şifre').props.value).toBe('gizli');
   });
 
-  test('a failed branch pairing shows no text in the picker, and "Geri" clears it', async () => {
-    login
-      .mockResolvedValueOnce({
-        business: BUSINESS,
-        branches: [
-          { id: 1, name: 'A', isMain: false },
-          { id: 2, name: 'B', isMain: false },
-        ],
-      })
-      .mockRejectedValueOnce(new ApiError('Şube bulunamadı', 404));
-    render(<SetupScreen />);
-    fillAndSubmit();
-    fireEvent.press(await screen.findByRole('button', { name: 'B' }));
-    await waitFor(() => expect(haptics.notifyError).toHaveBeenCalled());
-    expect(screen.queryByText('Şube bulunamadı')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Geri' }));
-    expect(screen.queryByText('Şube bulunamadı')).toBeNull();
-  });
+  // Where the device buzzes, the buzz tells of the failure and the picker stays clean; where it
+  // cannot, the picker shows the text.
+  test.each([
+    ['with haptics shows no text', true, new ApiError('Şube bulunamadı', 404)],
+    ['without haptics shows its text', false, new ApiError('Sunucu şu anda yanıt veremiyor.', 503)],
+  ])(
+    'a failed branch pairing %s in the picker, and "Geri" clears it',
+    async (_n, buzzes, failure) => {
+      haptics.available = buzzes;
+      login
+        .mockResolvedValueOnce({
+          business: BUSINESS,
+          branches: [
+            { id: 1, name: 'A', isMain: false },
+            { id: 2, name: 'B', isMain: false },
+          ],
+        })
+        .mockRejectedValueOnce(failure);
+      render(<SetupScreen />);
+      fillAndSubmit();
+      fireEvent.press(await screen.findByRole('button', { name: 'B' }));
+      if (buzzes) {
+        await waitFor(() => expect(haptics.notifyError).toHaveBeenCalled());
+        expect(screen.queryByText(failure.message)).toBeNull();
+      } else {
+        expect(await screen.findByText(failure.message)).toBeTruthy();
+        expect(screen.getByText(PICKER_PROMPT)).toBeTruthy();
+      }
+      fireEvent.press(screen.getByRole('button', { name: 'Geri' }));
+      expect(screen.queryByText(failure.message)).toBeNull();
+    },
+  );
 });
 
 describe('server line and box', () => {
@@ -299,32 +316,4 @@ describe('server line and box', () => {
       expect(auth.changeServerUrl).toHaveBeenCalledWith('http://10.0.0.5:8790');
     },
   );
-});
-
-describe('where the device has no haptics', () => {
-  beforeEach(() => {
-    haptics.available = false;
-  });
-  afterEach(() => {
-    haptics.available = true;
-  });
-
-  test('a failed branch pairing shows its text in the picker, and "Geri" clears it', async () => {
-    login
-      .mockResolvedValueOnce({
-        business: BUSINESS,
-        branches: [
-          { id: 1, name: 'A', isMain: false },
-          { id: 2, name: 'B', isMain: false },
-        ],
-      })
-      .mockRejectedValueOnce(new ApiError('Sunucu şu anda yanıt veremiyor.', 503));
-    render(<SetupScreen />);
-    fillAndSubmit();
-    fireEvent.press(await screen.findByRole('button', { name: 'B' }));
-    expect(await screen.findByText('Sunucu şu anda yanıt veremiyor.')).toBeTruthy();
-    expect(screen.getByText(PICKER_PROMPT)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Geri' }));
-    expect(screen.queryByText('Sunucu şu anda yanıt veremiyor.')).toBeNull();
-  });
 });

@@ -4,16 +4,21 @@ import { KeyboardAvoidingView, ScrollView, View } from 'react-native';
 import { getDefaultBaseUrl } from '../api/connection';
 import type { BranchChoice } from '../api/session';
 import { haptics } from '../platform';
-import { AppText } from '../ui/AppText';
-import { Button } from '../ui/Button';
-import { notifyError, notifySuccess } from '../ui/haptics';
-import { Icon } from '../ui/icons';
-import { List } from '../ui/List';
-import { PressableRow } from '../ui/PressableRow';
-import { Screen } from '../ui/Screen';
-import { Card } from '../ui/Surfaces';
-import { TextField } from '../ui/TextField';
-import { useTheme } from '../ui/theme';
+import {
+  AppText,
+  Button,
+  notifyError,
+  notifySuccess,
+  Icon,
+  List,
+  PressableRow,
+  Screen,
+  Card,
+  TextField,
+  useTheme,
+  FormError,
+  useCentredColumn,
+} from '../ui';
 import { useAuth } from './AuthProvider';
 import {
   branchRowText,
@@ -81,11 +86,7 @@ export function SetupScreen() {
   };
 
   const gap = theme.spacing(3);
-  const column = {
-    width: '100%',
-    maxWidth: theme.layout.contentMaxWidth,
-    alignSelf: 'center',
-  } as const;
+  const column = useCentredColumn();
 
   const emblem = (
     <View style={{ alignItems: 'center', gap: theme.spacing(2) }}>
@@ -142,16 +143,7 @@ export function SetupScreen() {
             placeholder={getDefaultBaseUrl()}
             onSubmitEditing={saveServer}
           />
-          {serverError ? (
-            <AppText
-              variant="small"
-              weight="600"
-              color={theme.colors.destructive}
-              accessibilityRole="alert"
-            >
-              {serverError}
-            </AppText>
-          ) : null}
+          <FormError text={serverError} />
           <Button label="Sunucuyu kaydet" variant="secondary" onPress={saveServer} />
         </Card>
       ) : null}
@@ -180,16 +172,7 @@ export function SetupScreen() {
                 <AppText color={theme.colors.mutedForeground}>
                   Bu cihazı hangi şubeye bağlamak istiyorsunuz?
                 </AppText>
-                {error && pickerShowsError(haptics.available) ? (
-                  <AppText
-                    variant="small"
-                    weight="600"
-                    color={theme.colors.destructive}
-                    accessibilityRole="alert"
-                  >
-                    {error}
-                  </AppText>
-                ) : null}
+                <FormError text={error && pickerShowsError(haptics.available) ? error : null} />
               </Card>
             </View>
           }
@@ -277,16 +260,7 @@ export function SetupScreen() {
                   }}
                 />
               </View>
-              {error ? (
-                <AppText
-                  variant="small"
-                  weight="600"
-                  color={theme.colors.destructive}
-                  accessibilityRole="alert"
-                >
-                  {error}
-                </AppText>
-              ) : null}
+              <FormError text={error} />
               <Button
                 label="Cihazı eşleştir"
                 size="lg"

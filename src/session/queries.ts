@@ -1,6 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { fetchWaiters, readWaiterList } from '../api/session';
+import type { Id } from '../api/types';
 import { namesWithPin } from './lockRules';
 import { getLastWaiterName } from './storage';
 
@@ -8,7 +9,8 @@ import { getLastWaiterName } from './storage';
 export const sessionKeys = {
   all: ['session'] as const,
   waiters: () => [...sessionKeys.all, 'waiters'] as const,
-  lastWaiterName: () => [...sessionKeys.all, 'lastWaiterName'] as const,
+  lastWaiterName: (branchId: Id | null) =>
+    [...sessionKeys.all, 'lastWaiterName', branchId] as const,
 };
 
 // Staff lists change a few times a day; a PIN screen shown again within minutes reuses the list.
@@ -24,13 +26,15 @@ export const waiterNamesQueryOptions = () =>
 
 export const useWaiterNames = () => useQuery(waiterNamesQueryOptions());
 
-// Read from the device each time the PIN screen opens: a sign-in has just changed it.
-export const lastWaiterNameQueryOptions = () =>
+// Read from the device each time the PIN screen opens: a sign-in has just changed it. Only the
+// name stored for the paired branch is given.
+export const lastWaiterNameQueryOptions = (branchId: Id | null) =>
   queryOptions({
-    queryKey: sessionKeys.lastWaiterName(),
-    queryFn: getLastWaiterName,
+    queryKey: sessionKeys.lastWaiterName(branchId),
+    queryFn: () => getLastWaiterName(branchId),
     staleTime: 0,
     retry: false,
   });
 
-export const useLastWaiterName = () => useQuery(lastWaiterNameQueryOptions());
+export const useLastWaiterName = (branchId: Id | null) =>
+  useQuery(lastWaiterNameQueryOptions(branchId));

@@ -16,6 +16,11 @@ export type SessionDeps = {
   fetchSession: () => Promise<unknown>;
   /** Started beside the session fetch when a stored sign-in is restored. */
   prefetchOnRestore: () => void;
+  /**
+   * Forgets what the server told the device under the pairing that is ending; awaited before the
+   * next status is drawn, so no screen of the new pairing shows the old one's data.
+   */
+  dropServerState: () => Promise<void>;
   now: () => number;
 };
 
@@ -75,7 +80,7 @@ export function createSessionActions(deps: SessionDeps) {
     deps.prefetchOnRestore();
     try {
       const session = await fetchSessionRecord(deps);
-      await setLastWaiterName(session.waiter.name);
+      await setLastWaiterName(session.waiter.name, device.branchId);
       dispatch({ type: 'sessionRestored', device, session });
     } catch {
       // Not shown: the PIN screen asks again. A 401 brings its notice through the event.
@@ -88,6 +93,7 @@ export function createSessionActions(deps: SessionDeps) {
     await storage.setDeviceToken(deviceToken);
     await storage.setPairedDevice(device);
     setDeviceToken(deviceToken);
+    await deps.dropServerState();
     dispatch({ type: 'devicePaired', device });
   }
 
@@ -97,7 +103,8 @@ export function createSessionActions(deps: SessionDeps) {
     dispatch({ type: 'waiterSignInStarted' });
     try {
       const session = await fetchSessionRecord(deps);
-      await setLastWaiterName(session.waiter.name);
+      const device = await storage.getPairedDevice();
+      if (device) await setLastWaiterName(session.waiter.name, device.branchId);
       dispatch({ type: 'waiterSignedIn', session });
     } catch (error) {
       await forgetWaiterToken();
@@ -114,13 +121,17 @@ export function createSessionActions(deps: SessionDeps) {
     ]);
     setWaiterToken(null);
     setDeviceToken(null);
+    await deps.dropServerState();
     dispatch({ type: 'deviceUnpaired' });
   }
 
   async function changeServerUrl(text: string): Promise<void> {
     const url = normalizeBaseUrl(text);
+    const changed = url !== getBaseUrl();
     await storage.setServerUrl(url);
     setBaseUrl(url);
+    // Another server is another pairing's data, even with the device token unchanged.
+    if (changed) await deps.dropServerState();
     dispatch({ type: 'serverUrlApplied', url });
   }
 

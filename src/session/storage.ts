@@ -1,5 +1,6 @@
 import type { Id } from '../api/types';
 import { kvStore, secureStore } from '../platform';
+import { idKey } from '../shared/ids';
 
 // The credential store. Store failures never reach the session: a failed read gives null,
 // a failed write or delete is dropped.
@@ -66,12 +67,39 @@ export const storage = {
     writePlain(STORAGE_KEYS.pairedDevice, device === null ? null : JSON.stringify(device)),
 };
 
-export async function getLastWaiterName(): Promise<string | null> {
-  const name = (await readPlain(STORAGE_KEYS.lastWaiterName))?.trim();
+// The last waiter's name is kept with the branch it was signed in on: it survives unpairing (the
+// same branch paired again greets its waiter) but is never shown on another branch. A name kept
+// as plain text by older builds carries no branch; it is shown nowhere until the next sign-in
+// writes it again, since the branch it belongs to cannot be told.
+type LastWaiter = { name: string; branchId: Id };
+
+function parseLastWaiter(text: string | null): LastWaiter | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value === null || typeof value !== 'object') return null;
+    const { name, branchId } = value as Record<string, unknown>;
+    if (typeof name !== 'string') return null;
+    if (typeof branchId !== 'string' && typeof branchId !== 'number') return null;
+    return { name, branchId };
+  } catch {
+    return null;
+  }
+}
+
+/** The last waiter's name when it was stored for this branch; null otherwise. */
+export async function getLastWaiterName(branchId: Id | null | undefined): Promise<string | null> {
+  if (branchId === null || branchId === undefined) return null;
+  const stored = parseLastWaiter(await readPlain(STORAGE_KEYS.lastWaiterName));
+  if (!stored || idKey(stored.branchId) !== idKey(branchId)) return null;
+  const name = stored.name.trim();
   return name ? name : null;
 }
 
-export async function setLastWaiterName(name: string | null): Promise<void> {
+export async function setLastWaiterName(name: string | null, branchId: Id): Promise<void> {
   const trimmed = name?.trim();
-  await writePlain(STORAGE_KEYS.lastWaiterName, trimmed ? trimmed : null);
+  await writePlain(
+    STORAGE_KEYS.lastWaiterName,
+    trimmed ? JSON.stringify({ name: trimmed, branchId }) : null,
+  );
 }

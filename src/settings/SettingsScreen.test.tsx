@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { View } from 'react-native';
 
 import { buildInfo, kvStore, memoryStore, resetMemoryPlatform } from '../../jest/memoryPlatform';
+import { STORAGE_KEYS } from '../session/storage';
 import { OFFLINE_QUEUE_KEY, getOfflineQueue } from '../sync/offlineQueue';
 import { darkTheme, serviceTheme, ThemeProvider } from '../ui';
 import { SettingsScreen } from './SettingsScreen';
@@ -27,7 +28,9 @@ const mockSync = {
   online: true,
   pendingCount: 0,
   flushing: false,
+  storeFull: false,
   flush: jest.fn(async () => ({ sent: 0, failed: 0 })),
+  refreshCount: jest.fn(async () => 0),
 };
 jest.mock('../sync/syncContext', () => ({ useDevoroSync: () => mockSync }));
 
@@ -37,7 +40,7 @@ const flat = (style: unknown) => Object.assign({}, ...[style].flat(Infinity).fil
 beforeEach(() => {
   jest.clearAllMocks();
   resetMemoryPlatform();
-  Object.assign(mockSync, { online: true, pendingCount: 0, flushing: false });
+  Object.assign(mockSync, { online: true, pendingCount: 0, flushing: false, storeFull: false });
   buildInfo.appVersion = '1.0.0';
   buildInfo.buildNumber = '1';
 });
@@ -89,23 +92,88 @@ describe('connection card', () => {
     await screen.findByText('Kuyruk kaydedilemedi. Bekleyen siparişler cihazda duruyor.');
   });
 
-  test('orders that used up their attempts are listed by table; "Tekrar gönder" resets them and sends', async () => {
-    memoryStore.set(
-      OFFLINE_QUEUE_KEY,
-      JSON.stringify([queued('a', 4, 8), queued('b', 5, 3), queued('c', 4, 9)]),
+  test('a store too full to take the removal of sent orders is said', async () => {
+    Object.assign(mockSync, { storeFull: true });
+    await renderScreen();
+    expect(
+      screen.getByText('Cihaz hafızası dolu: gönderilen siparişler listeden silinemedi.'),
+    ).toBeTruthy();
+  });
+});
+
+describe('queued orders that wait', () => {
+  const here = { businessId: 'b', branchId: 's', branchName: 'Merkez Şube' };
+  const there = { businessId: 'b2', branchId: 's9', branchName: 'Kadıköy Şube' };
+  const store = (...entries: object[]) =>
+    memoryStore.set(OFFLINE_QUEUE_KEY, JSON.stringify(entries));
+
+  beforeEach(() => {
+    memoryStore.set(STORAGE_KEYS.pairedDevice, JSON.stringify({ ...here, businessName: 'L' }));
+    mockAuth.session.can.manage = true;
+  });
+
+  test('orders at the limit show table, lines and the last refusal; "Tekrar gönder" resets one and sends', async () => {
+    store(
+      { ...queued('a', 4, 8), lineNames: ['Ayran'], lastError: 'Ürün satışta değil', branch: here },
+      { ...queued('b', 5, 3), branch: here },
+      { ...queued('c', 6, 9), branch: here },
     );
     Object.assign(mockSync, { pendingCount: 3 });
     await renderScreen();
-    expect(screen.getByText('Masa 4 · 2 sipariş')).toBeTruthy();
-    expect(screen.queryByText(/^Masa 5/)).toBeNull();
+    expect(screen.getByText('Gönderilemeyen siparişler')).toBeTruthy();
+    expect(screen.getByText('Masa 4')).toBeTruthy();
+    expect(screen.getByText('1 × Ayran')).toBeTruthy();
+    expect(screen.getByText('Sunucu yanıtı: Ürün satışta değil')).toBeTruthy();
+    expect(screen.getByText('Masa 6')).toBeTruthy();
+    expect(screen.queryByText('Masa 5')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Tekrar gönder, Masa 4' }));
     await waitFor(() => expect(mockSync.flush).toHaveBeenCalledTimes(1));
     expect((await getOfflineQueue()).map((e) => [e.id, e.attempts])).toEqual([
       ['a', 0],
       ['b', 3],
-      ['c', 0],
+      ['c', 9],
     ]);
+  });
+
+  test('a manager discards a stuck order only after saying yes', async () => {
+    store({ ...queued('a', 4, 8), branch: here }, { ...queued('c', 6, 8), branch: here });
+    Object.assign(mockSync, { pendingCount: 2 });
+    await renderScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Siparişi sil, Masa 4' }));
+    expect(screen.getByText('Bu sipariş silinsin mi? Mutfağa hiç gönderilmez.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Vazgeç' }));
+    expect((await getOfflineQueue()).map((e) => e.id)).toEqual(['a', 'c']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Siparişi sil, Masa 4' }));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Evet, sil, Masa 4' })),
+    );
+    expect((await getOfflineQueue()).map((e) => e.id)).toEqual(['c']);
+    expect(mockSync.refreshCount).toHaveBeenCalled();
+    await waitFor(() => expect(screen.queryByText('Masa 4')).toBeNull());
+    expect(mockSync.flush).not.toHaveBeenCalled();
+  });
+
+  test("another branch's orders are listed with branch, table and lines; only a manager may discard", async () => {
+    store(
+      { ...queued('x', 7, 0), lineNames: ['Çay'], branch: there },
+      { ...queued('y', 8, 0), branch: here },
+    );
+    Object.assign(mockSync, { pendingCount: 1 });
+    const view = await renderScreen();
+    expect(screen.getByText('Başka şubenin siparişleri')).toBeTruthy();
+    expect(screen.getByText('Kadıköy Şube')).toBeTruthy();
+    expect(screen.getByText('Masa 7')).toBeTruthy();
+    expect(screen.getByText('1 × Çay')).toBeTruthy();
+    expect(screen.queryByText('Masa 8')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Siparişi sil, Masa 7' })).toBeTruthy();
+
+    view.unmount();
+    mockAuth.session.can.manage = false;
+    await renderScreen();
+    expect(screen.getByText('Masa 7')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Siparişi sil, Masa 7' })).toBeNull();
   });
 });
 

@@ -3,35 +3,31 @@
 'use no memo';
 
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { deviceInfo } from '../platform';
 import { useAuth } from '../session/AuthProvider';
+import { QueueNotice, useQueueSend } from '../sync/QueueNotice';
 import { useDevoroSync } from '../sync/syncContext';
 import {
   AppText,
   Button,
   Card,
+  Choice,
+  ChoiceMark,
   Divider,
   Icon,
   Screen,
-  Tappable,
+  ScreenHeader,
+  useCentredColumn,
   useTheme,
   useThemeMode,
   type ThemeMode,
 } from '../ui';
-import {
-  THEME_CHOICES,
-  connectionCard,
-  identityRows,
-  versionLine,
-  type StuckTable,
-} from './settingsRules';
-import { resendStuckOrders, useStuckOrders } from './useStuckOrders';
-
-/** Shown when a send could not write the queue back; the orders stay on the device. */
-export const QUEUE_SEND_FAILED = 'Kuyruk kaydedilemedi. Bekleyen siparişler cihazda duruyor.';
+import { OtherBranchOrdersSection } from './OtherBranchOrdersSection';
+import { THEME_CHOICES, connectionCard, identityRows, versionLine } from './settingsRules';
+import { StuckOrdersSection } from './StuckOrdersSection';
+import { UnknownPaymentsSection } from './UnknownPaymentsSection';
 
 function Row({ label, value }: { label: string; value: string }) {
   const theme = useTheme();
@@ -66,7 +62,7 @@ function ThemeLivePreview() {
         padding: theme.spacing(3),
         marginVertical: theme.spacing(2),
         backgroundColor: colors.backgroundElevated,
-        borderWidth: 1,
+        borderWidth: theme.layout.border.thin,
         borderColor: colors.border,
         borderRadius: theme.radius.md,
       }}
@@ -78,7 +74,7 @@ function ThemeLivePreview() {
               width: theme.spacing(5),
               height: theme.spacing(5),
               borderRadius: theme.radius.sm,
-              borderWidth: 1,
+              borderWidth: theme.layout.border.thin,
               borderColor: colors.border,
               backgroundColor: colors[swatch.token],
             }}
@@ -107,10 +103,10 @@ function ThemeModeRow({
   onPress: () => void;
 }) {
   const theme = useTheme();
-  const { colors } = theme;
   return (
-    <Tappable
-      role="radio"
+    <Choice
+      look="plain"
+      announce="radio"
       selected={active}
       // Named by its own text (label and hint), so voice control finds it by what it shows.
       onPress={onPress}
@@ -121,70 +117,20 @@ function ThemeModeRow({
         gap: theme.spacing(3),
       }}
     >
-      <View style={{ flex: 1 }}>
-        <AppText
-          weight={active ? '800' : '600'}
-          color={active ? colors.primary : colors.foreground}
-          numberOfLines={1}
-        >
-          {label}
-        </AppText>
-        <AppText variant="tiny" color={colors.mutedForeground} numberOfLines={1}>
-          {hint}
-        </AppText>
-      </View>
-      <View
-        style={{
-          width: theme.spacing(5),
-          height: theme.spacing(5),
-          borderRadius: theme.radius.pill,
-          borderWidth: 2,
-          borderColor: active ? colors.primary : colors.borderStrong,
-          backgroundColor: active ? colors.primary : 'transparent',
-        }}
-      />
-    </Tappable>
-  );
-}
-
-function StuckOrders({
-  tables,
-  onResend,
-}: {
-  tables: StuckTable[];
-  onResend: (table: StuckTable) => void;
-}) {
-  const theme = useTheme();
-  return (
-    <>
-      <Divider />
-      <AppText variant="small" color={theme.colors.destructive} weight="700">
-        Gönderilemeyen siparişler
-      </AppText>
-      {tables.map((table) => (
-        <View
-          key={table.entryIds[0]}
-          style={{
-            flexDirection: 'row',
-            alignItems: 'center',
-            gap: theme.spacing(3),
-            marginTop: theme.spacing(2),
-          }}
-        >
-          <AppText weight="700" numberOfLines={2} style={{ flex: 1 }}>
-            {`${table.tableLabel} · ${table.entryIds.length} sipariş`}
-          </AppText>
-          <Button
-            label="Tekrar gönder"
-            accessibilityLabel={`Tekrar gönder, ${table.tableLabel}`}
-            variant="secondary"
-            size="sm"
-            fullWidth={false}
-            onPress={() => onResend(table)}
-          />
-        </View>
-      ))}
-    </>
+      {(labelColor) => (
+        <>
+          <View style={{ flex: 1 }}>
+            <AppText weight={active ? '800' : '600'} color={labelColor} numberOfLines={1}>
+              {label}
+            </AppText>
+            <AppText variant="tiny" color={theme.colors.mutedForeground} numberOfLines={1}>
+              {hint}
+            </AppText>
+          </View>
+          <ChoiceMark kind="radio" selected={active} />
+        </>
+      )}
+    </Choice>
   );
 }
 
@@ -193,58 +139,21 @@ export function SettingsScreen() {
   const { colors } = theme;
   const navigation = useNavigation();
   const { session, device, logoutWaiter, unpairDevice } = useAuth();
-  const { online, pendingCount, flushing, flush } = useDevoroSync();
+  const { online, pendingCount, flush } = useDevoroSync();
   const { mode, setMode } = useThemeMode();
-  const stuck = useStuckOrders(pendingCount, flushing);
-  const [sendFailed, setSendFailed] = useState(false);
+  const queueSend = useQueueSend(flush);
 
   const connection = connectionCard(online, pendingCount);
   const build = deviceInfo.build();
 
-  const sendNow = () => {
-    setSendFailed(false);
-    flush().catch(() => setSendFailed(true));
-  };
-  const resend = (table: StuckTable) => {
-    setSendFailed(false);
-    resendStuckOrders(table, flush).catch(() => setSendFailed(true));
-  };
   const chooseMode = (next: ThemeMode) => void setMode(next);
 
   // On a tablet the column keeps a readable width in the middle.
-  const column = {
-    width: '100%',
-    maxWidth: theme.layout.contentMaxWidth,
-    alignSelf: 'center',
-  } as const;
+  const column = useCentredColumn();
 
   return (
     <Screen>
-      <View
-        style={{
-          ...column,
-          flexDirection: 'row',
-          alignItems: 'center',
-          gap: theme.spacing(2),
-          paddingVertical: theme.spacing(2),
-        }}
-      >
-        <Tappable
-          accessibilityLabel="Geri"
-          onPress={() => navigation.goBack()}
-          style={{
-            minWidth: theme.touch.buttonMd,
-            minHeight: theme.touch.buttonMd,
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Icon.Back size={theme.font.h2} color={colors.foreground} />
-        </Tappable>
-        <AppText variant="title" weight="800" accessibilityRole="header">
-          Ayarlar
-        </AppText>
-      </View>
+      <ScreenHeader title="Ayarlar" onBack={() => navigation.goBack()} style={column} />
 
       <ScrollView
         showsVerticalScrollIndicator={false}
@@ -263,23 +172,17 @@ export function SettingsScreen() {
               <Button
                 label="Kuyruğu şimdi gönder"
                 variant="secondary"
-                onPress={sendNow}
+                onPress={queueSend.send}
                 style={{ marginTop: theme.spacing(3) }}
               />
             </>
           ) : null}
-          {stuck.length > 0 ? <StuckOrders tables={stuck} onResend={resend} /> : null}
-          {sendFailed ? (
-            <AppText
-              variant="small"
-              color={colors.destructive}
-              accessibilityRole="alert"
-              style={{ marginTop: theme.spacing(2) }}
-            >
-              {QUEUE_SEND_FAILED}
-            </AppText>
-          ) : null}
+          <StuckOrdersSection />
+          <QueueNotice sendFailed={queueSend.failed} inset={false} />
         </Card>
+        <OtherBranchOrdersSection />
+
+        <UnknownPaymentsSection />
 
         <Card>
           <AppText variant="small" color={colors.mutedForeground}>

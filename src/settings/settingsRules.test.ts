@@ -1,5 +1,4 @@
-import type { QueuedOrder } from '../sync/offlineQueue';
-import { connectionCard, identityRows, stuckOrdersByTable, versionLine } from './settingsRules';
+import { connectionCard, identityRows, versionLine } from './settingsRules';
 
 test.each([
   [true, 0, { connection: 'Çevrimiçi', pending: null }],
@@ -47,30 +46,4 @@ test.each([
   ['', '', 'Kelvaro · sürüm 0.1.0'],
 ])('version %p build %p → %s', (version, build, line) => {
   expect(versionLine(version, build)).toBe(line);
-});
-
-test('orders at the attempt limit, by table in queue order; ids compared as they are', () => {
-  const entry = (id: string, tableId: string | number, attempts: number): QueuedOrder => ({
-    id,
-    clientBatchId: id,
-    tableId,
-    tableLabel: `Masa ${tableId}`,
-    items: [],
-    orderNote: null,
-    createdAt: '',
-    attempts,
-  });
-  const queue = [
-    entry('a', 7, 8),
-    entry('b', 3, 2),
-    entry('c', '7', 9),
-    entry('d', 7, 8),
-    entry('e', 3, 8),
-  ];
-  expect(stuckOrdersByTable(queue, 8)).toEqual([
-    { tableId: 7, tableLabel: 'Masa 7', entryIds: ['a', 'd'] },
-    { tableId: '7', tableLabel: 'Masa 7', entryIds: ['c'] },
-    { tableId: 3, tableLabel: 'Masa 3', entryIds: ['e'] },
-  ]);
-  expect(stuckOrdersByTable(queue, 10)).toEqual([]);
 });

@@ -1,7 +1,5 @@
-import type { Id } from '../api/types';
 import type { SessionRecord } from '../api/session';
 import type { PairedDevice } from '../session/storage';
-import type { QueuedOrder } from '../sync/offlineQueue';
 import type { ThemeMode } from '../ui';
 
 export const THEME_CHOICES: readonly { mode: ThemeMode; label: string; hint: string }[] = [
@@ -40,25 +38,4 @@ export function identityRows(
 export function versionLine(appVersion: string | null, buildNumber: string | null): string {
   const line = `Kelvaro · sürüm ${appVersion || '0.1.0'}`;
   return buildNumber ? `${line} (${buildNumber})` : line;
-}
-
-export type StuckTable = { tableId: Id; tableLabel: string; entryIds: string[] };
-
-/**
- * Queued orders that used up their attempts, by table in queue order: these are no longer sent
- * on their own, so the waiter is shown them to send again.
- */
-export function stuckOrdersByTable(
-  queue: readonly QueuedOrder[],
-  maxAttempts: number,
-): StuckTable[] {
-  const tables: StuckTable[] = [];
-  for (const entry of queue) {
-    if (entry.attempts < maxAttempts) continue;
-    const known = tables.find((t) => t.tableId === entry.tableId);
-    if (known) known.entryIds.push(entry.id);
-    else
-      tables.push({ tableId: entry.tableId, tableLabel: entry.tableLabel, entryIds: [entry.id] });
-  }
-  return tables;
 }

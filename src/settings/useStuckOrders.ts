@@ -1,35 +1,55 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-import { getOfflineQueue, resetOfflineAttempts } from '../sync/offlineQueue';
-import { MAX_REPLAY_ATTEMPTS } from '../sync/queueSend';
-import { stuckOrdersByTable, type StuckTable } from './settingsRules';
+import {
+  getOfflineQueue,
+  pairedBranch,
+  removeOfflineOrder,
+  resetOfflineAttempts,
+  type QueuedBranch,
+  type QueuedOrder,
+} from '../sync/offlineQueue';
+
+export type QueueSnapshot = { queue: QueuedOrder[]; branch: QueuedBranch | null };
+
+const EMPTY: QueueSnapshot = { queue: [], branch: null };
 
 /**
- * Queued orders that used up their attempts, by table. Read again whenever the queue's count
- * or the sending state changes, which is when attempts move.
+ * The queue and the paired branch, read again whenever the queue's count or the sending state
+ * changes (which is when entries and attempts move), and on `reload`.
  */
-export function useStuckOrders(pendingCount: number, flushing: boolean): StuckTable[] {
-  const [stuck, setStuck] = useState<StuckTable[]>([]);
+export function useQueueSnapshot(
+  pendingCount: number,
+  flushing: boolean,
+): { snapshot: QueueSnapshot; reload: () => void } {
+  const [snapshot, setSnapshot] = useState<QueueSnapshot>(EMPTY);
+  const [reads, setReads] = useState(0);
   useEffect(() => {
     let live = true;
-    getOfflineQueue().then(
-      (queue) => {
-        if (live) setStuck(stuckOrdersByTable(queue, MAX_REPLAY_ATTEMPTS));
+    Promise.all([getOfflineQueue(), pairedBranch()]).then(
+      ([queue, branch]) => {
+        if (live) setSnapshot({ queue, branch });
       },
       () => {},
     );
     return () => {
       live = false;
     };
-  }, [pendingCount, flushing]);
-  return stuck;
+  }, [pendingCount, flushing, reads]);
+  const reload = useCallback(() => setReads((n) => n + 1), []);
+  return { snapshot, reload };
 }
 
-/** Fresh attempts for the table's stuck orders, then a send. Rejects when the queue write fails. */
-export async function resendStuckOrders(
-  table: StuckTable,
-  flush: () => Promise<unknown>,
-): Promise<void> {
-  await resetOfflineAttempts(table.entryIds);
+/** Fresh attempts for a stuck order, then a send. Rejects when the queue write fails. */
+export async function resendStuckOrder(id: string, flush: () => Promise<unknown>): Promise<void> {
+  await resetOfflineAttempts([id]);
   await flush();
+}
+
+/** Takes an order out of the queue for good; it never reaches the kitchen. */
+export async function discardQueuedOrder(
+  id: string,
+  refreshCount: () => Promise<unknown>,
+): Promise<void> {
+  await removeOfflineOrder(id);
+  await refreshCount();
 }

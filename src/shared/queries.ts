@@ -1,5 +1,6 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
+import { fetchAllProducts, fetchCategories, readCategories } from '../api/catalogue';
 import {
   fetchMasalarOverview,
   fetchTableDetail,
@@ -13,6 +14,42 @@ import type { Id } from '../api/types';
 // stale time and polling on top.
 export const overviewKey = () => ['overview'] as const;
 export const tableKey = (tableId: Id) => ['table', tableId] as const;
+
+/** When this run of the app began. */
+export const RUN_STARTED_AT = Date.now();
+
+/**
+ * Whether an entry's data was fetched in this run; data restored from the device's copy of an
+ * earlier run is older than the run. Changes counted from one answer to the next (the table
+ * alerts) start only with data of this run, or a restart would report what happened meanwhile.
+ */
+export const fetchedThisRun = (dataUpdatedAt: number) => dataUpdatedAt >= RUN_STARTED_AT;
+
+// The menu: the order screen shows it, the tables screen loads it ahead of the first table.
+export const categoriesKey = () => ['categories'] as const;
+export const productsKey = () => ['products'] as const;
+export const CATALOGUE_STALE_MS = 60000;
+
+export const categoriesQueryOptions = () =>
+  queryOptions({
+    queryKey: categoriesKey(),
+    queryFn: async () => readCategories(await fetchCategories()),
+    staleTime: CATALOGUE_STALE_MS,
+  });
+
+export const productsQueryOptions = () =>
+  queryOptions({
+    queryKey: productsKey(),
+    queryFn: fetchAllProducts,
+    staleTime: CATALOGUE_STALE_MS,
+  });
+
+/** Loads the menu unless a fresh copy is cached; failures stay in the cache, never thrown. */
+export const prefetchMenu = (client: QueryClient) =>
+  Promise.all([
+    client.prefetchQuery(categoriesQueryOptions()),
+    client.prefetchQuery(productsQueryOptions()),
+  ]);
 
 export const overviewQueryOptions = () =>
   queryOptions({

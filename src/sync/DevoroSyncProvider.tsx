@@ -22,7 +22,10 @@ export function DevoroSyncProvider({ children }: { children: ReactNode }) {
   const { status } = useAuth();
   const signedIn = status === 'authenticated';
   const online = useNetworkStatus();
-  const { pendingCount, flushing, flush } = useOfflineSync(signedIn, online);
+  const { pendingCount, flushing, storeFull, flush, refreshCount } = useOfflineSync(
+    signedIn,
+    online,
+  );
 
   useEffect(() => {
     installForegroundPresentation();
@@ -30,7 +33,7 @@ export function DevoroSyncProvider({ children }: { children: ReactNode }) {
   usePushRegistration(signedIn);
 
   // React Compiler keeps this value stable between renders that change none of its members.
-  const value: DevoroSync = { online, pendingCount, flushing, flush };
+  const value: DevoroSync = { online, pendingCount, flushing, storeFull, flush, refreshCount };
   return <SyncContext.Provider value={value}>{children}</SyncContext.Provider>;
 }
 

@@ -51,7 +51,7 @@ test('offline while a send runs: spinner and badge, still not tappable', () => {
   render(<OfflineBanner online={false} pendingCount={2} flushing onRetry={jest.fn()} />);
   expect(stripOf('Çevrimdışı — 2 sipariş kuyrukta (bağlanınca gönderilir)')).toBeTruthy();
   expect(screen.getByTestId('offline-banner-spinner')).toBeTruthy();
-  expect(screen.getByText('2').props.style).toEqual(
+  expect(screen.getByText('2', { includeHiddenElements: true }).props.style).toEqual(
     expect.arrayContaining([expect.objectContaining({ color: c.primaryForeground })]),
   );
   expect(screen.queryByRole('button')).toBeNull();
@@ -84,7 +84,7 @@ test('online with queued orders: a tap gives the light haptic and sends, then th
     borderColor: c.warning,
   });
   expect(screen.getByText('Dokunarak şimdi gönder')).toBeTruthy();
-  expect(screen.getByText('3').props.style).toEqual(
+  expect(screen.getByText('3', { includeHiddenElements: true }).props.style).toEqual(
     expect.arrayContaining([expect.objectContaining({ color: c.background })]),
   );
 
@@ -104,4 +104,18 @@ test('without onRetry the online strip is plain text; with nothing queued online
 
   rerender(<OfflineBanner online pendingCount={0} flushing={false} onRetry={jest.fn()} />);
   expect(screen.toJSON()).toBeNull();
+});
+
+test('online the strip shows no struck-through cloud, and its count is read once', () => {
+  render(<OfflineBanner online pendingCount={2} flushing={false} />);
+  expect(screen.UNSAFE_queryByProps({ name: 'cloud-offline-outline' })).toBeNull();
+  expect(screen.UNSAFE_getByProps({ name: 'cloud-upload-outline', color: c.warning })).toBeTruthy();
+  // The badge repeats the count of the main text: hidden from screen readers.
+  expect(screen.queryByText('2', { includeHiddenElements: false })).toBeNull();
+  expect(
+    screen.getByTestId('offline-banner-badge', { includeHiddenElements: true }).props,
+  ).toMatchObject({
+    importantForAccessibility: 'no-hide-descendants',
+    'aria-hidden': true,
+  });
 });

@@ -58,7 +58,7 @@ export function OfflineBanner({ online, pendingCount, flushing, onRetry }: Offli
     paddingHorizontal: theme.spacing(3),
     paddingVertical: theme.spacing(2),
     borderRadius: theme.radius.md,
-    borderWidth: 1,
+    borderWidth: theme.layout.border.thin,
     borderColor: tone.accent,
     backgroundColor: tone.background,
   };
@@ -67,6 +67,9 @@ export function OfflineBanner({ online, pendingCount, flushing, onRetry }: Offli
     <>
       {flushing ? (
         <ActivityIndicator size="small" color={tone.accent} testID="offline-banner-spinner" />
+      ) : online ? (
+        // Online the orders wait to go up; the cloud struck through would say the wrong thing.
+        <Icon.Upload size={theme.font.title} color={tone.accent} />
       ) : (
         <Icon.Wifi size={theme.font.title} color={tone.accent} />
       )}
@@ -81,7 +84,12 @@ export function OfflineBanner({ online, pendingCount, flushing, onRetry }: Offli
         ) : null}
       </View>
       {pendingCount > 0 ? (
+        // The main text already says the count: read once, not again as a badge.
         <View
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          testID="offline-banner-badge"
           style={{
             minWidth: theme.spacing(6),
             alignItems: 'center',

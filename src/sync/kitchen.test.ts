@@ -1,9 +1,15 @@
 import { addItemsToTable, sendToKitchen, setOrderNote } from '../api/orders';
 import { fetchTableDetail } from '../api/tables';
-import { ApiError } from '../api/errors';
+import { ApiError, UNREADABLE_ANSWER_MESSAGE } from '../api/errors';
 import { replayQueuedOrder, sendCartOrQueue, submitCartToKitchen } from './kitchen';
-import { enqueueOfflineOrder, getOfflineQueue } from './offlineQueue';
-import { kvStore, resetMemoryPlatform } from '../../jest/memoryPlatform';
+import {
+  enqueueOfflineOrder,
+  getOfflineQueue,
+  getReplayableQueue,
+  hasUndeletedSentOrders,
+  OFFLINE_QUEUE_KEY,
+} from './offlineQueue';
+import { kvStore, memoryStore, resetMemoryPlatform } from '../../jest/memoryPlatform';
 import { at } from '../../jest/at';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
@@ -32,6 +38,8 @@ const items = [
   { productId: 'p-ayran', quantity: 2, price: 30, notes: null },
   { productId: 'p-kofte', quantity: 1, price: 240, notes: 'az pişmiş' },
 ];
+/** Add answers that name no items in the form the send reads them from. */
+const unreadable: [unknown][] = [[{ created: 2 }], ['<html>ok</html>'], [null]];
 const withOrder = { activeOrder: { id: 'ord-1', notes: null }, orderItems: [] };
 
 beforeEach(() => {
@@ -54,13 +62,20 @@ describe('submitCartToKitchen', () => {
     expect(kitchen).toHaveBeenCalledWith({ tableId: 't/4', orderItemIds: ['oi-1', 'oi-2'] });
   });
 
-  test('an object answer still sets the note, and sends nothing to the kitchen', async () => {
-    add.mockResolvedValue({ created: 2 });
-    const result = await submitCartToKitchen({ tableId: 4, items, orderNote: 'acele' });
-    expect(result).toMatchObject({ outcome: 'sent', itemIds: [] });
-    expect(note).toHaveBeenCalledWith('ord-1', 'acele');
-    expect(kitchen).not.toHaveBeenCalled();
-  });
+  test.each(unreadable)(
+    'an add answered with %p is a failed send: no note, no kitchen call',
+    async (answer) => {
+      add.mockResolvedValue(answer);
+      const result = await submitCartToKitchen({ tableId: 4, items, orderNote: 'acele' });
+      expect(result).toMatchObject({ outcome: 'failed', addedItemIds: null });
+      const error = (result as { error: ApiError }).error;
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error.message).toBe(UNREADABLE_ANSWER_MESSAGE);
+      expect(detail).not.toHaveBeenCalled();
+      expect(note).not.toHaveBeenCalled();
+      expect(kitchen).not.toHaveBeenCalled();
+    },
+  );
 
   test('a blank note makes no detail call; a table without an order skips the note only', async () => {
     await submitCartToKitchen({ tableId: 4, items, orderNote: '   ' });
@@ -137,11 +152,20 @@ describe('replayQueuedOrder', () => {
     expect(kitchen).not.toHaveBeenCalled();
   });
 
-  test('an answer without items ends the replay as a success, without note or kitchen call', async () => {
-    add.mockResolvedValue({ created: 2 });
+  test('an empty list ends the replay as a success, without note or kitchen call', async () => {
+    add.mockResolvedValue([]);
     await expect(replayQueuedOrder(await queued())).resolves.toBeUndefined();
     expect(detail).not.toHaveBeenCalled();
     expect(kitchen).not.toHaveBeenCalled();
+  });
+
+  test.each(unreadable)('a replay answered with %p fails and records nothing', async (answer) => {
+    add.mockResolvedValue(answer);
+    const entry = await queued();
+    await expect(replayQueuedOrder(entry)).rejects.toThrow(UNREADABLE_ANSWER_MESSAGE);
+    expect(detail).not.toHaveBeenCalled();
+    expect(kitchen).not.toHaveBeenCalled();
+    expect(await getOfflineQueue()).toEqual([entry]);
   });
 
   test('when recording the items fails, the store error replaces the server error', async () => {
@@ -152,6 +176,8 @@ describe('replayQueuedOrder', () => {
   });
 });
 
+const mockStoredQueue = (): unknown[] => JSON.parse(memoryStore.get(OFFLINE_QUEUE_KEY) ?? '[]');
+
 /** Lets the send run until the queue holds `count` entries. */
 async function waitForQueue(count: number) {
   for (let i = 0; i < 50 && (await getOfflineQueue()).length < count; i += 1) {
@@ -161,6 +187,24 @@ async function waitForQueue(count: number) {
 
 describe('sendCartOrQueue', () => {
   const cart = { tableId: 5, tableLabel: 'Masa 5', items, orderNote: ' pencere kenarı ' };
+
+  test.each([
+    ['the same check: sent', true, 'sent', 1],
+    ['the check moved: held, the order taken back off the device', false, 'held', 0],
+  ] as const)('confirmed after the write-ahead; %s', async (_, same, outcome, adds) => {
+    let queuedWhileAsked = -1;
+    const confirm = jest.fn(async () => {
+      queuedWhileAsked = (await getOfflineQueue()).length;
+      return same;
+    });
+    const result = await sendCartOrQueue({ ...cart, online: true, confirm });
+    expect(result.outcome).toBe(outcome);
+    expect(queuedWhileAsked).toBe(1);
+    expect(add).toHaveBeenCalledTimes(adds);
+    expect(await getOfflineQueue()).toEqual([]);
+    await sendCartOrQueue({ ...cart, online: false, confirm });
+    expect(confirm).toHaveBeenCalledTimes(1);
+  });
 
   test('offline: queued without any server call', async () => {
     const result = await sendCartOrQueue({ ...cart, online: false });
@@ -225,6 +269,56 @@ describe('sendCartOrQueue', () => {
     kitchen.mockRejectedValueOnce(new ApiError('Geçersiz ürün', 400, 'INVALID'));
     await expect(sendCartOrQueue({ ...cart, online: true })).rejects.toMatchObject({ status: 400 });
     expect(await getOfflineQueue()).toEqual([]);
+  });
+
+  test.each(unreadable)(
+    'an add answered with %p reaches the caller as unreadable and queues nothing',
+    async (answer) => {
+      add.mockResolvedValueOnce(answer);
+      await expect(sendCartOrQueue({ ...cart, online: true })).rejects.toThrow(
+        UNREADABLE_ANSWER_MESSAGE,
+      );
+      expect(note).not.toHaveBeenCalled();
+      expect(await getOfflineQueue()).toEqual([]);
+    },
+  );
+
+  test('while the send is under way no queue pass takes its entry; after a lost answer one does', async () => {
+    let failKitchen: (error: unknown) => void = () => {};
+    kitchen.mockImplementationOnce(() => new Promise((_resolve, reject) => (failKitchen = reject)));
+    const sending = sendCartOrQueue({ ...cart, online: true, clientBatchId: 'live-2' });
+    await waitForQueue(1);
+    expect(await getReplayableQueue()).toEqual([]);
+    failKitchen(networkDown());
+    await expect(sending).resolves.toMatchObject({ outcome: 'queued' });
+    expect(await getReplayableQueue()).toEqual([
+      expect.objectContaining({ clientBatchId: 'live-2', pendingKitchenItemIds: ['oi-1', 'oi-2'] }),
+    ]);
+  });
+
+  test('a sent order whose removal cannot be written reads as gone, and goes on being gone', async () => {
+    const { setItem } = kvStore;
+    const plainSet = setItem.getMockImplementation()!;
+    let writes = 0;
+    // The write ahead lands; the store is full after it.
+    setItem.mockImplementation(async (key, value) => {
+      writes += 1;
+      if (writes > 1) throw new Error('quota exceeded');
+      return plainSet(key, value);
+    });
+    await expect(sendCartOrQueue({ ...cart, online: true })).resolves.toMatchObject({
+      outcome: 'sent',
+    });
+    expect(mockStoredQueue()).toHaveLength(1);
+    expect(await getReplayableQueue()).toEqual([]);
+    expect(await getOfflineQueue()).toEqual([]);
+    expect(hasUndeletedSentOrders()).toBe(true);
+
+    // Space again: the next write leaves the sent order out for good.
+    setItem.mockImplementation(plainSet);
+    await sendCartOrQueue({ ...cart, online: false });
+    expect(mockStoredQueue()).toHaveLength(1);
+    expect(hasUndeletedSentOrders()).toBe(false);
   });
 
   test('while the send is under way the order is queued already, under its batch id; sent, it leaves', async () => {

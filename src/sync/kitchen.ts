@@ -6,10 +6,14 @@ import {
   setOrderNote,
 } from '../api/orders';
 import { fetchTableDetail, readTableDetail } from '../api/tables';
+import { answerList } from '../api/wire';
 import type { CartLine, Id } from '../api/types';
 import {
+  carryInLiveSend,
   enqueueOfflineOrder,
+  type EnqueueOrderInput,
   markOfflineKitchenPending,
+  removeDeliveredOrder,
   removeOfflineOrder,
   type QueuedOrder,
 } from './offlineQueue';
@@ -53,6 +57,14 @@ export async function applyOrderNoteIfNeeded(tableId: Id, note: string | null): 
   await setOrderNote(orderId, trimmed);
 }
 
+/**
+ * The new order item ids of an add. Any answer but a list names none of them, so nothing could
+ * go to the kitchen: the send fails rather than be reported as done.
+ */
+function addedItemIds(answer: unknown): Id[] {
+  return orderItemIdsFromResponse(answerList(answer));
+}
+
 export async function sendKitchenOrThrow(tableId: Id, orderItemIds: Id[]): Promise<void> {
   if (orderItemIds.length === 0) return;
   await sendToKitchen({ tableId, orderItemIds });
@@ -61,17 +73,17 @@ export async function sendKitchenOrThrow(tableId: Id, orderItemIds: Id[]): Promi
 /** Adds the cart to the table, sets the order note, and sends the new items to the kitchen. */
 export async function submitCartToKitchen(cart: KitchenCart): Promise<KitchenSubmitResult> {
   const clientBatchId = cart.clientBatchId || newClientKey();
-  let addedItemIds: Id[] | null = null;
+  let added: Id[] | null = null;
   try {
     const answer = await addItemsToTable(cart.tableId, cart.items, clientBatchId);
-    const itemIds = orderItemIdsFromResponse(answer);
-    addedItemIds = itemIds;
+    const itemIds = addedItemIds(answer);
+    added = itemIds;
     // The live send sets the note even when the answer names no items.
     await applyOrderNoteIfNeeded(cart.tableId, cart.orderNote);
     await sendKitchenOrThrow(cart.tableId, itemIds);
     return { outcome: 'sent', itemIds, clientBatchId };
   } catch (error) {
-    return { outcome: 'failed', error, clientBatchId, addedItemIds };
+    return { outcome: 'failed', error, clientBatchId, addedItemIds: added };
   }
 }
 
@@ -84,7 +96,7 @@ export async function replayQueuedOrder(entry: QueuedOrder): Promise<void> {
     return;
   }
   const answer = await addItemsToTable(entry.tableId, entry.items, entry.clientBatchId);
-  const itemIds = orderItemIdsFromResponse(answer);
+  const itemIds = addedItemIds(answer);
   if (itemIds.length === 0) return;
   try {
     await applyOrderNoteIfNeeded(entry.tableId, entry.orderNote);
@@ -103,10 +115,19 @@ export type SendOrQueueInput = {
   /** The sync service's `online` as it stood when the send was started. */
   online: boolean;
   clientBatchId?: string;
+  /** The product names of `items`, line by line, kept with a queued order for its lists. */
+  lineNames?: string[];
+  /**
+   * Online, once the order is written ahead and before anything goes out: false holds the send
+   * (the entry is withdrawn), as when the table's check is no longer the one the cart was for.
+   */
+  confirm?: () => Promise<boolean>;
 };
 
 export type SendOrQueueOutcome =
-  { outcome: 'sent'; itemIds: Id[] } | { outcome: 'queued'; entry: QueuedOrder };
+  | { outcome: 'sent'; itemIds: Id[] }
+  | { outcome: 'queued'; entry: QueuedOrder }
+  | { outcome: 'held' };
 
 /**
  * The order screen's kitchen send: offline it queues at once; online the order is written to
@@ -121,6 +142,7 @@ export async function sendCartOrQueue(input: SendOrQueueInput): Promise<SendOrQu
     tableLabel: input.tableLabel,
     items: input.items,
     orderNote: input.orderNote,
+    lineNames: input.lineNames,
   };
   if (!input.online) {
     return {
@@ -129,20 +151,36 @@ export async function sendCartOrQueue(input: SendOrQueueInput): Promise<SendOrQu
     };
   }
   const clientBatchId = input.clientBatchId || newClientKey();
+  // Until this send has settled the entry, no queue pass may send it as well.
+  const release = carryInLiveSend(clientBatchId);
+  try {
+    return await sendWrittenAhead(order, clientBatchId, input.confirm);
+  } finally {
+    release();
+  }
+}
+
+async function sendWrittenAhead(
+  order: Omit<EnqueueOrderInput, 'clientBatchId' | 'pendingKitchenItemIds'>,
+  clientBatchId: string,
+  confirm: SendOrQueueInput['confirm'],
+): Promise<SendOrQueueOutcome> {
   // A store that cannot take it does not stop the send; the failure path queues it again below.
   const ahead = await enqueueOfflineOrder({ ...order, clientBatchId }).catch(() => null);
-  const result = await submitCartToKitchen({ ...order, clientBatchId });
-  // Left in place, a written-ahead entry is only sent again, and the server adds nothing twice.
-  const withdraw = async () => {
+  if (confirm && !(await confirm())) {
     if (ahead) await removeOfflineOrder(ahead.id).catch(() => undefined);
-  };
+    return { outcome: 'held' };
+  }
+  const result = await submitCartToKitchen({ ...order, clientBatchId });
   if (result.outcome === 'sent') {
-    await withdraw();
+    // Not removable (a full store): it still reads as gone in this run and is not sent again.
+    if (ahead) await removeDeliveredOrder(ahead.id).catch(() => undefined);
     return { outcome: 'sent', itemIds: result.itemIds };
   }
   // A refused token ends the session and with it the screen and its cart: keep the order.
   if (!isNetworkFailure(result.error) && !isUnauthorized(result.error)) {
-    await withdraw();
+    // The cart stays with the waiter; left in place, the entry would be sent a second time.
+    if (ahead) await removeDeliveredOrder(ahead.id).catch(() => undefined);
     throw result.error;
   }
   const added = result.addedItemIds ?? [];

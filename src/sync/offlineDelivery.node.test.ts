@@ -143,3 +143,34 @@ test('a replay whose kitchen step loses its connection only tells the kitchen ne
   expect(await replayOfflineQueue()).toEqual({ sent: 1, failed: 0 });
   expect(await linesOn(table)).toEqual(expected(lines, 'SENT'));
 });
+
+test('a queue pass started while a live send is under way sends nothing of that order', async () => {
+  const table = at(freeTables, 5);
+  const lines = cartFor(10);
+  const adds = () => server.requests((route) => route.includes('/addItems'));
+  const kitchenCalls = () => server.requests((route) => route.includes('send-to-kitchen'));
+  const [addsBefore, kitchenBefore] = [adds(), kitchenCalls()];
+  // Every answer takes a while, so the pass below starts while the live send waits.
+  await server.control('latency', { ms: 300 });
+  try {
+    const live = sendCartOrQueue({ ...order(table, lines), online: true });
+    for (let i = 0; i < 100 && (await getOfflineQueue()).length === 0; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(await getOfflineQueue()).toHaveLength(1);
+    // The connection comes back, the app returns to the foreground, the banner is tapped.
+    const passes = await Promise.all([replayOfflineQueue(), replayOfflineQueue()]);
+    expect(passes).toEqual([
+      { sent: 0, failed: 0 },
+      { sent: 0, failed: 0 },
+    ]);
+    expect((await live).outcome).toBe('sent');
+    expect(await replayOfflineQueue()).toEqual({ sent: 0, failed: 0 });
+  } finally {
+    await server.control('clear-faults');
+  }
+  expect(adds() - addsBefore).toBe(1);
+  expect(kitchenCalls() - kitchenBefore).toBe(1);
+  expect(await getOfflineQueue()).toEqual([]);
+  expect(await linesOn(table)).toEqual(expected(lines, 'SENT'));
+});

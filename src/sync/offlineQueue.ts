@@ -1,10 +1,14 @@
 import type { CartLine, Id } from '../api/types';
 import { kvStore } from '../platform';
+import { storage } from '../session/storage';
 import { newClientKey, randomBase36 } from '../shared/ids';
 
 export const OFFLINE_QUEUE_KEY = 'kelvaro.offlineOrderQueue';
 /** Where a stored queue that cannot be read is kept before a write replaces it. Never read back. */
 export const UNREADABLE_QUEUE_KEY = 'kelvaro.offlineOrderQueue.unreadable';
+
+/** The business and branch an order was taken in: it is sent only while the device works there. */
+export type QueuedBranch = { businessId: Id; branchId: Id; branchName: string };
 
 export type QueuedOrder = {
   id: string;
@@ -17,6 +21,12 @@ export type QueuedOrder = {
   attempts: number;
   /** Set once the items reached the server but the kitchen did not hear of them. */
   pendingKitchenItemIds?: Id[];
+  /** Missing only while no pairing was known; the first read with a pairing fills it in. */
+  branch?: QueuedBranch;
+  /** The product names of `items`, line by line, for lists that show the order. */
+  lineNames?: string[];
+  /** The server's text when it last refused this order. */
+  lastError?: string;
 };
 
 export type EnqueueOrderInput = {
@@ -31,6 +41,7 @@ export type EnqueueOrderInput = {
   clientBatchId?: string;
   /** Items the live send already added; the replay then only tells the kitchen. */
   pendingKitchenItemIds?: Id[];
+  lineNames?: string[];
 };
 
 function newEntryId(): string {
@@ -43,10 +54,15 @@ type StoredRead = {
   list: QueuedOrder[];
   /** The raw stored text when some or all of it could not be read as entries. */
   unreadable: string | null;
-  /** Some entry was given its id on this read: the list must be stored for the id to last. */
+  /**
+   * Some entry was given its id or its branch on this read: the list must be stored for them
+   * to last.
+   */
   idsGiven: boolean;
   /** The store could not be read at all: what it holds is unknown, so nothing may replace it. */
   readFailure?: unknown;
+  /** The branch the device was paired with at this read. */
+  branch?: QueuedBranch | null;
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -74,6 +90,33 @@ function giveIds(entries: Record<string, unknown>[]): boolean {
   return given;
 }
 
+function readBranch(value: unknown): QueuedBranch | undefined {
+  if (!isRecord(value) || !hasId(value.businessId) || !hasId(value.branchId)) return undefined;
+  const name = typeof value.branchName === 'string' ? value.branchName : '';
+  return { businessId: value.businessId as Id, branchId: value.branchId as Id, branchName: name };
+}
+
+/** The branch the device is paired with now, or null when it is not paired. */
+export async function pairedBranch(): Promise<QueuedBranch | null> {
+  const device = await storage.getPairedDevice();
+  return readBranch(device) ?? null;
+}
+
+const sameId = (a: Id, b: Id) => String(a) === String(b);
+
+/**
+ * Whether a pass made under `branch` may send the entry. An entry without a branch was queued
+ * before any pairing was known and goes with the first pass.
+ */
+export function isOfBranch(entry: QueuedOrder, branch: QueuedBranch | null): boolean {
+  if (entry.branch === undefined) return true;
+  return (
+    branch !== null &&
+    sameId(entry.branch.businessId, branch.businessId) &&
+    sameId(entry.branch.branchId, branch.branchId)
+  );
+}
+
 function normaliseEntry(raw: Record<string, unknown>): QueuedOrder {
   const entry = { ...raw } as unknown as QueuedOrder;
   // Entries written before batch ids existed stand in with their own id.
@@ -81,10 +124,43 @@ function normaliseEntry(raw: Record<string, unknown>): QueuedOrder {
     entry.clientBatchId = entry.id;
   }
   if (typeof raw.attempts !== 'number' || !Number.isFinite(raw.attempts)) entry.attempts = 0;
+  const branch = readBranch(raw.branch);
+  if (branch) entry.branch = branch;
+  else delete entry.branch;
   return entry;
 }
 
+/** Entries taken before the queue knew branches belong to the branch of the first read. */
+function bindToBranch(list: QueuedOrder[], branch: QueuedBranch | null): boolean {
+  if (branch === null) return false;
+  let bound = false;
+  for (const entry of list) {
+    if (entry.branch !== undefined) continue;
+    entry.branch = branch;
+    bound = true;
+  }
+  return bound;
+}
+
+/**
+ * Entries sent this run whose removal could not be written. They read as gone, and the next
+ * write that succeeds leaves them out for good.
+ */
+const delivered = new Set<string>();
+
+/** Some sent order is still written in the store: the device could not write its removal. */
+export const hasUndeletedSentOrders = (): boolean => delivered.size > 0;
+
 async function readStored(): Promise<StoredRead> {
+  const read = await readStoredList();
+  if (read.readFailure !== undefined) return read;
+  const branch = await pairedBranch();
+  const bound = bindToBranch(read.list, branch);
+  const list = delivered.size > 0 ? read.list.filter((e) => !delivered.has(e.id)) : read.list;
+  return { ...read, list, idsGiven: read.idsGiven || bound, branch };
+}
+
+async function readStoredList(): Promise<StoredRead> {
   let raw: string | null;
   try {
     raw = await kvStore.getItem(OFFLINE_QUEUE_KEY);
@@ -129,14 +205,18 @@ async function keepUnreadableAside(raw: string): Promise<void> {
 async function write(stored: StoredRead, list: QueuedOrder[]): Promise<void> {
   if (stored.unreadable != null) await keepUnreadableAside(stored.unreadable);
   await kvStore.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(list));
+  // The list was read without the sent orders: none of them is stored any more.
+  delivered.clear();
 }
 
-function change<T>(edit: (list: QueuedOrder[]) => { list: QueuedOrder[]; result: T }): Promise<T> {
+function change<T>(
+  edit: (list: QueuedOrder[], branch: QueuedBranch | null) => { list: QueuedOrder[]; result: T },
+): Promise<T> {
   return serial(async () => {
     const stored = await readStored();
     // Writing a list built from nothing would replace the orders the store may still hold.
     if (stored.readFailure !== undefined) throw stored.readFailure;
-    const { list, result } = edit(stored.list);
+    const { list, result } = edit(stored.list, stored.branch ?? null);
     await write(stored, list);
     return result;
   });
@@ -151,18 +231,47 @@ function updateEntry(id: string, update: (entry: QueuedOrder) => QueuedOrder): P
 
 // --- operations ----------------------------------------------------------------------------
 
-export function getOfflineQueue(): Promise<QueuedOrder[]> {
+/** One read of the queue as a queue operation; `pick` takes what the caller needs from it. */
+function readQueue<T>(pick: (list: QueuedOrder[], branch: QueuedBranch | null) => T): Promise<T> {
   return serial(async () => {
     const stored = await readStored();
-    // Ids given on this read are stored, so the next read names the same entries. If that
-    // fails, the entries still read as they are; a later change stores them.
+    // Ids and branches given on this read are stored, so the next read names the same entries.
+    // If that fails, the entries still read as they are; a later change stores them.
     if (stored.idsGiven) await write(stored, stored.list).catch(() => undefined);
-    return stored.list;
+    return pick(stored.list, stored.branch ?? null);
   });
 }
 
-export async function getOfflineQueueCount(): Promise<number> {
-  return (await getOfflineQueue()).length;
+export function getOfflineQueue(): Promise<QueuedOrder[]> {
+  return readQueue((list) => list);
+}
+
+/** The orders that wait to be sent from the branch the device is paired with now. */
+export function getOfflineQueueCount(): Promise<number> {
+  return readQueue((list, branch) => list.filter((entry) => isOfBranch(entry, branch)).length);
+}
+
+/** Batch ids of the orders a live send on this device is carrying right now. */
+const carried = new Set<string>();
+
+/**
+ * Marks the batch as carried by a live send until the returned release is called: no queue pass
+ * takes an entry of it meanwhile, so the send and a pass never deliver the same order twice.
+ */
+export function carryInLiveSend(clientBatchId: string): () => void {
+  carried.add(clientBatchId);
+  return () => carried.delete(clientBatchId);
+}
+
+/**
+ * What a queue pass may send, oldest first: the entries of the paired branch that no live send
+ * is carrying. Read as one queue operation, so an entry a live send has since finished with is
+ * either still carried or no longer stored.
+ */
+export function getReplayableQueue(): Promise<QueuedOrder[]> {
+  return readQueue((list, branch) =>
+    list.filter((entry) => isOfBranch(entry, branch) && !carried.has(entry.clientBatchId)),
+  );
 }
 
 export function enqueueOfflineOrder(input: EnqueueOrderInput): Promise<QueuedOrder> {
@@ -180,7 +289,13 @@ export function enqueueOfflineOrder(input: EnqueueOrderInput): Promise<QueuedOrd
   if (input.pendingKitchenItemIds && input.pendingKitchenItemIds.length > 0) {
     entry.pendingKitchenItemIds = [...input.pendingKitchenItemIds];
   }
-  return change((list) => ({ list: [...list, entry], result: entry }));
+  if (input.lineNames && input.lineNames.length === input.items.length) {
+    entry.lineNames = [...input.lineNames];
+  }
+  return change((list, branch) => {
+    if (branch) entry.branch = branch;
+    return { list: [...list, entry], result: entry };
+  });
 }
 
 export function markOfflineKitchenPending(id: string, orderItemIds: Id[]): Promise<void> {
@@ -191,8 +306,34 @@ export function removeOfflineOrder(id: string): Promise<void> {
   return change((list) => ({ list: list.filter((entry) => entry.id !== id), result: undefined }));
 }
 
-export function bumpOfflineAttempt(id: string): Promise<void> {
-  return updateEntry(id, (entry) => ({ ...entry, attempts: entry.attempts + 1 }));
+/**
+ * Removes an entry that is settled: its order reached the server, or the cart went back to the
+ * waiter. If the removal cannot be written, the entry still reads as gone for the rest of this
+ * run, so it is not sent again; the failure reaches the caller.
+ */
+export function removeDeliveredOrder(id: string): Promise<void> {
+  return serial(async () => {
+    try {
+      const stored = await readStored();
+      if (stored.readFailure !== undefined) throw stored.readFailure;
+      await write(
+        stored,
+        stored.list.filter((entry) => entry.id !== id),
+      );
+    } catch (error) {
+      delivered.add(id);
+      throw error;
+    }
+  });
+}
+
+/** One more failed attempt; `reason` is the server's text for its refusal, when there is one. */
+export function bumpOfflineAttempt(id: string, reason?: string): Promise<void> {
+  return updateEntry(id, (entry) => {
+    const next = { ...entry, attempts: entry.attempts + 1 };
+    if (reason) next.lastError = reason;
+    return next;
+  });
 }
 
 /**

@@ -1,41 +1,126 @@
 import { ApiError, isNetworkFailure } from '../api/errors';
+import type { Id } from '../api/types';
+import { idKey } from '../shared/ids';
 import { isUnauthorized, replayQueuedOrder } from './kitchen';
-import { bumpOfflineAttempt, getOfflineQueue, removeOfflineOrder } from './offlineQueue';
+import {
+  bumpOfflineAttempt,
+  getReplayableQueue,
+  removeDeliveredOrder,
+  type QueuedOrder,
+} from './offlineQueue';
 
 /** An entry that failed this many replays is kept but no longer sent. */
 export const MAX_REPLAY_ATTEMPTS = 8;
+
+/** How many tables' orders a pass sends side by side. */
+export const REPLAY_PARALLEL_TABLES = 4;
 
 export type FlushResult = { sent: number; failed: number };
 
 export const NOTHING_SENT: FlushResult = { sent: 0, failed: 0 };
 
 /**
- * One pass over the queue as it stood when the pass began, oldest first. `tally` is kept up to
- * date as it goes, so the caller knows what was sent even when a queue write throws midway.
+ * A pass ended by a failure that is no answer of the server (the device's store). `tally` says
+ * what the pass had sent by then: those orders changed the tables all the same.
+ */
+export class QueuePassError extends Error {
+  readonly tally: FlushResult;
+  readonly cause: unknown;
+
+  constructor(tally: FlushResult, cause: unknown) {
+    super(cause instanceof Error ? cause.message : 'Kuyruk kaydedilemedi.');
+    this.name = 'QueuePassError';
+    this.tally = tally;
+    this.cause = cause;
+  }
+}
+
+/** The pass's entries by table, each table's oldest first, the tables by their oldest entry. */
+function byTable(entries: readonly QueuedOrder[]): QueuedOrder[][] {
+  const tables = new Map<string, QueuedOrder[]>();
+  for (const entry of entries) {
+    const key = idKey(entry.tableId as Id);
+    const list = tables.get(key);
+    if (list) list.push(entry);
+    else tables.set(key, [entry]);
+  }
+  return [...tables.values()];
+}
+
+/**
+ * One pass over the queue as it stood when the pass began: the entries of the paired branch
+ * that no live send is carrying. Orders of one table go one after another, oldest first, so the
+ * kitchen hears of them in the order they were taken; up to `REPLAY_PARALLEL_TABLES` tables go
+ * side by side.
  *
  * Only the server's refusal of an order uses up one of its attempts. Without a connection, or
  * with a refused token, every later entry would fail the same way and through no fault of its
- * own: the pass ends there and no entry is charged. A failure that is no answer of the server
- * (the device's store) reaches the caller.
+ * own: the pass starts no further entry and none is charged. Until the server has answered one
+ * order, the pass sends one at a time, so such a failure is met once. A failure that is no answer of the
+ * server (the device's store) also ends the pass and reaches the caller as a `QueuePassError`.
+ * A sent order whose removal cannot be written counts as sent; it is not sent again this run.
  */
-export async function replayOfflineQueue(
-  tally: FlushResult = { sent: 0, failed: 0 },
-): Promise<FlushResult> {
-  for (const entry of await getOfflineQueue()) {
+export async function replayOfflineQueue(): Promise<FlushResult> {
+  const tally: FlushResult = { sent: 0, failed: 0 };
+  const waiting = byTable(await getReplayableQueue());
+  let stopped = false;
+  let fault: { error: unknown } | null = null;
+
+  /** Sends one entry; true when the server answered it (sent or refused). */
+  const sendOne = async (entry: QueuedOrder): Promise<boolean> => {
     if (entry.attempts >= MAX_REPLAY_ATTEMPTS) {
       tally.failed += 1;
-      continue;
+      return false;
     }
     try {
       await replayQueuedOrder(entry);
-      await removeOfflineOrder(entry.id);
-      tally.sent += 1;
     } catch (error) {
-      if (isNetworkFailure(error) || isUnauthorized(error)) break;
-      if (!(error instanceof ApiError)) throw error;
-      await bumpOfflineAttempt(entry.id);
+      if (isNetworkFailure(error) || isUnauthorized(error) || !(error instanceof ApiError)) {
+        if (!(error instanceof ApiError)) fault ??= { error };
+        stopped = true;
+        return false;
+      }
+      try {
+        await bumpOfflineAttempt(entry.id, error.message);
+      } catch (storeError) {
+        fault ??= { error: storeError };
+        stopped = true;
+        return false;
+      }
       tally.failed += 1;
+      return true;
     }
+    tally.sent += 1;
+    // A removal that cannot be written leaves the entry unsent by this run all the same; the
+    // sync service tells the waiter the store is full.
+    await removeDeliveredOrder(entry.id).catch(() => undefined);
+    return true;
+  };
+
+  // The oldest orders go alone until the server has answered one: without a connection, or with
+  // a refused token, the pass then meets that failure once instead of once per table.
+  let answered = false;
+  while (!answered && !stopped && waiting.length > 0) {
+    const table = waiting[0]!;
+    const entry = table.shift();
+    if (table.length === 0) waiting.shift();
+    if (entry) answered = await sendOne(entry);
   }
+
+  const sendTable = async (entries: QueuedOrder[]) => {
+    for (const entry of entries) {
+      if (stopped) return;
+      await sendOne(entry);
+    }
+  };
+  const worker = async () => {
+    for (let next = waiting.shift(); next && !stopped; next = waiting.shift()) {
+      await sendTable(next);
+    }
+  };
+  await Promise.all(
+    Array.from({ length: Math.min(REPLAY_PARALLEL_TABLES, waiting.length) }, worker),
+  );
+  if (fault) throw new QueuePassError(tally, (fault as { error: unknown }).error);
   return tally;
 }

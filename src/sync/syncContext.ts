@@ -9,7 +9,11 @@ export type DevoroSync = {
   online: boolean;
   pendingCount: number;
   flushing: boolean;
+  /** Sent orders could not be deleted from the device's full store (they are not sent again). */
+  storeFull: boolean;
   flush: () => Promise<FlushResult>;
+  /** Counts the queue again (after an order was taken out of it by hand). */
+  refreshCount: () => Promise<number>;
 };
 
 // What a screen drawn outside the service sees: online, nothing queued, nothing to send.
@@ -17,7 +21,9 @@ const OUTSIDE_SERVICE: DevoroSync = {
   online: true,
   pendingCount: 0,
   flushing: false,
+  storeFull: false,
   flush: async () => ({ ...NOTHING_SENT }),
+  refreshCount: async () => 0,
 };
 
 export const SyncContext = createContext<DevoroSync>(OUTSIDE_SERVICE);

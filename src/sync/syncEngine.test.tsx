@@ -24,7 +24,7 @@ import {
   networkState,
 } from '../../jest/memoryPlatform';
 import { isOnlineReading, useNetworkStatus } from './useNetworkStatus';
-import { MAX_REPLAY_ATTEMPTS } from './queueSend';
+import { MAX_REPLAY_ATTEMPTS, QueuePassError } from './queueSend';
 import { useOfflineSync } from './useOfflineSync';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
@@ -103,47 +103,36 @@ describe('flush', () => {
   // Triggers are off here (signed out): each test starts its sends itself.
   const renderFlusher = () => renderHook(() => useOfflineSync(false, true), { wrapper });
 
-  test('a network failure on the oldest entry stops the send: no attempt used, nothing counted, no haptic', async () => {
-    const first = await queue('1');
-    await queue('2');
-    mockAnswers['1'] = () => Promise.reject(networkDown());
-    const { result } = renderFlusher();
+  test.each([
+    ['a network failure', () => networkDown()],
+    ['a 401', () => new ApiError('Oturum geçersiz', 401, 'TOKEN_EXPIRED')],
+  ])(
+    '%s on the oldest entry stops the send with every entry as it was: no attempt used, nothing counted, no haptic',
+    async (_name, failure) => {
+      const first = await queue('1');
+      await queue('1');
+      mockAnswers['1'] = () => Promise.reject(failure());
+      const before = await kvStore.getItem(OFFLINE_QUEUE_KEY);
+      const { result } = renderFlusher();
 
-    let outcome;
-    await act(async () => {
-      outcome = await result.current.flush();
-    });
+      let outcome;
+      await act(async () => {
+        outcome = await result.current.flush();
+      });
 
-    expect(outcome).toEqual({ sent: 0, failed: 0 });
-    expect(tablesAdded()).toEqual(['1']);
-    expect((await getOfflineQueue()).map((e) => [e.id === first.id, e.attempts])).toEqual([
-      [true, 0],
-      [false, 0],
-    ]);
-    expect(haptics.notifySuccess).not.toHaveBeenCalled();
-    expect(haptics.notifyError).not.toHaveBeenCalled();
-    expect(result.current.pendingCount).toBe(2);
-    expect(result.current.flushing).toBe(false);
-  });
-
-  test('a 401 stops the send with every entry as it was: no attempt used, nothing counted', async () => {
-    await queue('1');
-    await queue('2');
-    mockAnswers['1'] = () => Promise.reject(new ApiError('Oturum geçersiz', 401, 'TOKEN_EXPIRED'));
-    mockAnswers['2'] = mockAnswers['1'];
-    const before = await kvStore.getItem(OFFLINE_QUEUE_KEY);
-    const { result } = renderFlusher();
-
-    let outcome;
-    await act(async () => {
-      outcome = await result.current.flush();
-    });
-
-    expect(outcome).toEqual({ sent: 0, failed: 0 });
-    expect(tablesAdded()).toEqual(['1']);
-    expect(await kvStore.getItem(OFFLINE_QUEUE_KEY)).toBe(before);
-    expect(haptics.notifyError).not.toHaveBeenCalled();
-  });
+      expect(outcome).toEqual({ sent: 0, failed: 0 });
+      expect(tablesAdded()).toEqual(['1']);
+      expect(await kvStore.getItem(OFFLINE_QUEUE_KEY)).toBe(before);
+      expect((await getOfflineQueue()).map((e) => [e.id === first.id, e.attempts])).toEqual([
+        [true, 0],
+        [false, 0],
+      ]);
+      expect(haptics.notifySuccess).not.toHaveBeenCalled();
+      expect(haptics.notifyError).not.toHaveBeenCalled();
+      expect(result.current.pendingCount).toBe(2);
+      expect(result.current.flushing).toBe(false);
+    },
+  );
 
   test('a refused entry is counted and the next one tried; sends refetch the overview with the success haptic', async () => {
     const refused = await queue('gone');
@@ -237,8 +226,10 @@ describe('flush', () => {
 
   test('a failed queue write reaches the caller after the send has ended', async () => {
     await queue('1');
-    await queue('2');
-    mockAnswers['2'] = () => Promise.reject(tableGone());
+    await queue('1');
+    let adds = 0;
+    mockAnswers['1'] = () =>
+      (adds += 1) === 1 ? Promise.resolve([{ id: 'oi-1' }]) : Promise.reject(tableGone());
     const { result } = renderFlusher();
     // The removal after the first send works; the attempt count of the second cannot be written.
     const write = kvStore.setItem.getMockImplementation()!;
@@ -248,12 +239,32 @@ describe('flush', () => {
     await act(async () => {
       failure = await result.current.flush().catch((e: unknown) => e);
     });
-    expect(failure).toEqual(new Error('disk full'));
+    expect(failure).toBeInstanceOf(QueuePassError);
+    expect(failure).toMatchObject({ cause: new Error('disk full'), tally: { sent: 1, failed: 0 } });
     expect(result.current.flushing).toBe(false);
     expect(result.current.pendingCount).toBe(1);
     // The first order did reach the server.
     expect(queryClient.invalidateQueries).toHaveBeenCalledWith({ queryKey: ['overview'] });
   });
+});
+
+test('a pass whose removal cannot be written says the store is full, and sends that order no more', async () => {
+  await queue('1');
+  const { result } = renderHook(() => useOfflineSync(false, true), { wrapper });
+  kvStore.setItem.mockRejectedValueOnce(new Error('quota exceeded'));
+  await act(async () => {
+    await expect(result.current.flush()).resolves.toEqual({ sent: 1, failed: 0 });
+  });
+  expect(result.current.storeFull).toBe(true);
+  expect(result.current.pendingCount).toBe(0);
+
+  // Room again: the next queue write leaves the sent order out, and the notice goes.
+  await queue('2');
+  await act(async () => {
+    await expect(result.current.flush()).resolves.toEqual({ sent: 1, failed: 0 });
+  });
+  expect(result.current.storeFull).toBe(false);
+  expect(tablesAdded()).toEqual(['1', '2']);
 });
 
 describe('automatic sends', () => {

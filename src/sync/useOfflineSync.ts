@@ -3,13 +3,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { onReturnToForeground } from '../platform';
 import { notifyError, notifySuccess } from '../ui';
-import { getOfflineQueueCount } from './offlineQueue';
+import { getOfflineQueueCount, hasUndeletedSentOrders } from './offlineQueue';
 import { invalidateOverview } from '../shared/queries';
-import { NOTHING_SENT, replayOfflineQueue, type FlushResult } from './queueSend';
+import { NOTHING_SENT, QueuePassError, replayOfflineQueue, type FlushResult } from './queueSend';
 
 export type OfflineSync = {
   pendingCount: number;
   flushing: boolean;
+  /** Sent orders are still written on the device: it could not store their removal. */
+  storeFull: boolean;
   refreshCount: () => Promise<number>;
   flush: () => Promise<FlushResult>;
 };
@@ -22,6 +24,7 @@ export function useOfflineSync(enabled: boolean, online: boolean): OfflineSync {
   const queryClient = useQueryClient();
   const [pendingCount, setPendingCount] = useState(0);
   const [flushing, setFlushing] = useState(false);
+  const [storeFull, setStoreFull] = useState(false);
   const running = useRef(false);
 
   const refreshCount = useCallback(async () => {
@@ -34,17 +37,21 @@ export function useOfflineSync(enabled: boolean, online: boolean): OfflineSync {
     if (running.current) return { ...NOTHING_SENT };
     running.current = true;
     setFlushing(true);
-    const tally: FlushResult = { sent: 0, failed: 0 };
+    let tally: FlushResult = { ...NOTHING_SENT };
     try {
-      await replayOfflineQueue(tally);
+      tally = await replayOfflineQueue();
       if (tally.sent > 0) notifySuccess();
       else if (tally.failed > 0) notifyError();
       return tally;
+    } catch (error) {
+      if (error instanceof QueuePassError) tally = error.tally;
+      throw error;
     } finally {
       // Orders that reached the server changed the tables, even if a later queue write failed.
       if (tally.sent > 0) void invalidateOverview(queryClient);
       running.current = false;
       setFlushing(false);
+      setStoreFull(hasUndeletedSentOrders());
       await refreshCount();
     }
   }, [queryClient, refreshCount]);
@@ -76,5 +83,5 @@ export function useOfflineSync(enabled: boolean, online: boolean): OfflineSync {
     });
   }, [canSend, flush]);
 
-  return { pendingCount, flushing, refreshCount, flush };
+  return { pendingCount, flushing, storeFull, refreshCount, flush };
 }

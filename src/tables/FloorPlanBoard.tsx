@@ -3,6 +3,7 @@ import { ScrollView, View, useWindowDimensions } from 'react-native';
 
 import type { Id } from '../api/types';
 import type { Area, TableSummary } from '../api/tables';
+import { pendingBadgeText } from '../sync/queuedOrders';
 import { AppText, Tappable, useTheme } from '../ui';
 import { AreaHeading } from './AreaHeading';
 import { boardSize, floorGroups, tileOffset, TILE_SIZE } from './floorPlanRules';
@@ -13,26 +14,42 @@ export type FloorPlanBoardProps = {
   tables: readonly TableSummary[];
   areas: readonly Area[];
   openedTableIds?: readonly Id[];
+  /** Queued orders per table, by `idKey` of its id. */
+  pendingCounts?: ReadonlyMap<string, number>;
   onPressTable: (table: TableSummary) => void;
 };
 
 const NO_IDS: readonly Id[] = [];
+const NO_COUNTS: ReadonlyMap<string, number> = new Map();
 
 type TileProps = {
   table: TableSummary;
   x: number;
   y: number;
   openedTableIds: readonly Id[];
+  pendingCount: number;
   onPress: (table: TableSummary) => void;
 };
 
 /** Memoised like the cards: a poll that changes nothing draws no tile again. */
-const FloorTile = memo(function FloorTile({ table, x, y, openedTableIds, onPress }: TileProps) {
+const FloorTile = memo(function FloorTile({
+  table,
+  x,
+  y,
+  openedTableIds,
+  pendingCount,
+  onPress,
+}: TileProps) {
   const theme = useTheme();
   const display = getTableDisplay(table, theme.colors, openedTableIds);
+  const pending = pendingBadgeText(pendingCount);
   return (
     <Tappable
-      accessibilityLabel={`Masa ${table.number}, ${display.text}`}
+      accessibilityLabel={
+        pending
+          ? `Masa ${table.number}, ${display.text}, ${pending}`
+          : `Masa ${table.number}, ${display.text}`
+      }
       haptic="medium"
       onPress={() => onPress(table)}
       style={{
@@ -42,7 +59,7 @@ const FloorTile = memo(function FloorTile({ table, x, y, openedTableIds, onPress
         height: TILE_SIZE,
         borderRadius: theme.radius.md,
         backgroundColor: withAlpha(display.color, 0.18),
-        borderWidth: 2,
+        borderWidth: theme.layout.border.thick,
         borderColor: display.color,
         padding: theme.spacing(1),
         alignItems: 'center',
@@ -52,14 +69,15 @@ const FloorTile = memo(function FloorTile({ table, x, y, openedTableIds, onPress
       <AppText variant="small" weight="800" numberOfLines={1}>
         {String(table.number)}
       </AppText>
-      {/* One line, cut with an ellipsis: wrapped, a long status would break inside a word. */}
+      {/* One line, cut with an ellipsis: wrapped, a long status would break inside a word. The
+          pending badge takes the status's place: the tile's colour still tells the status. */}
       <AppText
         variant="tiny"
-        color={display.color}
+        color={pending ? theme.colors.warning : display.color}
         numberOfLines={1}
         style={{ textAlign: 'center', alignSelf: 'stretch' }}
       >
-        {display.text}
+        {pending ?? display.text}
       </AppText>
     </Tappable>
   );
@@ -69,6 +87,7 @@ export function FloorPlanBoard({
   tables,
   areas,
   openedTableIds = NO_IDS,
+  pendingCounts = NO_COUNTS,
   onPressTable,
 }: FloorPlanBoardProps) {
   const theme = useTheme();
@@ -106,7 +125,7 @@ export function FloorPlanBoard({
                   height: size.height,
                   backgroundColor: theme.colors.card,
                   borderRadius: theme.radius.lg,
-                  borderWidth: 1,
+                  borderWidth: theme.layout.border.thin,
                   borderColor: theme.colors.border,
                 }}
               >
@@ -117,6 +136,7 @@ export function FloorPlanBoard({
                     x={place.x}
                     y={place.y}
                     openedTableIds={openedTableIds}
+                    pendingCount={pendingCounts.get(idKey(place.table.id)) ?? 0}
                     onPress={onPressTable}
                   />
                 ))}

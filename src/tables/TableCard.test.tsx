@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import type { TableSummary } from '../api/tables';
 import { haptics, resetMemoryPlatform } from '../../jest/memoryPlatform';
 import { serviceTheme } from '../ui';
-import { table } from './fixtures';
+import { table } from './tables.fixtures';
 import { TableCard } from './TableCard';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));

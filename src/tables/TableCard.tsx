@@ -3,20 +3,24 @@ import { View } from 'react-native';
 
 import type { Id } from '../api/types';
 import type { TableSummary } from '../api/tables';
-import { AppText, Icon, Tappable, formatCurrency, useTheme } from '../ui';
+import { pendingBadgeText } from '../sync/queuedOrders';
+import { AppText, Icon, Pill, Tappable, formatCurrency, useTheme, type Theme } from '../ui';
 import { getTableDisplay, withAlpha } from './tableDisplay';
 
 export type TableCardProps = {
   table: TableSummary;
   areaName: string | null;
   openedTableIds: readonly Id[];
+  /** Orders of this table waiting in the device's queue. */
+  pendingCount?: number;
   onPress: (table: TableSummary) => void;
 };
 
-export const tableCardLabel = (table: TableSummary, statusText: string) =>
-  table.name
-    ? `Masa ${table.number}, ${table.name}, ${statusText}`
-    : `Masa ${table.number}, ${statusText}`;
+/** The card's height at the least; the tables list counts its first rows by it. */
+export const tableCardMinHeight = (theme: Theme) => theme.layout.tableCardHeight;
+
+export const tableCardLabel = (table: TableSummary, statusText: string, pending?: string | null) =>
+  [`Masa ${table.number}`, table.name, statusText, pending].filter(Boolean).join(', ');
 
 /**
  * One cell of the tables grid. Memoised: a poll that leaves this table as it was hands the
@@ -26,11 +30,13 @@ export const TableCard = memo(function TableCard({
   table,
   areaName,
   openedTableIds,
+  pendingCount = 0,
   onPress,
 }: TableCardProps) {
   const theme = useTheme();
   const { colors } = theme;
   const display = getTableDisplay(table, colors, openedTableIds);
+  const pending = pendingBadgeText(pendingCount);
   const subtitle = table.name || areaName || '';
   const iconSize = theme.font.tiny + 2;
   const showTime = table.status === 'OCCUPIED' && table.timeElapsed !== '';
@@ -38,17 +44,17 @@ export const TableCard = memo(function TableCard({
 
   return (
     <Tappable
-      accessibilityLabel={tableCardLabel(table, display.text)}
+      accessibilityLabel={tableCardLabel(table, display.text, pending)}
       haptic="medium"
       pressedOpacity={0.9}
       pressedScale={0.98}
       onPress={() => onPress(table)}
       style={{
         flex: 1,
-        minHeight: theme.spacing(33),
+        minHeight: tableCardMinHeight(theme),
         borderRadius: theme.radius.lg,
         backgroundColor: colors.card,
-        borderWidth: 1.5,
+        borderWidth: theme.layout.border.medium,
         borderColor: withAlpha(display.color, 0.55),
         padding: theme.spacing(3),
         paddingTop: theme.spacing(3) + theme.spacing(1.25),
@@ -76,19 +82,21 @@ export const TableCard = memo(function TableCard({
           </AppText>
         ) : null}
       </View>
-      <View
-        style={{
-          alignSelf: 'flex-start',
-          maxWidth: '100%',
-          backgroundColor: withAlpha(display.color, 0.16),
-          borderRadius: theme.radius.pill,
-          paddingHorizontal: theme.spacing(2.5),
-          paddingVertical: theme.spacing(1),
-        }}
-      >
-        <AppText variant="tiny" weight="800" color={display.color} numberOfLines={1}>
-          {display.text}
-        </AppText>
+      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: theme.spacing(1.5) }}>
+        <View
+          style={{
+            maxWidth: '100%',
+            backgroundColor: withAlpha(display.color, 0.16),
+            borderRadius: theme.radius.pill,
+            paddingHorizontal: theme.spacing(2.5),
+            paddingVertical: theme.spacing(1),
+          }}
+        >
+          <AppText variant="tiny" weight="800" color={display.color} numberOfLines={1}>
+            {display.text}
+          </AppText>
+        </View>
+        {pending ? <Pill label={pending} color={colors.warning} bg={colors.warningSoft} /> : null}
       </View>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(1) }}>
         <Icon.People size={iconSize} color={colors.mutedForeground} />

@@ -1,10 +1,18 @@
 import { QueryClient, QueryClientProvider, notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fetchMasalarOverview, fetchMyTableIds, fetchOpenedTableIds } from '../api/tables';
+import { fetchAllProducts, fetchCategories } from '../api/catalogue';
+import {
+  fetchMasalarOverview,
+  fetchMyTableIds,
+  fetchOpenedTableIds,
+  readOverview,
+} from '../api/tables';
 import { ApiError } from '../api/errors';
 import { shouldRetryQuery } from '../app/queryClient';
-import { resetMemoryPlatform } from '../../jest/memoryPlatform';
+import { memoryStore, notifications, resetMemoryPlatform } from '../../jest/memoryPlatform';
+import { RUN_STARTED_AT } from '../shared/queries';
+import { enqueueOfflineOrder, removeOfflineOrder } from '../sync/offlineQueue';
 import { getTableDisplay } from './tableDisplay';
 import { TablesScreen } from './TablesScreen';
 
@@ -15,15 +23,27 @@ jest.mock('../api/tables', () => ({
   fetchOpenedTableIds: jest.fn(async () => ({ tableIds: [] })),
   fetchMyTableIds: jest.fn(),
 }));
+jest.mock('../api/catalogue', () => ({
+  ...jest.requireActual('../api/catalogue'),
+  fetchCategories: jest.fn(async () => []),
+  fetchAllProducts: jest.fn(async () => []),
+}));
 // Every card and tile asks for its display once per drawing: the calls count the drawings.
 jest.mock('./tableDisplay', () => {
   const actual = jest.requireActual('./tableDisplay');
   return { ...actual, getTableDisplay: jest.fn(actual.getTableDisplay) };
 });
 const mockNavigate = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  useNavigation: () => ({ navigate: mockNavigate }),
-}));
+const mockFocusListeners = new Set<() => void>();
+const mockNavigation = {
+  navigate: mockNavigate,
+  addListener: (event: string, listener: () => void) => {
+    if (event !== 'focus') return () => {};
+    mockFocusListeners.add(listener);
+    return () => mockFocusListeners.delete(listener);
+  },
+};
+jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigation }));
 jest.mock('../session/AuthProvider', () => ({
   useAuth: () => ({
     session: {
@@ -73,18 +93,19 @@ beforeEach(() => {
   resetMemoryPlatform();
   Object.assign(mockSync, { online: true, pendingCount: 0, flushing: false });
   overview.mockImplementation(async () => answer(12));
+  opened.mockImplementation(async () => ({ tableIds: [] }));
   client = new QueryClient({
     defaultOptions: { queries: { retry: shouldRetryQuery, retryDelay: 1, networkMode: 'always' } },
   });
 });
 afterEach(() => client.clear());
 
-const renderScreen = () =>
-  render(
-    <QueryClientProvider client={client}>
-      <TablesScreen />
-    </QueryClientProvider>,
-  );
+const screenElement = () => (
+  <QueryClientProvider client={client}>
+    <TablesScreen />
+  </QueryClientProvider>
+);
+const renderScreen = () => render(screenElement());
 const poll = () => act(() => client.refetchQueries({ queryKey: ['overview'] }));
 const drawnIds = () => drawn.mock.calls.map((call) => call[0].id);
 
@@ -252,5 +273,135 @@ describe('states', () => {
     renderScreen();
     await screen.findByRole('button', { name: 'Masa 2, Sipariş giriliyor' });
     expect(screen.getByRole('button', { name: 'Boş masaları filtrele, 7' })).toBeTruthy();
+  });
+});
+
+describe('queued orders', () => {
+  const line = { productId: 'p1', quantity: 1, price: 45, notes: null };
+  const queue = (tableId: number | string) =>
+    enqueueOfflineOrder({ tableId, tableLabel: `Masa ${tableId}`, items: [line], orderNote: null });
+
+  test('cards and tiles carry the count of their queued orders; an empty queued table is not "Boş"; ids 3 and "3" are apart', async () => {
+    await queue(2);
+    await queue(2);
+    await queue(4);
+    await queue('3');
+    renderScreen();
+    await screen.findByRole('button', { name: 'Masa 2, Sipariş giriliyor, 2 bekliyor' });
+    expect(screen.getByText('2 bekliyor')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Masa 4, Mutfağa gönderildi, 1 bekliyor' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Masa 3, Boş' })).toBeTruthy();
+    // Eight empty tables, one of them with orders taken.
+    expect(screen.getByRole('button', { name: 'Boş masaları filtrele, 7' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Salon haritası' }));
+    expect(
+      screen.getByRole('button', { name: 'Masa 2, Sipariş giriliyor, 2 bekliyor' }),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Masa 4, Mutfağa gönderildi, 1 bekliyor' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Masa 3, Boş' })).toBeTruthy();
+  });
+
+  test("another branch's queued orders mark none of this branch's tables", async () => {
+    const pairWith = (branchId: string) =>
+      memoryStore.set(
+        'kelvaro.deviceInfo',
+        JSON.stringify({
+          businessId: 'biz',
+          businessName: 'Lokanta',
+          branchId,
+          branchName: branchId,
+        }),
+      );
+    pairWith('kadikoy');
+    await queue(2);
+    pairWith('merkez');
+    await queue(4);
+    renderScreen();
+    await screen.findByRole('button', { name: 'Masa 4, Mutfağa gönderildi, 1 bekliyor' });
+    expect(screen.getByRole('button', { name: 'Masa 2, Boş' })).toBeTruthy();
+  });
+
+  test('the badge goes once the orders are sent: on the count changing, or back on the screen', async () => {
+    const first = await queue(2);
+    const second = await queue(2);
+    Object.assign(mockSync, { pendingCount: 2 });
+    const view = renderScreen();
+    await screen.findByRole('button', { name: 'Masa 2, Sipariş giriliyor, 2 bekliyor' });
+
+    await removeOfflineOrder(first.id);
+    Object.assign(mockSync, { pendingCount: 1 });
+    view.rerender(screenElement());
+    await screen.findByRole('button', { name: 'Masa 2, Sipariş giriliyor, 1 bekliyor' });
+
+    // A live send's own entry leaves the queue without the count moving.
+    await removeOfflineOrder(second.id);
+    await act(async () => mockFocusListeners.forEach((listener) => listener()));
+    await screen.findByRole('button', { name: 'Masa 2, Boş' });
+    expect(screen.queryByText(/bekliyor$/)).toBeNull();
+  });
+});
+
+describe('menu ahead of the first table', () => {
+  const categories = fetchCategories as jest.Mock;
+  const products = fetchAllProducts as jest.Mock;
+
+  test('loaded once the tables have drawn, not before', async () => {
+    let answerNow: (value: unknown) => void = () => {};
+    overview.mockImplementation(() => new Promise((resolve) => (answerNow = resolve)));
+    renderScreen();
+    await act(async () => {});
+    expect([categories.mock.calls.length, products.mock.calls.length]).toEqual([0, 0]);
+
+    await act(async () => answerNow(answer(3)));
+    await screen.findByRole('button', { name: 'Masa 1, Mutfağa gönderildi' });
+    expect([categories.mock.calls.length, products.mock.calls.length]).toEqual([1, 1]);
+    expect(client.getQueryData(['categories'])).toEqual([]);
+  });
+
+  test('offline, it waits for the connection', async () => {
+    mockSync.online = false;
+    client.setQueryData(['overview'], { tables: [], areas: [] });
+    const view = renderScreen();
+    await act(async () => {});
+    expect(categories).not.toHaveBeenCalled();
+
+    mockSync.online = true;
+    view.rerender(screenElement());
+    await act(async () => {});
+    expect([categories.mock.calls.length, products.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('a copy kept from an earlier run', () => {
+  test('is drawn at once, and no table alert reports what changed since it was kept', async () => {
+    // Kept while table 1 was in the kitchen; it is ready by now, and so is table 4.
+    const kept = answer(12);
+    client.setQueryData(['overview'], readOverview(kept), { updatedAt: RUN_STARTED_AT - 60000 });
+    let answerNow: (value: unknown) => void = () => {};
+    overview.mockImplementation(() => new Promise((resolve) => (answerNow = resolve)));
+    renderScreen();
+    expect(screen.getByRole('button', { name: 'Masa 1, Mutfağa gönderildi' })).toBeTruthy();
+
+    const now = answer(12);
+    now.tables[0]!.orderState = 'ready_to_serve';
+    await act(async () => answerNow(now));
+    await screen.findByRole('button', { name: 'Masa 1, Servise hazır' });
+    expect(notifications.scheduleLocal).not.toHaveBeenCalled();
+
+    // From the first answer of this run on, a change is reported as before.
+    const later = answer(12);
+    later.tables[0]!.orderState = 'ready_to_serve';
+    later.tables[3]!.orderState = 'ready_to_serve';
+    overview.mockImplementation(async () => later);
+    await poll();
+    expect(notifications.scheduleLocal).toHaveBeenCalledTimes(1);
+    expect(notifications.scheduleLocal).toHaveBeenCalledWith(
+      expect.objectContaining({ body: 'Masa 4 — mutfaktan çıktı' }),
+    );
   });
 });

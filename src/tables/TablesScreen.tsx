@@ -9,8 +9,11 @@ import type { WorkingStackParams } from '../shared/routes';
 import { useAuth } from '../session/AuthProvider';
 import { useDevoroSync } from '../sync/syncContext';
 import { OfflineBanner } from '../sync/OfflineBanner';
+import { pendingCountsByTable, useQueuedOrders } from '../sync/queuedOrders';
+import { QueueNotice } from '../sync/QueueNotice';
 import {
   AppText,
+  Choice,
   GridSkeleton,
   Icon,
   Screen,
@@ -18,12 +21,17 @@ import {
   Tappable,
   useTheme,
   type IconRole,
+  List,
 } from '../ui';
-import { List } from '../ui/List';
 import { AreaHeading } from './AreaHeading';
 import { FloorPlanBoard } from './FloorPlanBoard';
-import { useAdaptiveOverview, useMyTableIds, useOpenedTableIds } from './queries';
-import { TableCard } from './TableCard';
+import {
+  useAdaptiveOverview,
+  useMenuAfterTables,
+  useMyTableIds,
+  useOpenedTableIds,
+} from './queries';
+import { TableCard, tableCardMinHeight } from './TableCard';
 import { withAlpha } from './tableDisplay';
 import {
   chipCounts,
@@ -34,8 +42,10 @@ import {
   tableGridColumns,
   tablesContent,
   tablesEmptyState,
+  tablesFirstRows,
   toggleStatusFilter,
   visibleTables,
+  withQueuedTables,
   type AreaSelection,
   type ListRow,
   type StatusFilter,
@@ -47,9 +57,6 @@ import { lastRoundStore } from '../shared/lastRound';
 
 const NO_TABLES: readonly TableSummary[] = [];
 const NO_AREAS: readonly Area[] = [];
-
-/** Shown when sending the queue failed to write it back (the orders stay queued). */
-export const QUEUE_WRITE_FAILED = 'Kuyruk kaydedilemedi. Bekleyen siparişler cihazda duruyor.';
 
 function HeaderButton({
   icon,
@@ -106,7 +113,10 @@ function StatChip({
 }) {
   const theme = useTheme();
   return (
-    <Tappable
+    <Choice
+      look="tally"
+      announce="toggle"
+      accent={color}
       accessibilityLabel={`${label} masaları filtrele, ${count}`}
       selected={active}
       onPress={onPress}
@@ -117,22 +127,19 @@ function StatChip({
         paddingHorizontal: theme.spacing(3),
         paddingVertical: theme.spacing(2),
         borderRadius: theme.radius.md,
-        backgroundColor: active ? theme.colors.primarySoft : theme.colors.card,
-        borderWidth: active ? theme.layout.border.thick : theme.layout.border.thin,
-        borderColor: active ? color : theme.colors.border,
       }}
     >
-      <AppText
-        variant="tiny"
-        numberOfLines={1}
-        color={active ? color : theme.colors.mutedForeground}
-      >
-        {label}
-      </AppText>
-      <AppText variant="title" weight="800">
-        {String(count)}
-      </AppText>
-    </Tappable>
+      {(labelColor) => (
+        <>
+          <AppText variant="tiny" numberOfLines={1} color={labelColor}>
+            {label}
+          </AppText>
+          <AppText variant="title" weight="800">
+            {String(count)}
+          </AppText>
+        </>
+      )}
+    </Choice>
   );
 }
 
@@ -173,32 +180,32 @@ function AreaTab({
   onPress: () => void;
 }) {
   const theme = useTheme();
-  const { colors } = theme;
   return (
-    <Tappable
+    <Choice
+      look="filled"
+      announce="toggle"
       accessibilityLabel={label}
       selected={active}
       onPress={onPress}
       style={{
         minHeight: theme.touch.buttonMd,
-        maxWidth: theme.spacing(40),
+        maxWidth: theme.layout.tabMaxWidth,
         justifyContent: 'center',
         paddingHorizontal: theme.spacing(4),
         borderRadius: theme.radius.pill,
-        borderWidth: theme.layout.border.thin,
-        backgroundColor: active ? colors.primary : colors.card,
-        borderColor: active ? colors.primary : colors.border,
       }}
     >
-      <AppText
-        variant="small"
-        weight="700"
-        numberOfLines={1}
-        color={active ? colors.primaryForeground : (inactiveLabelColor ?? colors.foreground)}
-      >
-        {label}
-      </AppText>
-    </Tappable>
+      {(labelColor) => (
+        <AppText
+          variant="small"
+          weight="700"
+          numberOfLines={1}
+          color={active ? labelColor : (inactiveLabelColor ?? labelColor)}
+        >
+          {label}
+        </AppText>
+      )}
+    </Choice>
   );
 }
 
@@ -206,6 +213,7 @@ type RowProps = {
   row: ListRow;
   areas: readonly Area[];
   openedTableIds: readonly Id[];
+  pendingCounts: ReadonlyMap<string, number>;
   onOpen: (table: TableSummary) => void;
 };
 
@@ -216,6 +224,7 @@ const TablesListRow = memo(function TablesListRow({
   row,
   areas,
   openedTableIds,
+  pendingCounts,
   onOpen,
 }: RowProps) {
   const theme = useTheme();
@@ -236,6 +245,7 @@ const TablesListRow = memo(function TablesListRow({
           table={table}
           areaName={areaNameOf(areas, table.areaId)}
           openedTableIds={openedTableIds}
+          pendingCount={pendingCounts.get(idKey(table.id)) ?? 0}
           onPress={onOpen}
         />
       ))}
@@ -252,7 +262,7 @@ export function TablesScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<WorkingStackParams>>();
   const { session } = useAuth();
   const { online, pendingCount, flushing, flush } = useDevoroSync();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
 
   const [selectedArea, setSelectedArea] = useState<AreaSelection>(null);
   const [mineOnly, setMineOnly] = useState(false);
@@ -262,16 +272,28 @@ export function TablesScreen() {
   const [flushFailed, setFlushFailed] = useState(false);
 
   const overview = useAdaptiveOverview(true);
-  const openedTableIds = useOpenedTableIds(true);
+  const queued = useQueuedOrders();
+  const openedTableIds = withQueuedTables(
+    useOpenedTableIds(true),
+    queued.queue.map((entry) => entry.tableId),
+  );
+  const pendingCounts = pendingCountsByTable(queued.queue);
   const myTableIds = useMyTableIds(mineOnly, session?.waiter.id ?? null);
   const tables = overview.data?.tables ?? NO_TABLES;
   const areas = overview.data?.areas ?? NO_AREAS;
-  useTableReadyAlerts(tables, true);
-  // A table paid and closed (or given a new order) forgets the round its order had.
+  // A restored copy is no first list: the next answer would report as new what changed since.
+  useTableReadyAlerts(overview.fresh ? tables : undefined, true);
+  useMenuAfterTables(overview.data !== undefined);
+  // Back from a table: its send may have left the queue without changing the count.
+  const { reload: reloadQueue } = queued;
+  useEffect(() => navigation.addListener('focus', reloadQueue), [navigation, reloadQueue]);
+  // A table paid and closed (or given a new order) forgets the round its order had; a restored
+  // copy may predate the round, so only an answer of this run decides.
   const branchId = session?.branch?.id ?? null;
+  const freshTables = overview.fresh ? overview.data?.tables : undefined;
   useEffect(() => {
-    if (overview.data) void lastRoundStore.prune(branchId, overview.data.tables);
-  }, [overview.data, branchId]);
+    if (freshTables) void lastRoundStore.prune(branchId, freshTables);
+  }, [freshTables, branchId]);
 
   const columns = tableGridColumns(width);
   const filters = { selectedArea, mineOnly, myTableIds, openedTableIds };
@@ -396,16 +418,7 @@ export function TablesScreen() {
         flushing={flushing}
         onRetry={sendQueue}
       />
-      {flushFailed ? (
-        <AppText
-          variant="small"
-          color={colors.destructive}
-          accessibilityRole="alert"
-          style={{ marginHorizontal: theme.spacing(4), marginTop: theme.spacing(1) }}
-        >
-          {QUEUE_WRITE_FAILED}
-        </AppText>
-      ) : null}
+      <QueueNotice sendFailed={flushFailed} />
 
       {chipsShown ? (
         <View
@@ -489,6 +502,7 @@ export function TablesScreen() {
             tables={visible}
             areas={areas}
             openedTableIds={openedTableIds}
+            pendingCounts={pendingCounts}
             onPressTable={openTable}
           />
         ) : (
@@ -500,10 +514,12 @@ export function TablesScreen() {
                 row={row}
                 areas={areas}
                 openedTableIds={openedTableIds}
+                pendingCounts={pendingCounts}
                 onOpen={openTable}
               />
             )}
             empty={emptyState()}
+            firstRows={tablesFirstRows(height, tableCardMinHeight(theme) + theme.spacing(3))}
             refreshing={refreshing}
             onRefresh={pullToRefresh}
             contentContainerStyle={{ paddingBottom: theme.spacing(6) }}

@@ -1,4 +1,4 @@
-import { table } from './fixtures';
+import { table } from './tables.fixtures';
 import { boardSize, floorGroups, tileOffset } from './floorPlanRules';
 
 const spacing = (n: number) => n * 4;

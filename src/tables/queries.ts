@@ -11,7 +11,13 @@ import {
 } from '../api/tables';
 import type { Id } from '../api/types';
 import { appState, type AppLifeState } from '../platform';
-import { invalidateOverview, overviewKey, overviewQueryOptions } from '../shared/queries';
+import {
+  fetchedThisRun,
+  invalidateOverview,
+  overviewKey,
+  overviewQueryOptions,
+  prefetchMenu,
+} from '../shared/queries';
 import { useDevoroSync } from '../sync/syncContext';
 import { openedIdsChangeKey, openedIdsWantOverview } from './feedRules';
 
@@ -56,6 +62,8 @@ export type OverviewFeed = {
   firstLoadRunning: boolean;
   /** The last fetch failed (an earlier answer may still be there). */
   failed: boolean;
+  /** The data came from a fetch of this run, not from the device's copy of an earlier one. */
+  fresh: boolean;
   /** Fetches now, online or not; resolves when that fetch has ended. */
   refetch: () => Promise<void>;
 };
@@ -82,6 +90,7 @@ export function useAdaptiveOverview(enabled: boolean): OverviewFeed {
     data: query.data,
     firstLoadRunning: query.isLoading,
     failed: query.isError,
+    fresh: query.data !== undefined && fetchedThisRun(query.dataUpdatedAt),
     refetch: async () => {
       await refetch();
     },
@@ -129,4 +138,17 @@ export function useMyTableIds(enabled: boolean, waiterId: Id | null): readonly I
   });
   if (waiterId === null || !query.data) return NO_IDS;
   return tablesAssignedTo(query.data, waiterId);
+}
+
+/**
+ * The menu, loaded once the tables have drawn (never ahead of them) and again whenever the
+ * connection comes back, so a table opened after the connection is lost still has it. A fresh
+ * cached menu is not fetched again.
+ */
+export function useMenuAfterTables(tablesDrawn: boolean): void {
+  const queryClient = useQueryClient();
+  const { online } = useDevoroSync();
+  useEffect(() => {
+    if (tablesDrawn && online) void prefetchMenu(queryClient);
+  }, [tablesDrawn, online, queryClient]);
 }

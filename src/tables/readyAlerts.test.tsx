@@ -2,7 +2,7 @@ import { renderHook } from '@testing-library/react-native';
 
 import type { TableSummary } from '../api/tables';
 import { notifications, resetMemoryPlatform } from '../../jest/memoryPlatform';
-import { table } from './fixtures';
+import { table } from './tables.fixtures';
 import { readyAlertStep, type SeenTables } from './readyAlertRules';
 import { useTableReadyAlerts } from './useTableReadyAlerts';
 

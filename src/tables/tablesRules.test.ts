@@ -1,4 +1,4 @@
-import { table } from './fixtures';
+import { table } from './tables.fixtures';
 import {
   chipCounts,
   listRows,
@@ -8,6 +8,7 @@ import {
   tableGridColumns,
   tablesContent,
   tablesEmptyState,
+  tablesFirstRows,
   toggleStatusFilter,
   visibleTables,
   type StatusFilter,
@@ -164,6 +165,17 @@ test.each([
   [1280, 4],
 ])('window %p wide → %p columns', (width, columns) => {
   expect(tableGridColumns(width)).toBe(columns);
+});
+
+test.each([
+  // A phone: 915 / 144 is 6.4 rows in view, so 7 and one more.
+  [915, 144, 8],
+  [864, 144, 7],
+  // A window taller than ten rows still draws FlatList's ten first.
+  [2000, 144, 10],
+  [0, 144, 1],
+])('window %p high, card rows of %p → %p rows drawn first', (height, rowHeight, rows) => {
+  expect(tablesFirstRows(height, rowHeight)).toBe(rows);
 });
 
 test.each([

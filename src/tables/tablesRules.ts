@@ -19,6 +19,21 @@ const PASSES: Record<StatusFilter, (t: TableSummary, opened: readonly Id[]) => b
   bill: (t) => t.status === 'BILL_REQUESTED',
 };
 
+/**
+ * The opened-table ids with the tables that have orders in this device's queue: such a table
+ * has an order taken, so it reads and filters as one being entered, not as empty. The same list
+ * comes back when the queue adds no table, so the memoised cards are not drawn again.
+ */
+export function withQueuedTables(
+  openedTableIds: readonly Id[],
+  queuedTableIds: readonly Id[],
+): readonly Id[] {
+  const added = queuedTableIds.filter(
+    (id, i) => !includesId(openedTableIds, id) && queuedTableIds.indexOf(id) === i,
+  );
+  return added.length === 0 ? openedTableIds : [...openedTableIds, ...added];
+}
+
 export type TableFilters = {
   selectedArea: AreaSelection;
   mineOnly: boolean;
@@ -222,3 +237,13 @@ export function tablesEmptyState(s: {
         : 'Bu bölgede masa yok';
   return { kind: 'empty', title: 'Masa yok', message, retry: false };
 }
+
+// The list's own first drawing (FlatList's default): never more than that.
+const MOST_FIRST_ROWS = 10;
+
+/**
+ * Rows of the tables list drawn first: as many card rows as a window of this height holds, and
+ * one more. The rest follow once the list has laid out, so the first drawing stays a screenful.
+ */
+export const tablesFirstRows = (windowHeight: number, cardRowHeight: number) =>
+  Math.min(MOST_FIRST_ROWS, Math.ceil(Math.max(windowHeight, 0) / cardRowHeight) + 1);

@@ -97,7 +97,7 @@ export function Button({
           borderRadius: metrics.radius,
           paddingHorizontal: metrics.paddingX,
           backgroundColor: look.background,
-          borderWidth: look.border ? 1 : 0,
+          borderWidth: look.border ? theme.layout.border.thin : 0,
           borderColor: look.border ?? 'transparent',
           alignItems: 'center',
           justifyContent: 'center',

@@ -67,6 +67,9 @@ export type ListProps<T> = {
   accessibilityLabel?: string;
   /** The height of every row, the gap not included (see above). */
   rowHeight?: number;
+  /** Rows of measured height drawn first, before the list knows its height: about what fills
+   * the view (FlatList draws ten otherwise, and the first drawing waits for all of them). */
+  firstRows?: number;
 };
 
 // FlatList's own window is 21 screens, drawn 10 rows at a time: on a long grid that keeps
@@ -103,6 +106,7 @@ export function List<T>({
   fitContent = false,
   accessibilityLabel,
   rowHeight,
+  firstRows: measuredFirstRows,
 }: ListProps<T>) {
   const theme = useTheme();
   const space = gap ?? theme.spacing(3);
@@ -128,7 +132,7 @@ export function List<T>({
         });
   const firstRows =
     rowHeight === undefined
-      ? undefined
+      ? measuredFirstRows
       : rowsToFill(size.height, rowHeight + space, topSpace, space) || FIRST_ROWS;
   // One component type for as long as the gap stays, so separators are not mounted again.
   const Separator = useMemo(() => separatorOf(space), [space]);

@@ -61,7 +61,7 @@ export function Numpad({ onKey, onBackspace }: NumpadProps) {
               flexGrow: 1,
               height: theme.touch.numpadKey,
               borderRadius: theme.radius.lg,
-              borderWidth: 1,
+              borderWidth: theme.layout.border.thin,
               borderColor: theme.colors.border,
               backgroundColor: isDigit ? theme.colors.card : theme.colors.cardMuted,
               alignItems: 'center',

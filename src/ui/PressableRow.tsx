@@ -15,13 +15,8 @@ export type PressableRowProps = {
   style?: StyleProp<ViewStyle>;
   /** 'medium' for committing taps (requesting the bill, opening a table). */
   haptic?: 'light' | 'medium';
-  /** For rows that pick one of several (or toggle): told to screen readers. */
+  /** For rows that pick one of several (or toggle): told to screen readers. `Choice` draws it. */
   selected?: boolean;
-  /**
-   * Draws the row as a choice: a thin outline on the card colour, primary with a soft primary
-   * fill while `selected`, so every pick-one list shows the chosen entry the same way.
-   */
-  outlined?: boolean;
   /** Replaces the default dimming while pressed (a tile that shrinks a little, say). */
   pressedStyle?: ViewStyle;
   /** Points the touch area reaches beyond the row, for small links. */
@@ -41,7 +36,6 @@ export function PressableRow({
   style,
   haptic = 'light',
   selected,
-  outlined = false,
   pressedStyle,
   hitSlop,
 }: PressableRowProps) {
@@ -75,13 +69,6 @@ export function PressableRow({
           alignItems: 'center',
           opacity: pressed && !disabled && !pressedStyle ? 0.88 : 1,
         },
-        outlined
-          ? {
-              borderWidth: theme.layout.border.thin,
-              borderColor: selected ? theme.colors.primary : theme.colors.border,
-              backgroundColor: selected ? theme.colors.primarySoft : theme.colors.card,
-            }
-          : null,
         style,
         pressed && !disabled ? pressedStyle : null,
       ]}

@@ -28,3 +28,16 @@ export function Screen({ children, edges = DEFAULT_EDGES, padded = true, style }
     </SafeAreaView>
   );
 }
+
+/**
+ * A screen's content column: the full width on a phone, on a tablet a readable width in the
+ * middle. A style, so that it fits a plain view and a scroll view's content alike.
+ */
+export function useCentredColumn() {
+  const theme = useTheme();
+  return {
+    width: '100%',
+    maxWidth: theme.layout.contentMaxWidth,
+    alignSelf: 'center',
+  } as const;
+}

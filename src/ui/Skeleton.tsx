@@ -100,7 +100,7 @@ export function GridSkeleton({ numColumns = 2, rows = 3, cellHeight }: GridSkele
           style={{
             flexGrow: 1,
             flexBasis: basis,
-            minHeight: cellHeight ?? theme.spacing(33),
+            minHeight: cellHeight ?? theme.layout.tableCardHeight,
             borderRadius: theme.radius.lg,
             backgroundColor: theme.colors.card,
             borderWidth: theme.layout.border.thin,

@@ -12,7 +12,7 @@ export function Card({ children, style }: { children?: ReactNode; style?: StyleP
         {
           backgroundColor: theme.colors.card,
           borderRadius: theme.radius.lg,
-          borderWidth: 1,
+          borderWidth: theme.layout.border.thin,
           borderColor: theme.colors.border,
           padding: theme.spacing(4),
         },
@@ -60,7 +60,11 @@ export function Divider() {
   const theme = useTheme();
   return (
     <View
-      style={{ height: 1, backgroundColor: theme.colors.border, marginVertical: theme.spacing(2) }}
+      style={{
+        height: theme.layout.border.thin,
+        backgroundColor: theme.colors.border,
+        marginVertical: theme.spacing(2),
+      }}
     />
   );
 }

@@ -25,8 +25,9 @@ export type TappableProps = {
 const FEEDBACK = { light: tapLight, medium: tapMedium } as const;
 
 /**
- * A tappable surface of any shape (cards, chips, tabs, icon buttons, choice rows) for screens
- * outside the kit, which draw no raw pressables. Feedback comes before the press.
+ * A tappable surface of any shape (cards, icon buttons) for screens outside the kit, which draw
+ * no raw pressables; pills, chips, tabs and rows that are chosen or not are a `Choice`. Feedback
+ * comes before the press.
  */
 export function Tappable({
   accessibilityLabel,

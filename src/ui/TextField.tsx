@@ -31,7 +31,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           minHeight: theme.touch.buttonMd,
           paddingHorizontal: theme.spacing(4),
           borderRadius: theme.radius.md,
-          borderWidth: 1,
+          borderWidth: theme.layout.border.thin,
           borderColor: focused ? theme.colors.primary : theme.colors.border,
           backgroundColor: theme.colors.backgroundElevated,
           color: theme.colors.foreground,

@@ -33,6 +33,7 @@ export const ICON_GLYPHS = {
   Table: 'grid-outline',
   Clock: 'time-outline',
   Wifi: 'cloud-offline-outline',
+  Upload: 'cloud-upload-outline',
   ChevronRight: 'chevron-forward',
   More: 'ellipsis-horizontal',
   Map: 'map-outline',

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { haptics, kvStore } from '../platform';
 import { Button } from './Button';
+import { Choice } from './Choice';
 import { Numpad } from './Numpad';
 import { PressableRow } from './PressableRow';
 import { GridSkeleton } from './Skeleton';
@@ -116,7 +117,7 @@ describe('Button', () => {
   });
 });
 
-describe('PressableRow', () => {
+describe('Choice', () => {
   test.each(['service', 'dark', 'light'] as const)(
     'in %s an outlined choice shows which one is chosen; the caller still shapes it; plain rows stay bare',
     async (mode) => {
@@ -125,14 +126,12 @@ describe('PressableRow', () => {
       await renderIn(
         mode,
         <>
-          <PressableRow
-            accessibilityLabel="%10"
-            selected
-            outlined
-            style={pill}
-            onPress={() => {}}
-          />
-          <PressableRow accessibilityLabel="%20" selected={false} outlined onPress={() => {}} />
+          <Choice look="outline" accessibilityLabel="%10" selected style={pill} onPress={() => {}}>
+            {(label) => <Text style={{ color: label }}>%10</Text>}
+          </Choice>
+          <Choice look="outline" accessibilityLabel="%20" selected={false} onPress={() => {}}>
+            {(label) => <Text style={{ color: label }}>%20</Text>}
+          </Choice>
           <PressableRow accessibilityLabel="Bağlantı" selected onPress={() => {}} />
         </>,
       );
@@ -144,16 +143,42 @@ describe('PressableRow', () => {
         backgroundColor: colors.primarySoft,
       });
       expect(chosen.props.accessibilityState.selected).toBe(true);
+      expect(screen.getByText('%10')).toHaveStyle({ color: colors.primary });
       expect(screen.getByRole('button', { name: '%20' })).toHaveStyle({
         borderWidth: layout.border.thin,
         borderColor: colors.border,
         backgroundColor: colors.card,
       });
+      expect(screen.getByText('%20')).toHaveStyle({ color: colors.foreground });
       const plain = screen.getByRole('button', { name: 'Bağlantı' });
       expect(plain).not.toHaveStyle({ borderWidth: layout.border.thin });
       expect(plain).not.toHaveStyle({ backgroundColor: colors.primarySoft });
     },
   );
+
+  test.each([
+    ['toggle', 'button', { selected: true }],
+    ['radio', 'radio', { checked: true }],
+  ] as const)('a %s choice is told as a %s with its state', async (announce, role, state) => {
+    const { colors, layout } = getTheme('service', 'dark');
+    await renderIn(
+      'service',
+      <Choice
+        look="tally"
+        accent={colors.tableBill}
+        announce={announce}
+        accessibilityLabel="Hesap"
+        selected
+        onPress={() => {}}
+      />,
+    );
+    const choice = screen.getByRole(role, { name: 'Hesap', ...state });
+    expect(choice).toHaveStyle({
+      borderWidth: layout.border.thick,
+      borderColor: colors.tableBill,
+      backgroundColor: colors.primarySoft,
+    });
+  });
 });
 
 describe('StateView', () => {

@@ -1,9 +1,7 @@
 import { View } from 'react-native';
 
 import type { Id } from '../../api/types';
-import { AppText, PressableRow, formatCurrency, useTheme } from '../../ui';
-import { List } from '../../ui/List';
-import { Sheet } from '../../ui/Sheet';
+import { AppText, PressableRow, formatCurrency, useTheme, List, Sheet } from '../../ui';
 import { SendButton } from '../CartBar';
 import { cartTotal, priceText, type CartLine, type CartState } from '../cartRules';
 import { QtyStepper } from '../QtyStepper';

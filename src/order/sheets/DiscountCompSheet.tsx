@@ -5,103 +5,192 @@ import type { OrderItem } from '../../api/orders';
 import { setOrderDiscount } from '../../api/orders';
 import { processCompPayment } from '../../api/payments';
 import type { Id } from '../../api/types';
-import { AppText, PressableRow, TextField, notifyError, notifySuccess, useTheme } from '../../ui';
-import { Sheet } from '../../ui/Sheet';
+import {
+  AppText,
+  TextField,
+  notifyError,
+  notifySuccess,
+  useTheme,
+  Sheet,
+  Choice,
+  FormError,
+  SheetButtons,
+  formatCurrency,
+} from '../../ui';
 import {
   ADJUST_TEXTS,
+  COMP_ITEMS_DESCRIPTION,
   DEFAULT_DISCOUNT,
   DISCOUNT_CHOICES,
   buildCompRequest,
   checkDiscount,
+  compDoneText,
+  compSettlesAll,
+  discountDoneText,
+  discountedTotal,
   type AdjustMode,
+  type CompScope,
 } from '../discountCompRules';
-import { SheetButtons, SheetError } from '../SheetButtons';
+import {
+  EMPTY_PICK,
+  expectedTakes,
+  pickableItems,
+  stepPick,
+  takesAreThere,
+  togglePick,
+  type ItemPick,
+} from '../itemPick';
+import { sendOnce, tableDetailNow, type SendOutcome } from '../sendOnce';
 import { failureText } from '../transferRules';
 import { useSingleFlight } from '../useSingleFlight';
+import { CompScopeChoice } from './CompScopeChoice';
+import { DoneAfterLossFooter } from './DoneAfterLossFooter';
+import { ItemPickList } from './ItemPickList';
 
 export const COMP_REASON_PLACEHOLDER = 'Gerekçe (ör. misafir şikâyeti)';
-const CHOICE_MIN_WIDTH = 64;
+const COMP_ITEM_LIST_MAX_HEIGHT = 280;
+
+/** What a finished adjustment tells the waiter, and whether the check is settled by it. */
+export type AdjustDone = { message: string; settled: boolean };
 
 export type DiscountCompSheetProps = {
   visible: boolean;
   mode: AdjustMode;
   onClose: () => void;
+  /** The order's table: a comp whose answer was lost is looked for there. */
+  tableId: Id;
   orderId: Id;
   orderItems: readonly OrderItem[];
-  /** Refreshes; after a comp it also leaves the order screen. */
-  onDone: () => void;
+  /** The percentage the item prices carry now, replaced by the one applied. */
+  currentDiscount: number;
+  /** Refreshes and tells what happened; a comp that settles the check also leaves the screen. */
+  onDone: (done: AdjustDone) => void;
 };
 
-/** Created fresh for each opening: 10 percent chosen, no reason typed. */
+/** Created fresh for each opening: 10 percent chosen, the whole check to comp, no reason typed. */
 export function DiscountCompSheet(props: DiscountCompSheetProps) {
   const theme = useTheme();
   const texts = ADJUST_TEXTS[props.mode];
   const [percent, setPercent] = useState<number>(DEFAULT_DISCOUNT);
   const [reason, setReason] = useState('');
+  const [scope, setScope] = useState<CompScope>('check');
+  const [pick, setPick] = useState<ItemPick>(EMPTY_PICK);
+  const [done, setDone] = useState<AdjustDone | null>(null);
+  const newTotal = discountedTotal(props.orderItems, props.currentDiscount, percent);
   const [error, setError] = useState<string | null>(null);
+  const [doneLate, setDoneLate] = useState(false);
   const flight = useSingleFlight();
 
-  const send = async () => {
+  const send = async (): Promise<{ outcome: SendOutcome; done: AdjustDone }> => {
     if (props.mode === 'discount') {
       const checked = checkDiscount(percent);
       if (!checked.ok) throw checked.error;
+      // Setting a percentage twice leaves it as once: the transport may repeat it.
       await setOrderDiscount(props.orderId, { value: checked.value });
-    } else {
-      const checked = buildCompRequest(reason, props.orderItems);
-      if (!checked.ok) throw checked.error;
-      await processCompPayment(props.orderId, checked.value);
+      return {
+        outcome: 'done',
+        done: { message: discountDoneText(checked.value, newTotal), settled: false },
+      };
     }
+    const checked = buildCompRequest(reason, props.orderItems, scope === 'items' ? pick : null);
+    if (!checked.ok) throw checked.error;
+    const { request, lines } = checked.value;
+    const takes = expectedTakes(lines);
+    const outcome = await sendOnce(
+      () => processCompPayment(props.orderId, request),
+      async () => takesAreThere(await tableDetailNow(props.tableId), takes),
+    );
+    return {
+      outcome,
+      done: { message: compDoneText(lines), settled: compSettlesAll(props.orderItems, lines) },
+    };
+  };
+
+  const complete = (finished = done) => {
+    if (finished) props.onDone(finished);
+    props.onClose();
   };
 
   const confirm = () =>
     flight.run(async () => {
+      let outcome: SendOutcome;
+      let finished: AdjustDone;
       try {
-        await send();
+        ({ outcome, done: finished } = await send());
       } catch (e) {
         notifyError();
         setError(failureText(e, texts.fallback));
         return;
       }
       notifySuccess();
-      props.onDone();
-      props.onClose();
+      if (outcome === 'doneAfterLoss') {
+        setError(null);
+        setDone(finished);
+        setDoneLate(true);
+        return;
+      }
+      complete(finished);
     });
 
   return (
-    <Sheet open={props.visible} onClose={props.onClose} title={texts.title} closeButton={false}>
+    <Sheet
+      open={props.visible}
+      onClose={doneLate ? () => complete() : props.onClose}
+      title={texts.title}
+      closeButton={false}
+    >
       <AppText variant="small" color={theme.colors.mutedForeground} numberOfLines={3}>
-        {texts.description}
+        {props.mode === 'comp' && scope === 'items' ? COMP_ITEMS_DESCRIPTION : texts.description}
       </AppText>
       {props.mode === 'discount' ? (
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: theme.spacing(2) }}>
-          {DISCOUNT_CHOICES.map((value) => {
-            const chosen = value === percent;
-            return (
-              <PressableRow
-                key={value}
-                accessibilityLabel={`%${value}`}
-                selected={chosen}
-                outlined
-                onPress={() => {
-                  setPercent(value);
-                  setError(null);
-                }}
-                style={{
-                  minWidth: CHOICE_MIN_WIDTH,
-                  justifyContent: 'center',
-                  paddingHorizontal: theme.spacing(3),
-                  borderRadius: theme.radius.pill,
-                }}
-              >
-                <AppText
-                  weight="800"
-                  color={chosen ? theme.colors.primary : theme.colors.foreground}
-                >{`%${value}`}</AppText>
-              </PressableRow>
-            );
-          })}
+          {DISCOUNT_CHOICES.map((value) => (
+            <Choice
+              key={value}
+              look="outline"
+              accessibilityLabel={`%${value}`}
+              selected={value === percent}
+              onPress={() => {
+                setPercent(value);
+                setError(null);
+              }}
+              style={{
+                minWidth: theme.layout.pillMinWidth,
+                justifyContent: 'center',
+                paddingHorizontal: theme.spacing(3),
+                borderRadius: theme.radius.pill,
+              }}
+            >
+              {(label) => <AppText weight="800" color={label}>{`%${value}`}</AppText>}
+            </Choice>
+          ))}
         </View>
       ) : (
+        <CompScopeChoice
+          scope={scope}
+          onChoose={(next) => {
+            setScope(next);
+            setError(null);
+          }}
+        />
+      )}
+      {props.mode === 'discount' ? (
+        <AppText weight="800">{`Yeni toplam ${formatCurrency(newTotal)}`}</AppText>
+      ) : null}
+      {props.mode === 'comp' && scope === 'items' ? (
+        <ItemPickList
+          items={pickableItems(props.orderItems)}
+          pick={pick}
+          onToggle={(item) => {
+            setPick((p) => togglePick(p, item));
+            setError(null);
+          }}
+          onStep={(item, by) => setPick((p) => stepPick(p, item, by))}
+          maxHeight={COMP_ITEM_LIST_MAX_HEIGHT}
+          emptyText="İkram edilecek kalem yok"
+        />
+      ) : null}
+      {props.mode === 'comp' ? (
         <TextField
           accessibilityLabel="İkram gerekçesi"
           value={reason}
@@ -113,16 +202,20 @@ export function DiscountCompSheet(props: DiscountCompSheetProps) {
             borderRadius: theme.radius.md,
           }}
         />
+      ) : null}
+      <FormError text={error} />
+      {doneLate ? (
+        <DoneAfterLossFooter onOk={() => complete()} />
+      ) : (
+        <SheetButtons
+          cancelLabel="İptal"
+          onCancel={props.onClose}
+          confirmLabel={texts.confirm}
+          confirmVariant={props.mode === 'discount' ? 'primary' : 'destructive'}
+          onConfirm={() => void confirm()}
+          running={flight.running}
+        />
       )}
-      <SheetError text={error} />
-      <SheetButtons
-        cancelLabel="İptal"
-        onCancel={props.onClose}
-        confirmLabel={texts.confirm}
-        confirmVariant={props.mode === 'discount' ? 'primary' : 'destructive'}
-        onConfirm={() => void confirm()}
-        running={flight.running}
-      />
     </Sheet>
   );
 }

@@ -2,19 +2,21 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { useState } from 'react';
 
 import { ApiError } from '../../api/errors';
-import { transferItems } from '../../api/tables';
+import { fetchTableDetail, transferItems } from '../../api/tables';
 import { haptics } from '../../../jest/memoryPlatform';
 import { Button } from '../../ui';
-import { table } from '../../tables/fixtures';
-import { orderItem } from '../fixtures';
+import { table } from '../../tables/tables.fixtures';
+import { orderItem } from '../order.fixtures';
 import { ItemTransferSheet } from './ItemTransferSheet';
 
 jest.mock('../../platform', () => require('../../../jest/memoryPlatform'));
 jest.mock('../../api/tables', () => ({
   ...jest.requireActual('../../api/tables'),
   transferItems: jest.fn(),
+  fetchTableDetail: jest.fn(),
 }));
 const send = transferItems as jest.Mock;
+const sourceNow = fetchTableDetail as jest.Mock;
 
 const items = [
   orderItem('a', { quantity: 3, paidQuantity: 1, productName: 'Adana' }),
@@ -44,7 +46,7 @@ function Host({ orderItems = items }: { orderItems?: typeof items }) {
         sourceLabel="Masa 1"
         orderItems={orderItems}
         tables={tables}
-        areaName={() => null}
+        areas={[]}
         onDone={onDone}
       />
       {!visible ? <Button label="Aç" onPress={() => setVisible(true)} /> : null}
@@ -99,6 +101,7 @@ test('moves the chosen items whole, to the chosen table, and resets', async () =
   fireEvent.press(button('Aktar'));
   fireEvent.press(button('Aktar'));
   await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+  expect(onDone).toHaveBeenCalledWith("2,8 ürün Masa 5'e aktarıldı");
   expect(send).toHaveBeenCalledTimes(1);
   expect(send).toHaveBeenCalledWith({
     sourceTableId: 'src',
@@ -112,6 +115,23 @@ test('moves the chosen items whole, to the chosen table, and resets', async () =
   });
   expect(onClose).toHaveBeenCalledTimes(1);
   expect(haptics.notifySuccess).toHaveBeenCalled();
+});
+
+test('part of a line moves: the pieces chosen go as its quantity', async () => {
+  render(<Host orderItems={[orderItem('a', { quantity: 2, productName: 'Çay' })]} />);
+  fireEvent.press(button('Çay'));
+  // Chosen whole at first; the stepper goes between one piece and all of them.
+  expect(screen.getByText('2')).toBeTruthy();
+  fireEvent.press(button('Çay: artır'));
+  expect(screen.getByText('2')).toBeTruthy();
+  fireEvent.press(button('Çay: azalt'));
+  fireEvent.press(button('Çay: azalt'));
+  expect(screen.getByText('1')).toBeTruthy();
+  fireEvent.press(button('Devam'));
+  fireEvent.press(button('Masa 2'));
+  await act(async () => fireEvent.press(button('Aktar')));
+  expect(send.mock.calls[0][0].items).toEqual([{ orderItemId: 'a', quantity: 1 }]);
+  expect(onDone).toHaveBeenCalledWith("1 ürün Masa 2'ye aktarıldı");
 });
 
 test('a refusal stays on the target step with its message and the choices', async () => {
@@ -170,4 +190,61 @@ test('"Geri" keeps the items and asks for the target again; closing starts afres
   fireEvent.press(button('Aç'));
   expect(screen.getByText('Masa 1 — aktarılacak ürünleri seçin')).toBeTruthy();
   expect(button('Adana').props.accessibilityState.selected).toBe(false);
+});
+
+describe('an answer lost on the way back', () => {
+  const lost = new ApiError('İnternet bağlantısı yok veya sunucuya ulaşılamıyor.', 0, 'NETWORK');
+  const onSource = (id: string, quantity: number, paidQuantity: number) => ({
+    id,
+    quantity,
+    paidQuantity,
+    status: 'SENT',
+  });
+
+  test.each([
+    ['the items have left the source', [onSource('b', 2.2, 2.2)], 'İşlem tamamlandı'],
+    ['an item is still on it', [onSource('a', 3, 1)], lost.message],
+  ])('then %s', async (_name, orderItems, shown) => {
+    send.mockRejectedValueOnce(lost);
+    sourceNow.mockResolvedValueOnce({ activeOrder: { id: 'o-1' }, orderItems });
+    render(<Host />);
+    chooseItemsAndTarget(['Adana', 'Lahmacun'], 'Masa 5');
+    await act(async () => fireEvent.press(button('Aktar')));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(sourceNow).toHaveBeenCalledWith('src');
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the rest of the line is left', 1, 'İşlem tamamlandı'],
+    ['the whole line is still there', 2, lost.message],
+  ])('part of a line moved, then %s', async (_name, left, shown) => {
+    send.mockRejectedValueOnce(lost);
+    sourceNow.mockResolvedValueOnce({
+      activeOrder: { id: 'o-1' },
+      orderItems: [onSource('a', left, 0)],
+    });
+    render(<Host orderItems={[orderItem('a', { quantity: 2, productName: 'Çay' })]} />);
+    fireEvent.press(button('Çay'));
+    fireEvent.press(button('Çay: azalt'));
+    fireEvent.press(button('Devam'));
+    fireEvent.press(button('Masa 5'));
+    await act(async () => fireEvent.press(button('Aktar')));
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  test('"Tamam" after a change found done goes on as after a success, and starts afresh', async () => {
+    send.mockRejectedValueOnce(lost);
+    sourceNow.mockResolvedValueOnce({ activeOrder: null });
+    render(<Host />);
+    chooseItemsAndTarget(['Adana'], 'Masa 5');
+    await act(async () => fireEvent.press(button('Aktar')));
+    fireEvent.press(button('Tamam'));
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    fireEvent.press(button('Aç'));
+    expect(screen.queryByText('İşlem tamamlandı')).toBeNull();
+    expect(button('Devam').props.accessibilityState.disabled).toBe(true);
+  });
 });

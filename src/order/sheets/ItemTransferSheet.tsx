@@ -1,27 +1,43 @@
 import { useState } from 'react';
-import { View } from 'react-native';
 
 import type { OrderItem } from '../../api/orders';
-import { transferItems, type TableSummary } from '../../api/tables';
+import { transferItems, type Area, type TableSummary } from '../../api/tables';
 import type { Id } from '../../api/types';
-import { AppText, PressableRow, notifyError, notifySuccess, useTheme } from '../../ui';
-import { List } from '../../ui/List';
-import { Sheet } from '../../ui/Sheet';
-import { quantityText } from '../openCheckRules';
-import { SheetButtons, SheetError } from '../SheetButtons';
+import {
+  AppText,
+  formatNumber,
+  notifyError,
+  notifySuccess,
+  useTheme,
+  Sheet,
+  FormError,
+  SheetButtons,
+} from '../../ui';
+import {
+  EMPTY_PICK,
+  expectedTakes,
+  pickableItems,
+  pickedLines,
+  pieceCount,
+  stepPick,
+  takesAreThere,
+  togglePick,
+  type ItemPick,
+} from '../itemPick';
+import { ItemPickList } from './ItemPickList';
 import { TargetTableList } from './TargetTableList';
 import {
   buildItemTransferRequest,
-  eligibleTransferItems,
   failureText,
+  itemsMovedText,
   transferTargets,
-  unpaidQty,
 } from '../transferRules';
+import { sendOnce, tableDetailNow, type SendOutcome } from '../sendOnce';
 import { useRequestKey } from '../useRequestKey';
 import { useSingleFlight } from '../useSingleFlight';
+import { DoneAfterLossFooter } from './DoneAfterLossFooter';
 
 const ITEM_LIST_MAX_HEIGHT = 340;
-const CHECKBOX_SIZE = 20;
 
 export type ItemTransferSheetProps = {
   visible: boolean;
@@ -30,58 +46,72 @@ export type ItemTransferSheetProps = {
   sourceLabel: string;
   orderItems: readonly OrderItem[];
   tables: readonly TableSummary[];
-  areaName: (areaId: Id) => string | null;
-  /** Refreshes the overview and the table; the order screen stays. */
-  onDone: () => void;
+  areas: readonly Area[];
+  /** Refreshes the overview and the table and tells the waiter what moved; the screen stays. */
+  onDone: (done: string) => void;
 };
 
 type Step = 'items' | 'target';
 
-/** Moves chosen items, each with its whole unpaid quantity, to another table. */
+/** Moves chosen items, all their unpaid pieces or some of them, to another table. */
 export function ItemTransferSheet(props: ItemTransferSheetProps) {
   const theme = useTheme();
   const [step, setStep] = useState<Step>('items');
-  const [selected, setSelected] = useState<ReadonlySet<Id>>(new Set());
+  const [pick, setPick] = useState<ItemPick>(EMPTY_PICK);
+  // What the last transfer moved, for the message once it is done.
+  const [moved, setMoved] = useState('');
   const [targetId, setTargetId] = useState<Id | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [doneLate, setDoneLate] = useState(false);
   const flight = useSingleFlight();
   const requestKey = useRequestKey();
-  const eligible = eligibleTransferItems(props.orderItems);
+  const eligible = pickableItems(props.orderItems);
 
   const reset = () => {
     setStep('items');
-    setSelected(new Set());
+    setPick(EMPTY_PICK);
+    setMoved('');
     setTargetId(null);
     setError(null);
+    setDoneLate(false);
+  };
+  const complete = (done = moved) => {
+    reset();
+    props.onDone(done);
+    props.onClose();
   };
   // Every way out goes through here, so each showing starts afresh.
   const handleClose = () => {
+    if (doneLate) return complete();
     reset();
     props.onClose();
   };
 
-  const toggle = (id: Id) =>
-    setSelected((current) => {
-      const next = new Set(current);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
-
   const transfer = () =>
     flight.run(async () => {
+      let outcome: SendOutcome;
+      let done: string;
       try {
         const request = buildItemTransferRequest({
           sourceTableId: props.sourceTableId,
           targetTableId: targetId,
-          selectedIds: selected,
-          eligibleItems: eligible,
+          pick,
+          orderItems: props.orderItems,
         });
         if (!request.ok) throw request.error;
-        await transferItems({
-          ...request.value,
-          idempotencyKey: requestKey.keyFor(request.value),
-        });
+        const lines = pickedLines(pick, props.orderItems);
+        const takes = expectedTakes(lines);
+        const target = props.tables.find((t) => t.id === targetId);
+        const pieces = formatNumber(pieceCount(lines));
+        done = target ? itemsMovedText(pieces, target) : `${pieces} ürün aktarıldı`;
+        outcome = await sendOnce(
+          () =>
+            transferItems({
+              ...request.value,
+              idempotencyKey: requestKey.keyFor(request.value),
+            }),
+          async () => takesAreThere(await tableDetailNow(props.sourceTableId), takes),
+        );
       } catch (e) {
         notifyError();
         setError(failureText(e, 'Ürün aktarma başarısız'));
@@ -89,15 +119,19 @@ export function ItemTransferSheet(props: ItemTransferSheetProps) {
       }
       requestKey.succeeded();
       notifySuccess();
-      reset();
-      props.onDone();
-      props.onClose();
+      if (outcome === 'doneAfterLoss') {
+        setError(null);
+        setMoved(done);
+        setDoneLate(true);
+        return;
+      }
+      complete(done);
     });
 
   const subtitle =
     step === 'items'
       ? `${props.sourceLabel} — aktarılacak ürünleri seçin`
-      : `${selected.size} ürün → hedef masa seçin`;
+      : `${pick.size} ürün → hedef masa seçin`;
 
   return (
     <Sheet open={props.visible} onClose={handleClose} title="Ürün aktarma" closeButton={false}>
@@ -105,44 +139,36 @@ export function ItemTransferSheet(props: ItemTransferSheetProps) {
         {subtitle}
       </AppText>
       {step === 'items' ? (
-        eligible.length === 0 ? (
-          <AppText variant="small" color={theme.colors.mutedForeground}>
-            Aktarılacak ürün yok
-          </AppText>
-        ) : (
-          <View style={{ maxHeight: ITEM_LIST_MAX_HEIGHT }}>
-            <List
-              data={eligible}
-              keyOf={(i) => i.id}
-              extraData={selected}
-              gap={theme.spacing(2)}
-              fitContent
-              renderItem={(item) => (
-                <ItemChoice item={item} chosen={selected.has(item.id)} onToggle={toggle} />
-              )}
-            />
-          </View>
-        )
+        <ItemPickList
+          items={eligible}
+          pick={pick}
+          onToggle={(item) => setPick((p) => togglePick(p, item))}
+          onStep={(item, by) => setPick((p) => stepPick(p, item, by))}
+          maxHeight={ITEM_LIST_MAX_HEIGHT}
+          emptyText="Aktarılacak ürün yok"
+        />
       ) : (
         <TargetTableList
           targets={transferTargets(props.tables, props.sourceTableId)}
+          areas={props.areas}
           selectedId={targetId}
-          areaName={props.areaName}
           onSelect={(id) => {
             setTargetId(id);
             setError(null);
           }}
         />
       )}
-      <SheetError text={error} />
+      <FormError text={error} />
       {step === 'items' ? (
         <SheetButtons
           cancelLabel="İptal"
           onCancel={handleClose}
           confirmLabel="Devam"
           onConfirm={() => setStep('target')}
-          confirmDisabled={selected.size === 0}
+          confirmDisabled={pick.size === 0}
         />
+      ) : doneLate ? (
+        <DoneAfterLossFooter onOk={() => complete()} />
       ) : (
         <SheetButtons
           cancelLabel="Geri"
@@ -158,47 +184,5 @@ export function ItemTransferSheet(props: ItemTransferSheetProps) {
         />
       )}
     </Sheet>
-  );
-}
-
-function ItemChoice({
-  item,
-  chosen,
-  onToggle,
-}: {
-  item: OrderItem;
-  chosen: boolean;
-  onToggle: (id: Id) => void;
-}) {
-  const theme = useTheme();
-  const quantity = quantityText(unpaidQty(item));
-  return (
-    <PressableRow
-      selected={chosen}
-      outlined
-      onPress={() => onToggle(item.id)}
-      style={{
-        gap: theme.spacing(3),
-        paddingHorizontal: theme.spacing(3),
-        borderRadius: theme.radius.md,
-      }}
-    >
-      <View
-        style={{
-          width: CHECKBOX_SIZE,
-          height: CHECKBOX_SIZE,
-          borderRadius: theme.radius.sm,
-          borderWidth: theme.layout.border.thick,
-          borderColor: chosen ? theme.colors.primary : theme.colors.border,
-          backgroundColor: chosen ? theme.colors.primary : 'transparent',
-        }}
-      />
-      <AppText variant="small" weight="700" style={{ width: theme.spacing(10) }}>
-        {quantity}
-      </AppText>
-      <AppText weight="700" numberOfLines={1} style={{ flex: 1 }}>
-        {item.productName}
-      </AppText>
-    </PressableRow>
   );
 }

@@ -1,7 +1,6 @@
 import { View } from 'react-native';
 
-import { AppText, Button, TextField, useTheme } from '../../ui';
-import { Sheet } from '../../ui/Sheet';
+import { AppText, Button, TextField, useTheme, Sheet } from '../../ui';
 import {
   NOTE_MAX_LENGTH,
   QUICK_PRODUCT_NOTES,
@@ -42,7 +41,7 @@ export function NoteEditorSheet({ editor, onChangeText, onCancel, onSave }: Note
         maxLength={NOTE_MAX_LENGTH}
         multiline
         textAlignVertical="top"
-        style={{ minHeight: theme.spacing(22), paddingVertical: theme.spacing(3) }}
+        style={{ minHeight: theme.layout.noteFieldHeight, paddingVertical: theme.spacing(3) }}
       />
       <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: theme.spacing(2) }}>
         {QUICK_PRODUCT_NOTES.map((chip) => (

@@ -1,5 +1,4 @@
-import { Button } from '../../ui';
-import { Sheet } from '../../ui/Sheet';
+import { Button, Sheet } from '../../ui';
 import { SHEET_ROW_LABELS, type SheetRow } from '../actionsRules';
 
 export type TableActionsSheetProps = {

@@ -2,14 +2,11 @@ import { ApiError } from '../../api/errors';
 import type { Id } from '../../api/types';
 import {
   createLiveOkcJobStore,
-  LIVE_JOB_MESSAGES,
   LIVE_OKC_JOBS_KEY,
-  type LiveJobLook,
   type LiveOkcJob,
-  lookUpLiveJob,
-  resolveLiveJob,
-} from './liveOkcJob';
-import { memoryKv } from '../testing';
+} from '../../shared/fiscalRecords';
+import { LIVE_JOB_MESSAGES, type LiveJobLook, lookUpLiveJob, resolveLiveJob } from './liveOkcJob';
+import { memoryKv } from '../payment.fixtures';
 
 jest.mock('../../platform', () => require('../../../jest/memoryPlatform'));
 

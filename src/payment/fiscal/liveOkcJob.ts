@@ -1,70 +1,24 @@
 import { ApiError } from '../../api/errors';
 import { fetchOkcJobByKey, fetchOkcJobStatus } from '../../api/fiscal';
 import type { Id } from '../../api/types';
-import { kvStore } from '../../platform';
-import type { KvStore } from '../../platform/kvStore/types';
 import {
-  createOrderRecordStore,
   type KeptApproval,
-  type KeptLine,
-  type OrderRecordStore,
-  readKeptLines,
-} from './keptApproval';
+  liveOkcJobs,
+  type LiveOkcJob,
+  type LiveOkcJobStore,
+} from '../../shared/fiscalRecords';
 import { interpretOkcJobStatus } from './okcJobQueue';
 
 // A fiscal sale asked of the device whose end nobody has seen yet: its answer was lost, the
 // session ended during the wait, the app was closed. The device may still take the card, so
 // the next payment of that order first finds out what became of it instead of selling again.
-// Written before the sale request goes out, so a lost answer cannot lose it.
-
-export const LIVE_OKC_JOBS_KEY = 'kelvaro.payment.liveOkcJobs';
-
-export type LiveOkcJob = {
-  orderId: Id;
-  branchId: Id;
-  /** Sent with the sale request; finds the job when its id never arrived. */
-  clientJobKey: string;
-  jobId: Id | null;
-  transactionId: string | null;
-  /** What the approved sale records, in order, the first line under `clientSaleId`. */
-  lines: KeptLine[];
-  clientSaleId: string;
-};
-
-export type LiveOkcJobStore = OrderRecordStore<LiveOkcJob>;
+// The record is written before the sale request goes out (src/shared/fiscalRecords.ts).
 
 export const LIVE_JOB_MESSAGES = {
   pending:
     'Bu sipariş için önceki ÖKC işlemi henüz sonuçlanmadı. Sonucu gelince yeniden tahsil edin.',
   unknown: 'Önceki ÖKC işleminin sonucu öğrenilemedi. Bağlantıyı kontrol edip yeniden tahsil edin.',
 } as const;
-
-const isId = (v: unknown): v is Id => typeof v === 'string' || typeof v === 'number';
-
-function readLive(value: unknown): LiveOkcJob | null {
-  if (value === null || typeof value !== 'object') return null;
-  const o = value as Record<string, unknown>;
-  if (!isId(o.orderId) || !isId(o.branchId)) return null;
-  if (typeof o.clientJobKey !== 'string' || typeof o.clientSaleId !== 'string') return null;
-  const lines = readKeptLines(o.lines);
-  if (lines.length === 0) return null;
-  return {
-    orderId: o.orderId,
-    branchId: o.branchId,
-    clientJobKey: o.clientJobKey,
-    jobId: isId(o.jobId) ? o.jobId : null,
-    transactionId: typeof o.transactionId === 'string' ? o.transactionId : null,
-    lines,
-    clientSaleId: o.clientSaleId,
-  };
-}
-
-export function createLiveOkcJobStore(store: KvStore = kvStore): LiveOkcJobStore {
-  return createOrderRecordStore(LIVE_OKC_JOBS_KEY, readLive, store);
-}
-
-/** The app's one store of fiscal jobs whose end is not known. */
-export const liveOkcJobs = createLiveOkcJobStore();
 
 /** What the server says of the job now. */
 export type LiveJobLook =
@@ -96,6 +50,8 @@ export function resolveLiveJob(live: LiveOkcJob, look: LiveJobLook): LiveJobReso
   return {
     kind: 'approved',
     kept: {
+      tableLabel: live.tableLabel,
+      at: live.at,
       orderId: live.orderId,
       branchId: live.branchId,
       hints,

@@ -5,6 +5,14 @@ import type { NetworkMonitor, Reachability } from './types';
 
 let checkedServer: string | null = null;
 
+/**
+ * The session endpoint answers a call without a token at once, with the CORS headers of every
+ * API answer, so a cross-origin page can read it. The query gives the check a URL of its own:
+ * the browser lets only one request per URL through its cache at a time, and the probe on the
+ * session check's own URL held the start's session call until the probe had its answer.
+ */
+export const reachabilityUrl = (serverUrl: string) => `${serverUrl}/api/devoro/me?reachability`;
+
 // Reconfiguring the monitor replaces its state and drops every listener of the old one; the
 // listeners are kept here and handed to the new state, so no reader stops hearing changes.
 const listeners = new Set<(state: Reachability) => void>();
@@ -37,7 +45,7 @@ export const network: NetworkMonitor = {
     if (serverUrl === checkedServer) return;
     checkedServer = serverUrl;
     NetInfo.configure({
-      reachabilityUrl: `${serverUrl}/api/devoro/me`,
+      reachabilityUrl: reachabilityUrl(serverUrl),
       reachabilityMethod: 'GET',
       reachabilityTest: async (response) => response.status > 0,
     });

@@ -49,8 +49,23 @@ export type ThemeLayout = {
   contentMaxWidth: number;
   /** Icon sizes: inline with small text, beside a row's title, a screen's emblem. */
   icon: { sm: number; md: number; lg: number };
-  /** Border widths: a card's edge, an emphasised outline (PIN dots, the chosen entry). */
-  border: { thin: number; thick: number };
+  /** Border widths: a card's edge, a table card's status edge, an emphasised outline (PIN dots,
+   * the chosen entry). */
+  border: { thin: number; medium: number; thick: number };
+  /** A table card's height in the grid, and its skeleton cell's. */
+  tableCardHeight: number;
+  /** A choice's tick box or radio dot. */
+  choiceMark: number;
+  /** The narrowest a short choice pill (a percentage) is drawn. */
+  pillMinWidth: number;
+  /** The widest an area tab grows before its name is cut. */
+  tabMaxWidth: number;
+  /** The quantity column of an item row ("2 ad."). */
+  quantityColumn: number;
+  /** The cart button's narrowest when it does not span the bar. */
+  cartButtonMinWidth: number;
+  /** A multi-line note field's height. */
+  noteFieldHeight: number;
 };
 
 export type Theme = {
@@ -74,7 +89,14 @@ const regularTouch: ThemeTouch = { buttonMd: 50, buttonLg: 58, numpadKey: 66 };
 const layoutFor = (font: ThemeFont): ThemeLayout => ({
   contentMaxWidth: 520,
   icon: { sm: font.small + 3, md: font.title + 2, lg: font.h1 },
-  border: { thin: 1, thick: 2 },
+  border: { thin: 1, medium: 1.5, thick: 2 },
+  tableCardHeight: spacing(33),
+  choiceMark: spacing(5),
+  pillMinWidth: spacing(16),
+  tabMaxWidth: spacing(40),
+  quantityColumn: spacing(10),
+  cartButtonMinWidth: spacing(28),
+  noteFieldHeight: spacing(22),
 });
 
 export const darkTheme: Theme = Object.freeze({

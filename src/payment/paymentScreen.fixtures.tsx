@@ -54,5 +54,10 @@ export function addCardSixtyAndCashRest() {
   press('Satır ekle');
   press('Nakit');
   press('Kalanı ekle');
-  press('Satır ekle');
+}
+
+/** A tender pressed where the payment settles the table without a device: then the yes. */
+export function payAndConfirm(tender: 'Nakit' | 'Kredi kartı') {
+  press(tender);
+  press('Tahsil et');
 }

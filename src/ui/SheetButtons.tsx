@@ -1,17 +1,7 @@
 import { View } from 'react-native';
 
-import { AppText, Button, useTheme, type ButtonVariant } from '../ui';
-
-/** A sheet's error line: the last failure, in the destructive colour. */
-export function SheetError({ text }: { text: string | null }) {
-  const theme = useTheme();
-  if (!text) return null;
-  return (
-    <AppText variant="small" color={theme.colors.destructive} accessibilityRole="alert">
-      {text}
-    </AppText>
-  );
-}
+import { Button, type ButtonVariant } from './Button';
+import { useTheme } from './theme';
 
 export type SheetButtonsProps = {
   cancelLabel: string;

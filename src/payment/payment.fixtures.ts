@@ -1,11 +1,15 @@
 // Stand-ins for the tests of the payment runs: the screen's context and effects, device storage
 // in memory, and fake server and device calls that log what they were sent. Imported by tests
 // only.
+import { memoryKv } from '../../jest/memoryPlatform';
 import { buildPaymentBody, type PaymentArgs } from '../api/payments';
-import type { KvStore } from '../platform/kvStore/types';
-import type { KeptApproval } from './fiscal/keptApproval';
-import { createKeptApprovalStore } from './fiscal/keptApproval';
-import { createLiveOkcJobStore } from './fiscal/liveOkcJob';
+import { newClientKey } from '../shared/ids';
+import type { KeptApproval } from '../shared/fiscalRecords';
+import {
+  createKeptApprovalStore,
+  createLiveOkcJobStore,
+  createSetAsideStore,
+} from '../shared/fiscalRecords';
 import {
   createOkcCancelHandle,
   type OkcCancelHandle,
@@ -19,6 +23,7 @@ import {
   type RunEffects,
   type RunEnv,
   type RunRequest,
+  createSaleIdentity,
   runPayment,
 } from './paymentRuns';
 
@@ -53,6 +58,9 @@ export const HINTS = {
   deviceFeeAmount: 0,
 };
 
+/** The fake clock of the runs: 26 Dec 2026, 12:00 UTC. */
+export const NOW = Date.UTC(2026, 11, 26, 12, 0);
+
 export const closedOrder = { status: 'CLOSED', paymentStatus: 'PAID' };
 export const openOrder = { status: 'OPEN', paymentStatus: 'PARTIALLY_PAID' };
 
@@ -80,21 +88,17 @@ export const paymentContext = (over: Partial<PaymentContext> = {}): PaymentConte
 });
 
 /**
- * The screen's side of its runs: one client sale id and sale key kept across them, and what the
- * runs told the screen (the overlay going up and down, the kept approval as it changed).
+ * The screen's side of its runs: one sale identity kept across them (new ids from `makeId`), and
+ * what the runs told the screen (the overlay going up and down, the kept approval as it changed).
  */
 export function screenEffects(
   firstSaleId = 'cs-0',
   onFiscal: (cancel: OkcCancelHandle) => void = () => {},
+  makeId: () => string = newClientKey,
 ) {
   const seen = { overlay: [] as string[], kept: [] as (KeptApproval | null)[] };
-  let clientSaleId = firstSaleId;
+  const sale = createSaleIdentity(makeId, firstSaleId);
   const effects: RunEffects = {
-    clientSaleId: () => clientSaleId,
-    saleKey: null,
-    setClientSaleId: (id) => {
-      clientSaleId = id;
-    },
     fiscalStarted: (cancel, hasCard) => {
       seen.overlay.push(hasCard ? 'up:card' : 'up:receipt');
       onFiscal(cancel);
@@ -103,27 +107,12 @@ export function screenEffects(
     keptChanged: (k) => seen.kept.push(k),
   };
   /** What the screen does after a successful run: a new id, no attempt under it yet. */
-  const renew = (id: string) => {
-    clientSaleId = id;
-    effects.saleKey = null;
-  };
-  return { effects, seen, renew };
+  const renew = () => sale.renew();
+  return { effects, seen, renew, sale };
 }
 
-/** Device storage in memory; `map` shows (and lets a test change) what is stored. */
-export function memoryKv(): KvStore & { map: Map<string, string> } {
-  const map = new Map<string, string>();
-  return {
-    map,
-    getItem: async (k) => map.get(k) ?? null,
-    setItem: async (k, v) => {
-      map.set(k, v);
-    },
-    removeItem: async (k) => {
-      map.delete(k);
-    },
-  };
-}
+// Device storage in memory comes from the one in-memory platform.
+export { memoryKv };
 
 export type RunLog = (['sale', OkcSaleOptions] | ['pay', Record<string, unknown>])[];
 
@@ -158,6 +147,8 @@ export function fakeRunDeps(answers: { sale?: OkcSaleResult; pay?: (unknown | Er
     sleep: async () => {},
     keptApprovals: createKeptApprovalStore(memoryKv()),
     liveJobs: createLiveOkcJobStore(memoryKv()),
+    setAside: createSetAsideStore(memoryKv()),
+    now: () => NOW,
     lookUpLiveJob: async () => {
       throw new Error('no sale of an earlier run is left to look up');
     },
@@ -177,12 +168,16 @@ export function fakePaymentScreen(
   { renewsAfterSuccess = false } = {},
 ) {
   const { deps, log } = fakeRunDeps(answers);
-  const { effects, seen, renew } = screenEffects();
-  const env: RunEnv = { ctx: paymentContext(over), deps, effects };
+  const { effects, seen, renew, sale } = screenEffects(
+    'cs-0',
+    () => {},
+    () => deps.createClientSaleId(),
+  );
+  const env: RunEnv = { ctx: paymentContext(over), deps, effects, sale };
   const run = async (request: RunRequest, ctxOver: Partial<PaymentContext> = {}) => {
     const outcome = await runPayment(request, { ...env, ctx: { ...env.ctx, ...ctxOver } });
-    if (outcome.ok && renewsAfterSuccess) renew(deps.createClientSaleId());
+    if (outcome.ok && renewsAfterSuccess) renew();
     return outcome;
   };
-  return { env, deps, log, screen: seen, run, saleId: effects.clientSaleId };
+  return { env, deps, log, screen: seen, run, saleId: sale.current };
 }
