@@ -240,7 +240,8 @@ test.describe('R15: malformed catalogue and table detail answers', () => {
         : 'no check';
       // Nothing readable came: the check shown before stays, as after a failed fetch.
       if (UNREADABLE.has(name))
-        await expect(checkHeader(page)).toHaveText('Açık adisyon · 3 kalem');
+        // Table 7's three lines hold four pieces, which the header counts.
+        await expect(checkHeader(page)).toHaveText('Açık adisyon · 4 kalem');
       await check.stop();
       lines.push(`${name}: menu shows "${menuShown?.slice(0, 60)}", check shows "${checkShown}"`);
       await page.getByRole('button', { name: 'Geri' }).first().click();
