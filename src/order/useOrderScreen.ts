@@ -154,6 +154,7 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
       tableLabel,
       tableNote,
       confirmCheck: () => checkStillIs(tableId, expected),
+      forOrderId: expected,
     });
     // A queued order shows in the open check at once; a sent one has left the queue.
     if (result !== 'skipped') queue.reload();
@@ -178,6 +179,7 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
           void invalidateTable(queryClient, tableId);
         },
         confirmCheck: () => checkStillIs(target.id, moved),
+        forOrderId: moved,
       });
       if (result !== 'skipped') queue.reload();
       if (result === 'held') toast.showToast(MOVED_CHECK_MESSAGE, FAILURE_TOAST_MS);
