@@ -200,6 +200,8 @@ test.describe('R15: malformed catalogue and table detail answers', () => {
     openApp,
   }) => {
     const errors = watchCrashes(page);
+    // Every reload here is a fresh start of the screen: no menu kept on the device from before.
+    await page.addInitScript(() => localStorage.removeItem('kelvaro.queryCache'));
     await openApp();
     await signInThroughUi(page);
     const lines: string[] = [];

@@ -217,8 +217,11 @@ test.describe('PIN sign-in', () => {
     control,
     openApp,
   }) => {
+    // The menu is loaded right after the tables have drawn: let it land before the tokens expire.
+    const menuLoaded = page.waitForResponse((r) => r.url().includes('/api/products'));
     await openApp();
     await signInThroughUi(page);
+    await menuLoaded;
 
     await control.expireWaiterTokens();
     // The restarted app's session fetch is its next waiter call; the token still looks valid locally.

@@ -10,7 +10,12 @@ export type ItemToPayBody = { orderItemId: Id; quantityToPay: number; priceAtPay
 // After a lost answer the caller looks at the table instead.
 export const processCompPayment = (
   orderId: Id,
-  args: { reason: string; itemsToPay: { orderItemId: Id; quantityToPay: number }[] },
+  args: {
+    reason: string;
+    itemsToPay: { orderItemId: Id; quantityToPay: number }[];
+    /** The same for a repeat of one comp, so the server records it once. */
+    clientSaleId?: string;
+  },
 ) =>
   apiRequest(`/api/orders/${encodePathSegment(orderId)}/process-payment`, {
     method: 'PATCH',
@@ -18,6 +23,7 @@ export const processCompPayment = (
       paymentType: 'İkram',
       amountPaidOverall: 0,
       paymentNotes: args.reason,
+      ...(args.clientSaleId ? { clientSaleId: args.clientSaleId } : {}),
       itemsToPay: args.itemsToPay.map((i) => ({
         orderItemId: i.orderItemId,
         quantityToPay: i.quantityToPay,

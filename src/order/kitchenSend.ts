@@ -35,6 +35,8 @@ export type KitchenSendDeps = {
    * the cart was taken for. The send is then held and the cart kept; the caller tells the waiter.
    */
   confirmCheck?: () => Promise<boolean>;
+  /** The check the cart is for (null: a new one); a queued order is held if it has moved. */
+  forOrderId?: Id | null;
 };
 
 export type KitchenSendResult = 'sent' | 'queued' | 'failed' | 'skipped' | 'held';
@@ -61,6 +63,7 @@ export async function runKitchenSend(deps: KitchenSendDeps): Promise<KitchenSend
       clientBatchId: batchId,
       // Checked once the order is on the device, so a reload meanwhile loses nothing.
       confirm: deps.confirmCheck,
+      forOrderId: deps.forOrderId,
     });
   } catch (error) {
     deps.sending.set(() => false);

@@ -1,9 +1,9 @@
 import type { TableSummary } from '../api/tables';
 import type { Id } from '../api/types';
-import { activeOrderChanged } from '../shared/activeOrder';
+import { activeOrderChanged, MOVED_CHECK_MESSAGE } from '../shared/activeOrder';
 import { targetTitle } from './transferRules';
 
-export const MOVED_CHECK_MESSAGE = 'Bu masanın adisyonu başka bir cihazdan taşındı.';
+export { MOVED_CHECK_MESSAGE };
 
 /**
  * Which check the order screen shows the waiter, and whether it has gone. `seenOrderId` is the

@@ -173,6 +173,7 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
       tableNote,
       confirmCheck: () => checkStillIs(tableId, expected),
       rememberRound: lastRound.remember,
+      forOrderId: expected,
     });
     // A queued order shows in the open check at once; a sent one has left the queue.
     if (result !== 'skipped') queue.reload();
@@ -197,6 +198,7 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
           void invalidateTable(queryClient, tableId);
         },
         confirmCheck: () => checkStillIs(target.id, moved),
+        forOrderId: moved,
       });
       if (result !== 'skipped') queue.reload();
       if (result === 'held') toast.showToast(MOVED_CHECK_MESSAGE, FAILURE_TOAST_MS);

@@ -46,9 +46,9 @@ export function StuckOrdersSection() {
           key={order.id}
           order={order}
           detail={
-            order.reason ? (
+            order.heldReason || order.reason ? (
               <AppText variant="small" color={colors.destructive} numberOfLines={3}>
-                {`Sunucu yanıtı: ${order.reason}`}
+                {order.heldReason ?? `Sunucu yanıtı: ${order.reason}`}
               </AppText>
             ) : null
           }

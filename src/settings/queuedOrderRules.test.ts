@@ -29,6 +29,7 @@ test('an order reads as its table, its lines by name and quantity, and the last 
     tableLabel: 'Masa 4',
     lines: ['2 × Ayran', '1 × Köfte'],
     reason: 'Yok',
+    heldReason: null,
     branchName: 'Merkez',
   });
   // Queued before names were kept, never refused, no branch known.
@@ -46,9 +47,11 @@ test('stuck: orders of this branch at the limit; other branch: every order of an
     entry('c', 9, there),
     entry('d', 0, there),
     entry('e', 8),
+    { ...entry('f', 0, here), heldReason: 'Bu masanın adisyonu başka bir cihazdan taşındı.' },
   ];
-  expect(stuckOrders(queue, here, 8).map((o) => o.id)).toEqual(['a', 'e']);
+  // A held order waits for the waiter as one at the limit does.
+  expect(stuckOrders(queue, here, 8).map((o) => o.id)).toEqual(['a', 'e', 'f']);
   expect(otherBranchOrders(queue, here).map((o) => o.id)).toEqual(['c', 'd']);
   // Same branch id under another business is another branch.
-  expect(otherBranchOrders(queue, there).map((o) => o.id)).toEqual(['a', 'b']);
+  expect(otherBranchOrders(queue, there).map((o) => o.id)).toEqual(['a', 'b', 'f']);
 });

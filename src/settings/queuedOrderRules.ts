@@ -8,6 +8,8 @@ export type QueuedOrderView = {
   lines: string[];
   /** The server's text when it last refused the order; null when it never said. */
   reason: string | null;
+  /** Why the order is held back on the device (its check went elsewhere); null when it is not. */
+  heldReason: string | null;
   /** The branch the order was taken in; empty when it is not known. */
   branchName: string;
 };
@@ -23,13 +25,15 @@ export function queuedOrderView(entry: QueuedOrder): QueuedOrderView {
     tableLabel: entry.tableLabel,
     lines: items.map((line, i) => `${line.quantity} × ${names[i] || UNNAMED_LINE}`),
     reason: entry.lastError?.trim() || null,
+    heldReason: entry.heldReason?.trim() || null,
     branchName: entry.branch?.branchName ?? '',
   };
 }
 
 /**
- * Orders of the paired branch that used up their attempts: no pass sends them any more, so the
- * waiter is shown them to send again or, with the right, to discard.
+ * Orders of the paired branch that no pass sends any more — they used up their attempts, or
+ * are held because their check went elsewhere — so the waiter is shown them to send again or,
+ * with the right, to discard.
  */
 export function stuckOrders(
   queue: readonly QueuedOrder[],
@@ -37,7 +41,10 @@ export function stuckOrders(
   maxAttempts: number,
 ): QueuedOrderView[] {
   return queue
-    .filter((entry) => isOfBranch(entry, branch) && entry.attempts >= maxAttempts)
+    .filter(
+      (entry) =>
+        isOfBranch(entry, branch) && (entry.attempts >= maxAttempts || Boolean(entry.heldReason)),
+    )
     .map(queuedOrderView);
 }
 

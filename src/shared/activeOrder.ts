@@ -11,6 +11,9 @@ export function activeOrderChanged(expected: Id | null, current: Id | null): boo
   return expected !== null && current !== expected;
 }
 
+/** Said on the order screen, and kept with a queued order held for the same reason. */
+export const MOVED_CHECK_MESSAGE = 'Bu masanın adisyonu başka bir cihazdan taşındı.';
+
 export type CheckConfirmation =
   | { same: true; detail: TableDetail | null }
   | { same: false; detail: TableDetail; current: Id | null };

@@ -122,6 +122,8 @@ export type SendOrQueueInput = {
    * (the entry is withdrawn), as when the table's check is no longer the one the cart was for.
    */
   confirm?: () => Promise<boolean>;
+  /** The check the cart was taken for, kept with a queued order for its replay's check. */
+  forOrderId?: Id | null;
 };
 
 export type SendOrQueueOutcome =
@@ -143,6 +145,7 @@ export async function sendCartOrQueue(input: SendOrQueueInput): Promise<SendOrQu
     items: input.items,
     orderNote: input.orderNote,
     lineNames: input.lineNames,
+    forOrderId: input.forOrderId,
   };
   if (!input.online) {
     return {

@@ -27,6 +27,13 @@ export type QueuedOrder = {
   lineNames?: string[];
   /** The server's text when it last refused this order. */
   lastError?: string;
+  /**
+   * The check the waiter was adding to when the order was taken (null: the table had none).
+   * Missing on entries written before it was kept; those are sent as they are.
+   */
+  forOrderId?: Id | null;
+  /** Why the order waits instead of being sent (its check went elsewhere); the waiter decides. */
+  heldReason?: string;
 };
 
 export type EnqueueOrderInput = {
@@ -42,6 +49,8 @@ export type EnqueueOrderInput = {
   /** Items the live send already added; the replay then only tells the kitchen. */
   pendingKitchenItemIds?: Id[];
   lineNames?: string[];
+  /** The check the cart was for, when the screen knew it. */
+  forOrderId?: Id | null;
 };
 
 function newEntryId(): string {
@@ -292,6 +301,7 @@ export function enqueueOfflineOrder(input: EnqueueOrderInput): Promise<QueuedOrd
   if (input.lineNames && input.lineNames.length === input.items.length) {
     entry.lineNames = [...input.lineNames];
   }
+  if (input.forOrderId !== undefined) entry.forOrderId = input.forOrderId;
   return change((list, branch) => {
     if (branch) entry.branch = branch;
     return { list: [...list, entry], result: entry };
@@ -336,13 +346,23 @@ export function bumpOfflineAttempt(id: string, reason?: string): Promise<void> {
   });
 }
 
+/** Keeps the entry from every pass, with the reason, until the waiter sends or discards it. */
+export function holdOfflineOrder(id: string, reason: string): Promise<void> {
+  return updateEntry(id, (entry) => ({ ...entry, heldReason: reason }));
+}
+
 /**
- * Gives the named entries a fresh set of attempts (the waiter asked to send them again). Ids no
- * longer in the queue are ignored; the others keep their place.
+ * Gives the named entries a fresh set of attempts (the waiter asked to send them again). A held
+ * entry is released to go onto whatever check its table has now. Ids no longer in the queue are
+ * ignored; the others keep their place.
  */
 export function resetOfflineAttempts(ids: readonly string[]): Promise<void> {
   return change((list) => ({
-    list: list.map((entry) => (ids.includes(entry.id) ? { ...entry, attempts: 0 } : entry)),
+    list: list.map((entry) => {
+      if (!ids.includes(entry.id)) return entry;
+      const { heldReason: _held, forOrderId: _for, ...rest } = entry;
+      return { ...rest, attempts: 0 };
+    }),
     result: undefined,
   }));
 }

@@ -1,11 +1,13 @@
 import { addItemsToTable, sendToKitchen } from '../api/orders';
 import { ApiError } from '../api/errors';
+import { fetchTableDetail } from '../api/tables';
 import {
   enqueueOfflineOrder,
   getOfflineQueue,
   getOfflineQueueCount,
   hasUndeletedSentOrders,
   OFFLINE_QUEUE_KEY,
+  resetOfflineAttempts,
 } from './offlineQueue';
 import { replayOfflineQueue, REPLAY_PARALLEL_TABLES } from './queueSend';
 import { STORAGE_KEYS } from '../session/storage';
@@ -18,7 +20,13 @@ jest.mock('../api/orders', () => ({
   sendToKitchen: jest.fn(async () => ({})),
 }));
 
+jest.mock('../api/tables', () => ({
+  ...jest.requireActual('../api/tables'),
+  fetchTableDetail: jest.fn(),
+}));
+
 const add = addItemsToTable as jest.Mock;
+const detail = fetchTableDetail as jest.Mock;
 const kitchen = sendToKitchen as jest.Mock;
 
 const networkDown = () => new ApiError('Bağlantı yok', 0, 'NETWORK');
@@ -212,4 +220,61 @@ test('a sent order whose removal cannot be written is not added again by the nex
   await expect(replayOfflineQueue()).resolves.toEqual({ sent: 0, failed: 0 });
   expect(add).toHaveBeenCalledTimes(1);
   expect(kitchen).toHaveBeenCalledTimes(1);
+});
+
+describe('a queued order whose check another handheld moved', () => {
+  const checkOf = (orderId: string | null) => ({
+    activeOrder: orderId === null ? null : { id: orderId, items: [] },
+    items: [],
+  });
+  const taken = () =>
+    enqueueOfflineOrder({
+      tableId: 't-2',
+      tableLabel: 'Masa 2',
+      items: [{ productId: 'p', quantity: 1, price: 10, notes: null }],
+      orderNote: null,
+      forOrderId: 'o-1',
+    });
+
+  beforeEach(() => {
+    add.mockReset();
+    add.mockResolvedValue([{ id: 'oi-1' }]);
+  });
+
+  test.each([
+    ['still on the table', async () => checkOf('o-1'), 1],
+    [
+      'cannot be read now (the send meets the same failure)',
+      async () => Promise.reject(networkDown()),
+      1,
+    ],
+    ['replaced by another check', async () => checkOf('o-2'), 0],
+    ['gone from the table', async () => checkOf(null), 0],
+  ])('%s', async (_case, answer, adds) => {
+    detail.mockImplementation(answer);
+    await taken();
+    await replayOfflineQueue();
+    expect(add).toHaveBeenCalledTimes(adds);
+    const left = await getOfflineQueue();
+    if (adds === 1) {
+      if (left.length > 0) expect(left[0]!.heldReason).toBeUndefined();
+    } else {
+      expect(left).toHaveLength(1);
+      expect(left[0]!.heldReason).toBe('Bu masanın adisyonu başka bir cihazdan taşındı.');
+    }
+  });
+
+  test('held, it waits through later passes; sent again by the waiter it goes to the check there now', async () => {
+    detail.mockResolvedValue(checkOf('o-2'));
+    const entry = await taken();
+    await replayOfflineQueue();
+    await replayOfflineQueue();
+    expect(add).not.toHaveBeenCalled();
+    expect(detail).toHaveBeenCalledTimes(1);
+
+    await resetOfflineAttempts([entry.id]);
+    await replayOfflineQueue();
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(await getOfflineQueue()).toEqual([]);
+  });
 });

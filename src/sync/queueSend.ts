@@ -1,10 +1,13 @@
 import { ApiError, isNetworkFailure } from '../api/errors';
+import { fetchTableDetail, readTableDetail } from '../api/tables';
 import type { Id } from '../api/types';
+import { confirmTableCheck, MOVED_CHECK_MESSAGE } from '../shared/activeOrder';
 import { idKey } from '../shared/ids';
 import { isUnauthorized, replayQueuedOrder } from './kitchen';
 import {
   bumpOfflineAttempt,
   getReplayableQueue,
+  holdOfflineOrder,
   removeDeliveredOrder,
   type QueuedOrder,
 } from './offlineQueue';
@@ -33,6 +36,20 @@ export class QueuePassError extends Error {
     this.tally = tally;
     this.cause = cause;
   }
+}
+
+/**
+ * Whether the table's open order is no longer the one the entry was taken for. Entries without
+ * that record, taken on an empty table, or whose items are already on the server are not asked;
+ * a read that fails decides nothing (the send meets the same failure).
+ */
+async function checkMovedAway(entry: QueuedOrder): Promise<boolean> {
+  if (entry.forOrderId === undefined || entry.forOrderId === null) return false;
+  if (entry.pendingKitchenItemIds && entry.pendingKitchenItemIds.length > 0) return false;
+  const check = await confirmTableCheck(entry.tableId, entry.forOrderId, async (id) =>
+    readTableDetail(await fetchTableDetail(id)),
+  );
+  return !check.same;
 }
 
 /** The pass's entries by table, each table's oldest first, the tables by their oldest entry. */
@@ -68,9 +85,22 @@ export async function replayOfflineQueue(): Promise<FlushResult> {
 
   /** Sends one entry; true when the server answered it (sent or refused). */
   const sendOne = async (entry: QueuedOrder): Promise<boolean> => {
-    if (entry.attempts >= MAX_REPLAY_ATTEMPTS) {
+    if (entry.attempts >= MAX_REPLAY_ATTEMPTS || entry.heldReason) {
       tally.failed += 1;
       return false;
+    }
+    // The check the order was taken for went to another table (another handheld moved it):
+    // sent now, it would open a new check here. It waits, with the reason, for the waiter.
+    if (await checkMovedAway(entry)) {
+      try {
+        await holdOfflineOrder(entry.id, MOVED_CHECK_MESSAGE);
+      } catch (storeError) {
+        fault ??= { error: storeError };
+        stopped = true;
+        return false;
+      }
+      tally.failed += 1;
+      return true;
     }
     try {
       await replayQueuedOrder(entry);

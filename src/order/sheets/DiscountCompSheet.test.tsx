@@ -129,6 +129,7 @@ describe('comp', () => {
         { orderItemId: 'a', quantityToPay: 2, priceAtPayment: 0 },
         { orderItemId: 'c', quantityToPay: 1, priceAtPayment: 0 },
       ],
+      clientSaleId: expect.any(String),
     });
     expect(onDone).toHaveBeenCalledWith({ message: 'İkram edildi — ₺45,00', settled: true });
   });
@@ -150,9 +151,25 @@ describe('comp', () => {
     expect(comp).toHaveBeenCalledWith('o-1', {
       reason: 'misafir',
       itemsToPay: [{ orderItemId: 'a', quantityToPay: 1, priceAtPayment: 0 }],
+      clientSaleId: expect.any(String),
     });
     // Something is left to pay: the order screen stays.
     expect(onDone).toHaveBeenCalledWith({ message: 'İkram edildi — ₺10,00', settled: false });
+  });
+
+  test('pressed again after a failure, the same comp goes under the same sale id', async () => {
+    comp.mockRejectedValueOnce(new ApiError('Sunucu geçici olarak yanıt veremiyor.', 503));
+    sheet('comp');
+    fireEvent.changeText(screen.getByLabelText('İkram gerekçesi'), 'misafir');
+    await act(async () => fireEvent.press(button('İkram et')));
+    expect(screen.getByText('Sunucu geçici olarak yanıt veremiyor.')).toBeTruthy();
+    await act(async () => fireEvent.press(button('İkram et')));
+    expect(comp).toHaveBeenCalledTimes(2);
+    const [first, second] = comp.mock.calls.map(
+      (c) => (c[1] as { clientSaleId: string }).clientSaleId,
+    );
+    expect(first).toEqual(expect.any(String));
+    expect(second).toBe(first);
   });
 
   test('choosing every unpaid piece by hand settles the check too', async () => {

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import type { OrderItem } from '../../api/orders';
 import { setOrderDiscount } from '../../api/orders';
 import { processCompPayment } from '../../api/payments';
+import { useRequestKey } from '../useRequestKey';
 import type { Id } from '../../api/types';
 import {
   AppText,
@@ -80,6 +81,7 @@ export function DiscountCompSheet(props: DiscountCompSheetProps) {
   const [error, setError] = useState<string | null>(null);
   const [doneLate, setDoneLate] = useState(false);
   const flight = useSingleFlight();
+  const saleKey = useRequestKey();
 
   const send = async (): Promise<{ outcome: SendOutcome; done: AdjustDone }> => {
     if (props.mode === 'discount') {
@@ -97,7 +99,10 @@ export function DiscountCompSheet(props: DiscountCompSheetProps) {
     const { request, lines } = checked.value;
     const takes = expectedTakes(lines);
     const outcome = await sendOnce(
-      () => processCompPayment(props.orderId, request),
+      // A repeat of this comp (pressed again, or sent again by the HTTP stack after a dropped
+      // connection) goes under the same sale id, which the server records once.
+      () =>
+        processCompPayment(props.orderId, { ...request, clientSaleId: saleKey.keyFor(request) }),
       async () => takesAreThere(await tableDetailNow(props.tableId), takes),
     );
     return {
@@ -122,6 +127,7 @@ export function DiscountCompSheet(props: DiscountCompSheetProps) {
         setError(failureText(e, texts.fallback));
         return;
       }
+      saleKey.succeeded();
       notifySuccess();
       if (outcome === 'doneAfterLoss') {
         setError(null);
