@@ -1,8 +1,7 @@
 // End-to-end scenarios (e2e/*.e2e.ts) in Debian's Chromium, never a downloaded browser.
 // Run through `node scripts/e2e.mjs`, which builds the web export first.
-import { execFileSync } from 'node:child_process';
-
 import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -2,10 +2,9 @@
 // interactions in each, components rendered per interaction counted by React's profiler; and
 // what the compiler costs a user: the first screen's paint with the bundle cached, and the
 // scripts fetched for it (gzip), in two shipping exports that differ only in the compiler.
-import { gzipSync } from 'node:zlib';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-
+import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { FIRST_SCREEN, pairDevice } from './lib/app';

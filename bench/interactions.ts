@@ -6,15 +6,15 @@ import type { Locator, Page } from 'playwright-core';
 
 import { alternate } from './lib/alternate';
 import { BLANK_DRAWN, TABLES_DRAWN } from './lib/app';
+import { appModules } from './lib/appModules';
 import { CPU_SLOWDOWN, newContext, openPage, timeWhen, traceTasks } from './lib/browser';
 import { VARIANTS } from './lib/builds';
 import { startBenchServer, type BenchServer } from './lib/devserver';
+import { signInInNode } from './lib/nodeApp';
 import type { Row } from './lib/report';
 import { summarise } from './lib/stats';
 import type { Benchmark, BenchContext } from './lib/types';
 import { GRID_LABEL, SEARCH_LABEL, TILE, openOrderScreen, slowDown } from './orderScreen';
-import { appModules } from './lib/appModules';
-import { signInInNode } from './lib/nodeApp';
 
 /** Each interaction this many times per run (the smoke form: once), in at most RUNS runs. */
 const REPEATS = 4;

@@ -3,9 +3,9 @@
 import type { Page } from 'playwright-core';
 
 import { FIRST_SCREEN, TABLES_DRAWN, pairDevice, signInWaiter } from './lib/app';
+import { appModules, type Product } from './lib/appModules';
 import { openPage, timeWhen } from './lib/browser';
 import type { BenchServer } from './lib/devserver';
-import { appModules, type Product } from './lib/appModules';
 import { signInInNode } from './lib/nodeApp';
 import type { BenchContext } from './lib/types';
 

@@ -7,21 +7,21 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { coldStart } from './coldStart';
+import { reactCompiler } from './compiler';
+import { firstLoad } from './firstLoad';
+import { interactions } from './interactions';
 import { alternate } from './lib/alternate';
 import { launchBrowser, CPU_SLOWDOWN } from './lib/browser';
 import { build, OUT, ROOT } from './lib/builds';
 import { met, terminalTable, writeResults, type Row } from './lib/report';
 import type { Benchmark, BenchContext } from './lib/types';
-import { firstLoad } from './firstLoad';
-import { offlineReplay } from './replay';
-import { reactCompiler } from './compiler';
-import { paymentArithmetic } from './payment';
-import { coldStart } from './coldStart';
-import { tablesPoll } from './tablesPoll';
-import { productGrid } from './productGrid';
-import { search } from './search';
-import { interactions } from './interactions';
 import { memory } from './memory';
+import { paymentArithmetic } from './payment';
+import { productGrid } from './productGrid';
+import { offlineReplay } from './replay';
+import { search } from './search';
+import { tablesPoll } from './tablesPoll';
 
 const BENCHMARKS: Benchmark[] = [
   tablesPoll,

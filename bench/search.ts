@@ -3,10 +3,10 @@
 // that folds every name again on every keystroke; and the filter alone in Node.
 import type { Page } from 'playwright-core';
 
+import { appModules } from './lib/appModules';
 import { CPU_SLOWDOWN } from './lib/browser';
 import { VARIANTS } from './lib/builds';
 import { startBenchServer } from './lib/devserver';
-import { appModules } from './lib/appModules';
 import type { Row } from './lib/report';
 import { summarise } from './lib/stats';
 import type { Benchmark } from './lib/types';

@@ -3,8 +3,8 @@
 // server's clock is injected, so an hour of waiting out locks takes no time.
 import { request as httpRequest } from 'node:http';
 
-import { PIN_LOCK_MS } from '../devserver/routes/session';
 import { C, ChaosServer, FULL, figure, realFetch } from './harness';
+import { PIN_LOCK_MS } from '../devserver/routes/session';
 
 jest.setTimeout(60000);
 

@@ -1,19 +1,5 @@
 // Orders through the app's own queue, kitchen and transport code against a real devserver, with
 // requests and answers lost, 503 bursts and a restart: what the server's ledger ends up holding.
-import { processPayment } from '../src/api/payments';
-import { fetchTableDetail, readTableDetail } from '../src/api/tables';
-import type { Id } from '../src/api/types';
-import { sendCartOrQueue } from '../src/sync/kitchen';
-import {
-  enqueueOfflineOrder,
-  getOfflineQueue,
-  getOfflineQueueCount,
-  OFFLINE_QUEUE_KEY,
-} from '../src/sync/offlineQueue';
-import { createOfflineReceiptNo, newClientKey } from '../src/shared/ids';
-import { replayOfflineQueue } from '../src/sync/queueSend';
-import { at } from '../jest/at';
-import { kvStore, memoryStore } from '../jest/memoryPlatform';
 import {
   ChaosServer,
   FULL,
@@ -24,6 +10,20 @@ import {
   taggedCart,
   wire,
 } from './harness';
+import { at } from '../jest/at';
+import { kvStore, memoryStore } from '../jest/memoryPlatform';
+import { processPayment } from '../src/api/payments';
+import { fetchTableDetail, readTableDetail } from '../src/api/tables';
+import type { Id } from '../src/api/types';
+import { createOfflineReceiptNo, newClientKey } from '../src/shared/ids';
+import { sendCartOrQueue } from '../src/sync/kitchen';
+import {
+  enqueueOfflineOrder,
+  getOfflineQueue,
+  getOfflineQueueCount,
+  OFFLINE_QUEUE_KEY,
+} from '../src/sync/offlineQueue';
+import { replayOfflineQueue } from '../src/sync/queueSend';
 
 // The transport's pauses between retries are real timers; the retries themselves still happen.
 jest.mock('../src/api/retryPolicy', () => ({

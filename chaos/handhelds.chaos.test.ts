@@ -1,30 +1,6 @@
 // Two handhelds on one table, each with its own copy of the app's code and device store, over
 // the same lossy wire: both add, one moves the table while the other sends, one pays while the
 // other adds, both pay, both move the same item. Counted from the devserver's ledger.
-import { processPayment } from '../src/api/payments';
-import {
-  fetchMasalarOverview,
-  fetchTableDetail,
-  readOverview,
-  readTableDetail,
-  transferItems,
-} from '../src/api/tables';
-import type { Id } from '../src/api/types';
-import { EMPTY_CART, addToCart, type CartState } from '../src/order/cartRules';
-import { runKitchenSend } from '../src/order/kitchenSend';
-import { confirmTableCheck } from '../src/shared/activeOrder';
-import {
-  INITIAL_CHECK_WATCH,
-  MOVED_CHECK_MESSAGE,
-  movedCheckTarget,
-  watchCheck,
-} from '../src/order/movedCheckRules';
-import { createValueStore } from '../src/order/store';
-import { createOfflineReceiptNo, newClientKey } from '../src/shared/ids';
-import { sendCartOrQueue } from '../src/sync/kitchen';
-import { getOfflineQueueCount } from '../src/sync/offlineQueue';
-import { replayOfflineQueue } from '../src/sync/queueSend';
-import { at } from '../jest/at';
 import {
   C,
   ChaosServer,
@@ -38,6 +14,30 @@ import {
   told,
   wire,
 } from './harness';
+import { at } from '../jest/at';
+import { processPayment } from '../src/api/payments';
+import {
+  fetchMasalarOverview,
+  fetchTableDetail,
+  readOverview,
+  readTableDetail,
+  transferItems,
+} from '../src/api/tables';
+import type { Id } from '../src/api/types';
+import { EMPTY_CART, addToCart, type CartState } from '../src/order/cartRules';
+import { runKitchenSend } from '../src/order/kitchenSend';
+import {
+  INITIAL_CHECK_WATCH,
+  MOVED_CHECK_MESSAGE,
+  movedCheckTarget,
+  watchCheck,
+} from '../src/order/movedCheckRules';
+import { createValueStore } from '../src/order/store';
+import { confirmTableCheck } from '../src/shared/activeOrder';
+import { createOfflineReceiptNo, newClientKey } from '../src/shared/ids';
+import { sendCartOrQueue } from '../src/sync/kitchen';
+import { getOfflineQueueCount } from '../src/sync/offlineQueue';
+import { replayOfflineQueue } from '../src/sync/queueSend';
 
 jest.mock('../src/api/retryPolicy', () => ({
   ...jest.requireActual('../src/api/retryPolicy'),

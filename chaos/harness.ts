@@ -8,6 +8,7 @@ import {
   startDevServer,
 } from '../devserver/server';
 import type { OrderItem } from '../devserver/state';
+import { randomUUID, resetMemoryPlatform } from '../jest/memoryPlatform';
 import { fetchAllProducts } from '../src/api/catalogue';
 import { setBaseUrl, setDeviceToken, setWaiterToken } from '../src/api/connection';
 import {
@@ -18,14 +19,13 @@ import {
 } from '../src/api/session';
 import { fetchMasalarOverview, readOverview } from '../src/api/tables';
 import type { CartLine, Id, Product } from '../src/api/types';
+import type { RunDeps } from '../src/payment/paymentRuns';
+import { appRunDeps as appRunDepsOver } from '../src/payment/runDeps';
 import {
   createKeptApprovalStore,
   createLiveOkcJobStore,
   createSetAsideStore,
 } from '../src/shared/fiscalRecords';
-import type { RunDeps } from '../src/payment/paymentRuns';
-import { appRunDeps as appRunDepsOver } from '../src/payment/runDeps';
-import { randomUUID, resetMemoryPlatform } from '../jest/memoryPlatform';
 
 /** `npm run chaos` sets it: every scenario at its full size. */
 export const FULL = process.env.KELVARO_CHAOS === 'full';

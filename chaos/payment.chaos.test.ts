@@ -1,25 +1,25 @@
 // Payments through the app's own payment runs and fiscal job queue against a real devserver with
 // its simulated cash-desk agent: offline, with answers lost after the server acted, and with the
 // waiter's cancel racing the device's approval. Counted from the server's ledger.
+import { C, ChaosServer, FULL, appRunDeps, figure, onLossyWire, taggedCart, wire } from './harness';
+import { MUTATIONS, UNREADABLE } from './malformed';
+import { jobView } from '../devserver/domain/okcJobs';
+import { at } from '../jest/at';
+import { memoryStore } from '../jest/memoryPlatform';
 import { fetchTableDetail, readTableDetail } from '../src/api/tables';
 import type { Id } from '../src/api/types';
 import { createOkcCancelHandle, requestOkcSaleViaQueue } from '../src/payment/fiscal/okcJobQueue';
 import { buildDevoroOkcSaleItems } from '../src/payment/fiscal/okcSale';
+import { paymentContext, screenEffects } from '../src/payment/payment.fixtures';
 import {
   type PaymentContext,
   type RunEnv,
   runFailureMessage,
   runPayment,
 } from '../src/payment/paymentRuns';
-import { paymentContext, screenEffects } from '../src/payment/payment.fixtures';
+import { newClientKey } from '../src/shared/ids';
 import { sendCartOrQueue } from '../src/sync/kitchen';
 import { OFFLINE_QUEUE_KEY } from '../src/sync/offlineQueue';
-import { newClientKey } from '../src/shared/ids';
-import { at } from '../jest/at';
-import { memoryStore } from '../jest/memoryPlatform';
-import { jobView } from '../devserver/domain/okcJobs';
-import { C, ChaosServer, FULL, appRunDeps, figure, onLossyWire, taggedCart, wire } from './harness';
-import { MUTATIONS, UNREADABLE } from './malformed';
 
 jest.mock('../src/api/retryPolicy', () => ({
   ...jest.requireActual('../src/api/retryPolicy'),

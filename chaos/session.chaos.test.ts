@@ -1,25 +1,8 @@
 // The session and the queue when sign-in ends under the waiter, when the device's clock is off,
 // when storage is damaged, and where secrets could leak: the app's session steps, queue and
 // transport against a real devserver, over the in-memory platform.
-import { setBaseUrl, setUnauthorizedHandler, setWaiterToken } from '../src/api/connection';
-import { fetchSession, readWaiterLoginToken, waiterLogin } from '../src/api/session';
-import { sendCartOrQueue } from '../src/sync/kitchen';
-import {
-  OFFLINE_QUEUE_KEY,
-  UNREADABLE_QUEUE_KEY,
-  enqueueOfflineOrder,
-  getOfflineQueue,
-  getOfflineQueueCount,
-} from '../src/sync/offlineQueue';
-import { replayOfflineQueue } from '../src/sync/queueSend';
-import { createSessionActions } from '../src/session/sessionActions';
-import {
-  EXPIRY_NOTICE,
-  type SessionState,
-  initialSessionState,
-  sessionReducer,
-} from '../src/session/sessionReducer';
-import { STORAGE_KEYS } from '../src/session/storage';
+import { C, ChaosServer, type Shift, figure, lineCounts, signInApp, taggedCart } from './harness';
+import { findSecrets } from './secrets';
 import { at } from '../jest/at';
 import {
   kvStore,
@@ -29,8 +12,25 @@ import {
   secureMemory,
   secureStoreState,
 } from '../jest/memoryPlatform';
-import { C, ChaosServer, type Shift, figure, lineCounts, signInApp, taggedCart } from './harness';
-import { findSecrets } from './secrets';
+import { setBaseUrl, setUnauthorizedHandler, setWaiterToken } from '../src/api/connection';
+import { fetchSession, readWaiterLoginToken, waiterLogin } from '../src/api/session';
+import { createSessionActions } from '../src/session/sessionActions';
+import {
+  EXPIRY_NOTICE,
+  type SessionState,
+  initialSessionState,
+  sessionReducer,
+} from '../src/session/sessionReducer';
+import { STORAGE_KEYS } from '../src/session/storage';
+import { sendCartOrQueue } from '../src/sync/kitchen';
+import {
+  OFFLINE_QUEUE_KEY,
+  UNREADABLE_QUEUE_KEY,
+  enqueueOfflineOrder,
+  getOfflineQueue,
+  getOfflineQueueCount,
+} from '../src/sync/offlineQueue';
+import { replayOfflineQueue } from '../src/sync/queueSend';
 
 jest.mock('../src/api/retryPolicy', () => ({
   ...jest.requireActual('../src/api/retryPolicy'),

@@ -1,13 +1,13 @@
 // Servers that go quiet, stall in the middle of a body or reset the connection: raw sockets on
 // loopback against the app's transport. Every call must end, with a clear error, in bounded time.
-import { type Server, createServer as createTcpServer } from 'node:net';
 import { createServer as createHttpServer } from 'node:http';
+import { type Server, createServer as createTcpServer } from 'node:net';
 
+import { FULL, figure } from './harness';
 import { setBaseUrl } from '../src/api/connection';
 import { ApiError } from '../src/api/errors';
 import { businessLogin } from '../src/api/session';
 import { apiRequest } from '../src/api/transport';
-import { FULL, figure } from './harness';
 
 jest.mock('../src/api/retryPolicy', () => ({
   ...jest.requireActual('../src/api/retryPolicy'),

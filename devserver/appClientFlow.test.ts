@@ -1,14 +1,17 @@
 // The app's own endpoint functions against a real devserver over HTTP: pair, PIN, session,
 // overview, catalogue, add items, note, kitchen, pay, close. What a waiter's shift does, minus
 // the screens.
-import { ApiError } from '../src/api/errors';
+import { type DevServer, startDevServer } from './server';
+import { C } from './testing';
+import { at } from '../jest/at';
+import { fetchAllProducts, fetchCategories, readCategories } from '../src/api/catalogue';
 import {
   setBaseUrl,
   setDeviceToken,
   setUnauthorizedHandler,
   setWaiterToken,
 } from '../src/api/connection';
-import { fetchAllProducts, fetchCategories, readCategories } from '../src/api/catalogue';
+import { ApiError } from '../src/api/errors';
 import {
   fetchOkcBranchStatus,
   fetchOkcDevices,
@@ -35,9 +38,6 @@ import {
   readTableDetail,
   requestBill,
 } from '../src/api/tables';
-import { at } from '../jest/at';
-import { C } from './testing';
-import { type DevServer, startDevServer } from './server';
 
 let server: DevServer;
 

@@ -1,9 +1,9 @@
 // Bearer tokens: both kinds are HS256 JWTs signed with the server's key. A device token binds a
 // device to a branch (no expiry); a waiter token binds a waiter to that device and expires.
-import { randomBytes } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import { randomBytes } from 'node:crypto';
 
 import type { DevContext } from './context';
 import { FORBIDDEN_MESSAGE, refuse } from './errors';

@@ -1,7 +1,7 @@
 // What every route shares: the state, the clock, the signing key and the settings that the
 // control API changes at run time; and how it is made from the server's options.
-import { newSigningKey } from './signingKey';
 import { type SeedName, buildSeed } from './seed';
+import { newSigningKey } from './signingKey';
 import type { AgentMode, DevState } from './state';
 
 export const DEFAULT_KITCHEN_DELAY_MS = 20000;

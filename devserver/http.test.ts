@@ -1,12 +1,12 @@
 // Over real HTTP on loopback: fault controls, the static web app, listening defaults.
-import { request as httpRequest } from 'node:http';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { C } from './testing';
 import { type DevServer, startDevServer } from './server';
+import { C } from './testing';
 
 let server: DevServer;
 let webDir: string;

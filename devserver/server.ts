@@ -31,14 +31,13 @@
  *   GET  /__control/requests                                     the latest API requests that got
  *                                  as far as their body being read: method, url, body
  */
-import { PassThrough } from 'node:stream';
-
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { PassThrough } from 'node:stream';
 
 import { type ContextOptions, type DevContext, REQUEST_LOG_LIMIT, createContext } from './context';
 import { Refusal } from './errors';

@@ -1,13 +1,12 @@
 // Serves the web export so that the demo is one origin, as a real host would: compressed by the
 // client's Accept-Encoding, hashed files cached for good, index.html revalidated every time.
 // Unknown paths that are not API paths get index.html (the app routes on the client).
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
-
-import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

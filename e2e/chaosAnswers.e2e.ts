@@ -3,8 +3,8 @@
 // show its fallbacks, and come back once the answers are sound again.
 import type { Page, Route } from '@playwright/test';
 
-import { MUTATIONS as ALL, UNREADABLE, type Mutation } from '../chaos/malformed';
 import { expect, signInThroughUi, test } from './harness';
+import { MUTATIONS as ALL, UNREADABLE, type Mutation } from '../chaos/malformed';
 
 const FULL = process.env.KELVARO_CHAOS === 'full';
 

@@ -2,8 +2,8 @@
 // storage, cookies, the console and request addresses. Read against the devserver's ledger.
 import type { Page } from '@playwright/test';
 
-import { findSecrets } from '../chaos/secrets';
 import { DEMO_CREDENTIALS, expect, signInThroughUi, test } from './harness';
+import { findSecrets } from '../chaos/secrets';
 
 const C = DEMO_CREDENTIALS;
 const QUEUE_KEY = 'kelvaro.offlineOrderQueue';

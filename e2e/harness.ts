@@ -3,14 +3,13 @@
 //
 //   import { test, expect } from './harness';
 //   test('…', async ({ page, devserver, control }) => { await page.goto('/'); … });
+import { test as base, expect, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { test as base, expect, type Page } from '@playwright/test';
-
+import { DevServerControl } from './control';
 import { DEMO_CREDENTIALS } from '../devserver/seed';
 import { type DevServer, type DevServerOptions, startDevServer } from '../devserver/server';
-import { DevServerControl } from './control';
 
 export { expect, DEMO_CREDENTIALS, DevServerControl };
 

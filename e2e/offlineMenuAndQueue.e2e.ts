@@ -8,7 +8,7 @@ import {
   fixedOrderScreenNames,
   fixedTablesScreenNames,
 } from './axe';
-import { DevServerControl, expect, saveScreenshot, signInToTables, test } from './harness';
+import { type DevServerControl, expect, saveScreenshot, signInToTables, test } from './harness';
 
 const QUEUED_SECTION = 'Gönderilmeyi bekliyor';
 const OFFLINE_BANNER = 'Çevrimdışı — yeni siparişler kuyruğa alınır';

@@ -4,7 +4,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations, fixedOrderScreenNames } from './axe';
 import {
-  DevServerControl,
+  type DevServerControl,
   SERVER_URL_KEY,
   expect,
   saveScreenshot,

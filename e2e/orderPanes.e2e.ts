@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations, fixedOrderScreenNames } from './axe';
 import {
-  DevServerControl,
+  type DevServerControl,
   apiCaller,
   expect,
   saveScreenshot,

@@ -2,7 +2,6 @@
 // from the server's own ledger.
 import type { Page } from '@playwright/test';
 
-import { DECLINE_MESSAGE } from '../devserver/domain/okcJobs';
 import { type AllowedViolation, expectNoSeriousA11yViolations } from './axe';
 import {
   DEMO_CREDENTIALS,
@@ -13,6 +12,7 @@ import {
   signInToTables,
   test,
 } from './harness';
+import { DECLINE_MESSAGE } from '../devserver/domain/okcJobs';
 
 const C = DEMO_CREDENTIALS;
 

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
 import {
   DEMO_CREDENTIALS,
-  DevServerControl,
+  type DevServerControl,
   expect,
   saveScreenshot,
   signInThroughUi,

@@ -1,9 +1,9 @@
 // The settings screen: theme, queue, shift end and unpairing, in Chromium against the devserver.
 import type { Page } from '@playwright/test';
 
-import { lightTheme, serviceTheme } from '../src/ui/theme/palettes';
 import { expectNoSeriousA11yViolations } from './axe';
 import { DEMO_CREDENTIALS, apiSignIn, expect, signInThroughUi, test } from './harness';
+import { lightTheme, serviceTheme } from '../src/ui/theme/palettes';
 
 const C = DEMO_CREDENTIALS;
 const QUEUE_KEY = 'kelvaro.offlineOrderQueue';

@@ -1,6 +1,6 @@
-import { expectNoSeriousA11yViolations } from './axe';
 import type { Request } from '@playwright/test';
 
+import { expectNoSeriousA11yViolations } from './axe';
 import { expect, saveScreenshot, signInThroughUi, test } from './harness';
 
 test('a device without a pairing starts on the pairing screen, pointed at this devserver', async ({

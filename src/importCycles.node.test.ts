@@ -3,7 +3,6 @@
 // included, file by file and folder by folder.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
-
 import ts from 'typescript';
 
 const SRC = __dirname;

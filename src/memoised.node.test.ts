@@ -1,10 +1,9 @@
 // The React Compiler leaves a component it cannot handle as written, without a word in the build:
 // one `finally` or a disabled hook rule, and a screen draws its whole tree again on every key.
 // The screens typed on and the kit they draw through must stay compiled.
+import { transformSync } from '@babel/core';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-
-import { transformSync } from '@babel/core';
 
 const SRC = __dirname;
 

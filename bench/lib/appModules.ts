@@ -1,17 +1,17 @@
 // Every app module the benchmarks load in Node, by its path under src/, kept in this one file
 // (with the sign-in in ./nodeApp and the platform stand-in's types in ./nodePlatform) so that a
 // move of the app's files is followed here alone.
+import { loadApp } from './nodeApp';
 import type * as Catalogue from '../../src/api/catalogue';
 import type * as Orders from '../../src/api/orders';
 import type * as Tables from '../../src/api/tables';
+import type * as OrderRules from '../../src/order/orderRules';
 import type * as OkcSale from '../../src/payment/fiscal/okcSale';
 import type * as PaymentMath from '../../src/payment/paymentMath';
-import type * as OrderRules from '../../src/order/orderRules';
-import type * as OfflineQueue from '../../src/sync/offlineQueue';
-import type * as SharedQueries from '../../src/shared/queries';
 import type * as ItemMath from '../../src/shared/itemMath';
+import type * as SharedQueries from '../../src/shared/queries';
+import type * as OfflineQueue from '../../src/sync/offlineQueue';
 import type * as QueueSend from '../../src/sync/queueSend';
-import { loadApp } from './nodeApp';
 
 export type { Product } from '../../src/api/types';
 export type { OkcSourceItem } from '../../src/payment/fiscal/okcSale';

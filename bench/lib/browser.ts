@@ -1,7 +1,6 @@
 // Debian's Chromium under playwright-core, every page with its CPU slowed through the DevTools
 // protocol, long tasks recorded from the first script on.
 import { existsSync } from 'node:fs';
-
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { PROFILER_HOOK } from './profiler';

@@ -3,8 +3,8 @@
 import Module, { createRequire } from 'node:module';
 import { join, sep } from 'node:path';
 
-import { DEMO_CREDENTIALS } from '../../devserver/seed';
 import { ROOT } from './builds';
+import { DEMO_CREDENTIALS } from '../../devserver/seed';
 
 const SRC = join(ROOT, 'src') + sep;
 const STAND_IN = join(__dirname, 'nodePlatform.ts');

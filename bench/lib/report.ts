@@ -1,7 +1,6 @@
 // One table for the terminal and the same figures as bench/RESULTS.md.
 import { writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
-
 import { format } from 'prettier';
 
 import type { Summary } from './stats';

@@ -12,14 +12,14 @@ import type {
   ResetRequest,
   SlowBodyRequest,
 } from '../controlApi';
+import { PIN_DEVICE_LIMIT } from './session';
 import { advanceKitchen } from '../domain/kitchen';
+import { completeJobNow, jobView } from '../domain/okcJobs';
 import { failuresWithin } from '../domain/throttle';
 import { LOOPBACK_HOST, LOOPBACK_ORIGIN } from '../loopback';
 import { durationMs as ms } from '../schemas';
 import { orderItems } from '../state';
 import { orderRecord, tableSummary } from '../views';
-import { completeJobNow, jobView } from '../domain/okcJobs';
-import { PIN_DEVICE_LIMIT } from './session';
 
 export const CONTROL_PREFIX = '/__control';
 

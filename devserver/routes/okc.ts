@@ -4,10 +4,6 @@ import type { FastifyInstance } from 'fastify';
 
 import { type WaiterAuth, requireWaiter } from '../auth';
 import type { DevContext } from '../context';
-import { FORBIDDEN_MESSAGE, notFound, refuse } from '../errors';
-import { type OkcJob, MONEY_TOLERANCE, nextId, unpaidTotal } from '../state';
-import { findOrder } from '../lookup';
-import { branchQuery, id, jobKeyParams, jobParams } from '../schemas';
 import {
   type JobView,
   isFinal,
@@ -16,6 +12,10 @@ import {
   liveJobForOrder,
   planJob,
 } from '../domain/okcJobs';
+import { FORBIDDEN_MESSAGE, notFound, refuse } from '../errors';
+import { findOrder } from '../lookup';
+import { branchQuery, id, jobKeyParams, jobParams } from '../schemas';
+import { type OkcJob, MONEY_TOLERANCE, nextId, unpaidTotal } from '../state';
 
 function ownBranch(auth: WaiterAuth, branchId: unknown): void {
   if (branchId === undefined || branchId === null || String(branchId).trim() === '') {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requirePermission, requireWaiter } from '../auth';
 import type { DevContext } from '../context';
+import { okcTransactionOrder, okcTransactionState } from '../domain/okcJobs';
 import { closeIfSettled } from '../domain/orders';
 import { allocateByAmount } from '../domain/payments';
 import { notFound, refuse } from '../errors';
@@ -23,7 +24,6 @@ import {
   unpaidTotal,
 } from '../state';
 import { itemRecord, orderRecord } from '../views';
-import { okcTransactionOrder, okcTransactionState } from '../domain/okcJobs';
 
 interface PaymentBody {
   paymentType: string;

@@ -1,7 +1,6 @@
 // Sign-in: business login (device pairing), waiter list, PIN login, session, push token.
-import { createHash, timingSafeEqual } from 'node:crypto';
-
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
 
 import { requireDevice, requireWaiter, signDeviceToken, signWaiterToken } from '../auth';
 import type { DevContext } from '../context';

@@ -1,8 +1,8 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { SessionStatus } from '../session/sessionReducer';
 import { RootNavigator } from './RootNavigator';
+import type { SessionStatus } from '../session/sessionReducer';
 import type { WorkingStackParams } from '../shared/routes';
 
 let mockStatus: SessionStatus = 'loading';

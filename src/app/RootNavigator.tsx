@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 
-import { useAuth } from '../session/AuthProvider';
-import { LockScreen } from '../session/LockScreen';
-import { SetupScreen } from '../session/SetupScreen';
 import { LoadingView } from './LoadingView';
 import { workingScreens } from './workingScreens';
 import { WorkingStackLoader } from './WorkingStackLoader';
+import { useAuth } from '../session/AuthProvider';
+import { LockScreen } from '../session/LockScreen';
+import { SetupScreen } from '../session/SetupScreen';
 
 /** One screen per session status; leaving "authenticated" throws the working stack away. */
 export function RootNavigator() {

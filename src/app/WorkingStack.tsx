@@ -4,11 +4,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { OrderScreen } from '../order/OrderScreen';
 import { PaymentScreen } from '../payment/PaymentScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
+import { LeaveNoticeProvider } from '../shared/leaveNotice';
 import { TablesScreen } from '../tables/TablesScreen';
 import { useTheme } from '../ui';
 import { navigationTheme } from './navigationTheme';
 import type { WorkingStackParams } from '../shared/routes';
-import { LeaveNoticeProvider } from '../shared/leaveNotice';
 
 // Everything here, the navigation library included, is loaded only once a waiter signs in
 // (workingScreens.ts): the pairing and PIN screens never need it.

@@ -5,8 +5,8 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 
-import { ApiError } from '../api/errors';
 import { createQueryClient } from './queryClient';
+import { ApiError } from '../api/errors';
 
 let client: QueryClient;
 

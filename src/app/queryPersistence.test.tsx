@@ -1,8 +1,12 @@
-import { QueryClient, QueryClientProvider, QueryObserver, dehydrate } from '@tanstack/react-query';
+import {
+  type QueryClient,
+  QueryClientProvider,
+  QueryObserver,
+  dehydrate,
+} from '@tanstack/react-query';
 import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { memoryStore, resetMemoryPlatform } from '../../jest/memoryPlatform';
 import { createQueryClient } from './queryClient';
 import {
   PERSISTED_MAX_AGE_MS,
@@ -14,6 +18,7 @@ import {
   usePersistedBranchCache,
   type Branch,
 } from './queryPersistence';
+import { memoryStore, resetMemoryPlatform } from '../../jest/memoryPlatform';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../session/AuthProvider', () => ({ useAuth: () => mockAuth }));

@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { overviewQueryOptions } from '../shared/queries';
 import { workingScreens } from './workingScreens';
+import { overviewQueryOptions } from '../shared/queries';
 
 /**
  * What a restored sign-in loads beside the session check: the first working screen's data and

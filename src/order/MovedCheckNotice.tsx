@@ -2,7 +2,6 @@ import { View } from 'react-native';
 
 import type { TableSummary } from '../api/tables';
 import { AppText, Button, useTheme } from '../ui';
-import { useStoreValue, type ValueStore } from './store';
 import { cartCount, type CartState } from './cartRules';
 import {
   MOVED_CHECK_MESSAGE,
@@ -10,6 +9,7 @@ import {
   movedCheckWhere,
   type MovedCheckChoice,
 } from './movedCheckRules';
+import { useStoreValue, type ValueStore } from './store';
 
 export type MovedCheckNoticeProps = {
   target: TableSummary | null;

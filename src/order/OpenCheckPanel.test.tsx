@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { orderItem } from './order.fixtures';
 import { OpenCheckPanel } from './OpenCheckPanel';
+import { orderItem } from './order.fixtures';
 import { TableNoteButton } from './TableNoteButton';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));

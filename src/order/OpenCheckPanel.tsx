@@ -3,13 +3,13 @@ import { View } from 'react-native';
 import type { OrderItem } from '../api/orders';
 import type { Id } from '../api/types';
 import { AppText, Icon, PressableRow, formatCurrency, useTheme } from '../ui';
-import { OpenItemRow } from './OpenItemRow';
 import {
   QUEUED_SECTION_TITLE,
   openCheckView,
   queuedPieceCount,
   type QueuedCheckRow,
 } from './openCheckRules';
+import { OpenItemRow } from './OpenItemRow';
 
 export type OpenCheckPanelProps = {
   items: readonly OrderItem[];

@@ -1,8 +1,8 @@
+import { View } from 'react-native';
+
 import type { OrderItem } from '../api/orders';
 import type { Id } from '../api/types';
 import { AppText, PressableRow, formatCurrency, useTheme } from '../ui';
-import { View } from 'react-native';
-
 import { openItemLine } from './openCheckRules';
 
 // Dimmed rather than hidden: the waiter still sees what was served and paid.

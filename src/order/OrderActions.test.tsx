@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ApiError } from '../api/errors';
-import { processCompPayment } from '../api/payments';
-import { requestBill, transferItems, transferOrders } from '../api/tables';
-import { LeaveNoticeProvider } from '../shared/leaveNotice';
-import type { Permissions } from '../api/session';
-import { table } from '../tables/tables.fixtures';
 import { orderItem } from './order.fixtures';
 import { useOrderActions, type OrderActionsInput, type OrderNavigation } from './OrderActions';
+import { ApiError } from '../api/errors';
+import { processCompPayment } from '../api/payments';
+import type { Permissions } from '../api/session';
+import { requestBill, transferItems, transferOrders } from '../api/tables';
+import { LeaveNoticeProvider } from '../shared/leaveNotice';
+import { table } from '../tables/tables.fixtures';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../api/tables', () => ({

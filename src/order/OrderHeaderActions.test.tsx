@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { haptics } from '../../jest/memoryPlatform';
 import { OrderHeaderActions } from './OrderHeaderActions';
 import { TableActionsSheet } from './sheets/TableActionsSheet';
+import { haptics } from '../../jest/memoryPlatform';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 

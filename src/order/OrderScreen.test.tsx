@@ -2,12 +2,12 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps, ReactElement } from 'react';
 
+import { OrderScreen } from './OrderScreen';
 import { fetchAllProducts, fetchCategories } from '../api/catalogue';
 import { ApiError } from '../api/errors';
 import { addItemsToTable, sendToKitchen } from '../api/orders';
 import { fetchMasalarOverview, fetchTableDetail } from '../api/tables';
 import { enqueueOfflineOrder, getOfflineQueue, removeOfflineOrder } from '../sync/offlineQueue';
-import { OrderScreen } from './OrderScreen';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../api/catalogue', () => ({

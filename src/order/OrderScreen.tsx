@@ -1,19 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useQueryClient } from '@tanstack/react-query';
 import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, useWindowDimensions, View } from 'react-native';
 
-import type { Id, Product } from '../api/types';
 import type { WorkingStackParams } from '../shared/routes';
 import { OfflineBanner } from '../sync/OfflineBanner';
 import { QueueNotice, useQueueSend } from '../sync/QueueNotice';
 import { AppText, Icon, PressableRow, Screen, ScreenHeader, TextField, useTheme } from '../ui';
 import { CartBar } from './CartBar';
-import { CartSheet } from './sheets/CartSheet';
 import { CategoryColumn } from './CategoryColumn';
-import { useOrderActions } from './OrderActions';
 import { MovedCheckNotice } from './MovedCheckNotice';
+import { useOrderActions } from './OrderActions';
 import { headerTitleLines, orderLayout, PHONE_CATALOGUE_MIN_SHARE } from './orderLayout';
-import { OrderSidePane } from './OrderSidePane';
 import {
   ALL_CATEGORY_ID,
   productGridColumns,
@@ -22,11 +20,13 @@ import {
   visibleCategories,
   visibleProducts,
 } from './orderRules';
+import { OrderSidePane } from './OrderSidePane';
 import { OrderToast } from './OrderToast';
 import { ProductGrid } from './ProductGrid';
 import { refetchProducts } from './queries';
+import { CartSheet } from './sheets/CartSheet';
 import { useOrderScreen, type OrderScreenState } from './useOrderScreen';
-import { useQueryClient } from '@tanstack/react-query';
+import type { Id, Product } from '../api/types';
 
 export type OrderScreenViewProps = {
   order: OrderScreenState;

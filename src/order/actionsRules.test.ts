@@ -1,4 +1,3 @@
-import { ApiError } from '../api/errors';
 import {
   actionSheetRows,
   billRefusalMessage,
@@ -6,6 +5,7 @@ import {
   headerActions,
   runBillRequest,
 } from './actionsRules';
+import { ApiError } from '../api/errors';
 
 const NO_RIGHT = 'Hesap istemek için yetkiniz yok';
 

@@ -1,7 +1,7 @@
+import { DONE_AFTER_LOSS_TEXT, sendOnce } from './sendOnce';
 import { ApiError } from '../api/errors';
 import type { Permissions } from '../api/session';
 import type { TableSummary } from '../api/tables';
-import { DONE_AFTER_LOSS_TEXT, sendOnce } from './sendOnce';
 
 export type HeaderAction = 'more' | 'bill' | 'billRequested' | 'pickPay' | 'pay' | 'tableActions';
 

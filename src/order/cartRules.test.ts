@@ -1,4 +1,3 @@
-import type { Product } from '../api/types';
 import {
   EMPTY_CART,
   addToCart,
@@ -13,6 +12,7 @@ import {
   withRound,
   type CartState,
 } from './cartRules';
+import type { Product } from '../api/types';
 
 const ayran: Product = { id: 'p-ayran', name: 'Ayran', price: 40, categoryId: 'c' };
 const kofte: Product = { id: 7, name: 'İzmir Köfte', price: 320, categoryId: 'c' };

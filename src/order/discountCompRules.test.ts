@@ -1,4 +1,3 @@
-import { orderItem as item } from './order.fixtures';
 import {
   buildCompRequest,
   checkDiscount,
@@ -6,6 +5,7 @@ import {
   compLines,
   discountedTotal,
 } from './discountCompRules';
+import { orderItem as item } from './order.fixtures';
 
 describe('comp elements', () => {
   test.each([

@@ -1,8 +1,3 @@
-import type { Id } from '../api/types';
-import { ApiError } from '../api/errors';
-import type { OrderItem } from '../api/orders';
-import { QTY_EPSILON, isOpenToPay, remainingQty, roundMoney, unitPrice } from '../shared/itemMath';
-import { formatCurrency } from '../ui/format';
 import {
   linesValue,
   pickableItems,
@@ -12,6 +7,11 @@ import {
   type PickedLine,
 } from './itemPick';
 import type { Checked } from './transferRules';
+import { ApiError } from '../api/errors';
+import type { OrderItem } from '../api/orders';
+import type { Id } from '../api/types';
+import { QTY_EPSILON, isOpenToPay, remainingQty, roundMoney, unitPrice } from '../shared/itemMath';
+import { formatCurrency } from '../ui/format';
 
 export type AdjustMode = 'discount' | 'comp';
 

@@ -1,6 +1,6 @@
-import type { Id } from '../api/types';
 import type { OrderItem } from '../api/orders';
 import type { TableDetail } from '../api/tables';
+import type { Id } from '../api/types';
 import { QTY_EPSILON, remainingQty, roundQty, unitPrice } from '../shared/itemMath';
 
 // Choosing items and how many pieces of each, for the item transfer and the per-item comp.

@@ -1,9 +1,9 @@
-import { ApiError } from '../api/errors';
-import type { Product } from '../api/types';
-import type { SendOrQueueInput } from '../sync/kitchen';
 import { EMPTY_CART, addToCart, setLineNote, type CartState } from './cartRules';
 import { runKitchenSend, type KitchenSendDeps } from './kitchenSend';
 import { createValueStore } from './store';
+import { ApiError } from '../api/errors';
+import type { Product } from '../api/types';
+import type { SendOrQueueInput } from '../sync/kitchen';
 
 const ayran: Product = { id: 'p-ayran', name: 'Ayran', price: 40, categoryId: 'c' };
 const kofte: Product = { id: 7, name: 'İzmir Köfte', price: 320, categoryId: 'c' };

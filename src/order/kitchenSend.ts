@@ -1,8 +1,8 @@
-import type { Id } from '../api/types';
-import { ApiError } from '../api/errors';
-import type { SendOrQueueInput, SendOrQueueOutcome } from '../sync/kitchen';
 import { kitchenItems, rememberFailedBatch, withoutSent, type CartState } from './cartRules';
 import type { ValueStore } from './store';
+import { ApiError } from '../api/errors';
+import type { Id } from '../api/types';
+import type { SendOrQueueInput, SendOrQueueOutcome } from '../sync/kitchen';
 
 export const SENT_MESSAGE = 'Sipariş mutfağa gönderildi';
 export const QUEUED_MESSAGE = 'Çevrimdışı — sipariş kuyruğa alındı';

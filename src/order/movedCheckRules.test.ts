@@ -1,4 +1,3 @@
-import type { TableSummary } from '../api/tables';
 import {
   INITIAL_CHECK_WATCH,
   movedCheckChoices,
@@ -8,6 +7,7 @@ import {
   type CheckWatch,
   type CheckWatchEvent,
 } from './movedCheckRules';
+import type { TableSummary } from '../api/tables';
 
 const seen = (id: string | number | null, extra: Partial<CheckWatch> = {}): CheckWatch => ({
   ...INITIAL_CHECK_WATCH,

@@ -1,7 +1,7 @@
+import { targetTitle } from './transferRules';
 import type { TableSummary } from '../api/tables';
 import type { Id } from '../api/types';
 import { activeOrderChanged, MOVED_CHECK_MESSAGE } from '../shared/activeOrder';
-import { targetTitle } from './transferRules';
 
 export { MOVED_CHECK_MESSAGE };
 

@@ -1,4 +1,3 @@
-import { ApiError } from '../api/errors';
 import {
   NOTE_MAX_LENGTH,
   applyQuickNote,
@@ -6,6 +5,7 @@ import {
   type NoteEditor,
   type SaveNoteDeps,
 } from './notesRules';
+import { ApiError } from '../api/errors';
 
 describe('quick-note chips', () => {
   const long = (n: number) => 'x'.repeat(n);

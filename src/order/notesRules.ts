@@ -1,5 +1,5 @@
-import type { Id } from '../api/types';
 import { ApiError } from '../api/errors';
+import type { Id } from '../api/types';
 
 export const QUICK_PRODUCT_NOTES = [
   'Az pişmiş',

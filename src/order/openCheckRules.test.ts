@@ -1,5 +1,5 @@
-import { orderItem as item } from './order.fixtures';
 import { openCheckView, openItemLine } from './openCheckRules';
+import { orderItem as item } from './order.fixtures';
 
 describe('open check panel', () => {
   const fourteen = Array.from({ length: 14 }, (_, i) => item(`i${i}`));

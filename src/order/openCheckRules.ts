@@ -1,6 +1,5 @@
 import type { OrderItem } from '../api/orders';
 import type { Product } from '../api/types';
-import type { QueuedOrder } from '../sync/offlineQueue';
 import {
   activeQty,
   isItemSettled,
@@ -9,6 +8,7 @@ import {
   roundQty,
   type PaymentBadge,
 } from '../shared/itemMath';
+import type { QueuedOrder } from '../sync/offlineQueue';
 
 export const OPEN_CHECK_ROW_LIMIT = 12;
 

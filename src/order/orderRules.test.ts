@@ -1,5 +1,5 @@
-import type { Product } from '../api/types';
 import { readOverview, readTableDetail } from '../api/tables';
+import type { Product } from '../api/types';
 import { darkTheme, serviceTheme } from '../ui';
 import {
   categoryNameFontSize,

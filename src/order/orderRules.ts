@@ -1,7 +1,7 @@
-import type { Id, Product } from '../api/types';
 import type { Category } from '../api/catalogue';
 import type { OrderItem } from '../api/orders';
 import type { Overview, TableDetail, TableSummary } from '../api/tables';
+import type { Id, Product } from '../api/types';
 import type { Theme } from '../ui';
 
 // The order screen's rules, as plain functions of the server data and the screen's state.

@@ -1,5 +1,5 @@
-import { ApiError } from '../api/errors';
 import { sendOnce } from './sendOnce';
+import { ApiError } from '../api/errors';
 
 const timeout = new ApiError('Bağlantı zaman aşımına uğradı.', 0, 'TIMEOUT');
 const gateway = new ApiError('İstek başarısız (504)', 504);

@@ -1,7 +1,5 @@
-import type { Id } from '../api/types';
-import { table } from '../tables/tables.fixtures';
-import { orderItem as item } from './order.fixtures';
 import { pickableItems, stepPickQty, takesAreThere, type ItemPick } from './itemPick';
+import { orderItem as item } from './order.fixtures';
 import {
   buildItemTransferRequest,
   numberDative,
@@ -10,6 +8,8 @@ import {
   targetTitle,
   transferTargets,
 } from './transferRules';
+import type { Id } from '../api/types';
+import { table } from '../tables/tables.fixtures';
 
 describe('target list', () => {
   test('leaves the source out, sorts by number, keeps the order of equal numbers', () => {

@@ -1,8 +1,8 @@
-import type { Id } from '../api/types';
+import { pickedLines, type ItemPick } from './itemPick';
 import { ApiError } from '../api/errors';
 import type { OrderItem } from '../api/orders';
 import type { TableDetail, TableSummary } from '../api/tables';
-import { pickedLines, type ItemPick } from './itemPick';
+import type { Id } from '../api/types';
 
 /** Every other table, by number; equal numbers keep the overview's order (a stable sort). */
 export function transferTargets(tables: readonly TableSummary[], sourceTableId: Id) {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
+import type { Cart } from './cartRules';
 import type { Id } from '../api/types';
 import { useAuth } from '../session/AuthProvider';
-import type { Cart } from './cartRules';
 import { lastRoundStore, roundFate, type LastRound, type RoundLine } from '../shared/lastRound';
 
 const roundLinesOf = (lines: Cart): RoundLine[] =>

@@ -1,9 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useReducer, useRef, useState } from 'react';
 
-import { fetchTableDetail, readTableDetail } from '../api/tables';
-import type { Id, Product } from '../api/types';
-import { sendCartOrQueue } from '../sync/kitchen';
 import { newClientKey } from '../shared/ids';
 import { useDevoroSync } from '../sync/DevoroSyncProvider';
 import { notifyError, notifySuccess, useSheetControl } from '../ui';
@@ -16,16 +13,13 @@ import {
   withRound,
   type CartState,
 } from './cartRules';
-import { confirmTableCheck } from '../shared/activeOrder';
 import { FAILURE_TOAST_MS, runKitchenSend } from './kitchenSend';
-import { targetTitle as targetTitleOf } from './transferRules';
 import {
   INITIAL_CHECK_WATCH,
   MOVED_CHECK_MESSAGE,
   movedCheckTarget,
   watchCheck,
 } from './movedCheckRules';
-import { queuedOrdersOf, useQueuedOrders } from '../sync/queuedOrders';
 import { queuedCheckRows } from './openCheckRules';
 import {
   effectiveTableNote,
@@ -42,15 +36,21 @@ import {
   useProductsQuery,
   useTableDetailQuery,
 } from './queries';
+import { createValueStore } from './store';
+import { useToast } from './toast';
+import { targetTitle as targetTitleOf } from './transferRules';
+import { useLastRound } from './useLastRound';
+import { fetchTableDetail, readTableDetail } from '../api/tables';
+import type { Id, Product } from '../api/types';
+import { confirmTableCheck } from '../shared/activeOrder';
 import {
   invalidateOverview,
   invalidateTable,
   invalidateTableDetail,
   tableKey,
 } from '../shared/queries';
-import { createValueStore } from './store';
-import { useToast } from './toast';
-import { useLastRound } from './useLastRound';
+import { sendCartOrQueue } from '../sync/kitchen';
+import { queuedOrdersOf, useQueuedOrders } from '../sync/queuedOrders';
 
 export type CartActions = {
   add: (product: Product) => void;

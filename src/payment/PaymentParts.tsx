@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { itemRow, quantityChoices, stepQuantity } from './paymentRules';
 import type { OrderItem } from '../api/orders';
+import { itemPaymentBadge, remainingQty } from '../shared/itemMath';
 import {
   AppText,
   Card,
@@ -13,8 +15,6 @@ import {
   useChoiceLook,
   useTheme,
 } from '../ui';
-import { itemPaymentBadge, remainingQty } from '../shared/itemMath';
-import { itemRow, quantityChoices, stepQuantity } from './paymentRules';
 
 // The pieces the payment screen and its split panel draw.
 

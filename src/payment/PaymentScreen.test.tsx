@@ -1,10 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { Modal } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
-import { installFetchRecorder, json } from '../../jest/fetchRecorder';
-import { formatCurrency } from '../ui';
-import { liveOkcJobs } from '../shared/fiscalRecords';
 import {
   addCardSixtyAndCashRest,
   button,
@@ -13,6 +10,9 @@ import {
   renderPaymentScreen,
   signInWaiter,
 } from './paymentScreen.fixtures';
+import { installFetchRecorder, json } from '../../jest/fetchRecorder';
+import { liveOkcJobs } from '../shared/fiscalRecords';
+import { formatCurrency } from '../ui';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));

@@ -1,8 +1,20 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, View } from 'react-native';
 
+import {
+  BalanceCard,
+  ChoiceButton,
+  ItemRowView,
+  PaymentHeader,
+  useBalanceFigureSize,
+} from './PaymentParts';
+import { nothingLeftToPay, type PaymentView, selectionHint, visibleRows } from './paymentRules';
+import { SplitTenderPanel } from './SplitTenderPanel';
+import { TenderConfirmSheet } from './TenderConfirmSheet';
+import { usePaymentController } from './usePaymentController';
 import type { OrderItem } from '../api/orders';
 import type { Id } from '../api/types';
+import type { KeptApproval, TenderType } from '../shared/fiscalRecords';
 import type { WorkingStackParams } from '../shared/routes';
 import {
   AppText,
@@ -17,19 +29,7 @@ import {
   useCentredColumn,
   useTheme,
 } from '../ui';
-import type { KeptApproval, TenderType } from '../shared/fiscalRecords';
 import { OkcWaitOverlay } from './fiscal/OkcWaitOverlay';
-import {
-  BalanceCard,
-  ChoiceButton,
-  ItemRowView,
-  PaymentHeader,
-  useBalanceFigureSize,
-} from './PaymentParts';
-import { nothingLeftToPay, type PaymentView, selectionHint, visibleRows } from './paymentRules';
-import { SplitTenderPanel } from './SplitTenderPanel';
-import { TenderConfirmSheet } from './TenderConfirmSheet';
-import { usePaymentController } from './usePaymentController';
 
 type Props = NativeStackScreenProps<WorkingStackParams, 'Payment'>;
 

@@ -1,5 +1,17 @@
 import { View } from 'react-native';
 
+import { ChoiceButton } from './PaymentParts';
+import {
+  canAddTender,
+  MAX_PEOPLE,
+  MIN_PEOPLE,
+  splitPayLabel,
+  splitReady,
+  TENDER_WORD,
+} from './paymentRules';
+import type { Tender } from './paymentRuns';
+import type { TenderType } from '../shared/fiscalRecords';
+import { MONEY_TOLERANCE, roundMoney } from '../shared/itemMath';
 import {
   AppText,
   Button,
@@ -10,18 +22,6 @@ import {
   PressableRow,
   useTheme,
 } from '../ui';
-import type { TenderType } from '../shared/fiscalRecords';
-import {
-  canAddTender,
-  MAX_PEOPLE,
-  MIN_PEOPLE,
-  splitPayLabel,
-  splitReady,
-  TENDER_WORD,
-} from './paymentRules';
-import type { Tender } from './paymentRuns';
-import { ChoiceButton } from './PaymentParts';
-import { MONEY_TOLERANCE, roundMoney } from '../shared/itemMath';
 
 export type SplitTenderPanelProps = {
   payableTotal: number;

@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 
-import { AppText, Button, formatCurrency, Numpad, Sheet, useTheme } from '../ui';
 import type { TenderType } from '../shared/fiscalRecords';
-import { amountDigits, changeDue, closeQuestion, quickCashAmounts } from './paymentRules';
+import { AppText, Button, formatCurrency, Numpad, Sheet, useTheme } from '../ui';
 import { ChoiceButton } from './PaymentParts';
+import { amountDigits, changeDue, closeQuestion, quickCashAmounts } from './paymentRules';
 
 export type TenderConfirmProps = {
   tender: TenderType;

@@ -1,4 +1,3 @@
-import type { OrderItem } from '../api/orders';
 import { buildItemsToPay } from './paymentMath';
 import { initialPaymentState, paymentReducer, type PaymentEvent } from './paymentReducer';
 import {
@@ -14,6 +13,7 @@ import {
   tendersTotal,
 } from './paymentRules';
 import type { Tender } from './paymentRuns';
+import type { OrderItem } from '../api/orders';
 
 const item = (over: Partial<OrderItem> & { id: OrderItem['id'] }): OrderItem => ({
   status: 'SERVED',

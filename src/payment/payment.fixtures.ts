@@ -1,22 +1,6 @@
 // Stand-ins for the tests of the payment runs: the screen's context and effects, device storage
 // in memory, and fake server and device calls that log what they were sent. Imported by tests
 // only.
-import { memoryKv } from '../../jest/memoryPlatform';
-import { buildPaymentBody, type PaymentArgs } from '../api/payments';
-import { newClientKey } from '../shared/ids';
-import type { KeptApproval } from '../shared/fiscalRecords';
-import {
-  createKeptApprovalStore,
-  createLiveOkcJobStore,
-  createSetAsideStore,
-} from '../shared/fiscalRecords';
-import {
-  createOkcCancelHandle,
-  type OkcCancelHandle,
-  type OkcSaleOptions,
-  type OkcSaleResult,
-} from './fiscal/okcJobQueue';
-import type { OkcSourceItem } from './fiscal/okcSale';
 import {
   type PaymentContext,
   type RunDeps,
@@ -26,6 +10,22 @@ import {
   createSaleIdentity,
   runPayment,
 } from './paymentRuns';
+import { memoryKv } from '../../jest/memoryPlatform';
+import { buildPaymentBody, type PaymentArgs } from '../api/payments';
+import type { KeptApproval } from '../shared/fiscalRecords';
+import {
+  createKeptApprovalStore,
+  createLiveOkcJobStore,
+  createSetAsideStore,
+} from '../shared/fiscalRecords';
+import { newClientKey } from '../shared/ids';
+import {
+  createOkcCancelHandle,
+  type OkcCancelHandle,
+  type OkcSaleOptions,
+  type OkcSaleResult,
+} from './fiscal/okcJobQueue';
+import type { OkcSourceItem } from './fiscal/okcSale';
 
 export const sourceItem = (
   id: string | number,

@@ -1,5 +1,8 @@
 // The payment runs and the fiscal queue against a real devserver over HTTP, where answers get
 // lost and waiters cancel: every charge on the device is recorded once, every payment lands.
+import { paymentContext, screenEffects } from './payment.fixtures';
+import { paymentView } from './paymentRules';
+import { type PaymentContext, type RunRequest, runPayment } from './paymentRuns';
 import { ChaosServer, appRunDeps, onLossyWire, signInApp, wire } from '../../chaos/harness';
 import { DEMO_CREDENTIALS } from '../../devserver/server';
 import { fetchAllProducts } from '../api/catalogue';
@@ -13,7 +16,6 @@ import {
   readTableDetail,
 } from '../api/tables';
 import type { Id } from '../api/types';
-import { newClientKey } from '../shared/ids';
 import {
   createKeptApprovalStore,
   createLiveOkcJobStore,
@@ -26,15 +28,13 @@ import {
   resolveUnknownPayment,
   type UnknownPayment,
 } from '../shared/fiscalRecords';
+import { newClientKey } from '../shared/ids';
 import { LIVE_JOB_MESSAGES } from './fiscal/liveOkcJob';
 import {
   createOkcCancelHandle,
   type OkcCancelHandle,
   requestOkcSaleViaQueue,
 } from './fiscal/okcJobQueue';
-import { type PaymentContext, type RunRequest, runPayment } from './paymentRuns';
-import { paymentView } from './paymentRules';
-import { paymentContext, screenEffects } from './payment.fixtures';
 
 jest.setTimeout(30000);
 

@@ -1,5 +1,3 @@
-import type { Id } from '../api/types';
-import type { KeptApproval, TenderType } from '../shared/fiscalRecords';
 import { appendAmountDigit } from './paymentMath';
 import {
   clampPeople,
@@ -9,6 +7,8 @@ import {
   type SplitDraft,
 } from './paymentRules';
 import type { Tender } from './paymentRuns';
+import type { Id } from '../api/types';
+import type { KeptApproval, TenderType } from '../shared/fiscalRecords';
 
 // The payment screen's state and what happened to it: each event is one row of its transitions.
 

@@ -1,5 +1,3 @@
-import type { OrderItem } from '../api/orders';
-import { formatCurrency } from '../ui/format';
 import {
   addSplitTender,
   chooseDevice,
@@ -12,6 +10,8 @@ import {
   visibleRows,
 } from './paymentRules';
 import type { Tender } from './paymentRuns';
+import type { OrderItem } from '../api/orders';
+import { formatCurrency } from '../ui/format';
 
 const item = (over: Partial<OrderItem> & { id: OrderItem['id'] }): OrderItem => ({
   status: 'SERVED',

@@ -1,9 +1,9 @@
-import type { Id } from '../api/types';
+import { parseAmountDigitsToNumber } from './paymentMath';
+import type { Tender } from './paymentRuns';
 import type { OkcDevices } from '../api/fiscal';
 import type { OrderItem } from '../api/orders';
-import { formatCurrency } from '../ui/format';
+import type { Id } from '../api/types';
 import type { TenderType } from '../shared/fiscalRecords';
-import { parseAmountDigitsToNumber } from './paymentMath';
 import {
   activeQty,
   computeTableUnpaidTotal,
@@ -16,7 +16,7 @@ import {
   roundQty,
   unitPrice,
 } from '../shared/itemMath';
-import type { Tender } from './paymentRuns';
+import { formatCurrency } from '../ui/format';
 import { shouldRequestOkcBeforeDevoroPayment } from './fiscal/okcSale';
 import { numericOr0 } from '../api/wire';
 

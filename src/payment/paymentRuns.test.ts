@@ -1,3 +1,16 @@
+import {
+  closedOrder,
+  fakePaymentScreen,
+  HINTS,
+  INTEGRATED,
+  memoryKv,
+  NOW,
+  openOrder,
+  payments,
+  RUN_ITEMS as ITEMS,
+  sales,
+  sourceItem,
+} from './payment.fixtures';
 import { ApiError } from '../api/errors';
 import type { KvStore } from '../platform/kvStore/types';
 import { createKeptApprovalStore } from '../shared/fiscalRecords';
@@ -19,19 +32,6 @@ import {
   setAsideMessage,
   type Tender,
 } from './paymentRuns';
-import {
-  closedOrder,
-  fakePaymentScreen,
-  HINTS,
-  INTEGRATED,
-  memoryKv,
-  NOW,
-  openOrder,
-  payments,
-  RUN_ITEMS as ITEMS,
-  sales,
-  sourceItem,
-} from './payment.fixtures';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 

@@ -1,7 +1,13 @@
-import type { PaymentArgs } from '../api/payments';
-import type { Id } from '../api/types';
+import {
+  allocateItemsByAmountFifo,
+  applyLocalPaidQuantities,
+  buildItemsToPay,
+  type ItemToPay,
+} from './paymentMath';
 import { ApiError } from '../api/errors';
+import type { PaymentArgs } from '../api/payments';
 import { isOrderFullyClosed } from '../api/payments';
+import type { Id } from '../api/types';
 import type {
   KeptApproval,
   KeptApprovalStore,
@@ -23,12 +29,6 @@ import {
   type OkcSourceItem,
   shouldRequestOkcBeforeDevoroPayment,
 } from './fiscal/okcSale';
-import {
-  allocateItemsByAmountFifo,
-  applyLocalPaidQuantities,
-  buildItemsToPay,
-  type ItemToPay,
-} from './paymentMath';
 import { MONEY_TOLERANCE, roundMoney, roundQty } from '../shared/itemMath';
 
 // The two ways to pay: the whole payable total in one tender, or split over tender lines.

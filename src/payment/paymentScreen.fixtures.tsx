@@ -4,9 +4,9 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { PaymentScreen } from './PaymentScreen';
 import { useAuth } from '../session/AuthProvider';
 import { useDevoroSync } from '../sync/syncContext';
-import { PaymentScreen } from './PaymentScreen';
 
 /** The mocked session and sync hooks answer as for a signed-in waiter, online. */
 export function signInWaiter() {

@@ -2,7 +2,6 @@
 // branch's fiscal status is still loading.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installFetchRecorder, json } from '../../jest/fetchRecorder';
 import {
   addCardSixtyAndCashRest,
   button,
@@ -10,6 +9,7 @@ import {
   renderPaymentScreen,
   signInWaiter,
 } from './paymentScreen.fixtures';
+import { installFetchRecorder, json } from '../../jest/fetchRecorder';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));

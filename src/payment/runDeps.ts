@@ -1,12 +1,12 @@
 // The calls a payment run makes in the app: the real transport, the fiscal job queue and the
 // records kept on the device. The screen runs on these; integration tests too, with stores of
 // their own so that nothing a test kept carries into the next.
+import type { RunDeps } from './paymentRuns';
 import { processPayment } from '../api/payments';
-import { createOfflineReceiptNo, newClientKey } from '../shared/ids';
 import { keptApprovals, liveOkcJobs, setAsideApprovals } from '../shared/fiscalRecords';
+import { createOfflineReceiptNo, newClientKey } from '../shared/ids';
 import { lookUpLiveJob } from './fiscal/liveOkcJob';
 import { createOkcCancelHandle, requestOkcSaleViaQueue, sleep } from './fiscal/okcJobQueue';
-import type { RunDeps } from './paymentRuns';
 
 export function appRunDeps(
   stores: Pick<RunDeps, 'keptApprovals' | 'liveJobs'> & Partial<Pick<RunDeps, 'setAside'>> = {

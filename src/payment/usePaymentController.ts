@@ -1,13 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useReducer } from 'react';
 
-import type { Id } from '../api/types';
-import type { TenderType } from '../shared/fiscalRecords';
 import { useAuth } from '../session/AuthProvider';
 import { useDevoroSync } from '../sync/syncContext';
 import { tapMedium } from '../ui';
-import { initialPaymentState, paymentReducer } from './paymentReducer';
 import { parseAmountDigitsToNumber } from './paymentMath';
+import { initialPaymentState, paymentReducer } from './paymentReducer';
 import { chooseDevice, needsCloseConfirmation, paymentView } from './paymentRules';
 import type { PaymentContext } from './paymentRuns';
 import {
@@ -18,6 +16,8 @@ import {
 } from './queries';
 import { usePaymentRun } from './usePaymentRun';
 import { useSplitDraft } from './useSplitDraft';
+import type { Id } from '../api/types';
+import type { TenderType } from '../shared/fiscalRecords';
 
 export const CONFIRMATION_MS = 1200;
 

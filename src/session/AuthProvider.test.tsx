@@ -2,16 +2,6 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import {
-  getBaseUrl,
-  getDefaultBaseUrl,
-  getDeviceToken,
-  getWaiterToken,
-  setBaseUrl,
-} from '../api/connection';
-import { apiRequest } from '../api/transport';
-import { createQueryClient } from '../app/queryClient';
-import { prefetchStartupData } from '../app/startupPrefetch';
 import { AuthProvider, EXPIRY_CHECK_INTERVAL_MS, useAuth } from './AuthProvider';
 import { EXPIRY_NOTICE } from './sessionReducer';
 import {
@@ -22,6 +12,16 @@ import {
   secureMemory as secure,
   secureStoreState,
 } from '../../jest/memoryPlatform';
+import {
+  getBaseUrl,
+  getDefaultBaseUrl,
+  getDeviceToken,
+  getWaiterToken,
+  setBaseUrl,
+} from '../api/connection';
+import { apiRequest } from '../api/transport';
+import { createQueryClient } from '../app/queryClient';
+import { prefetchStartupData } from '../app/startupPrefetch';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 

@@ -1,6 +1,6 @@
+import type { PairedDevice } from './storage';
 import { ApiError } from '../api/errors';
 import type { WaiterEntry } from '../api/session';
-import type { PairedDevice } from './storage';
 
 export const MAX_PIN_LENGTH = 6;
 export const MIN_PIN_LENGTH = 4;

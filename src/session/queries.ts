@@ -1,9 +1,9 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import { fetchWaiters, readWaiterList } from '../api/session';
-import type { Id } from '../api/types';
 import { namesWithPin } from './lockRules';
 import { getLastWaiterName } from './storage';
+import { fetchWaiters, readWaiterList } from '../api/session';
+import type { Id } from '../api/types';
 
 // Cache keys of the session subsystem, written in this one place.
 export const sessionKeys = {

@@ -1,3 +1,6 @@
+import { isJwtExpired } from './jwt';
+import type { SessionEvent } from './sessionReducer';
+import { setLastWaiterName, storage, type PairedDevice } from './storage';
 import {
   getBaseUrl,
   normalizeBaseUrl,
@@ -7,9 +10,6 @@ import {
 } from '../api/connection';
 import { ApiError } from '../api/errors';
 import { readSession, type SessionRecord } from '../api/session';
-import { isJwtExpired } from './jwt';
-import type { SessionEvent } from './sessionReducer';
-import { setLastWaiterName, storage, type PairedDevice } from './storage';
 
 export type SessionDeps = {
   dispatch: (event: SessionEvent) => void;

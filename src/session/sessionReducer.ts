@@ -1,5 +1,5 @@
-import type { SessionRecord } from '../api/session';
 import type { PairedDevice } from './storage';
+import type { SessionRecord } from '../api/session';
 
 export type SessionStatus = 'loading' | 'needsDevice' | 'needsWaiter' | 'authenticated';
 

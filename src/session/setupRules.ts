@@ -1,3 +1,4 @@
+import type { PairedDevice } from './storage';
 import { ApiError } from '../api/errors';
 import {
   businessLogin,
@@ -5,7 +6,6 @@ import {
   type BranchChoice,
   type BusinessLoginAnswer,
 } from '../api/session';
-import type { PairedDevice } from './storage';
 
 export const PAIRING_FAILED_TEXT = 'Giriş başarısız. Bilgileri kontrol edin.';
 export const NO_BRANCHES_TEXT =

@@ -4,14 +4,14 @@
 
 import { useState } from 'react';
 
-import { useAuth } from '../session/AuthProvider';
-import { MAX_REPLAY_ATTEMPTS } from '../sync/queueSend';
-import { QUEUE_WRITE_FAILED } from '../sync/QueueNotice';
-import { useDevoroSync } from '../sync/syncContext';
-import { AppText, Button, Divider, useTheme, FormError } from '../ui';
 import { QueuedOrderRow } from './QueuedOrderRow';
 import { stuckOrders } from './queuedOrderRules';
 import { discardQueuedOrder, resendStuckOrder, useQueueSnapshot } from './useStuckOrders';
+import { useAuth } from '../session/AuthProvider';
+import { QUEUE_WRITE_FAILED } from '../sync/QueueNotice';
+import { MAX_REPLAY_ATTEMPTS } from '../sync/queueSend';
+import { useDevoroSync } from '../sync/syncContext';
+import { AppText, Button, Divider, useTheme, FormError } from '../ui';
 
 /**
  * The orders of this branch that used up their attempts, inside the connection card: each with

@@ -1,5 +1,5 @@
-import type { QueuedBranch, QueuedOrder } from '../sync/offlineQueue';
 import { otherBranchOrders, queuedOrderView, stuckOrders } from './queuedOrderRules';
+import type { QueuedBranch, QueuedOrder } from '../sync/offlineQueue';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 

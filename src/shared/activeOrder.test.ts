@@ -1,5 +1,5 @@
-import { ApiError } from '../api/errors';
 import { activeOrderChanged, confirmTableCheck } from './activeOrder';
+import { ApiError } from '../api/errors';
 
 test.each([
   ['same check', 'o-1', 'o-1', false],

@@ -1,6 +1,3 @@
-import { ApiError } from '../api/errors';
-import type { PaymentArgs } from '../api/payments';
-import type { KvStore } from '../platform/kvStore/types';
 import {
   createKeptApprovalStore,
   createLiveOkcJobStore,
@@ -12,6 +9,9 @@ import {
   type ResolutionDeps,
   resolveUnknownPayment,
 } from './fiscalRecords';
+import { ApiError } from '../api/errors';
+import type { PaymentArgs } from '../api/payments';
+import type { KvStore } from '../platform/kvStore/types';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 

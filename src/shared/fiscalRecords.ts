@@ -1,10 +1,10 @@
+import { createOfflineReceiptNo, newClientKey } from './ids';
+import { roundMoney } from './itemMath';
 import { ApiError } from '../api/errors';
 import { processPayment } from '../api/payments';
 import type { Id } from '../api/types';
 import { kvStore } from '../platform';
 import type { KvStore } from '../platform/kvStore/types';
-import { createOfflineReceiptNo, newClientKey } from './ids';
-import { roundMoney } from './itemMath';
 
 // The device's records of charges the server may not have recorded yet, read by the payment
 // screen (which records them) and by the settings (where a manager settles what no run can).

@@ -1,4 +1,3 @@
-import type { KvStore } from '../platform/kvStore/types';
 import {
   LAST_ROUNDS_KEY,
   LAST_ROUND_MAX_AGE_MS,
@@ -8,6 +7,7 @@ import {
   withoutEndedRounds,
   type LastRound,
 } from './lastRound';
+import type { KvStore } from '../platform/kvStore/types';
 
 const line = { productId: 'p-1', name: 'Ayran', price: 40, quantity: 2, notes: 'buzsuz' };
 const round = (over: Partial<LastRound> = {}): LastRound => ({

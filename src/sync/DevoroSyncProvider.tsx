@@ -1,10 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
 
-import { useAuth } from '../session/AuthProvider';
 import { installForegroundPresentation, registerAndUploadPushToken } from './push';
-import { useNetworkStatus } from './useNetworkStatus';
 import { SyncContext, type DevoroSync } from './syncContext';
+import { useNetworkStatus } from './useNetworkStatus';
 import { useOfflineSync } from './useOfflineSync';
+import { useAuth } from '../session/AuthProvider';
 
 /** Push registration and token upload at every sign-in. */
 function usePushRegistration(signedIn: boolean) {

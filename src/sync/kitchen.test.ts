@@ -1,6 +1,3 @@
-import { addItemsToTable, sendToKitchen, setOrderNote } from '../api/orders';
-import { fetchTableDetail } from '../api/tables';
-import { ApiError, UNREADABLE_ANSWER_MESSAGE } from '../api/errors';
 import { replayQueuedOrder, sendCartOrQueue, submitCartToKitchen } from './kitchen';
 import {
   enqueueOfflineOrder,
@@ -9,8 +6,11 @@ import {
   hasUndeletedSentOrders,
   OFFLINE_QUEUE_KEY,
 } from './offlineQueue';
-import { kvStore, memoryStore, resetMemoryPlatform } from '../../jest/memoryPlatform';
 import { at } from '../../jest/at';
+import { kvStore, memoryStore, resetMemoryPlatform } from '../../jest/memoryPlatform';
+import { ApiError, UNREADABLE_ANSWER_MESSAGE } from '../api/errors';
+import { addItemsToTable, sendToKitchen, setOrderNote } from '../api/orders';
+import { fetchTableDetail } from '../api/tables';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../api/orders', () => ({

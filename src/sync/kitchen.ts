@@ -1,13 +1,3 @@
-import { ApiError, isNetworkFailure } from '../api/errors';
-import {
-  addItemsToTable,
-  orderItemIdsFromResponse,
-  sendToKitchen,
-  setOrderNote,
-} from '../api/orders';
-import { fetchTableDetail, readTableDetail } from '../api/tables';
-import { answerList } from '../api/wire';
-import type { CartLine, Id } from '../api/types';
 import {
   carryInLiveSend,
   enqueueOfflineOrder,
@@ -17,6 +7,16 @@ import {
   removeOfflineOrder,
   type QueuedOrder,
 } from './offlineQueue';
+import { ApiError, isNetworkFailure } from '../api/errors';
+import {
+  addItemsToTable,
+  orderItemIdsFromResponse,
+  sendToKitchen,
+  setOrderNote,
+} from '../api/orders';
+import { fetchTableDetail, readTableDetail } from '../api/tables';
+import type { CartLine, Id } from '../api/types';
+import { answerList } from '../api/wire';
 import { newClientKey } from '../shared/ids';
 
 /** The waiter token was refused: the session ends, but the order must not. */

@@ -2,7 +2,11 @@
 // whatever broke on the way.
 import { createServer } from 'node:net';
 
+import { sendCartOrQueue } from './kitchen';
+import { enqueueOfflineOrder, getOfflineQueue } from './offlineQueue';
+import { replayOfflineQueue } from './queueSend';
 import { ChaosServer, onLossyWire, wire } from '../../chaos/harness';
+import { at } from '../../jest/at';
 import { setBaseUrl } from '../api/connection';
 import {
   fetchMasalarOverview,
@@ -11,10 +15,6 @@ import {
   readTableDetail,
 } from '../api/tables';
 import type { CartLine, Id } from '../api/types';
-import { sendCartOrQueue } from './kitchen';
-import { enqueueOfflineOrder, getOfflineQueue } from './offlineQueue';
-import { replayOfflineQueue } from './queueSend';
-import { at } from '../../jest/at';
 
 // The transport's pauses between retries are real timers; the retries themselves still happen.
 jest.mock('../api/retryPolicy', () => ({

@@ -1,6 +1,3 @@
-import { addItemsToTable, sendToKitchen } from '../api/orders';
-import { ApiError } from '../api/errors';
-import { fetchTableDetail } from '../api/tables';
 import {
   enqueueOfflineOrder,
   getOfflineQueue,
@@ -10,8 +7,11 @@ import {
   resetOfflineAttempts,
 } from './offlineQueue';
 import { replayOfflineQueue, REPLAY_PARALLEL_TABLES } from './queueSend';
-import { STORAGE_KEYS } from '../session/storage';
 import { kvStore, memoryStore, resetMemoryPlatform } from '../../jest/memoryPlatform';
+import { ApiError } from '../api/errors';
+import { addItemsToTable, sendToKitchen } from '../api/orders';
+import { fetchTableDetail } from '../api/tables';
+import { STORAGE_KEYS } from '../session/storage';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../api/orders', () => ({

@@ -1,8 +1,3 @@
-import { ApiError, isNetworkFailure } from '../api/errors';
-import { fetchTableDetail, readTableDetail } from '../api/tables';
-import type { Id } from '../api/types';
-import { confirmTableCheck, MOVED_CHECK_MESSAGE } from '../shared/activeOrder';
-import { idKey } from '../shared/ids';
 import { isUnauthorized, replayQueuedOrder } from './kitchen';
 import {
   bumpOfflineAttempt,
@@ -11,6 +6,11 @@ import {
   removeDeliveredOrder,
   type QueuedOrder,
 } from './offlineQueue';
+import { ApiError, isNetworkFailure } from '../api/errors';
+import { fetchTableDetail, readTableDetail } from '../api/tables';
+import type { Id } from '../api/types';
+import { confirmTableCheck, MOVED_CHECK_MESSAGE } from '../shared/activeOrder';
+import { idKey } from '../shared/ids';
 
 /** An entry that failed this many replays is kept but no longer sent. */
 export const MAX_REPLAY_ATTEMPTS = 8;

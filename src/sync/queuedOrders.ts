@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Id } from '../api/types';
-import { idKey } from '../shared/ids';
 import { getReplayableQueue, type QueuedOrder } from './offlineQueue';
 import { useDevoroSync } from './syncContext';
+import type { Id } from '../api/types';
+import { idKey } from '../shared/ids';
 
 const NO_ORDERS: readonly QueuedOrder[] = Object.freeze([]);
 

@@ -2,9 +2,6 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { addItemsToTable } from '../api/orders';
-import { uploadDevoroPushToken } from '../api/push';
-import { ApiError } from '../api/errors';
 import { DevoroSyncProvider, useDevoroSync } from './DevoroSyncProvider';
 import {
   bumpOfflineAttempt,
@@ -12,6 +9,9 @@ import {
   getOfflineQueue,
   OFFLINE_QUEUE_KEY,
 } from './offlineQueue';
+import { MAX_REPLAY_ATTEMPTS, QueuePassError } from './queueSend';
+import { isOnlineReading, useNetworkStatus } from './useNetworkStatus';
+import { useOfflineSync } from './useOfflineSync';
 import {
   foregroundListenerCount,
   haptics,
@@ -23,9 +23,9 @@ import {
   returnToForeground,
   networkState,
 } from '../../jest/memoryPlatform';
-import { isOnlineReading, useNetworkStatus } from './useNetworkStatus';
-import { MAX_REPLAY_ATTEMPTS, QueuePassError } from './queueSend';
-import { useOfflineSync } from './useOfflineSync';
+import { ApiError } from '../api/errors';
+import { addItemsToTable } from '../api/orders';
+import { uploadDevoroPushToken } from '../api/push';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../api/orders', () => ({

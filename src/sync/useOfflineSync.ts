@@ -4,8 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { onReturnToForeground } from '../platform';
 import { notifyError, notifySuccess } from '../ui';
 import { getOfflineQueueCount, hasUndeletedSentOrders } from './offlineQueue';
-import { invalidateOverview } from '../shared/queries';
 import { NOTHING_SENT, QueuePassError, replayOfflineQueue, type FlushResult } from './queueSend';
+import { invalidateOverview } from '../shared/queries';
 
 export type OfflineSync = {
   pendingCount: number;

@@ -1,13 +1,13 @@
 import { memo, useMemo } from 'react';
 import { ScrollView, View, useWindowDimensions } from 'react-native';
 
-import type { Id } from '../api/types';
 import type { Area, TableSummary } from '../api/tables';
 import { pendingBadgeText } from '../sync/queuedOrders';
 import { AppText, Tappable, useTheme } from '../ui';
 import { AreaHeading } from './AreaHeading';
 import { boardSize, floorGroups, tileOffset, TILE_SIZE } from './floorPlanRules';
 import { getTableDisplay, withAlpha } from './tableDisplay';
+import type { Id } from '../api/types';
 import { idKey } from '../shared/ids';
 
 export type FloorPlanBoardProps = {

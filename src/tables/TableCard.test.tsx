@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import type { TableSummary } from '../api/tables';
 import { haptics, resetMemoryPlatform } from '../../jest/memoryPlatform';
+import type { TableSummary } from '../api/tables';
 import { serviceTheme } from '../ui';
-import { table } from './tables.fixtures';
 import { TableCard } from './TableCard';
+import { table } from './tables.fixtures';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { View } from 'react-native';
 
-import type { Id } from '../api/types';
 import type { TableSummary } from '../api/tables';
+import type { Id } from '../api/types';
 import { pendingBadgeText } from '../sync/queuedOrders';
 import { AppText, Icon, Pill, Tappable, formatCurrency, useTheme, type Theme } from '../ui';
 import { getTableDisplay, withAlpha } from './tableDisplay';

@@ -1,20 +1,20 @@
 import { QueryClient, QueryClientProvider, notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { getTableDisplay } from './tableDisplay';
+import { TablesScreen } from './TablesScreen';
+import { memoryStore, notifications, resetMemoryPlatform } from '../../jest/memoryPlatform';
 import { fetchAllProducts, fetchCategories } from '../api/catalogue';
+import { ApiError } from '../api/errors';
 import {
   fetchMasalarOverview,
   fetchMyTableIds,
   fetchOpenedTableIds,
   readOverview,
 } from '../api/tables';
-import { ApiError } from '../api/errors';
 import { shouldRetryQuery } from '../app/queryClient';
-import { memoryStore, notifications, resetMemoryPlatform } from '../../jest/memoryPlatform';
 import { RUN_STARTED_AT } from '../shared/queries';
 import { enqueueOfflineOrder, removeOfflineOrder } from '../sync/offlineQueue';
-import { getTableDisplay } from './tableDisplay';
-import { TablesScreen } from './TablesScreen';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../api/tables', () => ({

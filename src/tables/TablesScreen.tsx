@@ -3,11 +3,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useEffect, useRef, useState } from 'react';
 import { ScrollView, View, useWindowDimensions } from 'react-native';
 
-import type { Id } from '../api/types';
-import type { Area, TableSummary } from '../api/tables';
-import type { WorkingStackParams } from '../shared/routes';
-import { useAuth } from '../session/AuthProvider';
-import { useDevoroSync } from '../sync/syncContext';
 import { OfflineBanner } from '../sync/OfflineBanner';
 import { pendingCountsByTable, useQueuedOrders } from '../sync/queuedOrders';
 import { QueueNotice } from '../sync/QueueNotice';
@@ -52,8 +47,13 @@ import {
   type TablesView,
 } from './tablesRules';
 import { useTableReadyAlerts } from './useTableReadyAlerts';
+import type { Area, TableSummary } from '../api/tables';
+import type { Id } from '../api/types';
+import { useAuth } from '../session/AuthProvider';
 import { idKey } from '../shared/ids';
 import { lastRoundStore } from '../shared/lastRound';
+import type { WorkingStackParams } from '../shared/routes';
+import { useDevoroSync } from '../sync/syncContext';
 
 const NO_TABLES: readonly TableSummary[] = [];
 const NO_AREAS: readonly Area[] = [];

@@ -2,12 +2,12 @@ import { QueryClient, QueryClientProvider, notifyManager } from '@tanstack/react
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { fetchMasalarOverview, fetchMyTableIds, fetchOpenedTableIds } from '../api/tables';
-import { ApiError } from '../api/errors';
-import { shouldRetryQuery } from '../app/queryClient';
-import { appLife, changeAppState, resetMemoryPlatform } from '../../jest/memoryPlatform';
 import { openedIdsChangeKey, openedIdsWantOverview } from './feedRules';
 import { useAdaptiveOverview, useMyTableIds, useOpenedTableIds } from './queries';
+import { appLife, changeAppState, resetMemoryPlatform } from '../../jest/memoryPlatform';
+import { ApiError } from '../api/errors';
+import { fetchMasalarOverview, fetchMyTableIds, fetchOpenedTableIds } from '../api/tables';
+import { shouldRetryQuery } from '../app/queryClient';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 jest.mock('../api/tables', () => ({

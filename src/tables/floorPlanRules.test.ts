@@ -1,5 +1,5 @@
-import { table } from './tables.fixtures';
 import { boardSize, floorGroups, tileOffset } from './floorPlanRules';
+import { table } from './tables.fixtures';
 
 const spacing = (n: number) => n * 4;
 const cells = (tables: Parameters<typeof floorGroups>[0], areas = [{ id: 1, name: 'Salon' }]) =>

@@ -1,5 +1,5 @@
-import type { Area, TableSummary } from '../api/tables';
 import { groupByArea } from './tablesRules';
+import type { Area, TableSummary } from '../api/tables';
 
 // Fixed sizes in density-independent pixels: the room's geometry does not grow with the theme.
 export const CELL_SIZE = 72;

@@ -11,6 +11,7 @@ import {
 } from '../api/tables';
 import type { Id } from '../api/types';
 import { appState, type AppLifeState } from '../platform';
+import { openedIdsChangeKey, openedIdsWantOverview } from './feedRules';
 import {
   fetchedThisRun,
   invalidateOverview,
@@ -19,7 +20,6 @@ import {
   prefetchMenu,
 } from '../shared/queries';
 import { useDevoroSync } from '../sync/syncContext';
-import { openedIdsChangeKey, openedIdsWantOverview } from './feedRules';
 
 // Cache keys of the tables subsystem, written in this one place (the overview's is shared).
 export const openedTableIdsKey = () => ['opened-table-ids'] as const;

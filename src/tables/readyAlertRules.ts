@@ -1,5 +1,5 @@
-import type { Id } from '../api/types';
 import type { TableSummary } from '../api/tables';
+import type { Id } from '../api/types';
 import type { LocalNotification } from '../platform/notifications/types';
 
 export type SeenTable = { orderState: string | null; status: string };

@@ -1,10 +1,10 @@
 import { renderHook } from '@testing-library/react-native';
 
-import type { TableSummary } from '../api/tables';
-import { notifications, resetMemoryPlatform } from '../../jest/memoryPlatform';
-import { table } from './tables.fixtures';
 import { readyAlertStep, type SeenTables } from './readyAlertRules';
+import { table } from './tables.fixtures';
 import { useTableReadyAlerts } from './useTableReadyAlerts';
+import { notifications, resetMemoryPlatform } from '../../jest/memoryPlatform';
+import type { TableSummary } from '../api/tables';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 

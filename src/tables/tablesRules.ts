@@ -1,7 +1,7 @@
-import type { Id } from '../api/types';
 import type { Area, TableSummary } from '../api/tables';
-import type { StateKind } from '../ui';
+import type { Id } from '../api/types';
 import { idKey } from '../shared/ids';
+import type { StateKind } from '../ui';
 
 export type StatusFilter = 'all' | 'empty' | 'occupied' | 'bill';
 /** The selected area tab: null is "Tümü". (A null, not a text, so no area id can collide.) */

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { serviceTheme } from './theme';
 import { List } from './List';
+import { serviceTheme } from './theme';
 
 jest.mock('../platform', () => require('../../jest/memoryPlatform'));
 

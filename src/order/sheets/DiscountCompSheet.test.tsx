@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { DiscountCompSheet } from './DiscountCompSheet';
+import { haptics } from '../../../jest/memoryPlatform';
 import { ApiError } from '../../api/errors';
 import { setOrderDiscount } from '../../api/orders';
 import { processCompPayment } from '../../api/payments';
 import { fetchTableDetail } from '../../api/tables';
-import { haptics } from '../../../jest/memoryPlatform';
-import { DiscountCompSheet } from './DiscountCompSheet';
 import { orderItem } from '../order.fixtures';
 
 jest.mock('../../platform', () => require('../../../jest/memoryPlatform'));

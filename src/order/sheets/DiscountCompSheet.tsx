@@ -4,7 +4,6 @@ import { View } from 'react-native';
 import type { OrderItem } from '../../api/orders';
 import { setOrderDiscount } from '../../api/orders';
 import { processCompPayment } from '../../api/payments';
-import { useRequestKey } from '../useRequestKey';
 import type { Id } from '../../api/types';
 import {
   AppText,
@@ -43,6 +42,7 @@ import {
 } from '../itemPick';
 import { sendOnce, tableDetailNow, type SendOutcome } from '../sendOnce';
 import { failureText } from '../transferRules';
+import { useRequestKey } from '../useRequestKey';
 import { useSingleFlight } from '../useSingleFlight';
 import { CompScopeChoice } from './CompScopeChoice';
 import { DoneAfterLossFooter } from './DoneAfterLossFooter';

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import { ItemTransferSheet } from './ItemTransferSheet';
+import { haptics } from '../../../jest/memoryPlatform';
 import { ApiError } from '../../api/errors';
 import { fetchTableDetail, transferItems } from '../../api/tables';
-import { haptics } from '../../../jest/memoryPlatform';
-import { Button } from '../../ui';
 import { table } from '../../tables/tables.fixtures';
+import { Button } from '../../ui';
 import { orderItem } from '../order.fixtures';
-import { ItemTransferSheet } from './ItemTransferSheet';
 
 jest.mock('../../platform', () => require('../../../jest/memoryPlatform'));
 jest.mock('../../api/tables', () => ({

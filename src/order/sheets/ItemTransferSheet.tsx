@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { DoneAfterLossFooter } from './DoneAfterLossFooter';
 import type { OrderItem } from '../../api/orders';
 import { transferItems, type Area, type TableSummary } from '../../api/tables';
 import type { Id } from '../../api/types';
@@ -26,16 +27,15 @@ import {
 } from '../itemPick';
 import { ItemPickList } from './ItemPickList';
 import { TargetTableList } from './TargetTableList';
+import { sendOnce, tableDetailNow, type SendOutcome } from '../sendOnce';
 import {
   buildItemTransferRequest,
   failureText,
   itemsMovedText,
   transferTargets,
 } from '../transferRules';
-import { sendOnce, tableDetailNow, type SendOutcome } from '../sendOnce';
 import { useRequestKey } from '../useRequestKey';
 import { useSingleFlight } from '../useSingleFlight';
-import { DoneAfterLossFooter } from './DoneAfterLossFooter';
 
 const ITEM_LIST_MAX_HEIGHT = 340;
 

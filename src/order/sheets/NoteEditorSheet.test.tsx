@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import { NoteEditorSheet } from './NoteEditorSheet';
 import { ApiError } from '../../api/errors';
 import { patchOrderItemNotes, setOrderNote } from '../../api/orders';
 import type { Id } from '../../api/types';
 import { Button } from '../../ui';
-import { NoteEditorSheet } from './NoteEditorSheet';
 import { TableNoteButton } from '../TableNoteButton';
 import { useNoteEditor } from '../useNoteEditor';
 

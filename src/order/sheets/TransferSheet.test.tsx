@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import { TransferSheet } from './TransferSheet';
 import { setBaseUrl } from '../../api/connection';
 import { ApiError } from '../../api/errors';
 import { transferOrders } from '../../api/tables';
-import { Button } from '../../ui';
 import { table } from '../../tables/tables.fixtures';
-import { TransferSheet } from './TransferSheet';
+import { Button } from '../../ui';
 
 jest.mock('../../platform', () => require('../../../jest/memoryPlatform'));
 jest.mock('../../api/tables', () => ({

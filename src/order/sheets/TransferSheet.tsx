@@ -1,5 +1,8 @@
 import { useState } from 'react';
 
+import { DoneAfterLossFooter } from './DoneAfterLossFooter';
+import { TargetTableList } from './TargetTableList';
+import { ApiError } from '../../api/errors';
 import { transferOrders, type Area, type TableSummary } from '../../api/tables';
 import type { Id } from '../../api/types';
 import {
@@ -11,13 +14,10 @@ import {
   FormError,
   SheetButtons,
 } from '../../ui';
-import { TargetTableList } from './TargetTableList';
-import { failureText, orderMovedOff, tableMovedText, transferTargets } from '../transferRules';
-import { ApiError } from '../../api/errors';
 import { sendOnce, tableDetailNow, type SendOutcome } from '../sendOnce';
+import { failureText, orderMovedOff, tableMovedText, transferTargets } from '../transferRules';
 import { useRequestKey } from '../useRequestKey';
 import { useSingleFlight } from '../useSingleFlight';
-import { DoneAfterLossFooter } from './DoneAfterLossFooter';
 
 export type TransferSheetProps = {
   visible: boolean;

@@ -1,3 +1,4 @@
+import { LIVE_JOB_MESSAGES, type LiveJobLook, lookUpLiveJob, resolveLiveJob } from './liveOkcJob';
 import { ApiError } from '../../api/errors';
 import type { Id } from '../../api/types';
 import {
@@ -5,7 +6,6 @@ import {
   LIVE_OKC_JOBS_KEY,
   type LiveOkcJob,
 } from '../../shared/fiscalRecords';
-import { LIVE_JOB_MESSAGES, type LiveJobLook, lookUpLiveJob, resolveLiveJob } from './liveOkcJob';
 import { memoryKv } from '../payment.fixtures';
 
 jest.mock('../../platform', () => require('../../../jest/memoryPlatform'));

@@ -1,3 +1,4 @@
+import { interpretOkcJobStatus } from './okcJobQueue';
 import { ApiError } from '../../api/errors';
 import { fetchOkcJobByKey, fetchOkcJobStatus } from '../../api/fiscal';
 import type { Id } from '../../api/types';
@@ -7,7 +8,6 @@ import {
   type LiveOkcJob,
   type LiveOkcJobStore,
 } from '../../shared/fiscalRecords';
-import { interpretOkcJobStatus } from './okcJobQueue';
 
 // A fiscal sale asked of the device whose end nobody has seen yet: its answer was lost, the
 // session ended during the wait, the app was closed. The device may still take the card, so

@@ -1,4 +1,3 @@
-import { ApiError } from '../../api/errors';
 import {
   buildOkcSaleBody,
   createOkcCancelHandle,
@@ -11,6 +10,7 @@ import {
   sleep,
   waitForOkcJobResult,
 } from './okcJobQueue';
+import { ApiError } from '../../api/errors';
 
 const approved = {
   status: 'COMPLETED',

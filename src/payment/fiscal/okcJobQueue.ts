@@ -1,7 +1,7 @@
-import type { Id } from '../../api/types';
-import { fetchOkcJobStatus, postOkcJobCancel, postOkcSale } from '../../api/fiscal';
-import { ApiError, isNetworkFailure } from '../../api/errors';
 import type { OkcSaleItem } from './okcSale';
+import { ApiError, isNetworkFailure } from '../../api/errors';
+import { fetchOkcJobStatus, postOkcJobCancel, postOkcSale } from '../../api/fiscal';
+import type { Id } from '../../api/types';
 import { roundMoney } from '../../shared/itemMath';
 
 // A fiscal sale goes through the server's job queue: the cash-desk agent takes the job and

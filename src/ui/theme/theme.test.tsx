@@ -1,7 +1,6 @@
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { kvStore } from '../../platform';
 import {
   darkTheme,
   getTheme,
@@ -12,6 +11,7 @@ import {
   useThemeMode,
   type Theme,
 } from '.';
+import { kvStore } from '../../platform';
 
 jest.mock('../../platform', () => ({
   kvStore: { getItem: jest.fn(), setItem: jest.fn(), removeItem: jest.fn() },

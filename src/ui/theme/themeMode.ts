@@ -1,5 +1,5 @@
-import { kvStore } from '../../platform';
 import { isThemeMode, type ThemeMode } from './palettes';
+import { kvStore } from '../../platform';
 
 export const THEME_MODE_KEY = 'kelvaro.themeMode';
 
