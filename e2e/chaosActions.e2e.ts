@@ -179,8 +179,14 @@ async function settled(page: Page, action: Action, go: Locator, s: Locator | nul
   const deadline = Date.now() + ms;
   while (Date.now() < deadline) {
     if (await action.shownDone(page, s)) return { shown: 'done' as const, text: '' };
+    // Found done after the answer was lost: the sheet's footer or the screen's toast says so.
+    if (await (s ?? page).getByText('İşlem tamamlandı').first().isVisible())
+      return { shown: 'done' as const, text: '' };
     // A sheet's failure is final once its button takes presses again.
-    if ((await failure.first().isVisible()) && (s === null || (await go.isEnabled())))
+    if (
+      (await failure.first().isVisible()) &&
+      (s === null || ((await go.count()) > 0 && (await go.isEnabled())))
+    )
       return { shown: 'failed' as const, text: (await failure.first().textContent()) ?? '' };
     await page.waitForTimeout(150);
   }
