@@ -1,8 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppText, useTheme } from '../ui';
+import { ToastBubble, useTheme } from '../ui';
 
 // A message that outlives the screen that gives it: an order moved to another table leaves the
 // order screen, and the waiter reads what happened on the screen that comes back.
@@ -43,27 +42,7 @@ function LeaveNoticeBubble({ message }: { message: string }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   // At the foot, clear of the headers whose buttons the waiter reaches for next.
-  return (
-    <View
-      pointerEvents="none"
-      accessibilityLiveRegion="polite"
-      accessibilityRole="alert"
-      style={{
-        position: 'absolute',
-        bottom: insets.bottom + theme.spacing(4),
-        left: theme.spacing(4),
-        right: theme.spacing(4),
-        paddingHorizontal: theme.spacing(4),
-        paddingVertical: theme.spacing(3),
-        borderRadius: theme.radius.lg,
-        backgroundColor: theme.colors.foreground,
-      }}
-    >
-      <AppText weight="700" numberOfLines={2} color={theme.colors.background}>
-        {message}
-      </AppText>
-    </View>
-  );
+  return <ToastBubble message={message} place={{ bottom: insets.bottom + theme.spacing(4) }} />;
 }
 
 /**

@@ -36,3 +36,4 @@ export { Tappable } from './Tappable';
 export type { TappableProps } from './Tappable';
 export { TextField } from './TextField';
 export type { TextFieldProps } from './TextField';
+export { ToastBubble } from './ToastBubble';
