@@ -15,6 +15,7 @@ jest.mock('../api/tables', () => ({
   requestBill: jest.fn(async () => ({})),
   transferOrders: jest.fn(async () => ({})),
   transferItems: jest.fn(async () => ({})),
+  fetchTableDetail: jest.fn(async () => ({ activeOrder: null, orderItems: [] })),
 }));
 jest.mock('../api/payments', () => ({
   ...jest.requireActual('../api/payments'),
@@ -206,6 +207,35 @@ describe('every finished action is told', () => {
     expect(processCompPayment).toHaveBeenCalled();
     expect(order.showToast).toHaveBeenCalledWith(message, 3000);
     expect(navigation.goBack).toHaveBeenCalledTimes(leaves ? 1 : 0);
+  });
+
+  test('a comp whose answer stalls while the check closes under it is still told, then leaves', async () => {
+    mockCan = all;
+    const order = input();
+    let fail: (e: unknown) => void = () => {};
+    (processCompPayment as jest.Mock).mockImplementationOnce(
+      () => new Promise((_resolve, reject) => (fail = reject)),
+    );
+    const view = render(
+      <LeaveNoticeProvider>
+        <Host order={order} />
+      </LeaveNoticeProvider>,
+    );
+    open('İkram');
+    fireEvent.changeText(screen.getByLabelText('İkram gerekçesi'), 'misafir');
+    await act(async () => fireEvent.press(button('İkram et')));
+    // The server carried the comp out and the table's refetch shows it closed; the answer has
+    // not come.
+    view.rerender(
+      <LeaveNoticeProvider>
+        <Host order={{ ...order, orderId: null, openItems: [], billAllowed: false }} />
+      </LeaveNoticeProvider>,
+    );
+    await act(async () => fail(new ApiError('Zaman aşımı', 0, 'NETWORK')));
+    expect(screen.getByText('İşlem tamamlandı')).toBeTruthy();
+    await act(async () => fireEvent.press(button('Tamam')));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('İkram edildi — ₺80,00')).toBeTruthy();
   });
 
   test('after a bill request the header says the bill was asked for until the status moves on', async () => {

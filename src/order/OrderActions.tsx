@@ -79,11 +79,13 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
   const [actionsShown, setActionsShown] = useState(false);
   const [transferShown, setTransferShown] = useState(false);
   const [itemTransferShown, setItemTransferShown] = useState(false);
-  const [adjustMode, setAdjustMode] = useState<AdjustMode | null>(null);
+  // The order a discount or comp was opened for: the sheet stays with it until its own outcome
+  // is told, even when the check closes under it (a comp whose answer stalls settles the table).
+  const [adjusting, setAdjusting] = useState<{ mode: AdjustMode; orderId: Id } | null>(null);
   const bill = useSingleFlight();
   // Transfers, discount and comp change the check from here; a lost answer may leave the sheet
   // showing a failure the server did not have.
-  const changingCheck = transferShown || itemTransferShown || adjustMode !== null;
+  const changingCheck = transferShown || itemTransferShown || adjusting !== null;
   const pauseCheckWatch = order.pauseCheckWatch;
   useEffect(() => {
     pauseCheckWatch?.(changingCheck);
@@ -127,7 +129,7 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
     setActionsShown(false);
     if (row === 'itemTransfer') setItemTransferShown(true);
     else if (row === 'tableTransfer') setTransferShown(true);
-    else setAdjustMode(row);
+    else if (order.orderId !== null) setAdjusting({ mode: row, orderId: order.orderId });
   };
 
   const headerActions = (
@@ -215,13 +217,13 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
           showDone(done);
         }}
       />
-      {order.orderId !== null && adjustMode !== null ? (
+      {adjusting !== null ? (
         <DiscountCompSheet
           visible
-          mode={adjustMode}
-          onClose={() => setAdjustMode(null)}
+          mode={adjusting.mode}
+          onClose={() => setAdjusting(null)}
           tableId={order.tableId}
-          orderId={order.orderId}
+          orderId={adjusting.orderId}
           orderItems={order.openItems}
           currentDiscount={order.currentDiscount}
           onDone={(done) => {
