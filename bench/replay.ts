@@ -56,6 +56,7 @@ export const offlineReplay: Benchmark = {
     const tables = appModules.tables();
     const orders = appModules.orders();
     const queue = appModules.offlineQueue();
+    const ids = appModules.ids();
     const queueSend = appModules.queueSend();
     const sharedQueries = appModules.sharedQueries();
 
@@ -88,6 +89,8 @@ export const offlineReplay: Benchmark = {
               { productId: b.id, quantity: 1, price: b.price, notes: 'acısız' },
             ],
             orderNote: hasNote(i) ? 'pencere kenarı' : null,
+            // Each run's orders are new orders, so each gets its own batch id.
+            clientBatchId: ids.newClientKey(),
           };
         });
       };

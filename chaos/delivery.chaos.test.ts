@@ -76,6 +76,7 @@ describe('R1: queue operations racing a send', () => {
         tableLabel: `Masa ${i}`,
         items: taggedCart(shift.products, `r1-a${i}`, i, 1),
         orderNote: null,
+        clientBatchId: newClientKey(),
       });
     }
 
@@ -97,6 +98,7 @@ describe('R1: queue operations racing a send', () => {
           tableLabel: `Masa ${i}`,
           items: taggedCart(shift.products, tag, i, 1),
           orderNote: null,
+          clientBatchId: newClientKey(),
         }).then((entry) => queuedDuring.push(entry.id)),
       );
     }
@@ -150,6 +152,7 @@ describe('R3: the answer lost after the server acted', () => {
         tableLabel: 'Masa',
         items: cart,
         orderNote: `not ${tag}`,
+        clientBatchId: newClientKey(),
         online: true,
       });
       expect(wire.lostAfter).toBe(lost);
@@ -180,6 +183,7 @@ describe('R3: the answer lost after the server acted', () => {
       tableLabel: 'Masa',
       items: taggedCart(shift.products, tag, 3, 1),
       orderNote: null,
+      clientBatchId: newClientKey(),
       online: true,
     });
     expect(outcome.outcome).toBe('sent');

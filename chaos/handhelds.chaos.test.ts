@@ -98,6 +98,7 @@ async function openCheck(tag: string): Promise<{ tableId: Id; orderId: string }>
     tableLabel: 'Masa',
     items: taggedCart(shift.products, tag, picks),
     orderNote: null,
+    clientBatchId: newClientKey(),
     online: true,
   });
   if (outcome.outcome !== 'sent') throw new Error('the opening order was not sent');
@@ -190,6 +191,7 @@ describe('R13: two handhelds on one table', () => {
           tableLabel: 'Masa',
           items: taggedCart(shift.products, ta, i),
           orderNote: null,
+          clientBatchId: newClientKey(),
           online: true,
         }).then(
           (o) => o.outcome,
@@ -201,6 +203,7 @@ describe('R13: two handhelds on one table', () => {
             tableLabel: 'Masa',
             items: taggedCart(shift.products, tb, i + 3),
             orderNote: null,
+            clientBatchId: newClientKey(),
             online: true,
           })
           .then(

@@ -52,6 +52,7 @@ async function openCheck(tag: string) {
     tableLabel: `Masa ${tag}`,
     items: taggedCart(shift.products, tag, nextTable),
     orderNote: null,
+    clientBatchId: newClientKey(),
     online: true,
   });
   if (outcome.outcome !== 'sent') throw new Error('the order did not reach the kitchen');

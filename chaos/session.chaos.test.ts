@@ -22,6 +22,7 @@ import {
   sessionReducer,
 } from '../src/session/sessionReducer';
 import { STORAGE_KEYS } from '../src/session/storage';
+import { newClientKey } from '../src/shared/ids';
 import { sendCartOrQueue } from '../src/sync/kitchen';
 import {
   OFFLINE_QUEUE_KEY,
@@ -90,6 +91,7 @@ async function queueOrders(shift: Shift, tag: string, count: number): Promise<st
       tableLabel: `Masa ${i}`,
       items: taggedCart(shift.products, `${tag}-${i}`, i),
       orderNote: `${tag} not`,
+      clientBatchId: newClientKey(),
     });
   }
   return tags;
@@ -307,6 +309,7 @@ describe('R9: damaged or unreadable storage', () => {
         tableLabel: 'Masa',
         items: taggedCart(shift.products, late, 5),
         orderNote: null,
+        clientBatchId: newClientKey(),
       }).catch(() => {
         lateQueued = false;
       });
@@ -360,6 +363,7 @@ describe('R10: secrets', () => {
         tableLabel: 'Masa',
         items: taggedCart(shift.products, 'r10', 1),
         orderNote: null,
+        clientBatchId: newClientKey(),
         online: false,
       });
       await server.control('expire-tokens');

@@ -8,6 +8,7 @@ import type * as Tables from '../../src/api/tables';
 import type * as OrderRules from '../../src/order/orderRules';
 import type * as OkcSale from '../../src/payment/fiscal/okcSale';
 import type * as PaymentMath from '../../src/payment/paymentMath';
+import type * as Ids from '../../src/shared/ids';
 import type * as ItemMath from '../../src/shared/itemMath';
 import type * as SharedQueries from '../../src/shared/queries';
 import type * as OfflineQueue from '../../src/sync/offlineQueue';
@@ -23,6 +24,7 @@ export const appModules = {
   okcSale: () => loadApp<typeof OkcSale>('payment/fiscal/okcSale'),
   paymentMath: () => loadApp<typeof PaymentMath>('payment/paymentMath'),
   itemMath: () => loadApp<typeof ItemMath>('shared/itemMath'),
+  ids: () => loadApp<typeof Ids>('shared/ids'),
   orderRules: () => loadApp<typeof OrderRules>('order/orderRules'),
   offlineQueue: () => loadApp<typeof OfflineQueue>('sync/offlineQueue'),
   sharedQueries: () => loadApp<typeof SharedQueries>('shared/queries'),

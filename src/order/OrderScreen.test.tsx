@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ComponentProps, ReactElement } from 'react';
 
 import { OrderScreen } from './OrderScreen';
+import { testBatchId } from '../../jest/batchIds';
 import { fetchAllProducts, fetchCategories } from '../api/catalogue';
 import { ApiError } from '../api/errors';
 import { addItemsToTable, sendToKitchen } from '../api/orders';
@@ -451,10 +452,17 @@ describe('queued lines in the open check', () => {
       // Named when queued: the last line's product has left the menu since.
       lineNames: ['', '', 'Kabak Tatlısı'],
       orderNote: 'Doğum günü',
+      clientBatchId: testBatchId(),
     });
     // Another table's order, and one for the table id 5 as a number: neither is this table's.
-    await enqueueOfflineOrder({ tableId: 't-6', tableLabel: 'Masa 6', items: [], orderNote: null });
-    await enqueueOfflineOrder({ tableId: 5, tableLabel: 'Masa 5', items: [], orderNote: null });
+    const empty = { items: [], orderNote: null };
+    await enqueueOfflineOrder({
+      ...empty,
+      tableId: 't-6',
+      tableLabel: 'Masa 6',
+      clientBatchId: 'b6',
+    });
+    await enqueueOfflineOrder({ ...empty, tableId: 5, tableLabel: 'Masa 5', clientBatchId: 'b5' });
     mockSync.pendingCount = 3;
     renderScreen();
     // The first drawing of the whole screen can be slow on a busy machine; the rows name their
@@ -500,6 +508,7 @@ describe('queued lines in the open check', () => {
       tableLabel: 'Masa 5',
       items: [{ productId: 3, quantity: 1, price: 40, notes: null }],
       orderNote: null,
+      clientBatchId: testBatchId(),
     });
     renderScreen();
     // The first drawing of the whole screen can be slow on a busy machine.

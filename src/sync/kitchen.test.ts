@@ -7,6 +7,7 @@ import {
   OFFLINE_QUEUE_KEY,
 } from './offlineQueue';
 import { at } from '../../jest/at';
+import { testBatchId } from '../../jest/batchIds';
 import { kvStore, memoryStore, resetMemoryPlatform } from '../../jest/memoryPlatform';
 import { ApiError, UNREADABLE_ANSWER_MESSAGE } from '../api/errors';
 import { addItemsToTable, sendToKitchen, setOrderNote } from '../api/orders';
@@ -52,11 +53,22 @@ beforeEach(() => {
 });
 
 describe('submitCartToKitchen', () => {
-  test('adds with the batch id as idempotency key, sets the trimmed note, sends the new items', async () => {
-    const result = await submitCartToKitchen({ tableId: 't/4', items, orderNote: '  doğum günü ' });
+  const cartOn4 = () => ({ tableId: 4, items, orderNote: null, clientBatchId: testBatchId() });
 
-    expect(result).toEqual({ outcome: 'sent', itemIds: ['oi-1', 'oi-2'], clientBatchId: 'uuid-1' });
-    expect(add).toHaveBeenCalledWith('t/4', items, 'uuid-1');
+  test('adds with the batch id as idempotency key, sets the trimmed note, sends the new items', async () => {
+    const result = await submitCartToKitchen({
+      tableId: 't/4',
+      items,
+      orderNote: '  doğum günü ',
+      clientBatchId: 'batch-1',
+    });
+
+    expect(result).toEqual({
+      outcome: 'sent',
+      itemIds: ['oi-1', 'oi-2'],
+      clientBatchId: 'batch-1',
+    });
+    expect(add).toHaveBeenCalledWith('t/4', items, 'batch-1');
     expect(detail).toHaveBeenCalledWith('t/4');
     expect(note).toHaveBeenCalledWith('ord-1', 'doğum günü');
     expect(kitchen).toHaveBeenCalledWith({ tableId: 't/4', orderItemIds: ['oi-1', 'oi-2'] });
@@ -66,7 +78,7 @@ describe('submitCartToKitchen', () => {
     'an add answered with %p is a failed send: no note, no kitchen call',
     async (answer) => {
       add.mockResolvedValue(answer);
-      const result = await submitCartToKitchen({ tableId: 4, items, orderNote: 'acele' });
+      const result = await submitCartToKitchen({ ...cartOn4(), orderNote: 'acele' });
       expect(result).toMatchObject({ outcome: 'failed', addedItemIds: null });
       const error = (result as { error: ApiError }).error;
       expect(error).toBeInstanceOf(ApiError);
@@ -78,11 +90,11 @@ describe('submitCartToKitchen', () => {
   );
 
   test('a blank note makes no detail call; a table without an order skips the note only', async () => {
-    await submitCartToKitchen({ tableId: 4, items, orderNote: '   ' });
+    await submitCartToKitchen({ ...cartOn4(), orderNote: '   ' });
     expect(detail).not.toHaveBeenCalled();
 
     detail.mockResolvedValue({ activeOrder: null });
-    await submitCartToKitchen({ tableId: 4, items, orderNote: 'not' });
+    await submitCartToKitchen({ ...cartOn4(), orderNote: 'not' });
     expect(note).not.toHaveBeenCalled();
     expect(kitchen).toHaveBeenCalledTimes(2);
   });
@@ -90,12 +102,7 @@ describe('submitCartToKitchen', () => {
   test('a failure comes back unchanged, with how far the send got beside it', async () => {
     const refused = new ApiError('Masa bulunamadı', 404, 'NOT_FOUND');
     add.mockRejectedValueOnce(refused);
-    const first = await submitCartToKitchen({
-      tableId: 4,
-      items,
-      orderNote: null,
-      clientBatchId: 'kept',
-    });
+    const first = await submitCartToKitchen({ ...cartOn4(), clientBatchId: 'kept' });
     expect(first).toEqual({
       outcome: 'failed',
       error: refused,
@@ -106,11 +113,11 @@ describe('submitCartToKitchen', () => {
 
     const cut = networkDown();
     kitchen.mockRejectedValueOnce(cut);
-    const second = await submitCartToKitchen({ tableId: 4, items, orderNote: null });
+    const second = await submitCartToKitchen({ ...cartOn4(), clientBatchId: 'kept-2' });
     expect(second).toEqual({
       outcome: 'failed',
       error: cut,
-      clientBatchId: 'uuid-1',
+      clientBatchId: 'kept-2',
       addedItemIds: ['oi-1', 'oi-2'],
     });
     expect(second.outcome === 'failed' && second.error).toBe(cut);
@@ -124,6 +131,7 @@ describe('replayQueuedOrder', () => {
       tableLabel: 'Masa 9',
       items,
       orderNote: 'glutensiz',
+      clientBatchId: testBatchId(),
       ...extra,
     });
 
@@ -186,7 +194,14 @@ async function waitForQueue(count: number) {
 }
 
 describe('sendCartOrQueue', () => {
-  const cart = { tableId: 5, tableLabel: 'Masa 5', items, orderNote: ' pencere kenarı ' };
+  /** The cart of one send, under the batch id its send was started with. */
+  const cart = () => ({
+    tableId: 5,
+    tableLabel: 'Masa 5',
+    items,
+    orderNote: ' pencere kenarı ',
+    clientBatchId: testBatchId(),
+  });
 
   test.each([
     ['the same check: sent', true, 'sent', 1],
@@ -197,29 +212,30 @@ describe('sendCartOrQueue', () => {
       queuedWhileAsked = (await getOfflineQueue()).length;
       return same;
     });
-    const result = await sendCartOrQueue({ ...cart, online: true, confirm });
+    const result = await sendCartOrQueue({ ...cart(), online: true, confirm });
     expect(result.outcome).toBe(outcome);
     expect(queuedWhileAsked).toBe(1);
     expect(add).toHaveBeenCalledTimes(adds);
     expect(await getOfflineQueue()).toEqual([]);
-    await sendCartOrQueue({ ...cart, online: false, confirm });
+    await sendCartOrQueue({ ...cart(), online: false, confirm });
     expect(confirm).toHaveBeenCalledTimes(1);
   });
 
   test('offline: queued without any server call', async () => {
-    const result = await sendCartOrQueue({ ...cart, online: false });
+    const result = await sendCartOrQueue({ ...cart(), online: false });
     expect(result).toMatchObject({ outcome: 'queued', entry: { orderNote: 'pencere kenarı' } });
     expect(add).not.toHaveBeenCalled();
   });
 
   test('a network failure after the add queues the order with its new items and batch id', async () => {
     kitchen.mockRejectedValueOnce(networkDown());
-    const result = await sendCartOrQueue({ ...cart, online: true });
+    const result = await sendCartOrQueue({ ...cart(), online: true, clientBatchId: 'lost-1' });
 
     expect(result.outcome).toBe('queued');
     const entry = at(await getOfflineQueue(), 0);
+    expect(add).toHaveBeenCalledWith(5, items, 'lost-1');
     expect(entry).toMatchObject({
-      clientBatchId: 'uuid-1',
+      clientBatchId: 'lost-1',
       pendingKitchenItemIds: ['oi-1', 'oi-2'],
     });
 
@@ -231,7 +247,7 @@ describe('sendCartOrQueue', () => {
 
   test('a time-out of the add queues the order under the same batch id, to be added again', async () => {
     add.mockRejectedValueOnce(timedOut());
-    await sendCartOrQueue({ ...cart, online: true });
+    await sendCartOrQueue({ ...cart(), online: true });
     const entry = at(await getOfflineQueue(), 0);
     expect(entry.clientBatchId).toBe(add.mock.calls[0][2]);
     expect(entry).not.toHaveProperty('pendingKitchenItemIds');
@@ -247,7 +263,7 @@ describe('sendCartOrQueue', () => {
     'a refused token during %s queues the cart, with the items already added',
     async (_step, fail, pending) => {
       fail();
-      await expect(sendCartOrQueue({ ...cart, online: true })).resolves.toMatchObject({
+      await expect(sendCartOrQueue({ ...cart(), online: true })).resolves.toMatchObject({
         outcome: 'queued',
       });
       const entry = at(await getOfflineQueue(), 0);
@@ -256,18 +272,20 @@ describe('sendCartOrQueue', () => {
     },
   );
 
-  test('a batch id passed in is used for the add and kept by the queue', async () => {
-    await sendCartOrQueue({ ...cart, online: true, clientBatchId: 'kept-1' });
+  test("the send's batch id is used for the add and kept by the queue", async () => {
+    await sendCartOrQueue({ ...cart(), online: true, clientBatchId: 'kept-1' });
     expect(add).toHaveBeenLastCalledWith(5, items, 'kept-1');
     add.mockRejectedValueOnce(networkDown());
-    await sendCartOrQueue({ ...cart, online: true, clientBatchId: 'kept-2' });
-    await sendCartOrQueue({ ...cart, online: false, clientBatchId: 'kept-3' });
+    await sendCartOrQueue({ ...cart(), online: true, clientBatchId: 'kept-2' });
+    await sendCartOrQueue({ ...cart(), online: false, clientBatchId: 'kept-3' });
     expect((await getOfflineQueue()).map((e) => e.clientBatchId)).toEqual(['kept-2', 'kept-3']);
   });
 
   test('a server refusal reaches the caller and queues nothing', async () => {
     kitchen.mockRejectedValueOnce(new ApiError('Geçersiz ürün', 400, 'INVALID'));
-    await expect(sendCartOrQueue({ ...cart, online: true })).rejects.toMatchObject({ status: 400 });
+    await expect(sendCartOrQueue({ ...cart(), online: true })).rejects.toMatchObject({
+      status: 400,
+    });
     expect(await getOfflineQueue()).toEqual([]);
   });
 
@@ -275,7 +293,7 @@ describe('sendCartOrQueue', () => {
     'an add answered with %p reaches the caller as unreadable and queues nothing',
     async (answer) => {
       add.mockResolvedValueOnce(answer);
-      await expect(sendCartOrQueue({ ...cart, online: true })).rejects.toThrow(
+      await expect(sendCartOrQueue({ ...cart(), online: true })).rejects.toThrow(
         UNREADABLE_ANSWER_MESSAGE,
       );
       expect(note).not.toHaveBeenCalled();
@@ -286,7 +304,7 @@ describe('sendCartOrQueue', () => {
   test('while the send is under way no queue pass takes its entry; after a lost answer one does', async () => {
     let failKitchen: (error: unknown) => void = () => {};
     kitchen.mockImplementationOnce(() => new Promise((_resolve, reject) => (failKitchen = reject)));
-    const sending = sendCartOrQueue({ ...cart, online: true, clientBatchId: 'live-2' });
+    const sending = sendCartOrQueue({ ...cart(), online: true, clientBatchId: 'live-2' });
     await waitForQueue(1);
     expect(await getReplayableQueue()).toEqual([]);
     failKitchen(networkDown());
@@ -306,7 +324,7 @@ describe('sendCartOrQueue', () => {
       if (writes > 1) throw new Error('quota exceeded');
       return plainSet(key, value);
     });
-    await expect(sendCartOrQueue({ ...cart, online: true })).resolves.toMatchObject({
+    await expect(sendCartOrQueue({ ...cart(), online: true })).resolves.toMatchObject({
       outcome: 'sent',
     });
     expect(mockStoredQueue()).toHaveLength(1);
@@ -316,7 +334,7 @@ describe('sendCartOrQueue', () => {
 
     // Space again: the next write leaves the sent order out for good.
     setItem.mockImplementation(plainSet);
-    await sendCartOrQueue({ ...cart, online: false });
+    await sendCartOrQueue({ ...cart(), online: false });
     expect(mockStoredQueue()).toHaveLength(1);
     expect(hasUndeletedSentOrders()).toBe(false);
   });
@@ -324,7 +342,7 @@ describe('sendCartOrQueue', () => {
   test('while the send is under way the order is queued already, under its batch id; sent, it leaves', async () => {
     let answerKitchen: (value: unknown) => void = () => {};
     kitchen.mockImplementationOnce(() => new Promise((resolve) => (answerKitchen = resolve)));
-    const sending = sendCartOrQueue({ ...cart, online: true, clientBatchId: 'live-1' });
+    const sending = sendCartOrQueue({ ...cart(), online: true, clientBatchId: 'live-1' });
     // A reload now would leave this entry for the next start's queue send.
     await waitForQueue(1);
     expect(at(await getOfflineQueue(), 0)).toMatchObject({ clientBatchId: 'live-1', tableId: 5 });
@@ -334,7 +352,7 @@ describe('sendCartOrQueue', () => {
   });
 
   test('sent: the new item ids come back', async () => {
-    await expect(sendCartOrQueue({ ...cart, online: true })).resolves.toEqual({
+    await expect(sendCartOrQueue({ ...cart(), online: true })).resolves.toEqual({
       outcome: 'sent',
       itemIds: ['oi-1', 'oi-2'],
     });

@@ -17,7 +17,6 @@ import {
 import { fetchTableDetail, readTableDetail } from '../api/tables';
 import type { CartLine, Id } from '../api/types';
 import { answerList } from '../api/wire';
-import { newClientKey } from '../shared/ids';
 
 /** The waiter token was refused: the session ends, but the order must not. */
 export const isUnauthorized = (error: unknown): boolean =>
@@ -28,10 +27,10 @@ export type KitchenCart = {
   items: CartLine[];
   orderNote: string | null;
   /**
-   * Identity of this send, sent as the add's idempotency key. Made when the send starts unless
-   * the caller already holds one for the same cart.
+   * Identity of this send, sent as the add's idempotency key. Made once by whoever starts the
+   * send and kept through every retry and replay, so the server adds the lines once.
    */
-  clientBatchId?: string;
+  clientBatchId: string;
 };
 
 /**
@@ -72,7 +71,7 @@ export async function sendKitchenOrThrow(tableId: Id, orderItemIds: Id[]): Promi
 
 /** Adds the cart to the table, sets the order note, and sends the new items to the kitchen. */
 export async function submitCartToKitchen(cart: KitchenCart): Promise<KitchenSubmitResult> {
-  const clientBatchId = cart.clientBatchId || newClientKey();
+  const { clientBatchId } = cart;
   let added: Id[] | null = null;
   try {
     const answer = await addItemsToTable(cart.tableId, cart.items, clientBatchId);
@@ -114,7 +113,8 @@ export type SendOrQueueInput = {
   orderNote: string | null;
   /** The sync service's `online` as it stood when the send was started. */
   online: boolean;
-  clientBatchId?: string;
+  /** Made by whoever starts the send; the queued entry and every replay carry it unchanged. */
+  clientBatchId: string;
   /** The product names of `items`, line by line, kept with a queued order for its lists. */
   lineNames?: string[];
   /**
@@ -153,7 +153,7 @@ export async function sendCartOrQueue(input: SendOrQueueInput): Promise<SendOrQu
       entry: await enqueueOfflineOrder({ ...order, clientBatchId: input.clientBatchId }),
     };
   }
-  const clientBatchId = input.clientBatchId || newClientKey();
+  const { clientBatchId } = input;
   // Until this send has settled the entry, no queue pass may send it as well.
   const release = carryInLiveSend(clientBatchId);
   try {

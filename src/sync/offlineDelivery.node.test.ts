@@ -15,6 +15,7 @@ import {
   readTableDetail,
 } from '../api/tables';
 import type { CartLine, Id } from '../api/types';
+import { newClientKey } from '../shared/ids';
 
 // The transport's pauses between retries are real timers; the retries themselves still happen.
 jest.mock('../api/retryPolicy', () => ({
@@ -48,6 +49,8 @@ const order = (tableId: Id, lines: CartLine[]) => ({
   tableLabel: `Masa ${String(tableId)}`,
   items: lines,
   orderNote: 'pencere kenarı',
+  // Made where the send starts, as the order screen makes it.
+  clientBatchId: newClientKey(),
 });
 
 /** What the table's open check holds: product, quantity and kitchen status per line. */

@@ -13,7 +13,6 @@ import {
 import { at } from '../../jest/at';
 
 const mockStore = new Map<string, string>();
-const mockUUID = jest.fn<string | null, []>(() => '3b241101-e2bb-4255-8caf-4136c566a962');
 // A few awaits inside every store call, so unserialised read-change-writes would interleave.
 const mockTick = async () => {
   for (let i = 0; i < 3; i += 1) await Promise.resolve();
@@ -34,7 +33,6 @@ jest.mock('../platform', () => ({
       mockStore.delete(key);
     }),
   },
-  randomUUID: () => mockUUID(),
 }));
 
 const { kvStore } = jest.requireMock('../platform') as {
@@ -46,6 +44,7 @@ const cart = (tableId: string | number, note: string | null = null) => ({
   tableLabel: `Masa ${tableId}`,
   items: [{ productId: 'p1', quantity: 2, price: 45.5, notes: null }],
   orderNote: note,
+  clientBatchId: `batch-${tableId}`,
 });
 
 const stored = () => JSON.parse(mockStore.get(OFFLINE_QUEUE_KEY) ?? 'null');
@@ -64,7 +63,7 @@ describe('enqueueOfflineOrder', () => {
 
       expect(first).toEqual({
         id: expect.stringMatching(/^1772368245123-[0-9a-z]{7}$/),
-        clientBatchId: '3b241101-e2bb-4255-8caf-4136c566a962',
+        clientBatchId: 'batch-7',
         tableId: 7,
         tableLabel: 'Masa 7',
         items: [{ productId: 'p1', quantity: 2, price: 45.5, notes: null }],

@@ -1,7 +1,7 @@
 import type { CartLine, Id } from '../api/types';
 import { kvStore } from '../platform';
 import { storage } from '../session/storage';
-import { newClientKey, randomBase36 } from '../shared/ids';
+import { randomBase36 } from '../shared/ids';
 
 export const OFFLINE_QUEUE_KEY = 'kelvaro.offlineOrderQueue';
 /** Where a stored queue that cannot be read is kept before a write replaces it. Never read back. */
@@ -42,10 +42,10 @@ export type EnqueueOrderInput = {
   items: CartLine[];
   orderNote: string | null;
   /**
-   * The batch id of a live send that failed. Keeping it means the server recognises a
+   * The batch id the send was started under. Kept unchanged, it lets the server recognise a
    * replayed add it already applied, instead of adding the lines twice.
    */
-  clientBatchId?: string;
+  clientBatchId: string;
   /** Items the live send already added; the replay then only tells the kitchen. */
   pendingKitchenItemIds?: Id[];
   lineNames?: string[];
@@ -287,7 +287,7 @@ export function enqueueOfflineOrder(input: EnqueueOrderInput): Promise<QueuedOrd
   const note = input.orderNote?.trim() ?? '';
   const entry: QueuedOrder = {
     id: newEntryId(),
-    clientBatchId: input.clientBatchId || newClientKey(),
+    clientBatchId: input.clientBatchId,
     tableId: input.tableId,
     tableLabel: input.tableLabel,
     items: input.items,

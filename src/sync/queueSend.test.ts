@@ -7,6 +7,7 @@ import {
   resetOfflineAttempts,
 } from './offlineQueue';
 import { replayOfflineQueue, REPLAY_PARALLEL_TABLES } from './queueSend';
+import { testBatchId } from '../../jest/batchIds';
 import { kvStore, memoryStore, resetMemoryPlatform } from '../../jest/memoryPlatform';
 import { ApiError } from '../api/errors';
 import { addItemsToTable, sendToKitchen } from '../api/orders';
@@ -43,6 +44,7 @@ const queue = (tableId: string, tag = tableId) =>
     tableLabel: `Masa ${tableId}`,
     items: [{ productId: 'p', quantity: 1, price: 10, notes: tag }],
     orderNote: null,
+    clientBatchId: testBatchId(),
   });
 
 /** Adds that wait until the test answers them, in the order they were made. */
@@ -212,6 +214,40 @@ describe('branches', () => {
   });
 });
 
+describe('an entry stored by an earlier version without a batch id', () => {
+  const earlier = (fields: object) =>
+    memoryStore.set(
+      OFFLINE_QUEUE_KEY,
+      JSON.stringify([
+        {
+          ...fields,
+          tableId: '3',
+          tableLabel: 'Masa 3',
+          items: [{ productId: 'p', quantity: 1, price: 10, notes: 'old' }],
+          orderNote: null,
+          attempts: 0,
+        },
+      ]),
+    );
+
+  test.each([
+    ['with its own id', { id: 'old-1' }, false, 'old-1'],
+    ['without an id', {}, false, expect.stringMatching(/./)],
+    ['with its own id, the first read not stored', { id: 'old-1' }, true, 'old-1'],
+  ])(
+    '%s: each pass sends it under the batch id it was given when read',
+    async (_, fields, refuseFirstWrite, batch) => {
+      earlier(fields);
+      if (refuseFirstWrite) kvStore.setItem.mockRejectedValueOnce(new Error('quota exceeded'));
+      add.mockRejectedValueOnce(networkDown());
+      await expect(replayOfflineQueue()).resolves.toEqual({ sent: 0, failed: 0 });
+      await expect(replayOfflineQueue()).resolves.toEqual({ sent: 1, failed: 0 });
+      const batches = add.mock.calls.map(([, , key]) => key);
+      expect(batches).toEqual([batch, batches[0]]);
+    },
+  );
+});
+
 test('a sent order whose removal cannot be written is not added again by the next pass', async () => {
   await queue('1');
   kvStore.setItem.mockRejectedValueOnce(new Error('quota exceeded'));
@@ -234,6 +270,7 @@ describe('a queued order whose check another handheld moved', () => {
       items: [{ productId: 'p', quantity: 1, price: 10, notes: null }],
       orderNote: null,
       forOrderId: 'o-1',
+      clientBatchId: testBatchId(),
     });
 
   beforeEach(() => {

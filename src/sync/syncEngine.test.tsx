@@ -12,6 +12,7 @@ import {
 import { MAX_REPLAY_ATTEMPTS, QueuePassError } from './queueSend';
 import { isOnlineReading, useNetworkStatus } from './useNetworkStatus';
 import { useOfflineSync } from './useOfflineSync';
+import { testBatchId } from '../../jest/batchIds';
 import {
   foregroundListenerCount,
   haptics,
@@ -57,6 +58,7 @@ const queue = (tableId: string) =>
     tableLabel: `Masa ${tableId}`,
     items: [{ productId: 'p', quantity: 1, price: 10, notes: null }],
     orderNote: null,
+    clientBatchId: testBatchId(),
   });
 
 let queryClient: QueryClient;

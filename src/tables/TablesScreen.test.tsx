@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getTableDisplay } from './tableDisplay';
 import { TablesScreen } from './TablesScreen';
+import { testBatchId } from '../../jest/batchIds';
 import { memoryStore, notifications, resetMemoryPlatform } from '../../jest/memoryPlatform';
 import { fetchAllProducts, fetchCategories } from '../api/catalogue';
 import { ApiError } from '../api/errors';
@@ -279,7 +280,13 @@ describe('states', () => {
 describe('queued orders', () => {
   const line = { productId: 'p1', quantity: 1, price: 45, notes: null };
   const queue = (tableId: number | string) =>
-    enqueueOfflineOrder({ tableId, tableLabel: `Masa ${tableId}`, items: [line], orderNote: null });
+    enqueueOfflineOrder({
+      tableId,
+      tableLabel: `Masa ${tableId}`,
+      items: [line],
+      orderNote: null,
+      clientBatchId: testBatchId(),
+    });
 
   test('cards and tiles carry the count of their queued orders; an empty queued table is not "Boş"; ids 3 and "3" are apart', async () => {
     await queue(2);
