@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
+import { DoneAfterLossFooter } from './DoneAfterLossFooter';
+import { ItemPickList } from './ItemPickList';
 import type { OrderItem } from '../../api/orders';
 import { setOrderDiscount } from '../../api/orders';
 import { processCompPayment } from '../../api/payments';
@@ -17,6 +19,8 @@ import {
 } from '../../ui';
 import {
   ADJUST_TEXTS,
+  COMP_SCOPES,
+  COMP_SCOPE_LABELS,
   COMP_ITEMS_DESCRIPTION,
   DEFAULT_DISCOUNT,
   DISCOUNT_CHOICES,
@@ -39,9 +43,7 @@ import {
   type ItemPick,
 } from '../itemPick';
 import { sendOnce, tableDetailNow } from '../sendOnce';
-import { CompScopeChoice } from './CompScopeChoice';
-import { DoneAfterLossFooter } from './DoneAfterLossFooter';
-import { ItemPickList } from './ItemPickList';
+import { PillChoices } from './PillChoices';
 import { useSheetSend, type SheetSent } from './useSheetSend';
 
 export const COMP_REASON_PLACEHOLDER = 'Gerekçe (ör. misafir şikâyeti)';
@@ -122,33 +124,22 @@ export function DiscountCompSheet(props: DiscountCompSheetProps) {
         {props.mode === 'comp' && scope === 'items' ? COMP_ITEMS_DESCRIPTION : texts.description}
       </AppText>
       {props.mode === 'discount' ? (
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: theme.spacing(2) }}>
-          {DISCOUNT_CHOICES.map((value) => (
-            <Choice
-              key={value}
-              look="outline"
-              accessibilityLabel={`%${value}`}
-              selected={value === percent}
-              onPress={() => {
-                setPercent(value);
-                setError(null);
-              }}
-              style={{
-                minWidth: theme.layout.pillMinWidth,
-                justifyContent: 'center',
-                paddingHorizontal: theme.spacing(3),
-                borderRadius: theme.radius.pill,
-              }}
-            >
-              {(label) => <AppText weight="800" color={label}>{`%${value}`}</AppText>}
-            </Choice>
-          ))}
-        </View>
+        <PillChoices
+          values={DISCOUNT_CHOICES}
+          chosen={percent}
+          labelOf={(value) => `%${value}`}
+          onChoose={(value) => {
+            setPercent(value);
+            setError(null);
+          }}
+        />
       ) : (
-        <CompScopeChoice
-          scope={scope}
-          onChoose={(next) => {
-            setScope(next);
+        <PillChoices
+          values={COMP_SCOPES}
+          chosen={scope}
+          labelOf={(value) => COMP_SCOPE_LABELS[value]}
+          onChoose={(value) => {
+            setScope(value);
             setError(null);
           }}
         />
