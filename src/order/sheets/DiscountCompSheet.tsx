@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { View } from 'react-native';
 
 import { DoneAfterLossFooter } from './DoneAfterLossFooter';
 import { ItemPickList } from './ItemPickList';
@@ -12,7 +11,6 @@ import {
   TextField,
   useTheme,
   Sheet,
-  Choice,
   FormError,
   SheetButtons,
   formatCurrency,
