@@ -100,8 +100,6 @@ test('signed in, then offline: a table never opened shows the menu and queues th
   await expect(section).toBeVisible();
   await expect(shown(page, 'Açık adisyon · 2 kalem')).toBeVisible();
   await expect(shown(page, 'Not: Acısız')).toBeVisible();
-  // The banner's spinner of the offline send attempt is not this screen's to check.
-  await expect(page.getByTestId('offline-banner-spinner')).toHaveCount(0);
   await expectNoSeriousA11yViolations(page, { allow: await fixedOrderScreenNames(page) });
   await picture(page, 'queued-open-check-phone');
 

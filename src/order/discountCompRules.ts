@@ -51,6 +51,8 @@ export type CompElement = { orderItemId: Id; quantityToPay: number; priceAtPayme
 /** The whole check (every unpaid piece), or the items and pieces the waiter chose. */
 export type CompScope = 'check' | 'items';
 
+export const COMP_SCOPES: readonly CompScope[] = ['check', 'items'];
+
 export const COMP_SCOPE_LABELS: Record<CompScope, string> = {
   check: 'Tüm adisyon',
   items: 'Ürün seç',

@@ -14,6 +14,7 @@ import {
   ScreenHeader,
   useChoiceLook,
   useTheme,
+  StepButton,
 } from '../ui';
 
 // The pieces the payment screen and its split panel draw.
@@ -200,26 +201,13 @@ function UnitStepper({
   const choices = quantityChoices(remaining);
   const atMin = Math.abs(chosen - choices[0]!) < 1e-4;
   const atMax = Math.abs(chosen - choices.at(-1)!) < 1e-4;
-  const stepButton = (label: string, sign: string, step: 1 | -1, disabled: boolean) => (
-    <PressableRow
+  const stepButton = (label: string, step: 1 | -1, disabled: boolean) => (
+    <StepButton
       accessibilityLabel={`${name}: ${label}`}
+      direction={step < 0 ? 'down' : 'up'}
       disabled={disabled}
       onPress={() => onChoose(stepQuantity(remaining, chosen, step))}
-      style={{
-        width: theme.touch.buttonMd,
-        minHeight: theme.touch.buttonMd,
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: theme.radius.md,
-        borderWidth: theme.layout.border.thick,
-        borderColor: theme.colors.border,
-        opacity: disabled ? 0.4 : 1,
-      }}
-    >
-      <AppText variant="title" weight="800">
-        {sign}
-      </AppText>
-    </PressableRow>
+    />
   );
   return (
     <View
@@ -235,7 +223,7 @@ function UnitStepper({
       <AppText variant="small" color={theme.colors.mutedForeground} style={{ flex: 1 }}>
         Ödenecek adet
       </AppText>
-      {stepButton('bir adet az', '−', -1, atMin)}
+      {stepButton('bir adet az', -1, atMin)}
       <AppText
         weight="800"
         accessibilityLabel={`${name}: ${String(chosen)} / ${String(remaining)} adet`}
@@ -243,7 +231,7 @@ function UnitStepper({
       >
         {`${String(chosen)} / ${String(remaining)}`}
       </AppText>
-      {stepButton('bir adet fazla', '+', 1, atMax)}
+      {stepButton('bir adet fazla', 1, atMax)}
     </View>
   );
 }

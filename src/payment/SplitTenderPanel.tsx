@@ -21,6 +21,7 @@ import {
   Numpad,
   PressableRow,
   useTheme,
+  StepButton,
 } from '../ui';
 
 export type SplitTenderPanelProps = {
@@ -200,30 +201,17 @@ function EqualSplitRow({
   onEqualSplit: () => void;
 }) {
   const theme = useTheme();
-  const step = (label: string, sign: string, next: number, off: boolean) => (
-    <PressableRow
+  const step = (label: string, next: number, off: boolean) => (
+    <StepButton
       accessibilityLabel={label}
+      direction={next < people ? 'down' : 'up'}
       disabled={off || disabled}
       onPress={() => onPeopleChange(next)}
-      style={{
-        width: theme.touch.buttonMd,
-        minHeight: theme.touch.buttonMd,
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: theme.radius.md,
-        borderWidth: theme.layout.border.thick,
-        borderColor: theme.colors.border,
-        opacity: off ? 0.4 : 1,
-      }}
-    >
-      <AppText variant="title" weight="800">
-        {sign}
-      </AppText>
-    </PressableRow>
+    />
   );
   return (
     <Card style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2) }}>
-      {step('Bir kişi az', '−', people - 1, people <= MIN_PEOPLE)}
+      {step('Bir kişi az', people - 1, people <= MIN_PEOPLE)}
       <AppText
         weight="800"
         accessibilityLabel={`${people} kişi`}
@@ -231,7 +219,7 @@ function EqualSplitRow({
       >
         {`${people} kişi`}
       </AppText>
-      {step('Bir kişi fazla', '+', people + 1, people >= MAX_PEOPLE)}
+      {step('Bir kişi fazla', people + 1, people >= MAX_PEOPLE)}
       <Button
         label="Eşit böl"
         variant="primary"

@@ -42,7 +42,9 @@ test('offline with nothing queued: the destructive strip, no badge, not tappable
   expect(
     screen.UNSAFE_getByProps({ name: 'cloud-offline-outline', color: c.destructive }),
   ).toBeTruthy();
-  expect(screen.queryByTestId('offline-banner-spinner')).toBeNull();
+  expect(
+    screen.queryByTestId('offline-banner-spinner', { includeHiddenElements: true }),
+  ).toBeNull();
   fireEvent.press(strip);
   expect(onRetry).not.toHaveBeenCalled();
 });
@@ -50,7 +52,9 @@ test('offline with nothing queued: the destructive strip, no badge, not tappable
 test('offline while a send runs: spinner and badge, still not tappable', () => {
   render(<OfflineBanner online={false} pendingCount={2} flushing onRetry={jest.fn()} />);
   expect(stripOf('Çevrimdışı — 2 sipariş kuyrukta (bağlanınca gönderilir)')).toBeTruthy();
-  expect(screen.getByTestId('offline-banner-spinner')).toBeTruthy();
+  expect(
+    screen.getByTestId('offline-banner-spinner', { includeHiddenElements: true }),
+  ).toBeTruthy();
   expect(screen.getByText('2', { includeHiddenElements: true }).props.style).toEqual(
     expect.arrayContaining([expect.objectContaining({ color: c.primaryForeground })]),
   );
@@ -94,7 +98,9 @@ test('online with queued orders: a tap gives the light haptic and sends, then th
 
   expect(stripOf('Bağlantı geldi — 3 sipariş gönderiliyor…')).toBeTruthy();
   expect(screen.queryByRole('button')).toBeNull();
-  expect(screen.getByTestId('offline-banner-spinner')).toBeTruthy();
+  expect(
+    screen.getByTestId('offline-banner-spinner', { includeHiddenElements: true }),
+  ).toBeTruthy();
 });
 
 test('without onRetry the online strip is plain text; with nothing queued online it is gone', () => {

@@ -66,7 +66,15 @@ export function OfflineBanner({ online, pendingCount, flushing, onRetry }: Offli
   const content = (
     <>
       {flushing ? (
-        <ActivityIndicator size="small" color={tone.accent} testID="offline-banner-spinner" />
+        // The text beside it says the orders are going out: the spinner is not read again.
+        <ActivityIndicator
+          size="small"
+          color={tone.accent}
+          testID="offline-banner-spinner"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        />
       ) : online ? (
         // Online the orders wait to go up; the cloud struck through would say the wrong thing.
         <Icon.Upload size={theme.font.title} color={tone.accent} />

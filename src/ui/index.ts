@@ -22,6 +22,8 @@ export type { SheetButtonsProps } from './SheetButtons';
 export { GridSkeleton, Skeleton, gridCellBasis } from './Skeleton';
 export type { GridSkeletonProps, SkeletonProps } from './Skeleton';
 export { StateView, defaultStateTitle } from './StateView';
+export { StepButton } from './StepButton';
+export type { StepButtonProps } from './StepButton';
 export type { StateKind, StateViewProps } from './StateView';
 export { sharedStyles } from './sharedStyles';
 export { Icon, ICON_GLYPHS } from './icons';

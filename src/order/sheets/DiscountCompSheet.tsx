@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { View } from 'react-native';
 
+import { DoneAfterLossFooter } from './DoneAfterLossFooter';
+import { ItemPickList } from './ItemPickList';
 import type { OrderItem } from '../../api/orders';
 import { setOrderDiscount } from '../../api/orders';
 import { processCompPayment } from '../../api/payments';
@@ -8,17 +9,16 @@ import type { Id } from '../../api/types';
 import {
   AppText,
   TextField,
-  notifyError,
-  notifySuccess,
   useTheme,
   Sheet,
-  Choice,
   FormError,
   SheetButtons,
   formatCurrency,
 } from '../../ui';
 import {
   ADJUST_TEXTS,
+  COMP_SCOPES,
+  COMP_SCOPE_LABELS,
   COMP_ITEMS_DESCRIPTION,
   DEFAULT_DISCOUNT,
   DISCOUNT_CHOICES,
@@ -40,13 +40,9 @@ import {
   togglePick,
   type ItemPick,
 } from '../itemPick';
-import { sendOnce, tableDetailNow, type SendOutcome } from '../sendOnce';
-import { failureText } from '../transferRules';
-import { useRequestKey } from '../useRequestKey';
-import { useSingleFlight } from '../useSingleFlight';
-import { CompScopeChoice } from './CompScopeChoice';
-import { DoneAfterLossFooter } from './DoneAfterLossFooter';
-import { ItemPickList } from './ItemPickList';
+import { sendOnce, tableDetailNow } from '../sendOnce';
+import { PillChoices } from './PillChoices';
+import { useSheetSend, type SheetSent } from './useSheetSend';
 
 export const COMP_REASON_PLACEHOLDER = 'Gerekçe (ör. misafir şikâyeti)';
 const COMP_ITEM_LIST_MAX_HEIGHT = 280;
@@ -76,14 +72,13 @@ export function DiscountCompSheet(props: DiscountCompSheetProps) {
   const [reason, setReason] = useState('');
   const [scope, setScope] = useState<CompScope>('check');
   const [pick, setPick] = useState<ItemPick>(EMPTY_PICK);
-  const [done, setDone] = useState<AdjustDone | null>(null);
   const newTotal = discountedTotal(props.orderItems, props.currentDiscount, percent);
-  const [error, setError] = useState<string | null>(null);
-  const [doneLate, setDoneLate] = useState(false);
-  const flight = useSingleFlight();
-  const saleKey = useRequestKey();
+  // The comp's request key is its client sale id.
+  const sheetSend = useSheetSend<AdjustDone>(texts.fallback);
+  const held = sheetSend.held;
+  const setError = sheetSend.setError;
 
-  const send = async (): Promise<{ outcome: SendOutcome; done: AdjustDone }> => {
+  const send = async (saleIdFor: (request: unknown) => string): Promise<SheetSent<AdjustDone>> => {
     if (props.mode === 'discount') {
       const checked = checkDiscount(percent);
       if (!checked.ok) throw checked.error;
@@ -101,8 +96,7 @@ export function DiscountCompSheet(props: DiscountCompSheetProps) {
     const outcome = await sendOnce(
       // A repeat of this comp (pressed again, or sent again by the HTTP stack after a dropped
       // connection) goes under the same sale id, which the server records once.
-      () =>
-        processCompPayment(props.orderId, { ...request, clientSaleId: saleKey.keyFor(request) }),
+      () => processCompPayment(props.orderId, { ...request, clientSaleId: saleIdFor(request) }),
       async () => takesAreThere(await tableDetailNow(props.tableId), takes),
     );
     return {
@@ -111,37 +105,16 @@ export function DiscountCompSheet(props: DiscountCompSheetProps) {
     };
   };
 
-  const complete = (finished = done) => {
-    if (finished) props.onDone(finished);
+  const complete = (done: AdjustDone) => {
+    props.onDone(done);
     props.onClose();
   };
-
-  const confirm = () =>
-    flight.run(async () => {
-      let outcome: SendOutcome;
-      let finished: AdjustDone;
-      try {
-        ({ outcome, done: finished } = await send());
-      } catch (e) {
-        notifyError();
-        setError(failureText(e, texts.fallback));
-        return;
-      }
-      saleKey.succeeded();
-      notifySuccess();
-      if (outcome === 'doneAfterLoss') {
-        setError(null);
-        setDone(finished);
-        setDoneLate(true);
-        return;
-      }
-      complete(finished);
-    });
+  const confirm = () => sheetSend.send(send, complete);
 
   return (
     <Sheet
       open={props.visible}
-      onClose={doneLate ? () => complete() : props.onClose}
+      onClose={held ? () => complete(held.done) : props.onClose}
       title={texts.title}
       closeButton={false}
     >
@@ -149,33 +122,22 @@ export function DiscountCompSheet(props: DiscountCompSheetProps) {
         {props.mode === 'comp' && scope === 'items' ? COMP_ITEMS_DESCRIPTION : texts.description}
       </AppText>
       {props.mode === 'discount' ? (
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: theme.spacing(2) }}>
-          {DISCOUNT_CHOICES.map((value) => (
-            <Choice
-              key={value}
-              look="outline"
-              accessibilityLabel={`%${value}`}
-              selected={value === percent}
-              onPress={() => {
-                setPercent(value);
-                setError(null);
-              }}
-              style={{
-                minWidth: theme.layout.pillMinWidth,
-                justifyContent: 'center',
-                paddingHorizontal: theme.spacing(3),
-                borderRadius: theme.radius.pill,
-              }}
-            >
-              {(label) => <AppText weight="800" color={label}>{`%${value}`}</AppText>}
-            </Choice>
-          ))}
-        </View>
+        <PillChoices
+          values={DISCOUNT_CHOICES}
+          chosen={percent}
+          labelOf={(value) => `%${value}`}
+          onChoose={(value) => {
+            setPercent(value);
+            setError(null);
+          }}
+        />
       ) : (
-        <CompScopeChoice
-          scope={scope}
-          onChoose={(next) => {
-            setScope(next);
+        <PillChoices
+          values={COMP_SCOPES}
+          chosen={scope}
+          labelOf={(value) => COMP_SCOPE_LABELS[value]}
+          onChoose={(value) => {
+            setScope(value);
             setError(null);
           }}
         />
@@ -209,9 +171,9 @@ export function DiscountCompSheet(props: DiscountCompSheetProps) {
           }}
         />
       ) : null}
-      <FormError text={error} />
-      {doneLate ? (
-        <DoneAfterLossFooter onOk={() => complete()} />
+      <FormError text={sheetSend.error} />
+      {held ? (
+        <DoneAfterLossFooter onOk={() => complete(held.done)} />
       ) : (
         <SheetButtons
           cancelLabel="İptal"
@@ -219,7 +181,7 @@ export function DiscountCompSheet(props: DiscountCompSheetProps) {
           confirmLabel={texts.confirm}
           confirmVariant={props.mode === 'discount' ? 'primary' : 'destructive'}
           onConfirm={() => void confirm()}
-          running={flight.running}
+          running={sheetSend.running}
         />
       )}
     </Sheet>

@@ -4,16 +4,7 @@ import { DoneAfterLossFooter } from './DoneAfterLossFooter';
 import type { OrderItem } from '../../api/orders';
 import { transferItems, type Area, type TableSummary } from '../../api/tables';
 import type { Id } from '../../api/types';
-import {
-  AppText,
-  formatNumber,
-  notifyError,
-  notifySuccess,
-  useTheme,
-  Sheet,
-  FormError,
-  SheetButtons,
-} from '../../ui';
+import { AppText, formatNumber, useTheme, Sheet, FormError, SheetButtons } from '../../ui';
 import {
   EMPTY_PICK,
   expectedTakes,
@@ -27,15 +18,9 @@ import {
 } from '../itemPick';
 import { ItemPickList } from './ItemPickList';
 import { TargetTableList } from './TargetTableList';
-import { sendOnce, tableDetailNow, type SendOutcome } from '../sendOnce';
-import {
-  buildItemTransferRequest,
-  failureText,
-  itemsMovedText,
-  transferTargets,
-} from '../transferRules';
-import { useRequestKey } from '../useRequestKey';
-import { useSingleFlight } from '../useSingleFlight';
+import { sendOnce, tableDetailNow } from '../sendOnce';
+import { useSheetSend } from './useSheetSend';
+import { buildItemTransferRequest, itemsMovedText, transferTargets } from '../transferRules';
 
 const ITEM_LIST_MAX_HEIGHT = 340;
 
@@ -58,75 +43,51 @@ export function ItemTransferSheet(props: ItemTransferSheetProps) {
   const theme = useTheme();
   const [step, setStep] = useState<Step>('items');
   const [pick, setPick] = useState<ItemPick>(EMPTY_PICK);
-  // What the last transfer moved, for the message once it is done.
-  const [moved, setMoved] = useState('');
   const [targetId, setTargetId] = useState<Id | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [doneLate, setDoneLate] = useState(false);
-  const flight = useSingleFlight();
-  const requestKey = useRequestKey();
+  const sheetSend = useSheetSend<string>('Ürün aktarma başarısız');
+  const held = sheetSend.held;
   const eligible = pickableItems(props.orderItems);
 
   const reset = () => {
     setStep('items');
     setPick(EMPTY_PICK);
-    setMoved('');
     setTargetId(null);
-    setError(null);
-    setDoneLate(false);
+    sheetSend.reset();
   };
-  const complete = (done = moved) => {
+  const complete = (done: string) => {
     reset();
     props.onDone(done);
     props.onClose();
   };
   // Every way out goes through here, so each showing starts afresh.
   const handleClose = () => {
-    if (doneLate) return complete();
+    if (held) return complete(held.done);
     reset();
     props.onClose();
   };
 
   const transfer = () =>
-    flight.run(async () => {
-      let outcome: SendOutcome;
-      let done: string;
-      try {
-        const request = buildItemTransferRequest({
-          sourceTableId: props.sourceTableId,
-          targetTableId: targetId,
-          pick,
-          orderItems: props.orderItems,
-        });
-        if (!request.ok) throw request.error;
-        const lines = pickedLines(pick, props.orderItems);
-        const takes = expectedTakes(lines);
-        const target = props.tables.find((t) => t.id === targetId);
-        const pieces = formatNumber(pieceCount(lines));
-        done = target ? itemsMovedText(pieces, target) : `${pieces} ürün aktarıldı`;
-        outcome = await sendOnce(
-          () =>
-            transferItems({
-              ...request.value,
-              idempotencyKey: requestKey.keyFor(request.value),
-            }),
-          async () => takesAreThere(await tableDetailNow(props.sourceTableId), takes),
-        );
-      } catch (e) {
-        notifyError();
-        setError(failureText(e, 'Ürün aktarma başarısız'));
-        return;
-      }
-      requestKey.succeeded();
-      notifySuccess();
-      if (outcome === 'doneAfterLoss') {
-        setError(null);
-        setMoved(done);
-        setDoneLate(true);
-        return;
-      }
-      complete(done);
-    });
+    sheetSend.send(async (keyFor) => {
+      const request = buildItemTransferRequest({
+        sourceTableId: props.sourceTableId,
+        targetTableId: targetId,
+        pick,
+        orderItems: props.orderItems,
+      });
+      if (!request.ok) throw request.error;
+      const lines = pickedLines(pick, props.orderItems);
+      const takes = expectedTakes(lines);
+      const target = props.tables.find((t) => t.id === targetId);
+      const pieces = formatNumber(pieceCount(lines));
+      const outcome = await sendOnce(
+        () => transferItems({ ...request.value, idempotencyKey: keyFor(request.value) }),
+        async () => takesAreThere(await tableDetailNow(props.sourceTableId), takes),
+      );
+      return {
+        outcome,
+        done: target ? itemsMovedText(pieces, target) : `${pieces} ürün aktarıldı`,
+      };
+    }, complete);
 
   const subtitle =
     step === 'items'
@@ -154,11 +115,11 @@ export function ItemTransferSheet(props: ItemTransferSheetProps) {
           selectedId={targetId}
           onSelect={(id) => {
             setTargetId(id);
-            setError(null);
+            sheetSend.setError(null);
           }}
         />
       )}
-      <FormError text={error} />
+      <FormError text={sheetSend.error} />
       {step === 'items' ? (
         <SheetButtons
           cancelLabel="İptal"
@@ -167,20 +128,20 @@ export function ItemTransferSheet(props: ItemTransferSheetProps) {
           onConfirm={() => setStep('target')}
           confirmDisabled={pick.size === 0}
         />
-      ) : doneLate ? (
-        <DoneAfterLossFooter onOk={() => complete()} />
+      ) : held ? (
+        <DoneAfterLossFooter onOk={() => complete(held.done)} />
       ) : (
         <SheetButtons
           cancelLabel="Geri"
           onCancel={() => {
             setStep('items');
             setTargetId(null);
-            setError(null);
+            sheetSend.setError(null);
           }}
           confirmLabel="Aktar"
           onConfirm={() => void transfer()}
           confirmDisabled={targetId === null}
-          running={flight.running}
+          running={sheetSend.running}
         />
       )}
     </Sheet>

@@ -2,22 +2,13 @@ import { useState } from 'react';
 
 import { DoneAfterLossFooter } from './DoneAfterLossFooter';
 import { TargetTableList } from './TargetTableList';
+import { useSheetSend } from './useSheetSend';
 import { ApiError } from '../../api/errors';
 import { transferOrders, type Area, type TableSummary } from '../../api/tables';
 import type { Id } from '../../api/types';
-import {
-  AppText,
-  notifyError,
-  notifySuccess,
-  useTheme,
-  Sheet,
-  FormError,
-  SheetButtons,
-} from '../../ui';
-import { sendOnce, tableDetailNow, type SendOutcome } from '../sendOnce';
-import { failureText, orderMovedOff, tableMovedText, transferTargets } from '../transferRules';
-import { useRequestKey } from '../useRequestKey';
-import { useSingleFlight } from '../useSingleFlight';
+import { AppText, useTheme, Sheet, FormError, SheetButtons } from '../../ui';
+import { sendOnce, tableDetailNow } from '../sendOnce';
+import { orderMovedOff, tableMovedText, transferTargets } from '../transferRules';
 
 export type TransferSheetProps = {
   visible: boolean;
@@ -40,55 +31,37 @@ export function TransferSheet(props: TransferSheetProps) {
   const theme = useTheme();
   // Kept across showings on purpose: reopening shows the last choice and the last failure.
   const [targetId, setTargetId] = useState<Id | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [doneLate, setDoneLate] = useState(false);
-  const flight = useSingleFlight();
-  const requestKey = useRequestKey();
+  const sheetSend = useSheetSend<string>('Aktarım başarısız');
 
-  const complete = () => {
-    const target = props.tables.find((t) => t.id === targetId);
+  const complete = (done: string) => {
     setTargetId(null);
-    setError(null);
-    setDoneLate(false);
-    props.onDone(target ? tableMovedText(target) : 'Adisyon aktarıldı');
+    sheetSend.reset();
+    props.onDone(done);
     props.onClose();
   };
+  const held = sheetSend.held;
 
   const transfer = () =>
-    flight.run(async () => {
-      let outcome: SendOutcome;
-      try {
-        if (targetId === null) throw new ApiError('Hedef masa seçin', 400);
-        const request = {
-          sourceTableId: props.sourceTableId,
-          targetTableId: targetId,
-          option: 'combine',
-          preferMoveOrder: true,
-        };
-        outcome = await sendOnce(
-          () => transferOrders({ ...request, idempotencyKey: requestKey.keyFor(request) }),
-          async () => orderMovedOff(await tableDetailNow(props.sourceTableId), props.orderId),
-        );
-      } catch (e) {
-        notifyError();
-        setError(failureText(e, 'Aktarım başarısız'));
-        return;
-      }
-      requestKey.succeeded();
-      notifySuccess();
-      // Found done after a lost answer: said so before the screen goes on.
-      if (outcome === 'doneAfterLoss') {
-        setError(null);
-        setDoneLate(true);
-        return;
-      }
-      complete();
-    });
+    sheetSend.send(async (keyFor) => {
+      if (targetId === null) throw new ApiError('Hedef masa seçin', 400);
+      const target = props.tables.find((t) => t.id === targetId);
+      const request = {
+        sourceTableId: props.sourceTableId,
+        targetTableId: targetId,
+        option: 'combine',
+        preferMoveOrder: true,
+      };
+      const outcome = await sendOnce(
+        () => transferOrders({ ...request, idempotencyKey: keyFor(request) }),
+        async () => orderMovedOff(await tableDetailNow(props.sourceTableId), props.orderId),
+      );
+      return { outcome, done: target ? tableMovedText(target) : 'Adisyon aktarıldı' };
+    }, complete);
 
   return (
     <Sheet
       open={props.visible}
-      onClose={doneLate ? complete : props.onClose}
+      onClose={held ? () => complete(held.done) : props.onClose}
       title="Masa aktar"
       closeButton={false}
     >
@@ -101,12 +74,13 @@ export function TransferSheet(props: TransferSheetProps) {
         selectedId={targetId}
         onSelect={(id) => {
           setTargetId(id);
-          setError(null);
+          sheetSend.setError(null);
         }}
       />
-      <FormError text={error} />
-      {doneLate ? (
-        <DoneAfterLossFooter onOk={complete} />
+      <FormError text={sheetSend.error} />
+      {held ? (
+        // Found done after a lost answer: said so before the screen goes on.
+        <DoneAfterLossFooter onOk={() => complete(held.done)} />
       ) : (
         <SheetButtons
           cancelLabel="İptal"
@@ -114,7 +88,7 @@ export function TransferSheet(props: TransferSheetProps) {
           confirmLabel="Aktar"
           onConfirm={() => void transfer()}
           confirmDisabled={targetId === null}
-          running={flight.running}
+          running={sheetSend.running}
         />
       )}
     </Sheet>
