@@ -191,6 +191,8 @@ test.describe('integrated branch', () => {
     await button(page, 'Kredi kartı').click();
     await expect(page.getByText(CARD_WAIT_TEXT)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'ÖKC bekleniyor' })).toBeVisible();
+    // The overlay is a dialog once its fade-in has ended; during the fade it has no role yet.
+    await expect(page.getByRole('dialog', { name: 'ÖKC bekleniyor' })).toBeVisible();
     await expectAccessible(page);
     await control.completeJob(jobs(await control.state())[0]!.id, 'approve');
     await expectClosedAndBack(page, `Masa ${table.number}`);
