@@ -63,3 +63,18 @@ test('on a tablet, the cards of a short last row line up with the columns above'
   expect(boxes[0]!.x).toBeCloseTo(fifth.x, 0);
   expect(boxes[1]!.x).toBeCloseTo(sixth.x, 0);
 });
+
+test('on a phone, a failed payment brings its reason into sight below the tender buttons', async ({
+  page,
+  openApp,
+  control,
+}) => {
+  await page.setViewportSize(PHONE);
+  await signInToTables(page, openApp);
+  await page.getByRole('button', { name: /^Masa 5, / }).click();
+  await page.getByRole('button', { name: /^Öde · / }).click();
+  await expect(page.getByText('Kalan bakiye')).toBeVisible();
+  await control.failNext({ path: '/okc/sale', status: 503, count: 1 });
+  await page.getByRole('button', { name: 'Kredi kartı', exact: true }).click();
+  await expect(page.getByText('Sunucu geçici olarak yanıt veremiyor.')).toBeInViewport();
+});
