@@ -78,3 +78,19 @@ test('on a phone, a failed payment brings its reason into sight below the tender
   await page.getByRole('button', { name: 'Kredi kartı', exact: true }).click();
   await expect(page.getByText('Sunucu geçici olarak yanıt veremiyor.')).toBeInViewport();
 });
+
+test('on a phone in the service theme, the order header keeps its buttons on the screen with a four-digit total', async ({
+  page,
+  openApp,
+}) => {
+  await page.setViewportSize(PHONE);
+  await signInToTables(page, openApp);
+  await page.getByRole('button', { name: /^Masa 3, / }).click();
+  const pay = page.getByRole('button', { name: 'Öde · ₺1.410,00' });
+  await expect(pay).toBeVisible();
+  for (const name of ['Diğer işlemler', 'Hesap iste', 'Seç öde', 'Öde · ₺1.410,00']) {
+    const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    expect(box.x + box.width, name).toBeLessThanOrEqual(PHONE.width);
+  }
+  expect(await overflowingButtons(page.locator('body'))).toEqual([]);
+});

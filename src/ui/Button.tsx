@@ -121,12 +121,12 @@ export function Button({
         >
           {icon}
           {/* A label longer than the button (large type, a narrow phone) wraps inside the
-              padding instead of running past the button's edges. */}
+              padding instead of running past the button's edges. No line limit: on the web a
+              clamped label can wrap by a rounding error even where it fits. */}
           <AppText
             weight="700"
             color={look.label}
             style={{ fontSize: metrics.fontSize, flexShrink: 1, textAlign: 'center' }}
-            numberOfLines={2}
           >
             {label}
           </AppText>
