@@ -98,7 +98,8 @@ export function OrderHeaderActions(props: OrderHeaderActionsProps) {
         size="sm"
         fullWidth={false}
         onPress={props.onPay}
-        style={{ minHeight: theme.touch.buttonMd }}
+        // The total gives way first: "Seç öde" stays on one line.
+        style={{ minHeight: theme.touch.buttonMd, flexShrink: 1 }}
       />
     ),
   };
@@ -111,7 +112,8 @@ export function OrderHeaderActions(props: OrderHeaderActionsProps) {
   // A phone has no room for the table's name beside all four: the pay buttons go below.
   if (width >= ONE_ROW_MIN_WIDTH || actions.length < 3) return row(actions);
   return (
-    <View style={{ gap: theme.spacing(1) }}>
+    // Shrinks with the header: a long total wraps inside its button instead of leaving the screen.
+    <View style={{ gap: theme.spacing(1), flexShrink: 1 }}>
       {row(actions.filter((a) => !PAY_ACTIONS.includes(a)))}
       {row(actions.filter((a) => PAY_ACTIONS.includes(a)))}
     </View>

@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import {
@@ -39,6 +40,13 @@ export function PaymentScreen({ route, navigation }: Props) {
   const theme = useTheme();
   const figure = useBalanceFigureSize();
   const column = useCentredColumn();
+  const scroll = useRef<ScrollView>(null);
+  // A failure is written below the tender buttons, past the bottom of a phone's screen: bring it
+  // into sight, or the waiter's press seems to have done nothing.
+  const pickError = state.mode === 'split' ? null : state.error;
+  useEffect(() => {
+    if (pickError) scroll.current?.scrollToEnd({ animated: true });
+  }, [pickError]);
 
   if (state.paymentDone) {
     return (
@@ -92,6 +100,7 @@ export function PaymentScreen({ route, navigation }: Props) {
         <TenderConfirmSheet {...c.confirm} amount={c.view.payableTotal} running={state.running} />
       ) : null}
       <ScrollView
+        ref={scroll}
         contentContainerStyle={{
           gap: theme.spacing(3),
           paddingBottom: theme.spacing(6),

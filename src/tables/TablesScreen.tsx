@@ -239,15 +239,18 @@ const TablesListRow = memo(function TablesListRow({
     <View
       style={{ flexDirection: 'row', gap: theme.spacing(3), paddingHorizontal: theme.spacing(4) }}
     >
+      {/* Every cell, card or blank, is a bare flex view: the card's own padding and border
+          would otherwise widen the cards of a short last row past the grid's columns. */}
       {row.tables.map((table) => (
-        <TableCard
-          key={idKey(table.id)}
-          table={table}
-          areaName={areaNameOf(areas, table.areaId)}
-          openedTableIds={openedTableIds}
-          pendingCount={pendingCounts.get(idKey(table.id)) ?? 0}
-          onPress={onOpen}
-        />
+        <View key={idKey(table.id)} style={{ flex: 1 }}>
+          <TableCard
+            table={table}
+            areaName={areaNameOf(areas, table.areaId)}
+            openedTableIds={openedTableIds}
+            pendingCount={pendingCounts.get(idKey(table.id)) ?? 0}
+            onPress={onOpen}
+          />
+        </View>
       ))}
       {Array.from({ length: row.emptyCells }, (_, i) => (
         <View key={`empty-${i}`} style={{ flex: 1 }} />

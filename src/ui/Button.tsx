@@ -116,14 +116,17 @@ export function Button({
             alignItems: 'center',
             justifyContent: 'center',
             gap: metrics.gap,
+            maxWidth: '100%',
           }}
         >
           {icon}
+          {/* A label longer than the button (large type, a narrow phone) wraps inside the
+              padding instead of running past the button's edges. No line limit: on the web a
+              clamped label can wrap by a rounding error even where it fits. */}
           <AppText
             weight="700"
             color={look.label}
-            style={{ fontSize: metrics.fontSize }}
-            numberOfLines={1}
+            style={{ fontSize: metrics.fontSize, flexShrink: 1, textAlign: 'center' }}
           >
             {label}
           </AppText>

@@ -64,7 +64,15 @@ export function ScreenHeader({
         ))}
       </View>
       {actions ? (
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2) }}>
+        // Shrinks rather than pushing its controls past the screen's edge on a narrow phone.
+        <View
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            gap: theme.spacing(2),
+            flexShrink: 1,
+          }}
+        >
           {actions}
         </View>
       ) : null}
