@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { useTheme, type ThemeFont } from './theme';
 
@@ -14,6 +14,8 @@ const DEFAULT_WEIGHT: Record<TextVariant, FontWeight> = {
   small: '500',
   tiny: '500',
 };
+
+const CLAMPED_LINE_HEIGHT = 1.3;
 
 export type AppTextProps = {
   children?: ReactNode;
@@ -37,6 +39,9 @@ export function AppText({
   ...rest
 }: AppTextProps) {
   const theme = useTheme();
+  const fontSize = theme.font[variant];
+  // A size set by the caller's style is the one the line must hold.
+  const shownSize = numberOfLines ? (StyleSheet.flatten(style)?.fontSize ?? fontSize) : fontSize;
   return (
     <Text
       {...rest}
@@ -45,8 +50,11 @@ export function AppText({
       style={[
         {
           color: color ?? theme.colors.foreground,
-          fontSize: theme.font[variant],
+          fontSize,
           fontWeight: weight ?? DEFAULT_WEIGHT[variant],
+          // A clamped line is cut at its box: room above the capitals keeps the dots of "Ö"
+          // and "İ" (at the font's own line height they are cut on the web).
+          ...(numberOfLines ? { lineHeight: Math.ceil(shownSize * CLAMPED_LINE_HEIGHT) } : null),
         },
         style,
       ]}

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { haptics, kvStore } from '../platform';
+import { AppText } from './AppText';
 import { Button } from './Button';
 import { Choice } from './Choice';
 import { Numpad } from './Numpad';
@@ -279,5 +280,29 @@ describe('grid skeleton', () => {
     const cards = screen.getAllByTestId('skeleton-card');
     expect(cards).toHaveLength(count);
     expect(cards[0]).toHaveStyle({ flexBasis: basis, flexGrow: 1, minHeight: height });
+  });
+});
+
+describe('AppText', () => {
+  // A clamped line is cut at its box: it must be tall enough for the dots over "Ö" and "İ".
+  test.each([
+    ['its variant size', undefined, 13],
+    ['a size set by the caller', { fontSize: 40 }, 40],
+  ])('a clamped line holds %s with room above the capitals', async (_name, style, size) => {
+    await renderIn(
+      'dark',
+      <AppText variant="small" numberOfLines={1} style={style}>
+        Ödenecek ürünler
+      </AppText>,
+    );
+    const shown = StyleSheet.flatten(screen.getByText('Ödenecek ürünler').props.style);
+    expect(shown.fontSize).toBe(size);
+    expect(shown.lineHeight).toBeGreaterThanOrEqual(size * 1.25);
+  });
+
+  test('an unclamped text keeps the font’s own line height', async () => {
+    await renderIn('dark', <AppText>İki satır olabilir</AppText>);
+    const shown = StyleSheet.flatten(screen.getByText('İki satır olabilir').props.style);
+    expect(shown.lineHeight).toBeUndefined();
   });
 });
