@@ -143,6 +143,7 @@ export function PaymentScreen({ route, navigation }: Props) {
             devices={c.okcActive ? c.devices : []}
             huginDeviceId={c.huginDeviceId}
             tendersDisabled={c.tendersDisabled}
+            statusPending={c.statusPending}
             running={state.running}
             error={state.error}
             onChooseSelectMode={c.chooseSelectMode}
@@ -177,6 +178,8 @@ function NothingToPay({ error, onBack }: { error: string | null; onBack: () => v
   );
 }
 
+export const PAYMENT_SETTINGS_LOADING = 'şube ödeme ayarları yükleniyor…';
+
 type PickPanelProps = {
   items: readonly OrderItem[];
   view: PaymentView;
@@ -186,6 +189,8 @@ type PickPanelProps = {
   devices: readonly { id: Id; label: string }[];
   huginDeviceId: Id | null;
   tendersDisabled: boolean;
+  /** The branch's payment settings have not answered yet: the tenders wait for them. */
+  statusPending: boolean;
   running: boolean;
   error: string | null;
   onChooseSelectMode: (on: boolean) => void;
@@ -277,7 +282,7 @@ function PickPanel(c: PickPanelProps) {
       ) : null}
 
       <AppText variant="small" color={theme.colors.mutedForeground}>
-        Ödeme türü
+        {c.statusPending ? `Ödeme türü · ${PAYMENT_SETTINGS_LOADING}` : 'Ödeme türü'}
       </AppText>
       <View style={{ flexDirection: 'row', gap: theme.spacing(2) }}>
         <ChoiceButton

@@ -74,9 +74,13 @@ async function show() {
 const requests = (part: string) => calls().filter((c) => c.path.includes(part));
 
 describe('while the fiscal status of an integrated branch has not answered yet', () => {
-  test('the single tender buttons are held back', async () => {
+  test('the single tender buttons are held back, and the screen says why', async () => {
     await show();
     expect(button('Kredi kartı')).toBeDisabled();
+    expect(screen.getByText('Ödeme türü · şube ödeme ayarları yükleniyor…')).toBeTruthy();
+    await act(async () => releaseStatus(json({ active: false, settlementMode: 'standard' })));
+    await waitFor(() => expect(button('Kredi kartı')).toBeEnabled());
+    expect(screen.getByText('Ödeme türü')).toBeTruthy();
   });
 
   // A card line paid before the status answers would go to the server as a plain payment.

@@ -105,6 +105,7 @@ export function usePaymentController(
     devices: devices.data?.devices ?? [],
     huginDeviceId,
     tendersDisabled: running || view.payableTotal <= 0 || statusPending,
+    statusPending,
     tableLabel,
 
     back: () => {

@@ -91,7 +91,7 @@ function ItemChoice({
         <AppText variant="small" weight="700" style={{ width: theme.spacing(10) }}>
           {quantityText(unpaid)}
         </AppText>
-        <AppText weight="700" numberOfLines={1} style={{ flex: 1 }}>
+        <AppText weight="700" numberOfLines={2} style={{ flex: 1 }}>
           {item.productName}
         </AppText>
       </Choice>
