@@ -27,6 +27,15 @@ async function overflowingButtons(scope: Locator): Promise<string[]> {
   );
 }
 
+/** Masa 5's payment screen at phone size. */
+async function openPaymentOnPhone(page: Page, openApp: Parameters<typeof signInToTables>[1]) {
+  await page.setViewportSize(PHONE);
+  await signInToTables(page, openApp);
+  await page.getByRole('button', { name: /^Masa 5, / }).click();
+  await page.getByRole('button', { name: /^Öde · / }).click();
+  await expect(page.getByText('Kalan bakiye')).toBeVisible();
+}
+
 const widthOf = async (page: Page, name: RegExp) =>
   (await page.getByRole('button', { name }).boundingBox())!.width;
 
@@ -34,11 +43,7 @@ test('on a phone in the service theme, the payment screen keeps every label insi
   page,
   openApp,
 }) => {
-  await page.setViewportSize(PHONE);
-  await signInToTables(page, openApp);
-  await page.getByRole('button', { name: /^Masa 5, / }).click();
-  await page.getByRole('button', { name: /^Öde · / }).click();
-  await expect(page.getByText('Kalan bakiye')).toBeVisible();
+  await openPaymentOnPhone(page, openApp);
   // the longest fixed label of the screen, in the largest type
   await expect(
     page.getByRole('button', { name: 'Parçalı tahsilat (nakit / kart karışık)' }),
@@ -69,11 +74,7 @@ test('on a phone, a failed payment brings its reason into sight below the tender
   openApp,
   control,
 }) => {
-  await page.setViewportSize(PHONE);
-  await signInToTables(page, openApp);
-  await page.getByRole('button', { name: /^Masa 5, / }).click();
-  await page.getByRole('button', { name: /^Öde · / }).click();
-  await expect(page.getByText('Kalan bakiye')).toBeVisible();
+  await openPaymentOnPhone(page, openApp);
   await control.failNext({ path: '/okc/sale', status: 503, count: 1 });
   await page.getByRole('button', { name: 'Kredi kartı', exact: true }).click();
   await expect(page.getByText('Sunucu geçici olarak yanıt veremiyor.')).toBeInViewport();
