@@ -155,3 +155,43 @@ test('moved while the waiter is still choosing: the polls show it; "this table" 
   expect(linesOf(await openOrderOn(control, TARGET.id))).toEqual([]);
   await expect(page.getByText(NOTICE)).toBeHidden();
 });
+
+test('moved while the waiter had the discount sheet open: the discount lands on the moved check, then the screen says where it went', async ({
+  page,
+  openApp,
+  devserver,
+  control,
+}) => {
+  const before = await openOrderOn(control, SOURCE.id);
+  await signInToTables(page, openApp);
+  await cartOnSource(page);
+  await page.getByRole('button', { name: 'Diğer işlemler' }).click();
+  await page
+    .getByRole('dialog', { name: 'Masa işlemleri' })
+    .getByRole('button', { name: 'İndirim uygula' })
+    .click();
+  const discount = page.getByRole('dialog', { name: 'İndirim' });
+  await discount.getByRole('button', { name: '%10' }).click();
+
+  const other = await apiCaller(devserver.url);
+  await other.call('POST', '/api/tables/transfer-orders', {
+    sourceTableId: SOURCE.id,
+    targetTableId: TARGET.id,
+    option: 'combine',
+    preferMoveOrder: true,
+  });
+  await discount.getByRole('button', { name: 'Uygula' }).click();
+  await expect(discount).toBeHidden();
+
+  // The next polls show the check gone; nothing is sent on its own, and not to a new check here.
+  await expect(page.getByText(NOTICE)).toBeVisible({ timeout: 15000 });
+  await expect(page.getByRole('button', { name: 'Masa 4 adisyonuna gönder' })).toBeVisible();
+  const state = await control.state();
+  const moved = (state.orders as (LedgerOrder & { discountPercent: number })[]).find(
+    (o) => o.id === before!.id,
+  );
+  expect(moved?.tableId).toBe(TARGET.id);
+  expect(moved?.discountPercent).toBe(10);
+  expect(await openOrderOn(control, SOURCE.id)).toBeNull();
+  expect(linesOf(await openOrderOn(control, TARGET.id))).toEqual([]);
+});

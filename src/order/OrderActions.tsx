@@ -55,8 +55,11 @@ export type OrderActionsInput = {
   /** Refetch the overview and the table detail. */
   invalidateTable: () => void;
   invalidateTableDetail: () => void;
-  /** Told while a sheet that can change the check is open (its doing is not another device's). */
-  pauseCheckWatch?: (paused: boolean) => void;
+  /**
+   * Told while a sheet that can change the check is open (its doing is not another device's),
+   * and whether what it does can leave the table without a check.
+   */
+  pauseCheckWatch?: (paused: boolean, mayClose: boolean) => void;
 };
 
 export type OrderNavigation = Pick<
@@ -86,10 +89,13 @@ export function useOrderActions(order: OrderActionsInput, navigation: OrderNavig
   // Transfers, discount and comp change the check from here; a lost answer may leave the sheet
   // showing a failure the server did not have.
   const changingCheck = transferShown || itemTransferShown || adjusting !== null;
+  // Moving every item away, or a comp of what is left, closes the check from here.
+  const mayCloseCheck = itemTransferShown || adjusting?.mode === 'comp';
   const pauseCheckWatch = order.pauseCheckWatch;
+  // Only one sheet is open at a time: both change together as it opens or closes.
   useEffect(() => {
-    pauseCheckWatch?.(changingCheck);
-  }, [pauseCheckWatch, changingCheck]);
+    pauseCheckWatch?.(changingCheck, mayCloseCheck);
+  }, [pauseCheckWatch, changingCheck, mayCloseCheck]);
   // The table's status when a bill request was answered here, until the overview moves on.
   const [billAskedFrom, setBillAskedFrom] = useState<string | null>(null);
   // Forgotten as the status moves on, while drawing, so no frame shows the old state.

@@ -644,6 +644,37 @@ describe('a check moved by another handheld', () => {
     expect(notice()).toBeNull();
   });
 
+  test("moved while the screen's own discount sheet was open: told once it closes, and the cart waits", async () => {
+    await cartOnM5();
+    fireEvent.press(screen.getByRole('button', { name: 'Diğer işlemler' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'İndirim uygula' }));
+    (fetchTableDetail as jest.Mock).mockResolvedValue(detailOf(null));
+    (fetchMasalarOverview as jest.Mock).mockResolvedValue(MOVED_TO_M9);
+    await refresh();
+    expect(notice()).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'İptal' }));
+    await refresh();
+    expect(notice()).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Mutfağa Gönder' }));
+    await act(async () => {});
+    expect(add).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Masa 9 adisyonuna gönder' })).toBeTruthy();
+  });
+
+  test("the check closed by the screen's own comp: no notice after the sheet either", async () => {
+    await shown();
+    fireEvent.press(screen.getByRole('button', { name: 'Diğer işlemler' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'İkram' }));
+    (fetchTableDetail as jest.Mock).mockResolvedValue(detailOf(null));
+    (fetchMasalarOverview as jest.Mock).mockResolvedValue({
+      tables: [{ id: 't-5', number: 5, status: 'EMPTY', activeOrderId: null }],
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'İptal' }));
+    await refresh();
+    await refresh();
+    expect(notice()).toBeNull();
+  });
+
   test('the same check before the send: it goes as before', async () => {
     await cartOnM5();
     fireEvent.press(screen.getByRole('button', { name: 'Mutfağa Gönder' }));

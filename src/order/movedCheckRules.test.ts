@@ -77,14 +77,44 @@ describe('watchCheck', () => {
     [
       'an own sheet opens',
       seen('o-1'),
-      { type: 'ownChangeStarted' },
+      { type: 'ownChangeStarted', mayClose: false },
       seen('o-1', { paused: true }),
     ],
     [
-      'it closes: the check is watched afresh from newer answers',
+      'an own sheet that may close the check opens',
+      seen('o-1'),
+      { type: 'ownChangeStarted', mayClose: true },
+      seen('o-1', { paused: true, ownMayClose: true }),
+    ],
+    [
+      'it closes: the same check is watched, from newer answers',
       seen('o-1', { paused: true }),
       { type: 'ownChangeEnded', at: 700 },
+      seen('o-1', { quietUntil: 700 }),
+    ],
+    [
+      'after an own discount, the check found gone was moved by another device',
+      seen('o-1', { quietUntil: 700 }),
+      observed(null, 700),
+      seen('o-1', { movedOrderId: 'o-1', quietUntil: 700 }),
+    ],
+    [
+      'after an own change that may close it, the check found gone is the screen own doing',
+      seen('o-1', { quietUntil: 700, ownMayClose: true }),
+      observed(null, 700),
       seen(null, { quietUntil: 700 }),
+    ],
+    [
+      'that allowance goes with the first answer after the change',
+      seen('o-1', { quietUntil: 700, ownMayClose: true }),
+      observed('o-1', 700),
+      seen('o-1', { quietUntil: 700 }),
+    ],
+    [
+      'after an own change that may close it, another check on the table is still a move',
+      seen('o-1', { quietUntil: 700, ownMayClose: true }),
+      observed('o-2', 700),
+      seen('o-1', { movedOrderId: 'o-1', quietUntil: 700 }),
     ],
     [
       'it closes over a move reported before: the notice stays',

@@ -18,6 +18,11 @@ export type CheckWatch = {
   quietUntil: number;
   /** While this screen's own transfer, discount or comp sheet is open, nothing is compared. */
   paused: boolean;
+  /**
+   * That sheet's doing may close the check (an item transfer that takes every item, a comp):
+   * the first answer after it that shows the table without a check is not another device's.
+   */
+  ownMayClose: boolean;
 };
 
 export const INITIAL_CHECK_WATCH: CheckWatch = {
@@ -25,6 +30,7 @@ export const INITIAL_CHECK_WATCH: CheckWatch = {
   movedOrderId: null,
   quietUntil: 0,
   paused: false,
+  ownMayClose: false,
 };
 
 export type CheckWatchEvent =
@@ -32,11 +38,14 @@ export type CheckWatchEvent =
   | { type: 'observed'; orderId: Id | null; dataAt: number }
   /** The table detail fetched right before a send names this open order. */
   | { type: 'confirmed'; orderId: Id | null }
-  /** A sheet of this screen that can change the check (transfers, discount, comp) opened. */
-  | { type: 'ownChangeStarted' }
   /**
-   * That sheet closed at `at`. Whatever became of the check meanwhile may be this screen's own
-   * doing, a lost answer's included, so the check is watched afresh from newer answers.
+   * A sheet of this screen that can change the check (transfers, discount, comp) opened;
+   * `mayClose` when what it does can leave the table without a check.
+   */
+  | { type: 'ownChangeStarted'; mayClose: boolean }
+  /**
+   * That sheet closed at `at`. The check the waiter was adding to is still the one watched, from
+   * answers newer than the sheet: a check moved by another device meanwhile is still reported.
    */
   | { type: 'ownChangeEnded'; at: number }
   /** The waiter chose where the cart goes (or saw the notice with an empty cart) at `at`. */
@@ -44,10 +53,14 @@ export type CheckWatchEvent =
 
 function compare(watch: CheckWatch, orderId: Id | null): CheckWatch {
   if (watch.movedOrderId !== null) return watch;
+  // The allowance of the screen's own last change holds for the first answer after it only.
+  const ownMayClose = watch.ownMayClose;
+  const next = ownMayClose ? { ...watch, ownMayClose: false } : watch;
   if (watch.seenOrderId === null)
-    return orderId === null ? watch : { ...watch, seenOrderId: orderId };
-  if (!activeOrderChanged(watch.seenOrderId, orderId)) return watch;
-  return { ...watch, movedOrderId: watch.seenOrderId };
+    return orderId === null ? next : { ...next, seenOrderId: orderId };
+  if (!activeOrderChanged(watch.seenOrderId, orderId)) return next;
+  if (orderId === null && ownMayClose) return { ...next, seenOrderId: null };
+  return { ...next, movedOrderId: watch.seenOrderId };
 }
 
 const afresh = (at: number): CheckWatch => ({ ...INITIAL_CHECK_WATCH, quietUntil: at });
@@ -61,11 +74,12 @@ export function watchCheck(watch: CheckWatch, event: CheckWatchEvent): CheckWatc
     case 'confirmed':
       return watch.paused ? watch : compare(watch, event.orderId);
     case 'ownChangeStarted':
-      return watch.paused ? watch : { ...watch, paused: true };
+      return watch.paused ? watch : { ...watch, paused: true, ownMayClose: event.mayClose };
     case 'ownChangeEnded':
       if (!watch.paused) return watch;
       // A move reported before the sheet opened still waits for the waiter.
-      return watch.movedOrderId !== null ? { ...watch, paused: false } : afresh(event.at);
+      if (watch.movedOrderId !== null) return { ...watch, paused: false, ownMayClose: false };
+      return { ...watch, paused: false, quietUntil: event.at };
     case 'resolved':
       return afresh(event.at);
   }

@@ -124,9 +124,11 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
   }, [orderId, dataAt]);
   // Stable, so the actions' effect runs only when a sheet opens or closes.
   const [pauseCheckWatch] = useState(
-    () => (paused: boolean) =>
+    () => (paused: boolean, mayClose: boolean) =>
       dispatchWatch(
-        paused ? { type: 'ownChangeStarted' } : { type: 'ownChangeEnded', at: Date.now() },
+        paused
+          ? { type: 'ownChangeStarted', mayClose }
+          : { type: 'ownChangeEnded', at: Date.now() },
       ),
   );
   const movedTarget = movedCheckTarget(overview.data?.tables, watch.movedOrderId, tableId);
