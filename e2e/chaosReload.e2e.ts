@@ -3,7 +3,7 @@
 // the same table, so the ledger tells the rounds apart.
 import type { Page } from '@playwright/test';
 
-import { expect, signInThroughUi, test } from './harness';
+import { expect, signInThroughUi, test, openTableScreen } from './harness';
 
 const FULL = process.env.KELVARO_CHAOS === 'full';
 const ROUNDS = FULL ? 30 : 3;
@@ -55,11 +55,6 @@ function seeded(seed: number) {
   };
 }
 
-async function openTable(page: Page) {
-  await page.getByRole('button', { name: /^Masa 1,/ }).click();
-  await expect(page.getByRole('heading', { name: /^Masa 1\b/ })).toBeVisible();
-}
-
 const tile = (page: Page, name: string) =>
   page.getByRole('button', { name: new RegExp(`^${name},`) });
 
@@ -101,7 +96,7 @@ test('R2: reloads at random moments of a send: each order on the server once, or
     const delayMs = Math.floor(random() * LATENCY_MS * 6);
     rounds.push({ product, delayMs });
     await expect(page.getByRole('heading', { name: 'Masalar' })).toBeVisible({ timeout: 20000 });
-    await openTable(page);
+    await openTableScreen(page, 1);
     // The open check grows by a line each round; folded, it keeps the tiles above the cart bar.
     if (i > 0) {
       const header = page.getByText(/^Açık adisyon · \d+ kalem$/);

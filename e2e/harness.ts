@@ -215,3 +215,9 @@ export async function signInToTables(
   await signInThroughUi(page, options);
   await expect(page.getByRole('heading', { name: 'Masalar' })).toBeVisible();
 }
+
+/** From the tables screen, opens Masa `number`'s order screen and waits for its header. */
+export async function openTableScreen(page: Page, number: number): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^Masa ${number},`) }).click();
+  await expect(page.getByRole('heading', { name: new RegExp(`^Masa ${number}\\b`) })).toBeVisible();
+}

@@ -10,13 +10,13 @@ import {
   saveScreenshot,
   signInThroughUi,
   test,
+  openTableScreen,
 } from './harness';
 
 const TABLE_ID = 'm-1';
 
 async function openTable(page: Page, number: number) {
-  await page.getByRole('button', { name: new RegExp(`^Masa ${number},`) }).click();
-  await expect(page.getByRole('heading', { name: new RegExp(`^Masa ${number}\\b`) })).toBeVisible();
+  await openTableScreen(page, number);
   await expect(page.getByRole('button', { name: /^İskender Kebap,/ })).toBeVisible();
 }
 

@@ -8,8 +8,9 @@ import {
   apiCaller,
   expect,
   saveScreenshot,
-  signInThroughUi,
   test,
+  openTableScreen,
+  signInToTables,
 } from './harness';
 
 type LedgerItem = { product: { name: string }; quantity: number; notes: string | null };
@@ -44,8 +45,7 @@ const sendButton = (page: Page) =>
   page.getByRole('button', { name: 'Mutfağa Gönder', exact: true });
 
 async function openTable(page: Page, number: number) {
-  await page.getByRole('button', { name: new RegExp(`^Masa ${number},`) }).click();
-  await expect(page.getByRole('heading', { name: new RegExp(`^Masa ${number}\\b`) })).toBeVisible();
+  await openTableScreen(page, number);
   // the menu's first product: drawn whatever the window's height
   await expect(tile(page, 'Mercimek Çorbası')).toBeVisible();
 }
@@ -74,8 +74,7 @@ for (const viewport of [
       openApp,
       control,
     }) => {
-      await openApp();
-      await signInThroughUi(page);
+      await signInToTables(page, openApp);
       await openTable(page, 3);
       // Before anything is picked the button is there already, waiting.
       await expect(sendButton(page)).toBeInViewport();
@@ -103,8 +102,7 @@ for (const viewport of [
 }
 
 test('phone: one column with the cart bar, no side pane', async ({ page, openApp }) => {
-  await openApp();
-  await signInThroughUi(page);
+  await signInToTables(page, openApp);
   await openTable(page, 1);
   await expect(sendButton(page)).toHaveCount(0);
   await (await reach(page, 'Ayran')).click();
@@ -117,8 +115,7 @@ test('holding a tile opens the note of its line; holding the line in the cart do
   openApp,
   control,
 }) => {
-  await openApp();
-  await signInThroughUi(page);
+  await signInToTables(page, openApp);
   await openTable(page, 1);
   // A product not yet in the cart: held, it gets its line and the note editor at once.
   await hold(page, await reach(page, 'İskender Kebap'));
@@ -154,8 +151,7 @@ test('"Bir tur daha" puts the last round sent from here into the cart again, kep
   openApp,
   control,
 }) => {
-  await openApp();
-  await signInThroughUi(page);
+  await signInToTables(page, openApp);
   await openTable(page, 1);
   const again = page.getByRole('button', { name: 'Bir tur daha' });
   await expect(again).toHaveCount(0);
@@ -195,8 +191,7 @@ test('"Bir tur daha" is forgotten once the table is paid and closed', async ({
   devserver,
   control,
 }) => {
-  await openApp();
-  await signInThroughUi(page);
+  await signInToTables(page, openApp);
   await openTable(page, 1);
   await (await reach(page, 'Ayran')).click();
   await sendButton(page).click();
@@ -240,8 +235,7 @@ test('taps of a typical order: open a table, four products one of them twice, on
   openApp,
   control,
 }) => {
-  await openApp();
-  await signInThroughUi(page);
+  await signInToTables(page, openApp);
   let taps = 0;
   const tap = async (target: Locator) => {
     taps += 1;
@@ -300,8 +294,7 @@ for (const mode of ['service', 'dark', 'light'] as const) {
         await other.call('POST', '/api/tables/m-3/addItems', {
           items: products.map((p) => ({ productId: p.id, quantity: 1 })),
         });
-        await openApp();
-        await signInThroughUi(page);
+        await signInToTables(page, openApp);
         await expect(page.getByRole('heading', { name: 'Masalar' })).toBeVisible();
         const shot = (name: string) => saveScreenshot(page, `${name}-${mode}-${size.name}`);
         await shot('tables');

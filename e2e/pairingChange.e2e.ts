@@ -1,16 +1,18 @@
 // Pairing the device again, with another business: nothing of the first pairing shows or is sent.
 import type { Page } from '@playwright/test';
 
-import { DEMO_CREDENTIALS, expect, saveScreenshot, signInThroughUi, test } from './harness';
+import {
+  DEMO_CREDENTIALS,
+  expect,
+  saveScreenshot,
+  test,
+  openTableScreen,
+  signInToTables,
+} from './harness';
 
 const C = DEMO_CREDENTIALS;
 
 const keypadKey = (page: Page) => page.getByRole('button', { name: '1', exact: true });
-
-async function openTable(page: Page, number: number) {
-  await page.getByRole('button', { name: new RegExp(`^Masa ${number},`) }).click();
-  await expect(page.getByRole('heading', { name: new RegExp(`^Masa ${number}\\b`) })).toBeVisible();
-}
 
 /** Every product id a request names, in its body's lines or in its path. */
 function productIdsOf(request: { url: string; body: unknown }): unknown[] {
@@ -36,9 +38,8 @@ test('re-pairing with the café shows and sends nothing of the restaurant', asyn
   control,
 }) => {
   // The restaurant: signed in, its order screen drawn with its menu.
-  await openApp();
-  await signInThroughUi(page);
-  await openTable(page, 1);
+  await signInToTables(page, openApp);
+  await openTableScreen(page, 1);
   await expect(page.getByRole('button', { name: /^İskender Kebap,/ })).toBeVisible();
   await page.getByRole('button', { name: 'Geri' }).first().click();
   await page.getByRole('button', { name: 'Ayarlar' }).click();
@@ -66,7 +67,7 @@ test('re-pairing with the café shows and sends nothing of the restaurant', asyn
     await page.getByRole('button', { name: key, exact: true }).click();
   await page.getByRole('button', { name: 'Giriş yap' }).click();
   await expect(page.getByRole('heading', { name: 'Masalar' })).toBeVisible();
-  await openTable(page, 1);
+  await openTableScreen(page, 1);
   // The restaurant's menu is not drawn even for a moment; the café's follows.
   await expect(page.getByRole('button', { name: /^İskender Kebap,/ })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^Latte,/ })).toBeVisible();
@@ -91,8 +92,7 @@ test('pairing the same branch again greets its last waiter; another branch does 
   page,
   openApp,
 }) => {
-  await openApp();
-  await signInThroughUi(page);
+  await signInToTables(page, openApp);
   await page.getByRole('button', { name: 'Ayarlar' }).click();
   await page.getByRole('button', { name: 'Şube / cihaz eşleştirmeyi değiştir' }).click();
 

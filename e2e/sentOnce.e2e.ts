@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations, fixedOrderScreenNames } from './axe';
-import { type DevServerControl, expect, saveScreenshot, signInThroughUi, test } from './harness';
+import { type DevServerControl, expect, saveScreenshot, test, signInToTables } from './harness';
 
 // Seeded tables of the main branch: m-7 holds an open order, m-4 is empty.
 // Past the app's 18 s time-out of an attempt.
@@ -33,8 +33,7 @@ test('a table transfer whose answer times out is sent once and reported done', a
   openApp,
   control,
 }) => {
-  await openApp();
-  await signInThroughUi(page);
+  await signInToTables(page, openApp);
   await openTable(page, WITH_ORDER.card);
   await page.getByRole('button', { name: 'Diğer işlemler' }).click();
   await sheet(page, 'Masa işlemleri').getByRole('button', { name: 'Masaya aktar' }).click();
@@ -62,8 +61,7 @@ test('a bill request whose answer times out is sent once and reported done', asy
   openApp,
   control,
 }) => {
-  await openApp();
-  await signInThroughUi(page);
+  await signInToTables(page, openApp);
   await openTable(page, WITH_ORDER.card);
   await control.slowBodies(HELD_BACK_MS, { count: 1, path: `/api/tables/${WITH_ORDER.id}/status` });
   await page.getByRole('button', { name: 'Hesap iste' }).click();
