@@ -9,7 +9,7 @@ import {
   queuedPieceCount,
   type QueuedCheckRow,
 } from './openCheckRules';
-import { OpenItemRow } from './OpenItemRow';
+import { ItemLine, OpenItemRow, itemNoteIndent } from './OpenItemRow';
 
 export type OpenCheckPanelProps = {
   items: readonly OrderItem[];
@@ -26,7 +26,7 @@ const NO_ROWS: readonly QueuedCheckRow[] = [];
 function QueuedSection({ rows }: { rows: readonly QueuedCheckRow[] }) {
   const theme = useTheme();
   const { colors } = theme;
-  const indent = theme.spacing(8) + theme.spacing(2);
+  const indent = itemNoteIndent(theme);
   return (
     <View
       style={{
@@ -56,17 +56,7 @@ function QueuedSection({ rows }: { rows: readonly QueuedCheckRow[] }) {
           </AppText>
         ) : (
           <View key={row.key}>
-            <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2) }}>
-              <AppText variant="small" weight="700" style={{ width: theme.spacing(8) }}>
-                {row.quantity}
-              </AppText>
-              <AppText variant="small" numberOfLines={1} style={{ flex: 1 }}>
-                {row.name}
-              </AppText>
-              <AppText variant="tiny" weight="700" color={colors.mutedForeground}>
-                {formatCurrency(row.amount)}
-              </AppText>
-            </View>
+            <ItemLine quantity={row.quantity} name={row.name} amount={formatCurrency(row.amount)} />
             {row.note ? (
               <AppText
                 variant="tiny"

@@ -2,11 +2,47 @@ import { View } from 'react-native';
 
 import type { OrderItem } from '../api/orders';
 import type { Id } from '../api/types';
-import { AppText, PressableRow, formatCurrency, useTheme } from '../ui';
+import { AppText, PressableRow, formatCurrency, useTheme, type Theme } from '../ui';
 import { openItemLine } from './openCheckRules';
 
 // Dimmed rather than hidden: the waiter still sees what was served and paid.
 const SETTLED_OPACITY = 0.55;
+
+/** A note under an item line starts where the item's name does. */
+export const itemNoteIndent = (theme: Theme) => theme.spacing(8) + theme.spacing(2);
+
+/** One item's line as the check shows it, on the server or still queued. */
+export function ItemLine({
+  quantity,
+  name,
+  amount,
+  badge,
+}: {
+  quantity: string;
+  name: string;
+  amount: string;
+  badge?: { text: string; color: string };
+}) {
+  const theme = useTheme();
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2) }}>
+      <AppText variant="small" weight="700" style={{ width: theme.spacing(8) }}>
+        {quantity}
+      </AppText>
+      <AppText variant="small" numberOfLines={1} style={{ flex: 1 }}>
+        {name}
+      </AppText>
+      {badge ? (
+        <AppText variant="tiny" weight="800" color={badge.color}>
+          {badge.text}
+        </AppText>
+      ) : null}
+      <AppText variant="tiny" weight="700" color={theme.colors.mutedForeground}>
+        {amount}
+      </AppText>
+    </View>
+  );
+}
 
 export function OpenItemRow({
   item,
@@ -35,27 +71,17 @@ export function OpenItemRow({
         opacity: line.settled ? SETTLED_OPACITY : 1,
       }}
     >
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: theme.spacing(2) }}>
-        <AppText variant="small" weight="700" style={{ width: theme.spacing(8) }}>
-          {line.quantity}
-        </AppText>
-        <AppText variant="small" numberOfLines={1} style={{ flex: 1 }}>
-          {line.name}
-        </AppText>
-        {line.badge ? (
-          <AppText variant="tiny" weight="800" color={badgeColor}>
-            {line.badge}
-          </AppText>
-        ) : null}
-        <AppText variant="tiny" weight="700" color={theme.colors.mutedForeground}>
-          {amount}
-        </AppText>
-      </View>
+      <ItemLine
+        quantity={line.quantity}
+        name={line.name}
+        amount={amount}
+        badge={line.badge ? { text: line.badge, color: badgeColor } : undefined}
+      />
       <AppText
         variant="tiny"
         numberOfLines={1}
         color={line.note ? theme.colors.primary : theme.colors.mutedForeground}
-        style={{ marginLeft: theme.spacing(8) + theme.spacing(2) }}
+        style={{ marginLeft: itemNoteIndent(theme) }}
       >
         {noteLine}
       </AppText>
