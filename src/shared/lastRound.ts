@@ -1,4 +1,5 @@
 import type { Id } from '../api/types';
+import { asId, asList, asObject, asText, optionalNumber } from '../api/wire';
 import { kvStore } from '../platform';
 import type { KvStore } from '../platform/kvStore/types';
 
@@ -26,18 +27,16 @@ export type LastRound = {
   lines: RoundLine[];
 };
 
-const isId = (v: unknown): v is Id => typeof v === 'string' || typeof v === 'number';
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function readLine(v: unknown): RoundLine | null {
-  if (!isRecord(v) || !isId(v.productId)) return null;
+function readLine(value: unknown): RoundLine | null {
+  const v = asObject(value);
+  const productId = v && asId(v.productId);
+  if (v === null || productId === null) return null;
   const quantity = v.quantity;
   if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) return null;
   return {
-    productId: v.productId,
-    name: typeof v.name === 'string' ? v.name : '',
-    price: typeof v.price === 'number' && Number.isFinite(v.price) ? v.price : 0,
+    productId,
+    name: asText(v.name),
+    price: optionalNumber(v.price) ?? 0,
     quantity,
     notes: typeof v.notes === 'string' && v.notes.trim() !== '' ? v.notes : null,
   };
@@ -53,15 +52,17 @@ export function readStoredRounds(text: string | null): LastRound[] {
     return [];
   }
   if (!Array.isArray(parsed)) return [];
-  return parsed.flatMap((v): LastRound[] => {
-    if (!isRecord(v) || !isId(v.tableId) || typeof v.savedAt !== 'number') return [];
-    const lines = Array.isArray(v.lines) ? v.lines.map(readLine) : [];
+  return parsed.flatMap((value): LastRound[] => {
+    const v = asObject(value);
+    const tableId = v && asId(v.tableId);
+    if (v === null || tableId === null || typeof v.savedAt !== 'number') return [];
+    const lines = asList(v.lines).map(readLine);
     if (lines.length === 0 || lines.some((l) => l === null)) return [];
     return [
       {
-        branchId: isId(v.branchId) ? v.branchId : null,
-        tableId: v.tableId,
-        orderId: isId(v.orderId) ? v.orderId : null,
+        branchId: asId(v.branchId),
+        tableId,
+        orderId: asId(v.orderId),
         savedAt: v.savedAt,
         lines: lines as RoundLine[],
       },
