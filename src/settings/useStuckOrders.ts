@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import {
-  getOfflineQueue,
-  pairedBranch,
+  getOfflineQueueWithBranch,
   removeOfflineOrder,
   resetOfflineAttempts,
   type QueuedBranch,
@@ -25,9 +24,9 @@ export function useQueueSnapshot(
   const [reads, setReads] = useState(0);
   useEffect(() => {
     let live = true;
-    Promise.all([getOfflineQueue(), pairedBranch()]).then(
-      ([queue, branch]) => {
-        if (live) setSnapshot({ queue, branch });
+    getOfflineQueueWithBranch().then(
+      (read) => {
+        if (live) setSnapshot(read);
       },
       () => {},
     );
