@@ -12,14 +12,13 @@ export type QueueSnapshot = { queue: QueuedOrder[]; branch: QueuedBranch | null 
 
 const EMPTY: QueueSnapshot = { queue: [], branch: null };
 
+export type QueueView = { snapshot: QueueSnapshot; reload: () => void };
+
 /**
  * The queue and the paired branch, read again whenever the queue's count or the sending state
  * changes (which is when entries and attempts move), and on `reload`.
  */
-export function useQueueSnapshot(
-  pendingCount: number,
-  flushing: boolean,
-): { snapshot: QueueSnapshot; reload: () => void } {
+export function useQueueSnapshot(pendingCount: number, flushing: boolean): QueueView {
   const [snapshot, setSnapshot] = useState<QueueSnapshot>(EMPTY);
   const [reads, setReads] = useState(0);
   useEffect(() => {
