@@ -22,6 +22,12 @@ export const branchQuery = {
   properties: { branchId: { type: 'string' } },
 };
 
+/** The headers of a call a device may repeat under the same Idempotency-Key. */
+export const idempotencyKeyHeader = {
+  type: 'object',
+  properties: { 'idempotency-key': { type: 'string', minLength: 1, maxLength: 200 } },
+};
+
 /** Short optional text fields of a payment. */
 export const optionalText = { type: 'string', maxLength: 200 };
 

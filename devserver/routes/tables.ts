@@ -8,7 +8,7 @@ import { advanceKitchen } from '../domain/kitchen';
 import { addItem, assignTable, closeOrder, openOrder, releaseTable } from '../domain/orders';
 import { refuse } from '../errors';
 import { findTable } from '../lookup';
-import { id, tableParams } from '../schemas';
+import { id, idempotencyKeyHeader, tableParams } from '../schemas';
 import { MONEY_TOLERANCE, unpaidTotal } from '../state';
 import { activeOrderOf, itemRecord, orderRecord, tableSummary } from '../views';
 
@@ -148,10 +148,7 @@ export function tableRoutes(app: FastifyInstance, ctx: DevContext): void {
     {
       schema: {
         params: tableParams,
-        headers: {
-          type: 'object',
-          properties: { 'idempotency-key': { type: 'string', minLength: 1, maxLength: 200 } },
-        },
+        headers: idempotencyKeyHeader,
         body: addItemsBody,
       },
     },

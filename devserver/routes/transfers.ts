@@ -5,13 +5,8 @@ import { requirePermission, requireWaiter, type WaiterAuth } from '../auth';
 import type { DevContext } from '../context';
 import { transferItems, transferOrder } from '../domain/transfers';
 import { findTable } from '../lookup';
-import { id } from '../schemas';
+import { id, idempotencyKeyHeader } from '../schemas';
 import { orderRecord } from '../views';
-
-const keyHeader = {
-  type: 'object',
-  properties: { 'idempotency-key': { type: 'string', minLength: 1, maxLength: 200 } },
-};
 
 /**
  * Under an Idempotency-Key the first answer of a transfer is kept and answered again to a
@@ -42,7 +37,7 @@ export function transferRoutes(app: FastifyInstance, ctx: DevContext): void {
     '/api/tables/transfer-orders',
     {
       schema: {
-        headers: keyHeader,
+        headers: idempotencyKeyHeader,
         body: {
           type: 'object',
           required: ['sourceTableId', 'targetTableId'],
@@ -75,7 +70,7 @@ export function transferRoutes(app: FastifyInstance, ctx: DevContext): void {
     '/api/tables/transfer-items',
     {
       schema: {
-        headers: keyHeader,
+        headers: idempotencyKeyHeader,
         body: {
           type: 'object',
           required: ['sourceTableId', 'targetTableId', 'items'],

@@ -43,17 +43,20 @@ const writePlain = (key: string, value: string | null) =>
     undefined,
   );
 
-function parsePairedDevice(text: string | null): PairedDevice | null {
+/** A stored JSON object; null for no text, text that is no JSON, or JSON that is no object. */
+function parseRecord(text: string | null): Record<string, unknown> | null {
   if (!text) return null;
   try {
     const value: unknown = JSON.parse(text);
     return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as PairedDevice)
+      ? (value as Record<string, unknown>)
       : null;
   } catch {
     return null;
   }
 }
+
+const parsePairedDevice = (text: string | null) => parseRecord(text) as PairedDevice | null;
 
 export const storage = {
   getDeviceToken: () => readSecure(STORAGE_KEYS.deviceToken),
@@ -74,17 +77,12 @@ export const storage = {
 type LastWaiter = { name: string; branchId: Id };
 
 function parseLastWaiter(text: string | null): LastWaiter | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value === null || typeof value !== 'object') return null;
-    const { name, branchId } = value as Record<string, unknown>;
-    if (typeof name !== 'string') return null;
-    if (typeof branchId !== 'string' && typeof branchId !== 'number') return null;
-    return { name, branchId };
-  } catch {
-    return null;
-  }
+  const value = parseRecord(text);
+  if (!value) return null;
+  const { name, branchId } = value;
+  if (typeof name !== 'string') return null;
+  if (typeof branchId !== 'string' && typeof branchId !== 'number') return null;
+  return { name, branchId };
 }
 
 /** The last waiter's name when it was stored for this branch; null otherwise. */

@@ -10,18 +10,17 @@ import { useDevoroSync } from '../sync/syncContext';
 import { AppText, Card, useTheme, FormError } from '../ui';
 import { QueuedOrderRow } from './QueuedOrderRow';
 import { otherBranchOrders } from './queuedOrderRules';
-import { discardQueuedOrder, useQueueSnapshot } from './useStuckOrders';
+import { discardQueuedOrder, type QueueView } from './useStuckOrders';
 
 /**
  * Orders taken while the device was paired with another branch. They are not sent here; they go
  * out once the device is paired with their branch again. A manager may discard one.
  */
-export function OtherBranchOrdersSection() {
+export function OtherBranchOrdersSection({ snapshot, reload }: QueueView) {
   const theme = useTheme();
   const { colors } = theme;
   const { session } = useAuth();
-  const { pendingCount, flushing, refreshCount } = useDevoroSync();
-  const { snapshot, reload } = useQueueSnapshot(pendingCount, flushing);
+  const { refreshCount } = useDevoroSync();
   const [failed, setFailed] = useState(false);
   const orders = otherBranchOrders(snapshot.queue, snapshot.branch);
   if (orders.length === 0 && !failed) return null;

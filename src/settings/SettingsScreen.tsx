@@ -28,6 +28,7 @@ import { OtherBranchOrdersSection } from './OtherBranchOrdersSection';
 import { THEME_CHOICES, connectionCard, identityRows, versionLine } from './settingsRules';
 import { StuckOrdersSection } from './StuckOrdersSection';
 import { UnknownPaymentsSection } from './UnknownPaymentsSection';
+import { useQueueSnapshot } from './useStuckOrders';
 
 function Row({ label, value }: { label: string; value: string }) {
   const theme = useTheme();
@@ -139,7 +140,9 @@ export function SettingsScreen() {
   const { colors } = theme;
   const navigation = useNavigation();
   const { session, device, logoutWaiter, unpairDevice } = useAuth();
-  const { online, pendingCount, flush } = useDevoroSync();
+  const { online, pendingCount, flushing, flush } = useDevoroSync();
+  // One read of the queue serves both of its lists below.
+  const queue = useQueueSnapshot(pendingCount, flushing);
   const { mode, setMode } = useThemeMode();
   const queueSend = useQueueSend(flush);
 
@@ -177,10 +180,10 @@ export function SettingsScreen() {
               />
             </>
           ) : null}
-          <StuckOrdersSection />
+          <StuckOrdersSection {...queue} />
           <QueueNotice sendFailed={queueSend.failed} inset={false} />
         </Card>
-        <OtherBranchOrdersSection />
+        <OtherBranchOrdersSection {...queue} />
 
         <UnknownPaymentsSection />
 

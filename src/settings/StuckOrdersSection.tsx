@@ -6,7 +6,7 @@ import { useState } from 'react';
 
 import { QueuedOrderRow } from './QueuedOrderRow';
 import { stuckOrders } from './queuedOrderRules';
-import { discardQueuedOrder, resendStuckOrder, useQueueSnapshot } from './useStuckOrders';
+import { discardQueuedOrder, resendStuckOrder, type QueueView } from './useStuckOrders';
 import { useAuth } from '../session/AuthProvider';
 import { QUEUE_WRITE_FAILED } from '../sync/QueueNotice';
 import { MAX_REPLAY_ATTEMPTS } from '../sync/queueSend';
@@ -17,12 +17,11 @@ import { AppText, Button, Divider, useTheme, FormError } from '../ui';
  * The orders of this branch that used up their attempts, inside the connection card: each with
  * its table, lines and the server's last word, to send again or, for a manager, to discard.
  */
-export function StuckOrdersSection() {
+export function StuckOrdersSection({ snapshot, reload }: QueueView) {
   const theme = useTheme();
   const { colors } = theme;
   const { session } = useAuth();
-  const { pendingCount, flushing, flush, refreshCount } = useDevoroSync();
-  const { snapshot, reload } = useQueueSnapshot(pendingCount, flushing);
+  const { flush, refreshCount } = useDevoroSync();
   const [failed, setFailed] = useState(false);
   const orders = stuckOrders(snapshot.queue, snapshot.branch, MAX_REPLAY_ATTEMPTS);
   if (orders.length === 0 && !failed) return null;

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import {
-  getOfflineQueue,
-  pairedBranch,
+  getOfflineQueueWithBranch,
   removeOfflineOrder,
   resetOfflineAttempts,
   type QueuedBranch,
@@ -13,21 +12,20 @@ export type QueueSnapshot = { queue: QueuedOrder[]; branch: QueuedBranch | null 
 
 const EMPTY: QueueSnapshot = { queue: [], branch: null };
 
+export type QueueView = { snapshot: QueueSnapshot; reload: () => void };
+
 /**
  * The queue and the paired branch, read again whenever the queue's count or the sending state
  * changes (which is when entries and attempts move), and on `reload`.
  */
-export function useQueueSnapshot(
-  pendingCount: number,
-  flushing: boolean,
-): { snapshot: QueueSnapshot; reload: () => void } {
+export function useQueueSnapshot(pendingCount: number, flushing: boolean): QueueView {
   const [snapshot, setSnapshot] = useState<QueueSnapshot>(EMPTY);
   const [reads, setReads] = useState(0);
   useEffect(() => {
     let live = true;
-    Promise.all([getOfflineQueue(), pairedBranch()]).then(
-      ([queue, branch]) => {
-        if (live) setSnapshot({ queue, branch });
+    getOfflineQueueWithBranch().then(
+      (read) => {
+        if (live) setSnapshot(read);
       },
       () => {},
     );

@@ -106,7 +106,7 @@ function readBranch(value: unknown): QueuedBranch | undefined {
 }
 
 /** The branch the device is paired with now, or null when it is not paired. */
-export async function pairedBranch(): Promise<QueuedBranch | null> {
+async function pairedBranch(): Promise<QueuedBranch | null> {
   const device = await storage.getPairedDevice();
   return readBranch(device) ?? null;
 }
@@ -253,6 +253,14 @@ function readQueue<T>(pick: (list: QueuedOrder[], branch: QueuedBranch | null) =
 
 export function getOfflineQueue(): Promise<QueuedOrder[]> {
   return readQueue((list) => list);
+}
+
+/** The whole queue with the branch the device was paired with at that same read. */
+export function getOfflineQueueWithBranch(): Promise<{
+  queue: QueuedOrder[];
+  branch: QueuedBranch | null;
+}> {
+  return readQueue((queue, branch) => ({ queue, branch }));
 }
 
 /** The orders that wait to be sent from the branch the device is paired with now. */

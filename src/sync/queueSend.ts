@@ -83,6 +83,19 @@ export async function replayOfflineQueue(): Promise<FlushResult> {
   let stopped = false;
   let fault: { error: unknown } | null = null;
 
+  /** Keeps why an answered entry was not sent; a store that cannot write it ends the pass. */
+  const keepUnsent = async (writeReason: () => Promise<void>): Promise<boolean> => {
+    try {
+      await writeReason();
+    } catch (storeError) {
+      fault ??= { error: storeError };
+      stopped = true;
+      return false;
+    }
+    tally.failed += 1;
+    return true;
+  };
+
   /** Sends one entry; true when the server answered it (sent or refused). */
   const sendOne = async (entry: QueuedOrder): Promise<boolean> => {
     if (entry.attempts >= MAX_REPLAY_ATTEMPTS || entry.heldReason) {
@@ -92,15 +105,7 @@ export async function replayOfflineQueue(): Promise<FlushResult> {
     // The check the order was taken for went to another table (another handheld moved it):
     // sent now, it would open a new check here. It waits, with the reason, for the waiter.
     if (await checkMovedAway(entry)) {
-      try {
-        await holdOfflineOrder(entry.id, MOVED_CHECK_MESSAGE);
-      } catch (storeError) {
-        fault ??= { error: storeError };
-        stopped = true;
-        return false;
-      }
-      tally.failed += 1;
-      return true;
+      return keepUnsent(() => holdOfflineOrder(entry.id, MOVED_CHECK_MESSAGE));
     }
     try {
       await replayQueuedOrder(entry);
@@ -110,15 +115,8 @@ export async function replayOfflineQueue(): Promise<FlushResult> {
         stopped = true;
         return false;
       }
-      try {
-        await bumpOfflineAttempt(entry.id, error.message);
-      } catch (storeError) {
-        fault ??= { error: storeError };
-        stopped = true;
-        return false;
-      }
-      tally.failed += 1;
-      return true;
+      const refusal = error.message;
+      return keepUnsent(() => bumpOfflineAttempt(entry.id, refusal));
     }
     tally.sent += 1;
     // A removal that cannot be written leaves the entry unsent by this run all the same; the
