@@ -1,12 +1,7 @@
 import { ApiError, isNetworkFailure } from '../api/errors';
-import {
-  fetchMasalarOverview,
-  fetchTableDetail,
-  readOverview,
-  readTableDetail,
-} from '../api/tables';
-import type { TableDetail, TableSummary } from '../api/tables';
+import type { TableSummary } from '../api/tables';
 import type { Id } from '../api/types';
+import { overviewNow } from '../shared/queries';
 
 // Table transfer, item transfer, comp and bill request are sent once, without the transport's
 // retries: a repeat of an attempt that was carried out but whose answer was lost is refused, and
@@ -54,12 +49,8 @@ export async function sendOnce(
   }
 }
 
-/** The table's detail as the server has it now, past any cache. */
-export const tableDetailNow = async (tableId: Id): Promise<TableDetail> =>
-  readTableDetail(await fetchTableDetail(tableId));
-
 /** The table's overview entry as the server has it now; null when the overview lacks it. */
 export async function tableSummaryNow(tableId: Id): Promise<TableSummary | null> {
-  const overview = readOverview(await fetchMasalarOverview());
+  const overview = await overviewNow();
   return overview.tables.find((t) => t.id === tableId) ?? null;
 }

@@ -40,13 +40,13 @@ import { createValueStore } from './store';
 import { useToast } from './toast';
 import { targetTitle as targetTitleOf } from './transferRules';
 import { useLastRound } from './useLastRound';
-import { fetchTableDetail, readTableDetail } from '../api/tables';
 import type { Id, Product } from '../api/types';
 import { confirmTableCheck } from '../shared/activeOrder';
 import {
   invalidateOverview,
   invalidateTable,
   invalidateTableDetail,
+  tableDetailNow,
   tableKey,
 } from '../shared/queries';
 import { sendCartOrQueue } from '../sync/kitchen';
@@ -135,9 +135,7 @@ export function useOrderScreen(tableId: Id, tableLabel: string) {
 
   /** Right before a send: false (and the notice, for this table) when the check has moved. */
   const checkStillIs = async (forTableId: Id, expected: Id | null): Promise<boolean> => {
-    const check = await confirmTableCheck(forTableId, expected, async (id) =>
-      readTableDetail(await fetchTableDetail(id)),
-    );
+    const check = await confirmTableCheck(forTableId, expected, tableDetailNow);
     if (check.detail) queryClient.setQueryData(tableKey(forTableId), check.detail);
     if (check.same) return true;
     void invalidateOverview(queryClient);

@@ -15,6 +15,13 @@ import type { Id } from '../api/types';
 export const overviewKey = () => ['overview'] as const;
 export const tableKey = (tableId: Id) => ['table', tableId] as const;
 
+/** The branch overview as the server has it now, past any cache. */
+export const overviewNow = async () => readOverview(await fetchMasalarOverview());
+
+/** A table's detail as the server has it now, past any cache. */
+export const tableDetailNow = async (tableId: Id) =>
+  readTableDetail(await fetchTableDetail(tableId));
+
 /** When this run of the app began. */
 export const RUN_STARTED_AT = Date.now();
 

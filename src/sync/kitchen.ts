@@ -14,9 +14,9 @@ import {
   sendToKitchen,
   setOrderNote,
 } from '../api/orders';
-import { fetchTableDetail, readTableDetail } from '../api/tables';
 import type { CartLine, Id } from '../api/types';
 import { answerList } from '../api/wire';
+import { tableDetailNow } from '../shared/queries';
 
 /** The waiter token was refused: the session ends, but the order must not. */
 export const isUnauthorized = (error: unknown): boolean =>
@@ -51,7 +51,7 @@ export type KitchenSubmitResult =
 export async function applyOrderNoteIfNeeded(tableId: Id, note: string | null): Promise<void> {
   const trimmed = note?.trim() ?? '';
   if (trimmed === '') return;
-  const orderId = readTableDetail(await fetchTableDetail(tableId)).activeOrder?.id;
+  const orderId = (await tableDetailNow(tableId)).activeOrder?.id;
   if (orderId == null) return;
   await setOrderNote(orderId, trimmed);
 }

@@ -7,10 +7,10 @@ import {
   type QueuedOrder,
 } from './offlineQueue';
 import { ApiError, isNetworkFailure } from '../api/errors';
-import { fetchTableDetail, readTableDetail } from '../api/tables';
 import type { Id } from '../api/types';
 import { confirmTableCheck, MOVED_CHECK_MESSAGE } from '../shared/activeOrder';
 import { idKey } from '../shared/ids';
+import { tableDetailNow } from '../shared/queries';
 
 /** An entry that failed this many replays is kept but no longer sent. */
 export const MAX_REPLAY_ATTEMPTS = 8;
@@ -46,9 +46,7 @@ export class QueuePassError extends Error {
 async function checkMovedAway(entry: QueuedOrder): Promise<boolean> {
   if (entry.forOrderId === undefined || entry.forOrderId === null) return false;
   if (entry.pendingKitchenItemIds && entry.pendingKitchenItemIds.length > 0) return false;
-  const check = await confirmTableCheck(entry.tableId, entry.forOrderId, async (id) =>
-    readTableDetail(await fetchTableDetail(id)),
-  );
+  const check = await confirmTableCheck(entry.tableId, entry.forOrderId, tableDetailNow);
   return !check.same;
 }
 

@@ -2,10 +2,13 @@ import { useState } from 'react';
 
 import { DoneAfterLossFooter } from './DoneAfterLossFooter';
 import { ItemPickList } from './ItemPickList';
+import { PillChoices } from './PillChoices';
+import { useSheetSend, type SheetSent } from './useSheetSend';
 import type { OrderItem } from '../../api/orders';
 import { setOrderDiscount } from '../../api/orders';
 import { processCompPayment } from '../../api/payments';
 import type { Id } from '../../api/types';
+import { tableDetailNow } from '../../shared/queries';
 import {
   AppText,
   TextField,
@@ -40,9 +43,7 @@ import {
   togglePick,
   type ItemPick,
 } from '../itemPick';
-import { sendOnce, tableDetailNow } from '../sendOnce';
-import { PillChoices } from './PillChoices';
-import { useSheetSend, type SheetSent } from './useSheetSend';
+import { sendOnce } from '../sendOnce';
 
 export const COMP_REASON_PLACEHOLDER = 'Gerekçe (ör. misafir şikâyeti)';
 const COMP_ITEM_LIST_MAX_HEIGHT = 280;

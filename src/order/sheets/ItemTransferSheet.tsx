@@ -18,7 +18,8 @@ import {
 } from '../itemPick';
 import { ItemPickList } from './ItemPickList';
 import { TargetTableList } from './TargetTableList';
-import { sendOnce, tableDetailNow } from '../sendOnce';
+import { tableDetailNow } from '../../shared/queries';
+import { sendOnce } from '../sendOnce';
 import { useSheetSend } from './useSheetSend';
 import { buildItemTransferRequest, itemsMovedText, transferTargets } from '../transferRules';
 

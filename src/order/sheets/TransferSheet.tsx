@@ -6,8 +6,9 @@ import { useSheetSend } from './useSheetSend';
 import { ApiError } from '../../api/errors';
 import { transferOrders, type Area, type TableSummary } from '../../api/tables';
 import type { Id } from '../../api/types';
+import { tableDetailNow } from '../../shared/queries';
 import { AppText, useTheme, Sheet, FormError, SheetButtons } from '../../ui';
-import { sendOnce, tableDetailNow } from '../sendOnce';
+import { sendOnce } from '../sendOnce';
 import { orderMovedOff, tableMovedText, transferTargets } from '../transferRules';
 
 export type TransferSheetProps = {
