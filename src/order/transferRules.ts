@@ -9,8 +9,8 @@ export function transferTargets(tables: readonly TableSummary[], sourceTableId: 
   return tables.filter((t) => t.id !== sourceTableId).sort((a, b) => a.number - b.number);
 }
 
-export const targetTitle = (table: Pick<TableSummary, 'number' | 'name'>) =>
-  table.name !== '' ? `Masa ${table.number} · ${table.name}` : `Masa ${table.number}`;
+/** A target is titled as the tables screen titles its table. */
+export { tableTitle as targetTitle } from '../shared/tableDisplay';
 
 /** A typed table number narrows the targets to the tables whose number starts with it. */
 export function matchesTableNumber(table: Pick<TableSummary, 'number'>, typed: string): boolean {

@@ -3,6 +3,10 @@ import type { ThemeColors } from '../ui';
 
 export type TableDisplay = { text: string; color: string };
 
+/** "Masa 4", or "Masa 4 · Pencere önü" when the table has a name. */
+export const tableTitle = (table: { number: number; name: string }) =>
+  table.name !== '' ? `Masa ${table.number} · ${table.name}` : `Masa ${table.number}`;
+
 /** The fields of a table record that decide what it shows. */
 export type DisplayedTable = { id: Id; status: string; orderState?: string | null };
 

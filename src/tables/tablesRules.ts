@@ -1,6 +1,7 @@
 import type { Area, TableSummary } from '../api/tables';
 import type { Id } from '../api/types';
 import { idKey } from '../shared/ids';
+import { tableTitle } from '../shared/tableDisplay';
 import type { StateKind } from '../ui';
 
 export type StatusFilter = 'all' | 'empty' | 'occupied' | 'bill';
@@ -154,7 +155,7 @@ export type OrderRouteParams = { tableId: Id; tableLabel: string; areaName: stri
 export function orderRouteParams(table: TableSummary, areas: readonly Area[]): OrderRouteParams {
   return {
     tableId: table.id,
-    tableLabel: table.name ? `Masa ${table.number} · ${table.name}` : `Masa ${table.number}`,
+    tableLabel: tableTitle(table),
     areaName: areas.find((a) => a.id === table.areaId)?.name ?? null,
   };
 }
