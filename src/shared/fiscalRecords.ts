@@ -343,6 +343,10 @@ export const UNKNOWN_PAYMENT_KNOWN = {
       : `ÖKC onayladı; sunucu reddetti: ${refusal}`,
 } as const;
 
+/** A set-aside entry's key is its record's id behind this prefix. */
+const SET_ASIDE_KEY_PREFIX = 'setAside:';
+const setAsideIdOf = (entry: UnknownPayment) => entry.key.slice(SET_ASIDE_KEY_PREFIX.length);
+
 const linesAmount = (lines: readonly KeptLine[]) =>
   roundMoney(lines.reduce((sum, l) => sum + l.amount, 0));
 
@@ -408,7 +412,7 @@ export async function listUnknownPayments(
     ...aside.map((a) =>
       entry(
         'setAside',
-        `setAside:${a.id}`,
+        SET_ASIDE_KEY_PREFIX + a.id,
         a.kept,
         UNKNOWN_PAYMENT_KNOWN.setAside(a.refusal),
         a.at,
@@ -440,7 +444,7 @@ export const appResolutionDeps: ResolutionDeps = {
 
 async function dropRecord(entry: UnknownPayment, stores: FiscalRecordStores) {
   if (entry.source === 'setAside') {
-    await stores.setAside.remove(entry.key.slice('setAside:'.length));
+    await stores.setAside.remove(setAsideIdOf(entry));
     return;
   }
   // the sale's other record (an approval kept while its live record stayed) goes with it
@@ -465,7 +469,7 @@ async function keepRest(
     ...(entry.at !== null ? { at: entry.at } : {}),
   };
   if (entry.source === 'setAside') {
-    const id = entry.key.slice('setAside:'.length);
+    const id = setAsideIdOf(entry);
     const old = (await s.setAside.list()).find((r) => r.id === id);
     await s.setAside.put({ id, kept, refusal: old?.refusal ?? '', at: old?.at ?? entry.at ?? 0 });
   } else {
