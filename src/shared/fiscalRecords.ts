@@ -18,10 +18,10 @@ import type { KvStore } from '../platform/kvStore/types';
 // - A set-aside approval: a kept approval the server refused for good (the table was paid
 //   elsewhere). It no longer blocks the order; a manager settles it by hand.
 
-export const KEPT_APPROVALS_KEY = 'kelvaro.payment.keptApprovals';
+const KEPT_APPROVALS_KEY = 'kelvaro.payment.keptApprovals';
 export const LIVE_OKC_JOBS_KEY = 'kelvaro.payment.liveOkcJobs';
-export const SET_ASIDE_KEY = 'kelvaro.payment.setAsideApprovals';
-export const RESOLUTION_LOG_KEY = 'kelvaro.payment.resolutionLog';
+const SET_ASIDE_KEY = 'kelvaro.payment.setAsideApprovals';
+const RESOLUTION_LOG_KEY = 'kelvaro.payment.resolutionLog';
 
 export type TenderType = 'Nakit' | 'Kart';
 
@@ -71,7 +71,7 @@ export type LiveOkcJob = Provenance & {
   clientSaleId: string;
 };
 
-export type SetAsideApproval = {
+type SetAsideApproval = {
   id: string;
   kept: KeptApproval;
   /** The server's answer that refused it. */
@@ -98,7 +98,7 @@ const asObj = (v: unknown) =>
   v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 
 /** Kept lines as stored; anything unreadable is dropped. */
-export function readKeptLines(value: unknown): KeptLine[] {
+function readKeptLines(value: unknown): KeptLine[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((l): KeptLine[] => {
     const line = asObj(l);
@@ -203,7 +203,7 @@ function createListStore<T>(key: string, read: (value: unknown) => T | null, sto
 }
 
 /** Records of one kind kept per order on the device, keyed by branch and order. */
-export type OrderRecordStore<T> = {
+type OrderRecordStore<T> = {
   /** Without a branch: the order's record of any branch. */
   get(orderId: Id, branchId?: Id | null): Promise<T | null>;
   put(record: T): Promise<void>;
@@ -222,7 +222,7 @@ const matches = (a: OrderKeyed, orderId: Id, branchId: Id | null | undefined) =>
  * The device copy is the one that survives a restart; the memory copy serves when the device
  * store fails, so a failing write never drops a record during the session.
  */
-export function createOrderRecordStore<T extends OrderKeyed>(
+function createOrderRecordStore<T extends OrderKeyed>(
   key: string,
   read: (value: unknown) => T | null,
   store: KvStore,
@@ -259,13 +259,13 @@ export type SetAsideStore = {
   remove(id: string): Promise<void>;
 };
 
-export type ResolutionLogStore = {
+type ResolutionLogStore = {
   list(): Promise<ResolutionLogEntry[]>;
   add(entry: ResolutionLogEntry): Promise<void>;
 };
 
 /** The log keeps this many latest entries. */
-export const RESOLUTION_LOG_SIZE = 200;
+const RESOLUTION_LOG_SIZE = 200;
 
 export function createKeptApprovalStore(store: KvStore = kvStore): KeptApprovalStore {
   return createOrderRecordStore(KEPT_APPROVALS_KEY, readKept, store);
@@ -305,7 +305,7 @@ export type FiscalRecordStores = {
   log: ResolutionLogStore;
 };
 
-export const appFiscalRecordStores: FiscalRecordStores = {
+const appFiscalRecordStores: FiscalRecordStores = {
   keptApprovals,
   liveJobs: liveOkcJobs,
   setAside: setAsideApprovals,
@@ -314,7 +314,7 @@ export const appFiscalRecordStores: FiscalRecordStores = {
 
 // ---- The list a manager settles by hand ----
 
-export type UnknownPaymentSource = 'kept' | 'live' | 'setAside';
+type UnknownPaymentSource = 'kept' | 'live' | 'setAside';
 
 /** One charge whose recording is not known, as the settings list shows it. */
 export type UnknownPayment = {
@@ -334,7 +334,7 @@ export type UnknownPayment = {
   hints: KeptHints | null;
 };
 
-export const UNKNOWN_PAYMENT_KNOWN = {
+const UNKNOWN_PAYMENT_KNOWN = {
   kept: 'ÖKC onayladı; sunucuya kaydedilmedi.',
   live: 'ÖKC işinin sonucu öğrenilemedi; kart çekilmiş olabilir.',
   setAside: (refusal: string) =>
@@ -422,7 +422,7 @@ export async function listUnknownPayments(
   return list.sort((a, b) => (a.at ?? 0) - (b.at ?? 0));
 }
 
-export const RESOLUTION_MESSAGES = {
+const RESOLUTION_MESSAGES = {
   notPermitted: 'Bu işlem için yönetici yetkisi gerekli.',
 } as const;
 
