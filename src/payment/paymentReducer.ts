@@ -12,7 +12,7 @@ import type { KeptApproval, TenderType } from '../shared/fiscalRecords';
 
 // The payment screen's state and what happened to it: each event is one row of its transitions.
 
-export type PaymentMode = 'pick' | 'split';
+type PaymentMode = 'pick' | 'split';
 
 export type PaymentState = {
   mode: PaymentMode;
