@@ -29,7 +29,6 @@ import {
   type OkcSourceItem,
   shouldRequestOkcBeforeDevoroPayment,
 } from './fiscal/okcSale';
-import { tendersTotal } from './paymentRules';
 import { MONEY_TOLERANCE, roundMoney, roundQty } from '../shared/itemMath';
 
 // The two ways to pay: the whole payable total in one tender, or split over tender lines.
@@ -504,7 +503,7 @@ function planSplit(ctx: PaymentContext, items: readonly OkcSourceItem[]): Planne
 async function runSplit(env: RunEnv): Promise<RunOutcome> {
   const { ctx, deps, sale } = env;
   if (ctx.tenders.length === 0) throw refuse('noLines');
-  const sum = tendersTotal(ctx.tenders);
+  const sum = roundMoney(ctx.tenders.reduce((s, t) => s + t.amount, 0));
   if (Math.abs(sum - ctx.payableTotal) > MONEY_TOLERANCE) {
     throw new RunFailure({ kind: 'linesDoNotCover', sum, balance: ctx.payableTotal });
   }
