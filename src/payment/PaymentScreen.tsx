@@ -9,7 +9,13 @@ import {
   PaymentHeader,
   useBalanceFigureSize,
 } from './PaymentParts';
-import { nothingLeftToPay, type PaymentView, selectionHint, visibleRows } from './paymentRules';
+import {
+  nothingLeftToPay,
+  type PaymentView,
+  selectionHint,
+  TENDER_WORD,
+  visibleRows,
+} from './paymentRules';
 import { SplitTenderPanel } from './SplitTenderPanel';
 import { TenderConfirmSheet } from './TenderConfirmSheet';
 import { usePaymentController } from './usePaymentController';
@@ -178,6 +184,11 @@ function NothingToPay({ error, onBack }: { error: string | null; onBack: () => v
   );
 }
 
+const TENDER_CHOICES: readonly { type: TenderType; Glyph: typeof Icon.Cash }[] = [
+  { type: 'Nakit', Glyph: Icon.Cash },
+  { type: 'Kart', Glyph: Icon.Card },
+];
+
 export const PAYMENT_SETTINGS_LOADING = 'şube ödeme ayarları yükleniyor…';
 
 type PickPanelProps = {
@@ -285,22 +296,17 @@ function PickPanel(c: PickPanelProps) {
         {c.statusPending ? `Ödeme türü · ${PAYMENT_SETTINGS_LOADING}` : 'Ödeme türü'}
       </AppText>
       <View style={{ flexDirection: 'row', gap: theme.spacing(2) }}>
-        <ChoiceButton
-          large
-          label="Nakit"
-          selected={false}
-          disabled={c.tendersDisabled}
-          icon={<Icon.Cash size={theme.layout.icon.md} color={theme.colors.foreground} />}
-          onPress={() => c.onPay('Nakit')}
-        />
-        <ChoiceButton
-          large
-          label="Kredi kartı"
-          selected={false}
-          disabled={c.tendersDisabled}
-          icon={<Icon.Card size={theme.layout.icon.md} color={theme.colors.foreground} />}
-          onPress={() => c.onPay('Kart')}
-        />
+        {TENDER_CHOICES.map(({ type, Glyph }) => (
+          <ChoiceButton
+            key={type}
+            large
+            label={TENDER_WORD[type]}
+            selected={false}
+            disabled={c.tendersDisabled}
+            icon={<Glyph size={theme.layout.icon.md} color={theme.colors.foreground} />}
+            onPress={() => c.onPay(type)}
+          />
+        ))}
       </View>
       <Button
         label="Verilen nakit · para üstü"

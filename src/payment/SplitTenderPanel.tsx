@@ -130,16 +130,14 @@ export function SplitTenderPanel(props: SplitTenderPanelProps) {
       {remaining > MONEY_TOLERANCE ? (
         <Card style={{ gap: theme.spacing(3) }}>
           <View style={{ flexDirection: 'row', gap: theme.spacing(2) }}>
-            <ChoiceButton
-              label="Nakit"
-              selected={props.draftType === 'Nakit'}
-              onPress={() => props.onSetDraftType('Nakit')}
-            />
-            <ChoiceButton
-              label="Kredi kartı"
-              selected={props.draftType === 'Kart'}
-              onPress={() => props.onSetDraftType('Kart')}
-            />
+            {(['Nakit', 'Kart'] as const).map((type) => (
+              <ChoiceButton
+                key={type}
+                label={TENDER_WORD[type]}
+                selected={props.draftType === type}
+                onPress={() => props.onSetDraftType(type)}
+              />
+            ))}
           </View>
           <AppText
             weight="800"

@@ -1,5 +1,6 @@
 import type { Id } from '../api/types';
 import { numericOr0 } from '../api/wire';
+import type { KeptItem } from '../shared/fiscalRecords';
 import {
   isOpenToPay,
   MONEY_TOLERANCE,
@@ -14,11 +15,8 @@ import {
 // The arithmetic every payment decision rests on. Pure: nothing here fails, changes its
 // input or reorders a list; what cannot be read as a number counts as 0.
 
-export type ItemToPay = {
-  orderItemId: Id;
-  quantityToPay: number;
-  priceAtPayment: number;
-};
+/** A line's share of one payment; a kept approval stores the same. */
+export type ItemToPay = KeptItem;
 
 /** The amount typed on the keypad ("1.234,56", "12,5") as lira in cents precision, never negative. */
 export function parseAmountDigitsToNumber(text: string): number {

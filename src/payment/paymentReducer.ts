@@ -12,7 +12,7 @@ import type { KeptApproval, TenderType } from '../shared/fiscalRecords';
 
 // The payment screen's state and what happened to it: each event is one row of its transitions.
 
-export type PaymentMode = 'pick' | 'split';
+type PaymentMode = 'pick' | 'split';
 
 export type PaymentState = {
   mode: PaymentMode;
@@ -95,6 +95,20 @@ const clearedDraft = (draft: PaymentState['draft']): PaymentState['draft'] => ({
   tenders: [],
 });
 
+/** The cash typed under the tender question; without the question there is nothing to type. */
+const withTendered = (state: PaymentState, next: (digits: string) => string): PaymentState =>
+  state.confirm
+    ? {
+        ...state,
+        confirm: { ...state.confirm, tenderedDigits: next(state.confirm.tenderedDigits) },
+      }
+    : state;
+
+const withDraftDigits = (state: PaymentState, next: (digits: string) => string): PaymentState => ({
+  ...state,
+  draft: { ...state.draft, amountDigits: next(state.draft.amountDigits) },
+});
+
 export function paymentReducer(state: PaymentState, event: PaymentEvent): PaymentState {
   switch (event.type) {
     case 'selectModeChosen':
@@ -125,29 +139,11 @@ export function paymentReducer(state: PaymentState, event: PaymentEvent): Paymen
     case 'tenderAsked':
       return { ...state, confirm: { tender: event.tender, tenderedDigits: '' }, error: null };
     case 'tenderedTyped':
-      return state.confirm
-        ? {
-            ...state,
-            confirm: {
-              ...state.confirm,
-              tenderedDigits: appendAmountDigit(state.confirm.tenderedDigits, event.key),
-            },
-          }
-        : state;
+      return withTendered(state, (digits) => appendAmountDigit(digits, event.key));
     case 'tenderedErased':
-      return state.confirm
-        ? {
-            ...state,
-            confirm: {
-              ...state.confirm,
-              tenderedDigits: removeLastCharacter(state.confirm.tenderedDigits),
-            },
-          }
-        : state;
+      return withTendered(state, removeLastCharacter);
     case 'tenderedSet':
-      return state.confirm
-        ? { ...state, confirm: { ...state.confirm, tenderedDigits: event.digits } }
-        : state;
+      return withTendered(state, () => event.digits);
     case 'confirmDismissed':
       return { ...state, confirm: null };
     case 'peopleChanged':
@@ -182,20 +178,11 @@ export function paymentReducer(state: PaymentState, event: PaymentEvent): Paymen
     case 'draftTypeChosen':
       return { ...state, draft: { ...state.draft, draftType: event.tender } };
     case 'digitTyped':
-      return {
-        ...state,
-        draft: {
-          ...state.draft,
-          amountDigits: appendAmountDigit(state.draft.amountDigits, event.key),
-        },
-      };
+      return withDraftDigits(state, (digits) => appendAmountDigit(digits, event.key));
     case 'digitErased':
-      return {
-        ...state,
-        draft: { ...state.draft, amountDigits: removeLastCharacter(state.draft.amountDigits) },
-      };
+      return withDraftDigits(state, removeLastCharacter);
     case 'remainderFilled':
-      return { ...state, draft: { ...state.draft, amountDigits: event.digits } };
+      return withDraftDigits(state, () => event.digits);
     case 'tenderAdded':
       return {
         ...state,

@@ -79,7 +79,7 @@ export type PaymentContext = {
  * The client sale id the next recording goes out under, kept across runs: after a lost answer
  * the repeat of that payment carries it and is recorded once by the server.
  */
-export type SaleIdentity = {
+type SaleIdentity = {
   current(): string;
   /**
    * The current id for this payment: under an id an attempt of a different payment already
@@ -159,7 +159,7 @@ export const setAsideMessage = (serverMessage: string) =>
  * A refusal the server will give again to the same recording: a 4xx other than an expired
  * session, a time-out or throttling, and the sale-id conflict (the next attempt takes a new id).
  */
-export function isDefiniteRefusal(error: unknown): error is ApiError {
+function isDefiniteRefusal(error: unknown): error is ApiError {
   if (!(error instanceof ApiError)) return false;
   if (error.status < 400 || error.status >= 500) return false;
   if (error.status === 401 || error.status === 408 || error.status === 429) return false;
@@ -169,7 +169,7 @@ export function isDefiniteRefusal(error: unknown): error is ApiError {
 const AFTER_APPROVAL_MS = 80;
 
 /** A check of the run's own that refused it before any request. */
-export type RefusalReason = Exclude<keyof typeof RUN_MESSAGES, 'failed'>;
+type RefusalReason = Exclude<keyof typeof RUN_MESSAGES, 'failed'>;
 
 /** Why a run failed; the screen shows `runFailureMessage` of it. */
 export type RunError =

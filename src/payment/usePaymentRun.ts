@@ -27,7 +27,7 @@ const RUN_DEPS = appRunDeps();
 // order must not record the same lines a second time.
 const ordersInFlight = new Set<Id>();
 
-export const RUN_IN_FLIGHT_MESSAGE = 'Tahsilat işleniyor…';
+const RUN_IN_FLIGHT_MESSAGE = 'Tahsilat işleniyor…';
 
 type RunArgs = {
   orderId: Id;

@@ -27,21 +27,21 @@ import {
 
 type Pending = { key: string; resolution: Resolution };
 
+const readBoth = () => Promise.all([listUnknownPayments(), resolutionLog.list()]);
+
 /** The records and the log, read again after every resolution. */
 function useUnknownPayments() {
   const [entries, setEntries] = useState<UnknownPayment[]>([]);
   const [log, setLog] = useState<ResolutionLogEntry[]>([]);
-  const reload = useCallback(async () => {
-    const [list, done] = await Promise.all([listUnknownPayments(), resolutionLog.list()]);
+  const show = ([list, done]: Awaited<ReturnType<typeof readBoth>>) => {
     setEntries(list);
     setLog(done);
-  }, []);
+  };
+  const reload = useCallback(async () => show(await readBoth()), []);
   useEffect(() => {
     let live = true;
-    void Promise.all([listUnknownPayments(), resolutionLog.list()]).then(([list, done]) => {
-      if (!live) return;
-      setEntries(list);
-      setLog(done);
+    void readBoth().then((both) => {
+      if (live) show(both);
     });
     return () => {
       live = false;

@@ -20,7 +20,7 @@ export const UNKNOWN_PAYMENT_TEXTS = {
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A moment as the waiter reads it: 26.12.2026 14:05, local time; "—" when not known. */
-export function formatWhen(ms: number | null): string {
+function formatWhen(ms: number | null): string {
   if (ms === null || !Number.isFinite(ms)) return '—';
   const d = new Date(ms);
   return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
@@ -37,7 +37,7 @@ export function unknownPaymentRows(entry: UnknownPayment) {
   };
 }
 
-export const RESOLUTION_TEXT: Record<Resolution, string> = {
+const RESOLUTION_TEXT: Record<Resolution, string> = {
   recorded: 'Ödeme alındı, kaydedildi',
   deleted: 'Ödeme alınmadı, kayıt silindi',
 };

@@ -18,10 +18,10 @@ import type { KvStore } from '../platform/kvStore/types';
 // - A set-aside approval: a kept approval the server refused for good (the table was paid
 //   elsewhere). It no longer blocks the order; a manager settles it by hand.
 
-export const KEPT_APPROVALS_KEY = 'kelvaro.payment.keptApprovals';
+const KEPT_APPROVALS_KEY = 'kelvaro.payment.keptApprovals';
 export const LIVE_OKC_JOBS_KEY = 'kelvaro.payment.liveOkcJobs';
-export const SET_ASIDE_KEY = 'kelvaro.payment.setAsideApprovals';
-export const RESOLUTION_LOG_KEY = 'kelvaro.payment.resolutionLog';
+const SET_ASIDE_KEY = 'kelvaro.payment.setAsideApprovals';
+const RESOLUTION_LOG_KEY = 'kelvaro.payment.resolutionLog';
 
 export type TenderType = 'Nakit' | 'Kart';
 
@@ -71,7 +71,7 @@ export type LiveOkcJob = Provenance & {
   clientSaleId: string;
 };
 
-export type SetAsideApproval = {
+type SetAsideApproval = {
   id: string;
   kept: KeptApproval;
   /** The server's answer that refused it. */
@@ -98,7 +98,7 @@ const asObj = (v: unknown) =>
   v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 
 /** Kept lines as stored; anything unreadable is dropped. */
-export function readKeptLines(value: unknown): KeptLine[] {
+function readKeptLines(value: unknown): KeptLine[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((l): KeptLine[] => {
     const line = asObj(l);
@@ -203,7 +203,7 @@ function createListStore<T>(key: string, read: (value: unknown) => T | null, sto
 }
 
 /** Records of one kind kept per order on the device, keyed by branch and order. */
-export type OrderRecordStore<T> = {
+type OrderRecordStore<T> = {
   /** Without a branch: the order's record of any branch. */
   get(orderId: Id, branchId?: Id | null): Promise<T | null>;
   put(record: T): Promise<void>;
@@ -222,7 +222,7 @@ const matches = (a: OrderKeyed, orderId: Id, branchId: Id | null | undefined) =>
  * The device copy is the one that survives a restart; the memory copy serves when the device
  * store fails, so a failing write never drops a record during the session.
  */
-export function createOrderRecordStore<T extends OrderKeyed>(
+function createOrderRecordStore<T extends OrderKeyed>(
   key: string,
   read: (value: unknown) => T | null,
   store: KvStore,
@@ -259,13 +259,13 @@ export type SetAsideStore = {
   remove(id: string): Promise<void>;
 };
 
-export type ResolutionLogStore = {
+type ResolutionLogStore = {
   list(): Promise<ResolutionLogEntry[]>;
   add(entry: ResolutionLogEntry): Promise<void>;
 };
 
 /** The log keeps this many latest entries. */
-export const RESOLUTION_LOG_SIZE = 200;
+const RESOLUTION_LOG_SIZE = 200;
 
 export function createKeptApprovalStore(store: KvStore = kvStore): KeptApprovalStore {
   return createOrderRecordStore(KEPT_APPROVALS_KEY, readKept, store);
@@ -305,7 +305,7 @@ export type FiscalRecordStores = {
   log: ResolutionLogStore;
 };
 
-export const appFiscalRecordStores: FiscalRecordStores = {
+const appFiscalRecordStores: FiscalRecordStores = {
   keptApprovals,
   liveJobs: liveOkcJobs,
   setAside: setAsideApprovals,
@@ -314,7 +314,7 @@ export const appFiscalRecordStores: FiscalRecordStores = {
 
 // ---- The list a manager settles by hand ----
 
-export type UnknownPaymentSource = 'kept' | 'live' | 'setAside';
+type UnknownPaymentSource = 'kept' | 'live' | 'setAside';
 
 /** One charge whose recording is not known, as the settings list shows it. */
 export type UnknownPayment = {
@@ -334,7 +334,7 @@ export type UnknownPayment = {
   hints: KeptHints | null;
 };
 
-export const UNKNOWN_PAYMENT_KNOWN = {
+const UNKNOWN_PAYMENT_KNOWN = {
   kept: 'ÖKC onayladı; sunucuya kaydedilmedi.',
   live: 'ÖKC işinin sonucu öğrenilemedi; kart çekilmiş olabilir.',
   setAside: (refusal: string) =>
@@ -342,6 +342,10 @@ export const UNKNOWN_PAYMENT_KNOWN = {
       ? 'ÖKC onayladı; sunucu kaydı reddetti.'
       : `ÖKC onayladı; sunucu reddetti: ${refusal}`,
 } as const;
+
+/** A set-aside entry's key is its record's id behind this prefix. */
+const SET_ASIDE_KEY_PREFIX = 'setAside:';
+const setAsideIdOf = (entry: UnknownPayment) => entry.key.slice(SET_ASIDE_KEY_PREFIX.length);
 
 const linesAmount = (lines: readonly KeptLine[]) =>
   roundMoney(lines.reduce((sum, l) => sum + l.amount, 0));
@@ -408,7 +412,7 @@ export async function listUnknownPayments(
     ...aside.map((a) =>
       entry(
         'setAside',
-        `setAside:${a.id}`,
+        SET_ASIDE_KEY_PREFIX + a.id,
         a.kept,
         UNKNOWN_PAYMENT_KNOWN.setAside(a.refusal),
         a.at,
@@ -418,7 +422,7 @@ export async function listUnknownPayments(
   return list.sort((a, b) => (a.at ?? 0) - (b.at ?? 0));
 }
 
-export const RESOLUTION_MESSAGES = {
+const RESOLUTION_MESSAGES = {
   notPermitted: 'Bu işlem için yönetici yetkisi gerekli.',
 } as const;
 
@@ -440,7 +444,7 @@ export const appResolutionDeps: ResolutionDeps = {
 
 async function dropRecord(entry: UnknownPayment, stores: FiscalRecordStores) {
   if (entry.source === 'setAside') {
-    await stores.setAside.remove(entry.key.slice('setAside:'.length));
+    await stores.setAside.remove(setAsideIdOf(entry));
     return;
   }
   // the sale's other record (an approval kept while its live record stayed) goes with it
@@ -465,7 +469,7 @@ async function keepRest(
     ...(entry.at !== null ? { at: entry.at } : {}),
   };
   if (entry.source === 'setAside') {
-    const id = entry.key.slice('setAside:'.length);
+    const id = setAsideIdOf(entry);
     const old = (await s.setAside.list()).find((r) => r.id === id);
     await s.setAside.put({ id, kept, refusal: old?.refusal ?? '', at: old?.at ?? entry.at ?? 0 });
   } else {

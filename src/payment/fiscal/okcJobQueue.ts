@@ -2,18 +2,14 @@ import type { OkcSaleItem } from './okcSale';
 import { ApiError, isNetworkFailure } from '../../api/errors';
 import { fetchOkcJobStatus, postOkcJobCancel, postOkcSale } from '../../api/fiscal';
 import type { Id } from '../../api/types';
+import type { KeptHints } from '../../shared/fiscalRecords';
 import { roundMoney } from '../../shared/itemMath';
 
 // A fiscal sale goes through the server's job queue: the cash-desk agent takes the job and
 // drives the device; we poll the job until it ends, the waiter cancels or our deadline passes.
 
-export type OkcHints = {
-  okcTransactionId?: string;
-  terminalId?: string;
-  acquirerCode?: string;
-  deviceFeeAmount?: number;
-  fiscalReceiptNo?: string;
-};
+/** What the device's approval tells the server; a kept approval stores the same. */
+export type OkcHints = KeptHints;
 
 export type OkcSaleResult =
   | { ok: true; hints: OkcHints }
